@@ -1,0 +1,64 @@
+import http from "node:http";
+import https from "node:https";
+import { STATUS_CODES } from "node:http";
+import type {
+  HttpExchange,
+  HttpTransport,
+  HttpTransportCallbacks,
+  HttpTransportHandle,
+} from "../http/HttpTransport.ts";
+
+/** Sends each exchange over node:http or node:https; bodies are UTF-8 text. */
+export class NodeHttpTransport implements HttpTransport {
+  send(exchange: HttpExchange, callbacks: HttpTransportCallbacks): HttpTransportHandle {
+    let done = false;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    let url: URL;
+    try {
+      url = new URL(exchange.url);
+    } catch {
+      queueMicrotask(() => finish(() => callbacks.onError(`invalid URL ${exchange.url}`)));
+      return { abort: () => void (done = true) };
+    }
+    const lib = url.protocol === "https:" ? https : http;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of exchange.headers) headers[k] = v;
+    const body = exchange.body ?? undefined;
+    if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === "content-length")) {
+      headers["Content-Length"] = String(Buffer.byteLength(body));
+    }
+    const req = lib.request(url, { method: exchange.method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        finish(() => {
+          const status = res.statusCode ?? 0;
+          const out: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) {
+            if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : v;
+          }
+          callbacks.onResponse({
+            status,
+            statusText: res.statusMessage ?? STATUS_CODES[status] ?? "",
+            headers: out,
+            body: Buffer.concat(chunks).toString("utf8"),
+          });
+        }),
+      );
+      res.on("error", (e) => finish(() => callbacks.onError(e.message)));
+    });
+    req.on("error", (e) => finish(() => callbacks.onError(e.message)));
+    if (body !== undefined) req.write(body);
+    req.end();
+    return {
+      abort: () => {
+        done = true;
+        req.destroy();
+      },
+    };
+  }
+}

@@ -1,0 +1,72 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { Clock } from "./Clock.ts";
+
+test("due timers fire in time order, ties in the order they were set", () => {
+  const c = new Clock(1000);
+  const fired: string[] = [];
+  c.setTimeout(() => fired.push("b@20"), 20);
+  c.setTimeout(() => fired.push("a@10"), 10);
+  c.setTimeout(() => fired.push("c@20"), 20);
+  c.setTimeout(() => fired.push("d@0"), 0);
+  c.runUntil(1019);
+  assert.deepEqual(fired, ["d@0", "a@10"]);
+  c.runUntil(1020);
+  assert.deepEqual(fired, ["d@0", "a@10", "b@20", "c@20"]);
+});
+
+test("a timer sees its own due time as now, and timers it sets join the same step", () => {
+  const c = new Clock(0);
+  const seen: [string, number][] = [];
+  c.setTimeout(() => {
+    seen.push(["outer", c.now()]);
+    c.setTimeout(() => seen.push(["inner", c.now()]), 5);
+  }, 10);
+  c.runUntil(100);
+  assert.deepEqual(seen, [["outer", 10], ["inner", 15]]);
+  assert.equal(c.now(), 100);
+});
+
+test("intervals keep their phase and stop when cleared, also from inside their callback", () => {
+  const c = new Clock(0);
+  const at: number[] = [];
+  const id = c.setInterval(() => {
+    at.push(c.now());
+    if (at.length === 3) c.clear(id);
+  }, 300);
+  c.runUntil(5000);
+  assert.deepEqual(at, [300, 600, 900]);
+  assert.equal(c.size, 0);
+});
+
+test("a cleared timer never fires; clearing an unknown id is harmless", () => {
+  const c = new Clock(0);
+  let fired = false;
+  const id = c.setTimeout(() => (fired = true), 10);
+  c.clear(id);
+  c.clear(9999);
+  c.clear(undefined);
+  c.runUntil(100);
+  assert.equal(fired, false);
+});
+
+test("repeating timers fire delay, then interval, repeat + 1 times in all", () => {
+  const c = new Clock(0);
+  const at: number[] = [];
+  c.setRepeating(() => at.push(c.now()), 50, 100, 2);
+  c.runUntil(1000);
+  assert.deepEqual(at, [50, 150, 250]);
+});
+
+test("a paused timer keeps the time it had left", () => {
+  const c = new Clock(0);
+  const at: number[] = [];
+  const id = c.setTimeout(() => at.push(c.now()), 100);
+  c.runUntil(40);
+  c.pause(id);
+  c.runUntil(500);
+  assert.deepEqual(at, []);
+  c.resume(id);
+  c.runUntil(1000);
+  assert.deepEqual(at, [560]);
+});
