@@ -1,0 +1,224 @@
+import { COMMON_PARAM_KEY, OperationResponseKey as Out, RedHeader, RedResponseKey } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
+import { OPERATION_NAMES, type OperationName, type RewardSettings } from "../RewardSettings.ts";
+import type { AccountService, Caller } from "../services/AccountService.ts";
+import type { ClaimService } from "../services/ClaimService.ts";
+import { Refusal, refusals } from "../services/Refusal.ts";
+import type { SpecialAnswer } from "../services/SpecialAnswer.ts";
+import type { SpecialAnswerPolicy } from "../services/SpecialAnswerPolicy.ts";
+import type { VerificationService } from "../services/VerificationService.ts";
+import type { WithdrawalService } from "../services/WithdrawalService.ts";
+import { ParamError, RequestParams } from "./RequestParams.ts";
+import type { ServerLog } from "./ServerLog.ts";
+
+/** The two envelope paths: "common/data" and the shared path of login, video start and question. */
+export type EnvelopePath = "data" | "shared";
+
+/** The request kinds sent on the shared path; every other kind goes to "common/data". */
+const SHARED_PATH_OPERATIONS: readonly OperationName[] = ["wxlogin", "startvideo", "verify1"];
+
+/** Device identifiers a login reports, under their own names. */
+const DEVICE_PARAMS = ["imei", "oaid", "androidid", "mac", "idfa"] as const;
+/** Further device facts a login reports; checked for type, not kept. */
+const DEVICE_FACT_PARAMS = ["androidSystem", "sim", "viewsize", "PhoneType"] as const;
+
+export type Headers = Record<string, string | string[] | undefined>;
+type Answer = Record<string, unknown>;
+
+/**
+ * The operations of the encrypted paths: reads the parameters of each request kind, applies the
+ * special-answer policy, runs the service and writes the answer record under the keys the client
+ * reads. Every failure becomes an answer (`code` with `errorMsg`); nothing here throws to the caller.
+ */
+export class RewardApi {
+  private readonly operationByCode: Map<number, OperationName>;
+
+  constructor(
+    settings: RewardSettings,
+    private readonly accounts: AccountService,
+    private readonly claims: ClaimService,
+    private readonly withdrawals: WithdrawalService,
+    private readonly verification: VerificationService,
+    private readonly policy: SpecialAnswerPolicy,
+    private readonly log: ServerLog,
+  ) {
+    this.operationByCode = new Map(OPERATION_NAMES.map((name) => [settings.dataTypes[name], name]));
+  }
+
+  async answer(path: EnvelopePath, payload: unknown, headers: Headers): Promise<Answer> {
+    if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
+      return this.refuse("payload is not a JSON object", refusals.badRequest("payload must be a JSON object"));
+    }
+    const params = new RequestParams(payload as Record<string, unknown>);
+    let operation: OperationName | undefined;
+    try {
+      operation = this.operationByCode.get(params.int("dataType"));
+      const expectedPath: EnvelopePath = operation && SHARED_PATH_OPERATIONS.includes(operation) ? "shared" : "data";
+      if (!operation || operation === "videoback" || expectedPath !== path) {
+        return this.refuse(`unknown dataType on the ${path} path`, refusals.unknownOperation());
+      }
+      const special = this.policy.forRequest(versionOf(headers), requestDevices(params, headers));
+      if (special) return this.special(operation, undefined, special);
+      return await this.run(operation, params);
+    } catch (err) {
+      if (err instanceof ParamError) return this.refuse(`${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
+      throw err;
+    }
+  }
+
+  private async run(operation: OperationName, params: RequestParams): Promise<Answer> {
+    switch (operation) {
+      case "wxlogin": {
+        const code = params.filledText("code");
+        const devices = loginDevices(params);
+        const result = await this.accounts.loginWithCode(code, devices);
+        if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
+        return this.loggedIn(operation, result.user.id, devices, {
+          [Out.uuid]: result.uuid,
+          ...userFields(result.user.id, result.user.balance, result.user.avatar, result.token),
+        });
+      }
+      case "uuidlogin": {
+        const uuid = params.filledText("uuid");
+        const devices = loginDevices(params);
+        const result = await this.accounts.loginWithUuid(uuid, devices);
+        if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
+        return this.loggedIn(operation, result.user.id, devices,
+          userFields(result.user.id, result.user.balance, result.user.avatar, result.token));
+      }
+      default:
+        return this.runAsCaller(operation, params);
+    }
+  }
+
+  private async loggedIn(operation: OperationName, userId: number, devices: string[], fields: Answer): Promise<Answer> {
+    const special = this.policy.forCaller(userId, devices);
+    if (special) return this.special(operation, userId, special);
+    return this.success(operation, userId, fields);
+  }
+
+  private async runAsCaller(operation: OperationName, params: RequestParams): Promise<Answer> {
+    const caller = await this.accounts.authenticate(params.filledText("token"));
+    if (caller instanceof Refusal) return this.refuse(`${operation}: token refused`, caller);
+    const special = this.policy.forCaller(caller.userId, caller.devices)
+      ?? (operation === "startvideo" ? await this.policy.forClaim(caller.userId) : undefined);
+    if (special) return this.special(operation, caller.userId, special);
+    const fields = await this.accountOperation(operation, params, caller);
+    if (fields instanceof Refusal) return this.refuse(`${operation} user ${caller.userId}: ${fields.message}`, fields);
+    return this.success(operation, caller.userId, fields);
+  }
+
+  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal> {
+    switch (operation) {
+      case "startvideo": {
+        const ticket = await this.claims.start(caller);
+        return { [Out.videoKey]: ticket.videoKey, [Out.videoKey2]: ticket.videoKey2 };
+      }
+      case "videofinishi": {
+        const result = await this.claims.finish(caller, {
+          videoKey: params.filledText("videoKey"),
+          videoKey2: params.text("videokey2"),
+          adInfo: params.has("key3") ? params.textList("key3", 3) : undefined,
+          playRecord: params.has("key4") ? params.numberList("key4", 5) : undefined,
+        });
+        if (result instanceof Refusal) return result;
+        return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
+      }
+      case "cashinfo": {
+        const info = await this.withdrawals.cashInfo(caller);
+        if (info instanceof Refusal) return info;
+        return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
+      }
+      case "dotixian": {
+        const info = await this.withdrawals.apply(caller, params.int("cashConfigId"));
+        if (info instanceof Refusal) return info;
+        return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
+      }
+      case "tixianlist": {
+        const page = params.has("page") ? params.int("page") : 1;
+        if (page < 1) throw new ParamError("page must be 1 or more");
+        const entries = await this.withdrawals.history(caller, page);
+        return {
+          [Out.historyList]: entries.map((e) => ({
+            [Out.historyCreateTime]: e.createTime,
+            [Out.historyAmount]: e.yuan,
+            [Out.historyState]: e.state,
+          })),
+        };
+      }
+      case "verify1": {
+        const asked = await this.verification.ask(caller);
+        if (asked instanceof Refusal) return asked;
+        return { [Out.questionStr]: asked.question };
+      }
+      case "verify2": {
+        const result = await this.verification.answer(caller, params.text("answerData"));
+        if (result instanceof Refusal) return result;
+        return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
+      }
+      default:
+        return refusals.unknownOperation();
+    }
+  }
+
+  private success(operation: OperationName, userId: number | undefined, fields: Answer): Answer {
+    this.log.info(`${operation} user ${userId ?? "-"}: ok`);
+    const notice = this.policy.noticeFor(operation, userId);
+    return { [RedResponseKey.code]: 0, ...fields, ...(notice !== undefined ? { [RedResponseKey.warnMsg]: notice } : {}) };
+  }
+
+  private special(operation: OperationName, userId: number | undefined, answer: SpecialAnswer): Answer {
+    this.log.info(`${operation} user ${userId ?? "-"}: special answer ${answer.code}`);
+    return specialAnswerRecord(answer);
+  }
+
+  private refuse(reason: string, refusal: Refusal): Answer {
+    this.log.refused(reason);
+    return refusalRecord(refusal);
+  }
+}
+
+export function refusalRecord(refusal: Refusal): Answer {
+  return { [RedResponseKey.code]: refusal.code, [RedResponseKey.errorMsg]: refusal.message };
+}
+
+export function specialAnswerRecord(answer: SpecialAnswer): Answer {
+  switch (answer.code) {
+    case -6:
+      return { [RedResponseKey.code]: -6, [RedResponseKey.tipMsg]: answer.message };
+    case -7:
+      return { [RedResponseKey.code]: -7, [RedResponseKey.cutDownTime]: answer.cutDownTime };
+    case -8:
+      return { [RedResponseKey.code]: -8 };
+    case -110:
+      return { [RedResponseKey.code]: -110, [RedResponseKey.url]: answer.url, [RedResponseKey.tipMsg]: answer.message };
+  }
+}
+
+function userFields(userId: number, balance: number, avatar: string, token: string): Answer {
+  return { [Out.money]: balance, [Out.avatar]: avatar, [Out.token]: token, [Out.userId]: userId };
+}
+
+/** The request's version as a number (NaN when absent or not a number). */
+export function versionOf(headers: Headers): number {
+  const v = header(headers, RedHeader.appVersion);
+  return v !== undefined && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
+}
+
+function header(headers: Headers, name: string): string | undefined {
+  const v = headers[name.toLowerCase()];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** Device identifiers every request carries: the fingerprint header and the common parameter. */
+function requestDevices(params: RequestParams, headers: Headers): string[] {
+  const found = [header(headers, RedHeader.fingerprint) ?? ""];
+  if (params.has(COMMON_PARAM_KEY)) found.push(params.text(COMMON_PARAM_KEY));
+  for (const key of DEVICE_PARAMS) if (params.has(key)) found.push(params.text(key));
+  return found.filter((d) => d !== "" && d !== "null");
+}
+
+/** The device identifiers of a login, kept with its session; the other device facts are checked for type. */
+function loginDevices(params: RequestParams): string[] {
+  for (const key of DEVICE_FACT_PARAMS) params.optionalText(key);
+  return DEVICE_PARAMS.map((key) => params.optionalText(key)).filter((d) => d !== "");
+}

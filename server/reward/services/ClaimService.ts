@@ -1,0 +1,77 @@
+import type { RewardRepository } from "../storage/RewardRepository.ts";
+import type { Caller } from "./AccountService.ts";
+import type { ClaimAmountPolicy } from "./ClaimAmountPolicy.ts";
+import type { NowSource } from "./RewardCalendar.ts";
+import { refusals, type Refusal } from "./Refusal.ts";
+import { newSecret, secretDigest } from "./SecretDigest.ts";
+
+export interface ClaimSettings {
+  ticketMinutes: number;
+  videoKey2: string[];
+}
+
+/** What the client reports with a finished video; both lists are absent when it has no ad data. */
+export interface VideoReport {
+  videoKey: string;
+  videoKey2: string;
+  /** Price, a second item of the ad report, placement id. */
+  adInfo?: string[];
+  /** Loaded, shown, rewarded, skipped (0 or 1), milliseconds from showing to the reward. */
+  playRecord?: number[];
+}
+
+export interface Ticket {
+  videoKey: string;
+  videoKey2: string;
+}
+
+const TICKET_BYTES = 20;
+
+/**
+ * Red-packet claims. Starting a video hands out a one-time ticket bound to the player; finishing
+ * it credits an amount once, and only for the player's own live ticket with its second key.
+ */
+export class ClaimService {
+  private nextVideoKey2 = 0;
+
+  constructor(
+    private readonly repo: RewardRepository,
+    private readonly settings: ClaimSettings,
+    private readonly amounts: ClaimAmountPolicy,
+    private readonly now: NowSource,
+  ) {}
+
+  async start(caller: Caller): Promise<Ticket> {
+    const videoKey = newSecret(TICKET_BYTES);
+    const videoKey2 = this.settings.videoKey2[this.nextVideoKey2++ % this.settings.videoKey2.length];
+    const now = this.now();
+    await this.repo.createClaim({
+      ticketDigest: secretDigest(videoKey),
+      userId: caller.userId,
+      videoKey2,
+      createdAt: now,
+      expiresAt: now + this.settings.ticketMinutes * 60_000,
+    });
+    return { videoKey, videoKey2 };
+  }
+
+  async finish(caller: Caller, report: VideoReport): Promise<{ addMoney: number; balance: number } | Refusal> {
+    const user = await this.repo.findUser(caller.userId);
+    if (!user) return refusals.notLoggedIn();
+    // Without a playback report (a desktop run) the server cannot tell, and credits in full.
+    const rewarded = report.playRecord === undefined || report.playRecord[2] === 1;
+    const amount = this.amounts.amountFor(user.balance, rewarded);
+    const finished = await this.repo.finishClaim({
+      ticketDigest: secretDigest(report.videoKey),
+      userId: caller.userId,
+      videoKey2: report.videoKey2,
+      amount,
+      now: this.now(),
+      report: report.adInfo || report.playRecord
+        ? JSON.stringify({ adInfo: report.adInfo ?? null, playRecord: report.playRecord ?? null })
+        : null,
+    });
+    if (finished === "refused") return refusals.ticketRefused();
+    return { addMoney: amount, balance: finished.balance };
+  }
+}

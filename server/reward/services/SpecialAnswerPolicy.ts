@@ -1,0 +1,81 @@
+import type { OperationName } from "../RewardSettings.ts";
+import type { RewardRepository } from "../storage/RewardRepository.ts";
+import type { AdminOverrides } from "./AdminOverrides.ts";
+import type { NowSource } from "./RewardCalendar.ts";
+import type { SpecialAnswer } from "./SpecialAnswer.ts";
+import type { VerificationService } from "./VerificationService.ts";
+
+export interface PolicySettings {
+  /** Requests of a version below this are told to update; null: no minimum. */
+  forcedUpdate: { minVersion: number | null; url: string; message: string };
+  bans: { userIds: number[]; devices: string[]; message: string };
+  /** More than `maxClaims` credited claims within `windowSeconds`: wait (0 claims: no limit). */
+  pace: { maxClaims: number; windowSeconds: number };
+  notice: { text: string; operations: OperationName[] };
+}
+
+/**
+ * When the server answers with a special code instead of the operation, checked in this order:
+ * an answer forced by the admin route, an outdated version (−110), a banned device or user (−6),
+ * and for a claim a due verification (−8) or a pace faster than allowed (−7).
+ */
+export class SpecialAnswerPolicy {
+  private readonly bannedUsers: Set<number>;
+  private readonly bannedDevices: Set<string>;
+
+  constructor(
+    private readonly repo: RewardRepository,
+    private readonly settings: PolicySettings,
+    private readonly verification: VerificationService,
+    private readonly overrides: AdminOverrides,
+    private readonly now: NowSource,
+  ) {
+    this.bannedUsers = new Set(settings.bans.userIds);
+    this.bannedDevices = new Set(settings.bans.devices.filter((d) => d !== ""));
+  }
+
+  /** Before anything else: forced answers for everyone, the version, the request's devices. */
+  forRequest(version: number, devices: readonly string[]): SpecialAnswer | undefined {
+    const forced = this.overrides.takeSpecial(undefined);
+    if (forced) return forced;
+    const { minVersion, url, message } = this.settings.forcedUpdate;
+    if (minVersion !== null && !(version >= minVersion)) return { code: -110, url, message };
+    if (devices.some((d) => this.bannedDevices.has(d))) return this.banned();
+    return undefined;
+  }
+
+  /** Once the caller is known: forced answers for this user, a banned user or login device. */
+  forCaller(userId: number, sessionDevices: readonly string[]): SpecialAnswer | undefined {
+    const forced = this.overrides.takeSpecial(userId);
+    if (forced) return forced;
+    if (this.bannedUsers.has(userId) || sessionDevices.some((d) => this.bannedDevices.has(d))) return this.banned();
+    return undefined;
+  }
+
+  /** Before a claim starts: a due verification, then the pace. */
+  async forClaim(userId: number): Promise<SpecialAnswer | undefined> {
+    const user = await this.repo.findUser(userId);
+    if (user && this.verification.isDue(user.claimsSinceVerification)) return { code: -8 };
+    const { maxClaims, windowSeconds } = this.settings.pace;
+    if (maxClaims <= 0) return undefined;
+    const now = this.now();
+    const windowMs = windowSeconds * 1000;
+    const times = await this.repo.claimFinishTimes(userId, now - windowMs);
+    if (times.length < maxClaims) return undefined;
+    // The next claim is allowed once enough of the recent ones have left the window.
+    const freeAt = times[times.length - maxClaims] + windowMs;
+    return { code: -7, cutDownTime: Math.max(1, Math.ceil((freeAt - now) / 1000)) };
+  }
+
+  /** The notice to send with a successful answer of this operation, if any. */
+  noticeFor(operation: OperationName, userId: number | undefined): string | undefined {
+    const forced = this.overrides.takeNotice(userId);
+    if (forced !== undefined) return forced;
+    const { text, operations } = this.settings.notice;
+    return text !== "" && operations.includes(operation) ? text : undefined;
+  }
+
+  private banned(): SpecialAnswer {
+    return { code: -6, message: this.settings.bans.message };
+  }
+}

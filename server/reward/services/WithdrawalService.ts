@@ -1,0 +1,85 @@
+import type { CashTier } from "../RewardSettings.ts";
+import type { RewardRepository } from "../storage/RewardRepository.ts";
+import type { Caller } from "./AccountService.ts";
+import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
+import { refusals, type Refusal } from "./Refusal.ts";
+import type { WithdrawalReview } from "./WithdrawalReview.ts";
+
+export interface CashInfo {
+  balance: number;
+  /** Counted withdrawals per tier id (as text): all time, and today. */
+  countsAll: Record<string, number>;
+  countsToday: Record<string, number>;
+}
+
+export interface HistoryEntry {
+  createTime: string;
+  /** The amount in yuan. */
+  yuan: number;
+  state: number;
+}
+
+/** Coins per yuan. */
+const COINS_PER_YUAN = 10000;
+
+/**
+ * Withdrawals in fixed tiers. An application is accepted only for a known tier, while today's
+ * count of that tier is under its daily limit (−1: none) and the balance covers the amount; the
+ * debit and the record are one atomic step of the store, so concurrent applications never
+ * overdraw.
+ */
+export class WithdrawalService {
+  private readonly tiers: Map<number, CashTier>;
+
+  constructor(
+    private readonly repo: RewardRepository,
+    tiers: readonly CashTier[],
+    private readonly review: WithdrawalReview,
+    private readonly calendar: RewardCalendar,
+    private readonly historyPageSize: number,
+    private readonly now: NowSource,
+  ) {
+    this.tiers = new Map(tiers.map((t) => [t.id, t]));
+  }
+
+  async cashInfo(caller: Caller): Promise<CashInfo | Refusal> {
+    await this.review.advance(caller.userId);
+    const user = await this.repo.findUser(caller.userId);
+    if (!user) return refusals.notLoggedIn();
+    return { balance: user.balance, ...(await this.counts(caller.userId)) };
+  }
+
+  async apply(caller: Caller, tierId: number): Promise<CashInfo | Refusal> {
+    const tier = this.tiers.get(tierId);
+    if (!tier) return refusals.unknownTier();
+    const now = this.now();
+    const done = await this.repo.applyWithdrawal({
+      userId: caller.userId,
+      tierId,
+      amount: tier.needMoney,
+      dailyLimit: tier.dailyCount,
+      day: this.calendar.dayOf(now),
+      now,
+    });
+    if (done === "daily-limit") return refusals.dailyLimit();
+    if (done === "insufficient") return refusals.insufficientBalance();
+    return { balance: done.balance, ...(await this.counts(caller.userId)) };
+  }
+
+  /** One page of the history, newest first; pages count from 1. */
+  async history(caller: Caller, page: number): Promise<HistoryEntry[]> {
+    await this.review.advance(caller.userId);
+    const size = this.historyPageSize;
+    const rows = await this.repo.listWithdrawals(caller.userId, size, (page - 1) * size);
+    return rows.map((w) => ({
+      createTime: this.calendar.timeText(w.createdAt),
+      yuan: w.amount / COINS_PER_YUAN,
+      state: w.state,
+    }));
+  }
+
+  private async counts(userId: number): Promise<Pick<CashInfo, "countsAll" | "countsToday">> {
+    const { all, daily } = await this.repo.withdrawalCounts(userId, this.calendar.dayOf(this.now()));
+    return { countsAll: Object.fromEntries([...all].map(([k, v]) => [String(k), v])), countsToday: Object.fromEntries([...daily].map(([k, v]) => [String(k), v])) };
+  }
+}

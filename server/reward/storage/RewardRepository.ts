@@ -1,0 +1,128 @@
+/**
+ * Everything the reward server keeps, behind one interface. Every operation that moves money is
+ * one call, and each such call is atomic in the backend (a transaction with conditional updates),
+ * so the services above hold the rules and no interleaving of requests can lose or make coins.
+ * Calls are asynchronous so that a networked backend (PostgreSQL) fits the same shape.
+ *
+ * Secrets (login UUIDs, tokens, WeChat codes, claim tickets) reach the repository only as
+ * digests (`SecretDigest`); it never sees them in the clear.
+ */
+export interface RewardRepository {
+  /** Takes a WeChat code on first sight and makes a new user for it; "used" when it was seen before. */
+  createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used">;
+  /** Makes a user for a login UUID (a seeded account); an existing user with that UUID is returned as is. */
+  ensureUserForUuid(entry: NewUuidUser): Promise<UserRecord>;
+  findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined>;
+  findUser(userId: number): Promise<UserRecord | undefined>;
+
+  createSession(session: SessionRecord): Promise<void>;
+  /** The session of a token that has not expired at `now`. */
+  findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined>;
+
+  createClaim(claim: NewClaim): Promise<void>;
+  /**
+   * Credits a claim once: only an unfinished, unexpired ticket of this user with this second key
+   * is finished, and only then is the amount added to the balance. "refused" otherwise.
+   */
+  finishClaim(finish: ClaimFinish): Promise<{ balance: number } | "refused">;
+  /** Finish times (ms) of the user's claims finished at or after `since`, oldest first. */
+  claimFinishTimes(userId: number, since: number): Promise<number[]>;
+
+  /**
+   * Debits the tier amount and records the withdrawal in one step, unless today's counted
+   * withdrawals of the tier have reached `dailyLimit` (−1: no limit) or the balance is short.
+   */
+  applyWithdrawal(entry: NewWithdrawal): Promise<{ balance: number } | "daily-limit" | "insufficient">;
+  /** Counted withdrawals (not refused nor failed) per tier id: all time and on the given day. */
+  withdrawalCounts(userId: number, day: string): Promise<{ all: Map<number, number>; daily: Map<number, number> }>;
+  /** Withdrawals of the user, newest first. */
+  listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]>;
+  /** Withdrawals of the user still moving through review and payment. */
+  openWithdrawals(userId: number): Promise<WithdrawalRecord[]>;
+  /** Moves a withdrawal from one state to the next; a refund gives its amount back in the same step. */
+  moveWithdrawal(move: WithdrawalMove): Promise<boolean>;
+
+  setPendingQuestion(userId: number, question: string, answer: string): Promise<void>;
+  /** Removes and returns the user's open verification question. */
+  takePendingQuestion(userId: number): Promise<{ question: string; answer: string } | undefined>;
+  /** A right answer: restarts the count of claims since the last check and credits `credit`. */
+  passVerification(userId: number, credit: number): Promise<{ balance: number }>;
+
+  close(): Promise<void>;
+}
+
+export interface UserRecord {
+  id: number;
+  balance: number;
+  avatar: string;
+  /** Claims credited since the last passed verification. */
+  claimsSinceVerification: number;
+  createdAt: number;
+}
+
+export interface NewCodeUser {
+  codeDigest: string;
+  uuidDigest: string;
+  avatar: string;
+  now: number;
+}
+
+export interface NewUuidUser {
+  uuidDigest: string;
+  avatar: string;
+  now: number;
+}
+
+export interface SessionRecord {
+  tokenDigest: string;
+  userId: number;
+  createdAt: number;
+  expiresAt: number;
+  /** The device identifiers sent with the login, for device bans on later requests. */
+  devices: string[];
+}
+
+export interface NewClaim {
+  ticketDigest: string;
+  userId: number;
+  videoKey2: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface ClaimFinish {
+  ticketDigest: string;
+  userId: number;
+  videoKey2: string;
+  amount: number;
+  now: number;
+  /** The ad and playback report as sent, kept for review; null when the client sent none. */
+  report: string | null;
+}
+
+export interface NewWithdrawal {
+  userId: number;
+  tierId: number;
+  amount: number;
+  dailyLimit: number;
+  day: string;
+  now: number;
+}
+
+export interface WithdrawalRecord {
+  id: number;
+  userId: number;
+  tierId: number;
+  amount: number;
+  state: number;
+  createdAt: number;
+  stateChangedAt: number;
+}
+
+export interface WithdrawalMove {
+  id: number;
+  from: number;
+  to: number;
+  now: number;
+  refund: boolean;
+}

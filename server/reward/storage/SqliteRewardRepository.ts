@@ -1,0 +1,294 @@
+import Database from "better-sqlite3";
+import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
+import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
+import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
+import type {
+  ClaimFinish,
+  NewClaim,
+  NewCodeUser,
+  NewUuidUser,
+  NewWithdrawal,
+  RewardRepository,
+  SessionRecord,
+  UserRecord,
+  WithdrawalMove,
+  WithdrawalRecord,
+} from "./RewardRepository.ts";
+
+export interface SqliteOptions {
+  /** A file path, or ":memory:" for a store that lives as long as the server. */
+  path: string;
+  /** Write-ahead logging: readers never wait for the writer and a commit is one append. */
+  wal: boolean;
+}
+
+interface UserRow {
+  id: number;
+  balance: number;
+  avatar: string;
+  claims_since_verification: number;
+  created_at: number;
+}
+
+interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  tier_id: number;
+  amount: number;
+  state: number;
+  created_at: number;
+  state_changed_at: number;
+}
+
+const REFUNDED_LIST = REFUNDED_STATES.join(", ");
+const OPEN_LIST = OPEN_STATES.join(", ");
+
+/** The reward store on SQLite through better-sqlite3; the schema is created or migrated on open. */
+export class SqliteRewardRepository implements RewardRepository {
+  private readonly db: SqliteDatabase;
+  private readonly sql: ReturnType<typeof prepareStatements>;
+
+  constructor(options: SqliteOptions) {
+    this.db = new Database(options.path);
+    if (options.wal && options.path !== ":memory:") this.db.pragma("journal_mode = WAL");
+    // With WAL a commit is durable against a killed process; NORMAL skips an fsync per commit
+    // that only a power cut would need.
+    this.db.pragma(options.wal ? "synchronous = NORMAL" : "synchronous = FULL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.pragma("busy_timeout = 5000");
+    migrate(this.db);
+    this.sql = prepareStatements(this.db);
+  }
+
+  /** The schema version the store is at (the number of migration steps applied). */
+  schemaVersion(): number {
+    return this.db.pragma("user_version", { simple: true }) as number;
+  }
+
+  async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used"> {
+    return this.db.transaction((): UserRecord | "used" => {
+      if (this.sql.findCode.get(entry.codeDigest)) return "used";
+      const id = Number(this.sql.insertUser.run(entry.uuidDigest, entry.avatar, entry.now).lastInsertRowid);
+      this.sql.insertCode.run(entry.codeDigest, id, entry.now);
+      return this.userById(id)!;
+    }).immediate();
+  }
+
+  async ensureUserForUuid(entry: NewUuidUser): Promise<UserRecord> {
+    return this.db.transaction((): UserRecord => {
+      const existing = this.sql.userByUuid.get(entry.uuidDigest) as UserRow | undefined;
+      if (existing) return toUser(existing);
+      const id = Number(this.sql.insertUser.run(entry.uuidDigest, entry.avatar, entry.now).lastInsertRowid);
+      return this.userById(id)!;
+    }).immediate();
+  }
+
+  async findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined> {
+    const row = this.sql.userByUuid.get(uuidDigest) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  async findUser(userId: number): Promise<UserRecord | undefined> {
+    return this.userById(userId);
+  }
+
+  async createSession(session: SessionRecord): Promise<void> {
+    this.sql.insertSession.run(
+      session.tokenDigest, session.userId, session.createdAt, session.expiresAt, JSON.stringify(session.devices),
+    );
+  }
+
+  async findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined> {
+    const row = this.sql.findSession.get(tokenDigest, now) as
+      | { user_id: number; created_at: number; expires_at: number; devices: string }
+      | undefined;
+    if (!row) return undefined;
+    return {
+      tokenDigest,
+      userId: row.user_id,
+      createdAt: row.created_at,
+      expiresAt: row.expires_at,
+      devices: JSON.parse(row.devices) as string[],
+    };
+  }
+
+  async createClaim(claim: NewClaim): Promise<void> {
+    this.sql.insertClaim.run(claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt);
+  }
+
+  async finishClaim(finish: ClaimFinish): Promise<{ balance: number } | "refused"> {
+    return this.db.transaction((): { balance: number } | "refused" => {
+      const done = this.sql.finishClaim.run(
+        finish.now, finish.amount, finish.report, finish.ticketDigest, finish.userId, finish.videoKey2, finish.now,
+      );
+      if (done.changes !== 1) return "refused";
+      this.sql.creditClaim.run(finish.amount, finish.userId);
+      return { balance: this.balanceOf(finish.userId) };
+    }).immediate();
+  }
+
+  async claimFinishTimes(userId: number, since: number): Promise<number[]> {
+    return (this.sql.claimFinishTimes.all(userId, since) as { finished_at: number }[]).map((r) => r.finished_at);
+  }
+
+  async applyWithdrawal(entry: NewWithdrawal): Promise<{ balance: number } | "daily-limit" | "insufficient"> {
+    return this.db.transaction((): { balance: number } | "daily-limit" | "insufficient" => {
+      if (entry.dailyLimit >= 0) {
+        const { n } = this.sql.countTierOnDay.get(entry.userId, entry.tierId, entry.day) as { n: number };
+        if (n >= entry.dailyLimit) return "daily-limit";
+      }
+      const debit = this.sql.debit.run(entry.amount, entry.userId, entry.amount);
+      if (debit.changes !== 1) return "insufficient";
+      this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
+      return { balance: this.balanceOf(entry.userId) };
+    }).immediate();
+  }
+
+  async withdrawalCounts(userId: number, day: string): Promise<{ all: Map<number, number>; daily: Map<number, number> }> {
+    const rows = this.sql.countsByTier.all(day, userId) as { tier_id: number; all_count: number; day_count: number }[];
+    const all = new Map<number, number>();
+    const daily = new Map<number, number>();
+    for (const r of rows) {
+      all.set(r.tier_id, r.all_count);
+      daily.set(r.tier_id, r.day_count);
+    }
+    return { all, daily };
+  }
+
+  async listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]> {
+    return (this.sql.listWithdrawals.all(userId, limit, offset) as WithdrawalRow[]).map(toWithdrawal);
+  }
+
+  async openWithdrawals(userId: number): Promise<WithdrawalRecord[]> {
+    return (this.sql.openWithdrawals.all(userId) as WithdrawalRow[]).map(toWithdrawal);
+  }
+
+  async moveWithdrawal(move: WithdrawalMove): Promise<boolean> {
+    return this.db.transaction((): boolean => {
+      const row = this.sql.withdrawalById.get(move.id) as WithdrawalRow | undefined;
+      if (!row || row.state !== move.from) return false;
+      this.sql.setWithdrawalState.run(move.to, move.now, move.id, move.from);
+      if (move.refund) this.sql.refund.run(row.amount, row.user_id);
+      return true;
+    }).immediate();
+  }
+
+  async setPendingQuestion(userId: number, question: string, answer: string): Promise<void> {
+    this.sql.setQuestion.run(userId, question, answer);
+  }
+
+  async takePendingQuestion(userId: number): Promise<{ question: string; answer: string } | undefined> {
+    return this.db.transaction(() => {
+      const row = this.sql.getQuestion.get(userId) as { question: string; answer: string } | undefined;
+      if (row) this.sql.deleteQuestion.run(userId);
+      return row && { question: row.question, answer: row.answer };
+    }).immediate();
+  }
+
+  async passVerification(userId: number, credit: number): Promise<{ balance: number }> {
+    return this.db.transaction(() => {
+      this.sql.passVerification.run(credit, userId);
+      return { balance: this.balanceOf(userId) };
+    }).immediate();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+
+  private userById(id: number): UserRecord | undefined {
+    const row = this.sql.userById.get(id) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  private balanceOf(userId: number): number {
+    return (this.sql.balance.get(userId) as { balance: number }).balance;
+  }
+}
+
+function migrate(db: SqliteDatabase): void {
+  const at = db.pragma("user_version", { simple: true }) as number;
+  if (at > SQLITE_MIGRATIONS.length) {
+    throw new Error(`the reward store is at schema ${at}, newer than this server (${SQLITE_MIGRATIONS.length})`);
+  }
+  for (let step = at; step < SQLITE_MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(SQLITE_MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
+  }
+}
+
+function prepareStatements(db: SqliteDatabase) {
+  const p = (sql: string): Statement => db.prepare(sql);
+  const userColumns = "id, balance, avatar, claims_since_verification, created_at";
+  const withdrawalColumns = "id, user_id, tier_id, amount, state, created_at, state_changed_at";
+  return {
+    insertUser: p("INSERT INTO users (uuid_digest, avatar, created_at) VALUES (?, ?, ?)"),
+    userById: p(`SELECT ${userColumns} FROM users WHERE id = ?`),
+    userByUuid: p(`SELECT ${userColumns} FROM users WHERE uuid_digest = ?`),
+    balance: p("SELECT balance FROM users WHERE id = ?"),
+    findCode: p("SELECT 1 FROM login_codes WHERE code_digest = ?"),
+    insertCode: p("INSERT INTO login_codes (code_digest, user_id, used_at) VALUES (?, ?, ?)"),
+    insertSession: p("INSERT INTO sessions (token_digest, user_id, created_at, expires_at, devices) VALUES (?, ?, ?, ?, ?)"),
+    findSession: p("SELECT user_id, created_at, expires_at, devices FROM sessions WHERE token_digest = ? AND expires_at > ?"),
+    insertClaim: p("INSERT INTO claims (ticket_digest, user_id, video_key2, created_at, expires_at) VALUES (?, ?, ?, ?, ?)"),
+    finishClaim: p(
+      `UPDATE claims SET finished_at = ?, amount = ?, report = ?
+       WHERE ticket_digest = ? AND user_id = ? AND video_key2 = ? AND finished_at IS NULL AND expires_at > ?`,
+    ),
+    creditClaim: p(
+      "UPDATE users SET balance = balance + ?, claims_since_verification = claims_since_verification + 1 WHERE id = ?",
+    ),
+    claimFinishTimes: p(
+      "SELECT finished_at FROM claims WHERE user_id = ? AND finished_at >= ? ORDER BY finished_at",
+    ),
+    countTierOnDay: p(
+      `SELECT COUNT(*) AS n FROM withdrawals
+       WHERE user_id = ? AND tier_id = ? AND day = ? AND state NOT IN (${REFUNDED_LIST})`,
+    ),
+    debit: p("UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?"),
+    refund: p("UPDATE users SET balance = balance + ? WHERE id = ?"),
+    insertWithdrawal: p(
+      `INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
+       VALUES (?, ?, ?, ?, ${WithdrawalState.InReview}, ?, ?)`,
+    ),
+    countsByTier: p(
+      `SELECT tier_id, COUNT(*) AS all_count, SUM(day = ?) AS day_count FROM withdrawals
+       WHERE user_id = ? AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id`,
+    ),
+    listWithdrawals: p(`SELECT ${withdrawalColumns} FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
+    openWithdrawals: p(`SELECT ${withdrawalColumns} FROM withdrawals WHERE user_id = ? AND state IN (${OPEN_LIST}) ORDER BY id`),
+    withdrawalById: p(`SELECT ${withdrawalColumns} FROM withdrawals WHERE id = ?`),
+    setWithdrawalState: p("UPDATE withdrawals SET state = ?, state_changed_at = ? WHERE id = ? AND state = ?"),
+    setQuestion: p(
+      `INSERT INTO pending_questions (user_id, question, answer) VALUES (?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET question = excluded.question, answer = excluded.answer`,
+    ),
+    getQuestion: p("SELECT question, answer FROM pending_questions WHERE user_id = ?"),
+    deleteQuestion: p("DELETE FROM pending_questions WHERE user_id = ?"),
+    passVerification: p("UPDATE users SET balance = balance + ?, claims_since_verification = 0 WHERE id = ?"),
+  };
+}
+
+function toUser(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    balance: row.balance,
+    avatar: row.avatar,
+    claimsSinceVerification: row.claims_since_verification,
+    createdAt: row.created_at,
+  };
+}
+
+function toWithdrawal(row: WithdrawalRow): WithdrawalRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    tierId: row.tier_id,
+    amount: row.amount,
+    state: row.state,
+    createdAt: row.created_at,
+    stateChangedAt: row.state_changed_at,
+  };
+}
