@@ -1,11 +1,11 @@
-import type { Ticker } from "../time/Ticker.ts";
+import type { EngineRuntime } from "../EngineRuntime.ts";
 
 /** How many recent frames the driver keeps the script time of. */
 export const FRAME_SAMPLES = 600;
 
 /**
- * Runs the engine's ticker in real time, one tick per animation frame, at wall time in
- * milliseconds since the epoch (monotonic within the page). The ticker caps long frames.
+ * Runs the engine in real time, one tick per animation frame, at wall time in milliseconds since
+ * the epoch (monotonic within the page). The engine's ticker caps long frames.
  * It also keeps the script time of recent frames, which the page's frame meter and the
  * benchmark read.
  */
@@ -14,7 +14,7 @@ export class AnimationFrameDriver {
   private readonly samples = new Float64Array(FRAME_SAMPLES);
   private written = 0;
 
-  constructor(private readonly ticker: Ticker) {}
+  constructor(private readonly runtime: EngineRuntime) {}
 
   get running(): boolean {
     return this.handle !== null;
@@ -45,7 +45,12 @@ export class AnimationFrameDriver {
   private readonly onFrame = (timestamp: DOMHighResTimeStamp): void => {
     this.handle = requestAnimationFrame(this.onFrame);
     const begin = performance.now();
-    this.ticker.tick(performance.timeOrigin + timestamp);
+    try {
+      this.runtime.tick(performance.timeOrigin + timestamp);
+    } catch (e) {
+      // One faulty callback must not stop the game loop.
+      this.runtime.error("uncaught error in frame:", e instanceof Error ? (e.stack ?? e.message) : e);
+    }
     this.samples[this.written % FRAME_SAMPLES] = performance.now() - begin;
     this.written++;
   };

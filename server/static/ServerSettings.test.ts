@@ -24,7 +24,7 @@ test("a setting that makes no sense is refused, not guessed at", () => {
     [["--verbose", "1"], {}],
     [["serve"], {}],
   ];
-  for (const [argv, env] of rows) assert.throws(() => readServerSettings(argv, env), undefined, argv.join(" "));
+  for (const [argv, env] of rows) assert.throws(() => readServerSettings(argv, env), Error, argv.join(" "));
 });
 
 test("the address names the platform unless it is the desktop", () => {

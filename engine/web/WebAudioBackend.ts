@@ -1,0 +1,94 @@
+import type { AudioClip } from "../assets/AudioClip.ts";
+import type { AudioBackend, AudioPlayOptions, AudioVoice } from "../audio/AudioBackend.ts";
+
+/**
+ * Sound through Web Audio. A clip is decoded once (from its bytes, or fetched from its URL) and
+ * kept. Browsers keep audio locked until a user gesture: while locked, effects are dropped (they
+ * would all burst out at the unlock) and music waits to start at the unlock.
+ */
+export class WebAudioBackend implements AudioBackend {
+  private readonly context: AudioContext;
+  private readonly decoded = new WeakMap<AudioClip, Promise<AudioBuffer>>();
+  private playing = 0;
+
+  constructor(
+    private readonly reportError: (message: string) => void,
+    context?: AudioContext,
+  ) {
+    this.context = context ?? new AudioContext();
+  }
+
+  get locked(): boolean {
+    return this.context.state !== "running";
+  }
+
+  /** Sounds started and not yet ended or stopped. */
+  get activeVoices(): number {
+    return this.playing;
+  }
+
+  /** Call from a user gesture (pointer or key); resolves once sound can play. */
+  unlock(): Promise<void> {
+    return this.context.state === "running" ? Promise.resolve() : this.context.resume();
+  }
+
+  play(clip: AudioClip, options: AudioPlayOptions, onEnded: () => void): AudioVoice {
+    const gain = this.context.createGain();
+    gain.gain.value = options.volume;
+    gain.connect(this.context.destination);
+    let source: AudioBufferSourceNode | null = null;
+    let finished = false;
+    const finish = (reachedEnd: boolean) => {
+      if (finished) return;
+      finished = true;
+      if (source) {
+        source.onended = null;
+        if (!reachedEnd) source.stop();
+        source.disconnect();
+        this.playing--;
+      }
+      gain.disconnect();
+      if (reachedEnd) onEnded();
+    };
+    this.buffer(clip).then(
+      (buffer) => {
+        if (finished) return;
+        if (options.channel === "effect" && this.locked) return finish(true);
+        source = this.context.createBufferSource();
+        source.buffer = buffer;
+        source.loop = options.loop;
+        source.connect(gain);
+        source.onended = () => finish(true);
+        source.start();
+        this.playing++;
+      },
+      (err: unknown) => {
+        this.reportError(`sound ${clip.path || clip.url} cannot be played: ${err instanceof Error ? err.message : String(err)}`);
+        finish(true);
+      },
+    );
+    return {
+      stop: () => finish(false),
+      setVolume: (v) => {
+        gain.gain.value = v;
+      },
+    };
+  }
+
+  private buffer(clip: AudioClip): Promise<AudioBuffer> {
+    let pending = this.decoded.get(clip);
+    if (!pending) {
+      pending = this.bytes(clip).then((bytes) => this.context.decodeAudioData(bytes));
+      this.decoded.set(clip, pending);
+    }
+    return pending;
+  }
+
+  private async bytes(clip: AudioClip): Promise<ArrayBuffer> {
+    if (clip.data) return clip.data.slice().buffer as ArrayBuffer;
+    if (!clip.url) throw new Error("the clip has neither bytes nor a URL");
+    const response = await fetch(clip.url);
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${clip.url}`);
+    return response.arrayBuffer();
+  }
+}

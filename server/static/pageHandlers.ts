@@ -1,0 +1,12 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { RequestHandler } from "./RequestHandler.ts";
+import { StaticFolder } from "./StaticFolder.ts";
+
+/** Where the sound server's clips live; they are served under "/sound/". */
+export const SOUND_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "..", "sound", "files");
+
+/** The static part of the server: the sound clips, then the built page in `webDir`. */
+export function pageHandlers(webDir: string): RequestHandler[] {
+  return [new StaticFolder("/sound/", SOUND_FOLDER).handler, new StaticFolder("/", webDir).handler];
+}
