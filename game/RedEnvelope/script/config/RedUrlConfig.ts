@@ -1,0 +1,153 @@
+import { Engine } from "../../../../engine/index.ts";
+import { BuildSettings } from "../../../settings/BuildSettings.ts";
+import { ClientParamKey } from "../network/RedProtocol.ts";
+import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { RedLocalConfig } from "./RedLocalConfig.ts";
+import { AD_CONFIG_DEFAULTS, AD_CONFIG_SIZE_KEYS, type AdConfigRecord } from "./AdConfigRecord.ts";
+
+/** The server configuration taken in once per run, and review mode, which it decides. */
+export class RedUrlConfig {
+  static yinsiUrl: string;
+  static yonghuUrl: string;
+  static shareWxTitle: string;
+  static shareWxContent: string;
+  static shareWxUrl: string;
+  static shareWxIcon: string;
+  /** 0: sharing is closed and the share button shows `shareCloseTip` instead. */
+  static shareState: number;
+  static shareCloseTip: string;
+  static shareDefaultList: number[];
+  static shareDefaultIndex: number;
+  /** Non-zero: the fingerprint service reads the GPS position. */
+  static gpsSwitch: number;
+  /** Non-zero: the device-fingerprint SDK is started. */
+  static userShumei: number;
+  /** "1": load failures of the TopOn rewarded video show as toasts. */
+  static logState: string;
+  /** Seconds between automatic full-screen videos. */
+  static autoFullVideoTime: number;
+  /** The Android version under review. */
+  static apkMMVersion: string;
+  /** The iOS review token; review mode ends when it is the build's token. */
+  static iosMM: string;
+
+  static {
+    RedUrlConfig.restoreDefaults();
+  }
+
+  /** The values held until the server configuration arrives (the configured ones from the build settings). */
+  static restoreDefaults(): void {
+    RedUrlConfig.yinsiUrl = BuildSettings.PrivacyUrl;
+    RedUrlConfig.yonghuUrl = BuildSettings.UserAgreementUrl;
+    RedUrlConfig.shareWxTitle = "分享的标题";
+    RedUrlConfig.shareWxContent = BuildSettings.ShareWxContent;
+    RedUrlConfig.shareWxUrl = BuildSettings.ShareWxUrl;
+    RedUrlConfig.shareWxIcon = BuildSettings.ShareWxIcon;
+    RedUrlConfig.shareState = 0;
+    RedUrlConfig.shareCloseTip = "shareCloseTip";
+    RedUrlConfig.shareDefaultList = [1, 1, 1, 1];
+    RedUrlConfig.shareDefaultIndex = 0;
+    RedUrlConfig.gpsSwitch = 0;
+    RedUrlConfig.userShumei = 0;
+    RedUrlConfig.logState = "0";
+    RedUrlConfig.autoFullVideoTime = 0;
+    RedUrlConfig.apkMMVersion = "";
+    RedUrlConfig.iosMM = "";
+  }
+
+  /**
+   * Review mode: on Android while the server names this build's version as the one under review;
+   * on iOS until the server sends the build's token; never elsewhere.
+   */
+  static get isCheckApp(): boolean {
+    switch (Engine.platform.os) {
+      case "android":
+        // An empty version names no build, also before the game version has been copied in.
+        return RedUrlConfig.apkMMVersion !== "" && RedUrlConfig.apkMMVersion === String(RedLocalConfig.GameVersion);
+      case "ios":
+        return RedUrlConfig.iosMM !== BuildSettings.IosReviewToken;
+      default:
+        return false;
+    }
+  }
+
+  /** The fallback when no server configuration can be had: review mode on. */
+  static setDefaultCheckApp(): void {
+    RedUrlConfig.apkMMVersion = RedLocalConfig.GameVersion;
+    RedUrlConfig.iosMM = BuildSettings.IosReviewToken;
+  }
+
+  /** The value, or the default when the value is absent. */
+  static verify(value: unknown, defaultValue: unknown): unknown {
+    return value === undefined || value === null ? defaultValue : value;
+  }
+
+  /** The value, or the default when it is absent or "0" (the text or the number). */
+  static verifyAd(value: unknown, defaultValue: unknown = ""): unknown {
+    return value === undefined || value === null || value === "0" || value === 0 ? defaultValue : value;
+  }
+
+  /** Takes in the decrypted client parameters of the server configuration and hands the ad record on. */
+  static applyServerConfig(params: Record<string, unknown>): void {
+    const text = (key: string) => (params[key] === undefined || params[key] === null ? "" : String(params[key]));
+    RedUrlConfig.yinsiUrl = text(ClientParamKey.yinsiUrl);
+    RedUrlConfig.yonghuUrl = text(ClientParamKey.yonghuUrl);
+    RedUrlConfig.shareWxTitle = text(ClientParamKey.shareWxTitle);
+    RedUrlConfig.shareWxContent = text(ClientParamKey.shareWxContent);
+    RedUrlConfig.shareWxUrl = text(ClientParamKey.shareWxUrl);
+    RedUrlConfig.shareWxIcon = text(ClientParamKey.shareWxIcon);
+    RedUrlConfig.shareCloseTip = text(ClientParamKey.shareCloseTip);
+
+    RedUrlConfig.shareState = Number(RedUrlConfig.verify(params[ClientParamKey.shareState], 0));
+    RedUrlConfig.gpsSwitch = Number(RedUrlConfig.verify(params[ClientParamKey.gpsSwitch], 0));
+    RedUrlConfig.userShumei = Number(RedUrlConfig.verify(params[ClientParamKey.userShumei], 0));
+
+    RedUrlConfig.iosMM = text(ClientParamKey.iosMM);
+    RedUrlConfig.apkMMVersion = text(ClientParamKey.apkMMVersion);
+
+    RedUrlConfig.autoFullVideoTime = Number(RedUrlConfig.verify(params[ClientParamKey.autoFullVideoTime], 10));
+
+    const shareList = params[ClientParamKey.shareDefaultList];
+    if (shareList !== undefined && shareList !== null) RedUrlConfig.takeShareDefaultList(shareList);
+
+    const record = RedUrlConfig.buildAdRecord(params);
+    RedUrlConfig.logState = record.log;
+
+    // The ad modules register themselves in the global scope; one that has not yet is not called.
+    const scope = Engine.globalScope;
+    const os = Engine.platform.os;
+    if (RedLocalConfig.REDADTYPE !== 0 && (os === "android" || os === "ios") && typeof scope.FMAppTopOn?.initSDK === "function") {
+      scope.FMAppTopOn.initSDK(record);
+    }
+    if (typeof scope.FMAppSDK?.initApp === "function") scope.FMAppSDK.initApp(JSON.stringify(record));
+
+    RedLogUtils.log("审核模式", RedUrlConfig.isCheckApp);
+  }
+
+  /** The 20 ad keys in their order: the sent value unless absent or "0", the sizes as numbers. */
+  static buildAdRecord(params: Record<string, unknown>): AdConfigRecord {
+    const record = {} as Record<keyof AdConfigRecord, unknown>;
+    for (const key of Object.keys(AD_CONFIG_DEFAULTS) as (keyof AdConfigRecord)[]) {
+      record[key] = RedUrlConfig.verifyAd(params[key], AD_CONFIG_DEFAULTS[key]);
+    }
+    for (const key of AD_CONFIG_SIZE_KEYS) record[key] = Number(record[key]);
+    record.log = String(record.log);
+    return record as AdConfigRecord;
+  }
+
+  /** A JSON text of a list; an empty list keeps the current one, and so does a text that is not a list. */
+  private static takeShareDefaultList(sent: unknown): void {
+    let list: unknown;
+    try {
+      list = JSON.parse(String(sent));
+    } catch {
+      RedLogUtils.error("shareDefaultList 不是 JSON", sent);
+      return;
+    }
+    if (!Array.isArray(list)) {
+      RedLogUtils.error("shareDefaultList 不是列表", sent);
+      return;
+    }
+    if (list.length > 0) RedUrlConfig.shareDefaultList = list.map(Number);
+  }
+}

@@ -1,0 +1,207 @@
+import { pb } from "../ui/pb.ts";
+
+/**
+ * The envelope around an encrypted message. A body is a list of decimal values joined by commas:
+ * the step k as 2 digit values, then the frame scrambled by `conversionArray` with step k. The
+ * frame is the message length L as 8 digit values, the L bytes of the envelope message (as signed
+ * bytes), then 0 to 9 filler values of 0 to 19.
+ */
+
+/** The most message bytes that the frame's 8 length digits can count. */
+export const MAX_MESSAGE_LENGTH = 99_999_999;
+
+const LENGTH_DIGITS = 8;
+const STEP_DIGITS = 2;
+const ZERO = 48;
+const NINE = 57;
+const COMMA = 44;
+const MINUS = 45;
+
+/** A uniform random number in [0, 1). */
+export type RandomSource = () => number;
+
+/**
+ * Exchanges the values at i and N-1-i for every i < N/2 that is a multiple of k (0 always is).
+ * Its own inverse. k is a positive integer.
+ */
+export function conversionArray(values: readonly number[], k: number): number[] {
+  const out = values.slice();
+  scrambleInPlace(out, 0, out.length, k);
+  return out;
+}
+
+function scrambleInPlace(values: { [i: number]: number }, start: number, count: number, k: number): void {
+  if (!Number.isInteger(k) || k < 1) throw new RangeError(`Scramble step must be a positive integer, not ${k}`);
+  const last = start + count - 1;
+  for (let i = 0; i < count / 2; i += k) {
+    const a = start + i;
+    const b = last - i;
+    const t = values[a];
+    values[a] = values[b];
+    values[b] = t;
+  }
+}
+
+/** The decimal digits of `n`, zero-filled on the left to `width`, as values at `into[at..]`. */
+function writeDigits(into: Int8Array, at: number, n: number, width: number): void {
+  for (let i = width - 1; i >= 0; i--) {
+    into[at + i] = ZERO + (n % 10);
+    n = Math.floor(n / 10);
+  }
+}
+
+/** The frame's length field for a message of `length` bytes; raises past 8 digits. */
+export function lengthDigits(length: number): number[] {
+  if (!Number.isInteger(length) || length < 0 || length > MAX_MESSAGE_LENGTH) {
+    throw new RangeError(`A message of ${length} bytes does not fit the envelope's 8 length digits`);
+  }
+  const digits = new Int8Array(LENGTH_DIGITS);
+  writeDigits(digits, 0, length, LENGTH_DIGITS);
+  return Array.from(digits);
+}
+
+/** Every signed byte's decimal text, 1 to 4 characters, as char codes. */
+const VALUE_TEXT = new Uint8Array(256 * 4);
+const VALUE_TEXT_LENGTH = new Uint8Array(256);
+for (let v = -128; v < 128; v++) {
+  const text = String(v);
+  VALUE_TEXT_LENGTH[v & 255] = text.length;
+  for (let i = 0; i < text.length; i++) VALUE_TEXT[(v & 255) * 4 + i] = text.charCodeAt(i);
+}
+
+const ascii = new TextDecoder("utf-8");
+
+function writeValueList(values: Int8Array): string {
+  const chars = new Uint8Array(values.length * 5);
+  let p = 0;
+  for (let i = 0; i < values.length; i++) {
+    const b = values[i] & 255;
+    const base = b * 4;
+    const n = VALUE_TEXT_LENGTH[b];
+    chars[p] = VALUE_TEXT[base];
+    if (n > 1) {
+      chars[p + 1] = VALUE_TEXT[base + 1];
+      if (n > 2) {
+        chars[p + 2] = VALUE_TEXT[base + 2];
+        if (n > 3) chars[p + 3] = VALUE_TEXT[base + 3];
+      }
+    }
+    chars[p + n] = COMMA;
+    p += n + 1;
+  }
+  return ascii.decode(chars.subarray(0, Math.max(0, p - 1)));
+}
+
+/** Wraps a text (the hexadecimal ciphertext) into a body; draws the filler and the step from `random`. */
+export function encodeEnvelope(text: string, random: RandomSource): string {
+  const message = pb.encodeData({ data: text });
+  const length = message.length;
+  lengthDigits(length); // raises past the 8-digit limit
+  const fillerCount = Math.floor(random() * 10);
+  const body = new Int8Array(STEP_DIGITS + LENGTH_DIGITS + length + fillerCount);
+  const frameStart = STEP_DIGITS;
+  writeDigits(body, frameStart, length, LENGTH_DIGITS);
+  // Message bytes above 127 travel as byte - 256: the same bits read as signed.
+  body.set(new Int8Array(message.buffer, message.byteOffset, length), frameStart + LENGTH_DIGITS);
+  for (let i = body.length - fillerCount; i < body.length; i++) body[i] = Math.floor(random() * 20);
+  const k = Math.floor(random() * 10) + 1;
+  writeDigits(body, 0, k, STEP_DIGITS);
+  scrambleInPlace(body, frameStart, body.length - frameStart, k);
+  return writeValueList(body);
+}
+
+/**
+ * Opens a body and returns the message's `data`. Raises when the body is not a comma-separated
+ * list of integers from -128 to 255, when the step or length values are not decimal digits, when
+ * the step is 0, when the length runs past the values, when the message cannot be decoded, or
+ * when it holds no `data`.
+ */
+export function decodeEnvelope(body: string): string {
+  const values = parseByteList(body);
+  if (values.length < STEP_DIGITS + LENGTH_DIGITS) {
+    throw new RangeError(`Envelope of ${values.length} values is shorter than its header`);
+  }
+  const k = readDigits(values, 0, STEP_DIGITS, "step");
+  if (k === 0) throw new RangeError("Envelope step is 0");
+  const frameStart = STEP_DIGITS;
+  scrambleInPlace(values, frameStart, values.length - frameStart, k);
+  const length = readDigits(values, frameStart, LENGTH_DIGITS, "length");
+  const messageStart = frameStart + LENGTH_DIGITS;
+  if (length > values.length - messageStart) {
+    throw new RangeError(`Envelope length ${length} runs past its ${values.length - messageStart} values`);
+  }
+  const message = pb.decodeData(values.subarray(messageStart, messageStart + length));
+  if (message.data === undefined) throw new Error("Envelope message holds no data");
+  return message.data;
+}
+
+function readDigits(values: Uint8Array, at: number, count: number, what: string): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = values[i] - ZERO;
+    if (d < 0 || d > 9) throw new RangeError(`Envelope ${what} is not decimal digits`);
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The body's values as bytes (value mod 256). The body is read as the inside of a JSON array:
+ * plain integers separated by commas take a fast path; anything else goes through the JSON
+ * parser and must still give integers from -128 to 255.
+ */
+function parseByteList(body: string): Uint8Array {
+  if (typeof body !== "string") throw new TypeError("Envelope body is not a text");
+  const end = body.length;
+  const out = new Uint8Array((end >> 1) + 1); // each value but the last takes a digit and a comma
+  let i = skipSpace(body, 0);
+  if (i === end) return out.subarray(0, 0); // a blank body is the empty list
+  let count = 0;
+  for (;;) {
+    let c = body.charCodeAt(i);
+    const negative = c === MINUS;
+    if (negative) c = body.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) return parseWithJson(body);
+    let value = c - ZERO;
+    i++;
+    if (value !== 0) {
+      // Past four digits no value is in range: stop accumulating, keep reading.
+      while (i < end && (c = body.charCodeAt(i)) >= ZERO && c <= NINE) {
+        if (value < 10000) value = value * 10 + (c - ZERO);
+        i++;
+      }
+    }
+    i = skipSpace(body, i);
+    // Fractions, exponents, leading zeros and anything else that is not plain are the JSON parser's.
+    if (i < end && body.charCodeAt(i) !== COMMA) return parseWithJson(body);
+    if (negative) value = -value;
+    if (value < -128 || value > 255) throw new RangeError(`Envelope value ${value} is not a byte`);
+    out[count++] = value & 255;
+    if (i === end) return out.subarray(0, count);
+    i = skipSpace(body, i + 1);
+    if (i === end) return parseWithJson(body); // a trailing comma, which JSON refuses
+  }
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+function parseWithJson(body: string): Uint8Array {
+  const list: unknown = JSON.parse("[" + body + "]");
+  if (!Array.isArray(list)) throw new TypeError("Envelope body is not a list of numbers");
+  const out = new Uint8Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v !== "number" || !Number.isInteger(v) || v < -128 || v > 255) {
+      throw new RangeError(`Envelope value at ${i} is not an integer from -128 to 255`);
+    }
+    out[i] = v & 255;
+  }
+  return out;
+}
+
+function isJsonSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}

@@ -1,0 +1,104 @@
+import { utf8DecodeLenient, utf8Encode } from "../network/utf8.ts";
+
+/** The envelope message: one optional string field, number 2. */
+export interface EnvelopeMessage {
+  data?: string;
+}
+
+const DATA_TAG = (2 << 3) | 2; // field 2, length-delimited: 18
+
+export const READ_PAST_LIMIT = "Read past limit";
+export const SKIP_PAST_LIMIT = "Skip past limit";
+
+/** Position in the bytes being decoded. */
+interface Cursor {
+  pos: number;
+}
+
+/**
+ * The codec of the envelope message, in the protocol-buffers wire format. Decoding raises on
+ * input it cannot read; the request pipeline ends the response's processing there.
+ */
+export class pb {
+  /** The tag 18, the UTF-8 byte count of `data` as a varint, the bytes; nothing when `data` is absent. */
+  static encodeData(message: EnvelopeMessage): Uint8Array {
+    if (message.data === undefined || message.data === null) return new Uint8Array(0);
+    const text = utf8Encode(message.data);
+    let lengthBytes = 1;
+    for (let n = text.length; n >= 0x80; n >>>= 7) lengthBytes++;
+    const out = new Uint8Array(1 + lengthBytes + text.length);
+    out[0] = DATA_TAG;
+    let pos = 1;
+    let n = text.length;
+    while (n >= 0x80) {
+      out[pos++] = (n & 0x7f) | 0x80;
+      n >>>= 7;
+    }
+    out[pos++] = n;
+    out.set(text, pos);
+    return out;
+  }
+
+  /**
+   * Reads fields until the end or a field number 0. Field 2 is the UTF-8 `data` (a later one
+   * replaces an earlier); other fields are skipped by wire type. Values from -128 to 255 are
+   * read as bytes (value mod 256).
+   */
+  static decodeData(input: ArrayLike<number>): EnvelopeMessage {
+    const bytes = input instanceof Uint8Array ? input : Uint8Array.from(input, (v) => v & 0xff);
+    const end = bytes.length;
+    const at: Cursor = { pos: 0 };
+    const message: EnvelopeMessage = {};
+    while (at.pos < end) {
+      const tag = readVarint(bytes, at, READ_PAST_LIMIT);
+      const field = tag >>> 3;
+      if (field === 0) break;
+      if (field === 2) {
+        const length = readVarint(bytes, at, READ_PAST_LIMIT);
+        if (length > end - at.pos) throw new RangeError(READ_PAST_LIMIT);
+        message.data = utf8DecodeLenient(bytes.subarray(at.pos, at.pos + length));
+        at.pos += length;
+      } else {
+        skipField(bytes, at, tag & 7);
+      }
+    }
+    return message;
+  }
+}
+
+/** A varint's low 32 bits, unsigned; later bytes of a long varint are read and dropped. */
+function readVarint(bytes: Uint8Array, at: Cursor, pastLimit: string): number {
+  let value = 0;
+  let shift = 0;
+  let b: number;
+  do {
+    if (at.pos >= bytes.length) throw new RangeError(pastLimit);
+    b = bytes[at.pos++];
+    if (shift < 32) value |= (b & 0x7f) << shift;
+    shift += 7;
+  } while (b & 0x80);
+  return value >>> 0;
+}
+
+function skipField(bytes: Uint8Array, at: Cursor, wireType: number): void {
+  const skip = (count: number) => {
+    if (count > bytes.length - at.pos) throw new RangeError(SKIP_PAST_LIMIT);
+    at.pos += count;
+  };
+  switch (wireType) {
+    case 0:
+      readVarint(bytes, at, SKIP_PAST_LIMIT);
+      return;
+    case 1:
+      skip(8);
+      return;
+    case 2:
+      skip(readVarint(bytes, at, SKIP_PAST_LIMIT));
+      return;
+    case 5:
+      skip(4);
+      return;
+    default:
+      throw new Error("Unimplemented type: " + wireType);
+  }
+}
