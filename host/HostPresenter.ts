@@ -3,8 +3,8 @@ import type { SimulatedVideo } from "./SimulatedVideo.ts";
 
 export type AdViewKind = "banner" | "slot" | "insert" | "splash" | "native";
 
-/** Where an ad view stands: a screen rectangle in pixels (origin top-left), an edge, or everything. */
-export type AdViewPlace = ScreenRect | "top" | "bottom" | "fullscreen";
+/** Where an ad view stands: a screen rectangle in pixels (origin top-left), or the whole screen. */
+export type AdViewPlace = ScreenRect | "fullscreen";
 
 /** An ad view that a phone draws over the game. */
 export interface AdView {
