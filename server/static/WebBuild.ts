@@ -1,7 +1,9 @@
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { cpSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { PackageManifest } from "../../engine/assets/PackageManifest.ts";
+import { packageManifestOf } from "./PackageFolder.ts";
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -11,7 +13,7 @@ export const WEB_PACKAGES: readonly { name: string; folder: string }[] = [
   { name: "subRes", folder: "game/subRes" },
 ];
 
-/** Written beside the page: package name to the paths of its files, for the browser's loader. */
+/** Written beside the page: the manifest of every package, by name, for the browser's loader. */
 export const PACKAGE_LIST_FILE = "packages.json";
 
 export interface WebBuildResult {
@@ -22,8 +24,8 @@ export interface WebBuildResult {
 
 /**
  * Builds the page into `outDir`: the bundled entry `main.js` (with its source map), the page
- * itself, and the files of every asset package under the package's name. Code and notes in a
- * package folder stay out; they are bundled or read in the tree.
+ * itself, and the asset files of every package in a folder named after the package, with the
+ * packages' manifests. Code and notes in a package folder stay out; code is bundled.
  */
 export async function buildWeb(outDir: string): Promise<WebBuildResult> {
   rmSync(outDir, { recursive: true, force: true });
@@ -40,34 +42,15 @@ export async function buildWeb(outDir: string): Promise<WebBuildResult> {
     logLevel: "warning",
   });
   cpSync(join(PROJECT_ROOT, "web", "index.html"), join(outDir, "index.html"));
-  const packages: Record<string, string[]> = {};
+  const packages: Record<string, PackageManifest> = {};
   for (const pkg of WEB_PACKAGES) {
     const from = join(PROJECT_ROOT, pkg.folder);
-    packages[pkg.name] = existsSync(from) ? copyAssets(from, join(outDir, pkg.name)) : [];
+    const manifest = existsSync(from) ? packageManifestOf(pkg.name, from) : { name: pkg.name, assets: {} };
+    for (const entry of Object.values(manifest.assets)) {
+      if (entry.file) cpSync(join(from, entry.file), join(outDir, pkg.name, entry.file));
+    }
+    packages[pkg.name] = manifest;
   }
   writeFileSync(join(outDir, PACKAGE_LIST_FILE), JSON.stringify(packages));
   return { outDir, scriptBytes: statSync(join(outDir, "main.js")).size };
-}
-
-function isAsset(fileName: string): boolean {
-  return !fileName.endsWith(".ts") && !fileName.endsWith(".md");
-}
-
-/** Copies the asset files under `from` to `to`; returns their paths with "/" separators. */
-function copyAssets(from: string, to: string): string[] {
-  const copied: string[] = [];
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.isFile() && isAsset(entry.name)) {
-        const rel = relative(from, path);
-        mkdirSync(dirname(join(to, rel)), { recursive: true });
-        cpSync(path, join(to, rel));
-        copied.push(rel.split(sep).join("/"));
-      }
-    }
-  };
-  walk(from);
-  return copied.sort();
 }
