@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { AD_CONFIG_DEFAULTS, type AdConfigRecord } from "../../game/RedEnvelope/script/config/AdConfigRecord.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { newSecret } from "./services/SecretDigest.ts";
@@ -9,14 +10,9 @@ import { newSecret } from "./services/SecretDigest.ts";
 export const OPERATION_NAMES = REQUEST_TYPE_ORDER;
 export type OperationName = (typeof REQUEST_TYPE_ORDER)[number];
 
-/** The 20 ad and SDK keys of the client configuration, in the order the client serialises them. */
-export const AD_KEYS = [
-  "m_appId", "m_appName", "m_bannerId", "m_bannerWidth", "m_bannerHeight",
-  "m_interstitialId", "m_interstitialWidth", "m_interstitialHeight", "m_fullVideoId", "m_videoId",
-  "m_splashId", "m_splashIdCSJCode", "youmengId", "juliangId", "juliangChannel",
-  "m_slotNativeId", "weixinId", "shumeiId", "aliyunKey", "log",
-] as const;
-export type AdKey = (typeof AD_KEYS)[number];
+/** The 20 ad and SDK keys of the client configuration, in the order of the client's record. */
+export const AD_KEYS = Object.keys(AD_CONFIG_DEFAULTS) as (keyof AdConfigRecord)[];
+export type AdKey = keyof AdConfigRecord;
 
 export interface CashTier {
   id: number;

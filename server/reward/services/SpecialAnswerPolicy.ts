@@ -38,9 +38,16 @@ export class SpecialAnswerPolicy {
   forRequest(version: number, devices: readonly string[]): SpecialAnswer | undefined {
     const forced = this.overrides.takeSpecial(undefined);
     if (forced) return forced;
+    const outdated = this.forVersion(version);
+    if (outdated) return outdated;
+    if (devices.some((d) => this.bannedDevices.has(d))) return this.banned();
+    return undefined;
+  }
+
+  /** A version below the configured minimum (or none at all) must update first. */
+  forVersion(version: number): SpecialAnswer | undefined {
     const { minVersion, url, message } = this.settings.forcedUpdate;
     if (minVersion !== null && !(version >= minVersion)) return { code: -110, url, message };
-    if (devices.some((d) => this.bannedDevices.has(d))) return this.banned();
     return undefined;
   }
 

@@ -25,7 +25,7 @@ export interface RewardRepository {
    * is finished, and only then is the amount added to the balance. "refused" otherwise.
    */
   finishClaim(finish: ClaimFinish): Promise<{ balance: number } | "refused">;
-  /** Finish times (ms) of the user's claims finished at or after `since`, oldest first. */
+  /** Finish times (ms) of the user's claims finished after `since`, oldest first. */
   claimFinishTimes(userId: number, since: number): Promise<number[]>;
 
   /**

@@ -241,7 +241,7 @@ function prepareStatements(db: SqliteDatabase) {
       "UPDATE users SET balance = balance + ?, claims_since_verification = claims_since_verification + 1 WHERE id = ?",
     ),
     claimFinishTimes: p(
-      "SELECT finished_at FROM claims WHERE user_id = ? AND finished_at >= ? ORDER BY finished_at",
+      "SELECT finished_at FROM claims WHERE user_id = ? AND finished_at > ? ORDER BY finished_at",
     ),
     countTierOnDay: p(
       `SELECT COUNT(*) AS n FROM withdrawals

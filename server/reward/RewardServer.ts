@@ -1,0 +1,261 @@
+import { mkdirSync } from "node:fs";
+import { createServer } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname } from "node:path";
+import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
+import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
+import type { RequestHandler } from "../static/RequestHandler.ts";
+import { AdminRoute } from "./protocol/AdminRoute.ts";
+import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
+import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
+import { EnvelopeCodec } from "./protocol/EnvelopeCodec.ts";
+import { RewardApi, refusalRecord, specialAnswerRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
+import { ServerLog, type LogSink } from "./protocol/ServerLog.ts";
+import type { RewardSettings } from "./RewardSettings.ts";
+import { AccountService } from "./services/AccountService.ts";
+import { AdminOverrides } from "./services/AdminOverrides.ts";
+import { ClaimAmountPolicy } from "./services/ClaimAmountPolicy.ts";
+import { ClaimService } from "./services/ClaimService.ts";
+import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
+import { refusals } from "./services/Refusal.ts";
+import { SpecialAnswerPolicy } from "./services/SpecialAnswerPolicy.ts";
+import { VerificationService } from "./services/VerificationService.ts";
+import { WithdrawalReview } from "./services/WithdrawalReview.ts";
+import { WithdrawalService } from "./services/WithdrawalService.ts";
+import type { RewardRepository } from "./storage/RewardRepository.ts";
+import { SqliteRewardRepository } from "./storage/SqliteRewardRepository.ts";
+
+export interface RewardServerOptions {
+  /** The server's clock (default: the wall clock); tests pass a virtual one. */
+  now?: NowSource;
+  /** Amounts, questions, review outcomes and envelope filler (default: Math.random). */
+  random?: RandomSource;
+  /** Where log lines go (default: the console). */
+  log?: LogSink;
+  /** The store (default: SQLite at the settings' path). */
+  repository?: RewardRepository;
+}
+
+export interface RewardServer {
+  /** Mounts the reward server into a host HTTP server: true when it took the request. */
+  readonly handler: RequestHandler;
+  readonly settings: RewardSettings;
+  /** Answers forced through the admin route (tests may also force them directly). */
+  readonly overrides: AdminOverrides;
+  /** Listens on its own; port 0 picks a free port. Resolves with the base address. */
+  listen(port: number, host: string): Promise<string>;
+  /** Stops listening (when it listens) and closes the store. */
+  close(): Promise<void>;
+}
+
+type Route =
+  | { kind: "config" }
+  | { kind: "envelope"; path: EnvelopePath }
+  | { kind: "report" }
+  | { kind: "admin"; action: "force" | "clear" }
+  | { kind: "unknown" };
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const TEXT_TYPE = "text/plain; charset=utf-8";
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** A request that cannot be read at all; answered with its HTTP status and a short text. */
+class BadInput extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The reference reward server: the configuration request, the two envelope paths, the 404
+ * report and, when enabled, the admin route, all under the base path of the client's address.
+ * Built on node:http: the protocol is four POST routes with bodies that are not JSON, so a
+ * framework would add a dependency and a layer without taking any work off our hands.
+ */
+export function createRewardServer(settings: RewardSettings, options: RewardServerOptions = {}): RewardServer {
+  const now = options.now ?? Date.now;
+  const random = options.random ?? systemRandom;
+  const log = new ServerLog(options.log ?? ((line) => console.log(line)), settings.log);
+  const repo = options.repository ?? openSqlite(settings);
+  const calendar = new RewardCalendar(settings.utcOffsetMinutes);
+  const overrides = new AdminOverrides();
+  const verification = new VerificationService(repo, settings.verification, random);
+  const policy = new SpecialAnswerPolicy(repo, {
+    forcedUpdate: settings.forcedUpdate,
+    bans: settings.bans,
+    pace: settings.claims.pace,
+    notice: settings.notice,
+  }, verification, overrides, now);
+  const api = new RewardApi(
+    settings,
+    new AccountService(repo, settings.accounts, now),
+    new ClaimService(repo, settings.claims, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
+    new WithdrawalService(repo, settings.cashTiers, new WithdrawalReview(repo, settings.withdrawals, now, random), calendar, settings.withdrawals.historyPageSize, now),
+    verification,
+    policy,
+    log,
+  );
+  const admin = new AdminRoute(overrides, {
+    banMessage: settings.bans.message,
+    updateUrl: settings.forcedUpdate.url,
+    updateMessage: settings.forcedUpdate.message,
+  });
+  const codec = new EnvelopeCodec(settings.build.fixedKey + settings.messageSecret, random);
+  const configResponse = JSON.stringify(buildConfigResponse(settings));
+  const appId = expectedAppId(settings);
+  const { basePath, systemName } = settings.build;
+  const systemPrefix = `${basePath}/${systemName}/`;
+
+  function routeOf(req: IncomingMessage): Route | undefined {
+    const path = (req.url ?? "/").split("?")[0];
+    if (path === basePath + RedPath.report404) return { kind: "report" };
+    if (settings.admin.enabled && LOOPBACK.has(req.socket.remoteAddress ?? "")) {
+      if (path === `${basePath}/__admin/force`) return { kind: "admin", action: "force" };
+      if (path === `${basePath}/__admin/clear`) return { kind: "admin", action: "clear" };
+    }
+    if (!path.startsWith(systemPrefix)) return undefined;
+    switch (path.slice(systemPrefix.length)) {
+      case RedPath.systemConfig:
+        return { kind: "config" };
+      case RedPath.data:
+        return { kind: "envelope", path: "data" };
+      case RedPath.shared:
+        return { kind: "envelope", path: "shared" };
+      default:
+        return { kind: "unknown" };
+    }
+  }
+
+  async function serve(route: Route, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (route.kind === "unknown") throw new BadInput(404, "no such path");
+    if (req.method !== "POST") throw new BadInput(405, "only POST is served here");
+    let body: string;
+    try {
+      body = await readBody(req, settings.maxBodyBytes);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) throw new BadInput(413, `body too large (${err.message})`);
+      throw err;
+    }
+    switch (route.kind) {
+      case "config": {
+        const params = parseJsonObject(body);
+        const outdated = policy.forVersion(versionOf(req.headers));
+        if (outdated) return answer(res, 200, JSON_TYPE, JSON.stringify(specialAnswerRecord(outdated)));
+        if (params.appid !== appId) {
+          log.refused("configuration request with a wrong appid");
+          return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusals.wrongAppId())));
+        }
+        log.info("configuration sent");
+        return answer(res, 200, JSON_TYPE, configResponse);
+      }
+      case "envelope": {
+        let payload: unknown;
+        try {
+          payload = JSON.parse(codec.open(body));
+        } catch {
+          throw new BadInput(400, "the body is not a message under the message key");
+        }
+        const record = await api.answer(route.path, payload, req.headers);
+        return answer(res, 200, TEXT_TYPE, codec.seal(JSON.stringify(record)));
+      }
+      case "report": {
+        const params = parseJsonObject(body);
+        if (typeof params.gameName !== "string") throw new BadInput(400, "gameName must be a text");
+        log.info(`404 report from game ${JSON.stringify(params.gameName.slice(0, 64))}`);
+        return answer(res, 200, JSON_TYPE, JSON.stringify({ code: 0 }));
+      }
+      case "admin": {
+        let parsed: unknown = {};
+        if (route.action === "force") {
+          if (!String(req.headers["content-type"] ?? "").startsWith("application/json")) {
+            // A page of another site can post forms to loopback, but not JSON without asking first.
+            throw new BadInput(415, "the admin route takes application/json");
+          }
+          parsed = parseJsonObject(body);
+        }
+        const result = admin.run(route.action, parsed);
+        log.info(`admin ${route.action}: ${result.status}`);
+        return answer(res, result.status, JSON_TYPE, JSON.stringify(result.body));
+      }
+    }
+  }
+
+  const handler: RequestHandler = (req, res) => {
+    const route = routeOf(req);
+    if (!route) return false;
+    serve(route, req, res).catch((err: unknown) => {
+      if (err instanceof BadInput) {
+        log.refused(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP ${err.status}, ${err.message}`);
+        answer(res, err.status, TEXT_TYPE, err.message, err.status === 413);
+      } else {
+        log.refused(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP 500, ${(err as Error).message}`);
+        answer(res, 500, TEXT_TYPE, "server error");
+      }
+    });
+    return true;
+  };
+
+  let server: Server | undefined;
+  return {
+    handler,
+    settings,
+    overrides,
+    listen(port, host) {
+      const s = createServer((req, res) => {
+        if (!handler(req, res)) answer(res, 404, TEXT_TYPE, "no such path");
+      });
+      server = s;
+      return new Promise((resolve, reject) => {
+        s.once("error", reject);
+        s.listen(port, host, () => {
+          s.off("error", reject);
+          const addr = s.address() as AddressInfo;
+          resolve(`http://${addr.family === "IPv6" ? `[${addr.address}]` : addr.address}:${addr.port}`);
+        });
+      });
+    },
+    async close() {
+      if (server) {
+        const s = server;
+        server = undefined;
+        await new Promise<void>((resolve) => {
+          s.close(() => resolve());
+          s.closeAllConnections();
+        });
+      }
+      await repo.close();
+    },
+  };
+}
+
+function openSqlite(settings: RewardSettings): SqliteRewardRepository {
+  const { path, wal } = settings.database;
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  return new SqliteRewardRepository({ path, wal });
+}
+
+function parseJsonObject(body: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new BadInput(400, "the body is not JSON");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new BadInput(400, "the body is not a JSON object");
+  return value as Record<string, unknown>;
+}
+
+function answer(res: ServerResponse, status: number, type: string, body: string, closeAfter = false): void {
+  if (res.headersSent) return void res.destroy();
+  res.writeHead(status, {
+    "Content-Type": type,
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-store",
+    ...(closeAfter ? { Connection: "close" } : {}),
+  });
+  res.end(body);
+}

@@ -1,0 +1,66 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { AccountService, type Caller } from "./AccountService.ts";
+import { Refusal, RefusalCode } from "./Refusal.ts";
+
+function setup() {
+  let t = 1_000_000;
+  const clock = { now: () => t, advance: (ms: number) => (t += ms) };
+  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const accounts = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 2, seedUuids: ["desk-uuid"] }, clock.now);
+  return { clock, repo, accounts };
+}
+
+describe("AccountService", () => {
+  it("makes a new user for a fresh WeChat code, refuses the code a second time, and logs the user in again by UUID", async () => {
+    const { accounts } = setup();
+    const first = await accounts.loginWithCode("code-1", ["imei-1"]);
+    assert.ok(!(first instanceof Refusal));
+    assert.match(first.token, /^[0-9a-f]{64}$/, "a 256-bit random token");
+    assert.match(first.uuid, /^[0-9a-f-]{36}$/);
+
+    const again = await accounts.loginWithCode("code-1", []);
+    assert.ok(again instanceof Refusal && again.code === RefusalCode.CodeUsed);
+
+    const other = await accounts.loginWithCode("code-2", []);
+    assert.ok(!(other instanceof Refusal));
+    assert.notEqual(other.user.id, first.user.id, "each code is a user of its own");
+
+    const byUuid = await accounts.loginWithUuid(first.uuid, []);
+    assert.ok(!(byUuid instanceof Refusal));
+    assert.equal(byUuid.user.id, first.user.id);
+    assert.notEqual(byUuid.token, first.token, "every login opens a session with a new token");
+  });
+
+  it("refuses an unknown UUID but takes a seeded one, always as the same user", async () => {
+    const { accounts } = setup();
+    const unknown = await accounts.loginWithUuid("nobody", []);
+    assert.ok(unknown instanceof Refusal && unknown.code === RefusalCode.UnknownAccount);
+    const a = await accounts.loginWithUuid("desk-uuid", []);
+    const b = await accounts.loginWithUuid("desk-uuid", []);
+    assert.ok(!(a instanceof Refusal) && !(b instanceof Refusal));
+    assert.equal(a.user.id, b.user.id);
+  });
+
+  it("accepts a token until its session expires, with the login's devices", async () => {
+    const { accounts, clock } = setup();
+    const login = await accounts.loginWithCode("code", ["imei-9", "oaid-9"]);
+    assert.ok(!(login instanceof Refusal));
+    assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-9", "oaid-9"] } satisfies Caller);
+    const forged = await accounts.authenticate(login.token.replace(/.$/, (c) => (c === "0" ? "1" : "0")));
+    assert.ok(forged instanceof Refusal && forged.code === RefusalCode.NotLoggedIn);
+    clock.advance(2 * 3_600_000 - 1);
+    assert.ok(!((await accounts.authenticate(login.token)) instanceof Refusal));
+    clock.advance(1);
+    assert.ok((await accounts.authenticate(login.token)) instanceof Refusal, "expired after sessionHours");
+  });
+
+  it("stores no secret in the clear", async () => {
+    const { accounts, repo } = setup();
+    const login = await accounts.loginWithCode("the-code", []);
+    assert.ok(!(login instanceof Refusal));
+    assert.equal(await repo.findUserByUuid(login.uuid), undefined, "looked up by digest only");
+    assert.equal(await repo.findSession(login.token, 0), undefined);
+  });
+});

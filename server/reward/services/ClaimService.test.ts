@@ -1,0 +1,77 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { scriptedRandom } from "../../../engine/services/Random.ts";
+import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import type { Caller } from "./AccountService.ts";
+import { ClaimAmountPolicy } from "./ClaimAmountPolicy.ts";
+import { ClaimService } from "./ClaimService.ts";
+import { Refusal, RefusalCode } from "./Refusal.ts";
+
+const BANDS = [
+  { belowBalance: 1000, min: 100, max: 199 },
+  { belowBalance: null, min: 10, max: 10 },
+];
+
+async function setup(random = scriptedRandom([0.5])) {
+  let t = 0;
+  const clock = { now: () => t, advance: (ms: number) => (t += ms) };
+  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const claims = new ClaimService(repo, { ticketMinutes: 10, videoKey2: ["p1", "p2"] }, new ClaimAmountPolicy(BANDS, 3, random), clock.now);
+  const user = (name: string) => repo.ensureUserForUuid({ uuidDigest: name, avatar: "", now: 0 }).then((u): Caller => ({ userId: u.id, devices: [] }));
+  return { clock, repo, claims, alice: await user("alice"), bob: await user("bob") };
+}
+
+function refusedAsTicket(result: unknown): boolean {
+  return result instanceof Refusal && result.code === RefusalCode.TicketRefused;
+}
+
+describe("ClaimService", () => {
+  it("credits a ticket once, with the second keys handed out in turn", async () => {
+    const { claims, alice } = await setup();
+    const t1 = await claims.start(alice);
+    const t2 = await claims.start(alice);
+    assert.match(t1.videoKey, /^[0-9a-f]{40}$/);
+    assert.deepEqual([t1.videoKey2, t2.videoKey2], ["p1", "p2"]);
+    const credited = await claims.finish(alice, { videoKey: t1.videoKey, videoKey2: "p1" });
+    assert.deepEqual(credited, { addMoney: 150, balance: 150 }, "100 + floor(0.5 * 100) in the first band");
+    assert.ok(refusedAsTicket(await claims.finish(alice, { videoKey: t1.videoKey, videoKey2: "p1" })), "replayed");
+    assert.deepEqual(await claims.finish(alice, { videoKey: t2.videoKey, videoKey2: "p2" }), { addMoney: 150, balance: 300 });
+  });
+
+  it("refuses unknown, foreign, mismatched and expired tickets without crediting", async () => {
+    const { claims, alice, bob, clock, repo } = await setup();
+    const ticket = await claims.start(alice);
+    const cases: [string, () => Promise<unknown>][] = [
+      ["an unknown ticket", () => claims.finish(alice, { videoKey: "f".repeat(40), videoKey2: "p1" })],
+      ["another user's ticket", () => claims.finish(bob, { videoKey: ticket.videoKey, videoKey2: "p1" })],
+      ["a wrong second key", () => claims.finish(alice, { videoKey: ticket.videoKey, videoKey2: "p2" })],
+    ];
+    for (const [what, run] of cases) assert.ok(refusedAsTicket(await run()), what);
+    clock.advance(10 * 60_000);
+    assert.ok(refusedAsTicket(await claims.finish(alice, { videoKey: ticket.videoKey, videoKey2: "p1" })), "expired");
+    assert.equal((await repo.findUser(alice.userId))?.balance, 0);
+    assert.equal((await repo.findUser(bob.userId))?.balance, 0);
+  });
+
+  it("pays by the balance's band, and the unrewarded amount when the report says no reward", async () => {
+    const { claims, alice, repo } = await setup(scriptedRandom([0.999]));
+    await repo.passVerification(alice.userId, 995);
+    const rich = await claims.start(alice);
+    assert.deepEqual(await claims.finish(alice, { videoKey: rich.videoKey, videoKey2: rich.videoKey2 }), { addMoney: 199, balance: 1194 });
+    const again = await claims.start(alice);
+    assert.deepEqual(await claims.finish(alice, { videoKey: again.videoKey, videoKey2: again.videoKey2, playRecord: [1, 1, 1, 0, 15000] }), { addMoney: 10, balance: 1204 });
+    const skipped = await claims.start(alice);
+    assert.deepEqual(
+      await claims.finish(alice, { videoKey: skipped.videoKey, videoKey2: skipped.videoKey2, adInfo: ["0", "0", "0"], playRecord: [1, 1, 0, 1, 0] }),
+      { addMoney: 3, balance: 1207 },
+    );
+  });
+
+  it("credits a ticket once when finishes race", async () => {
+    const { claims, alice, repo } = await setup();
+    const ticket = await claims.start(alice);
+    const results = await Promise.all(Array.from({ length: 20 }, () => claims.finish(alice, { videoKey: ticket.videoKey, videoKey2: "p1" })));
+    assert.equal(results.filter((r) => !(r instanceof Refusal)).length, 1);
+    assert.equal((await repo.findUser(alice.userId))?.balance, 150);
+  });
+});

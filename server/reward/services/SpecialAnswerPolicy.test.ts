@@ -1,0 +1,94 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { scriptedRandom } from "../../../engine/services/Random.ts";
+import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { AdminOverrides } from "./AdminOverrides.ts";
+import { SpecialAnswerPolicy, type PolicySettings } from "./SpecialAnswerPolicy.ts";
+import { VerificationService } from "./VerificationService.ts";
+
+const SETTINGS: PolicySettings = {
+  forcedUpdate: { minVersion: 9, url: "/new.apk", message: "请更新" },
+  bans: { userIds: [13], devices: ["bad-device"], message: "封禁" },
+  pace: { maxClaims: 3, windowSeconds: 60 },
+  notice: { text: "公告", operations: ["uuidlogin"] },
+};
+
+async function setup(settings: PolicySettings = SETTINGS) {
+  let t = 1_000_000;
+  const clock = { now: () => t, advance: (ms: number) => (t += ms) };
+  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const verification = new VerificationService(repo, { everyClaims: 5, reward: 0, questions: [{ question: "q", answer: "a" }] }, scriptedRandom([0]));
+  const overrides = new AdminOverrides();
+  const policy = new SpecialAnswerPolicy(repo, settings, verification, overrides, clock.now);
+  const user = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
+  let tickets = 0;
+  const creditClaimNow = async () => {
+    const digest = `t${tickets++}`;
+    await repo.createClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", createdAt: t, expiresAt: t + 1e9 });
+    await repo.finishClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", amount: 1, now: t, report: null });
+  };
+  return { clock, policy, overrides, userId: user.id, creditClaimNow };
+}
+
+describe("SpecialAnswerPolicy", () => {
+  it("asks versions below the minimum, and requests without one, to update", async () => {
+    const { policy } = await setup();
+    assert.deepEqual(policy.forRequest(8, []), { code: -110, url: "/new.apk", message: "请更新" });
+    assert.deepEqual(policy.forRequest(NaN, []), { code: -110, url: "/new.apk", message: "请更新" });
+    assert.equal(policy.forRequest(9, []), undefined);
+    const open = await setup({ ...SETTINGS, forcedUpdate: { ...SETTINGS.forcedUpdate, minVersion: null } });
+    assert.equal(open.policy.forRequest(NaN, []), undefined);
+  });
+
+  it("stops banned devices and users with -6", async () => {
+    const { policy } = await setup();
+    assert.deepEqual(policy.forRequest(9, ["ok", "bad-device"]), { code: -6, message: "封禁" });
+    assert.deepEqual(policy.forCaller(13, []), { code: -6, message: "封禁" });
+    assert.deepEqual(policy.forCaller(14, ["bad-device"]), { code: -6, message: "封禁" }, "a device of the login");
+    assert.equal(policy.forCaller(14, ["ok"]), undefined);
+  });
+
+  it("makes a player wait with -7 until the oldest claim of the window has left it", async () => {
+    const { policy, clock, userId, creditClaimNow } = await setup();
+    for (let i = 0; i < 2; i++) {
+      await creditClaimNow();
+      clock.advance(10_000);
+    }
+    assert.equal(await policy.forClaim(userId), undefined, "2 claims in the window");
+    await creditClaimNow(); // claims at 0 s, 10 s, 20 s; now 20 s
+    assert.deepEqual(await policy.forClaim(userId), { code: -7, cutDownTime: 40 });
+    clock.advance(39_500);
+    assert.deepEqual(await policy.forClaim(userId), { code: -7, cutDownTime: 1 }, "rounded up");
+    clock.advance(500);
+    assert.equal(await policy.forClaim(userId), undefined);
+  });
+
+  it("holds claims with -8 once enough claims passed since the last check", async () => {
+    const { policy, clock, userId, creditClaimNow } = await setup({ ...SETTINGS, pace: { maxClaims: 0, windowSeconds: 1 } });
+    for (let i = 0; i < 4; i++) await creditClaimNow();
+    assert.equal(await policy.forClaim(userId), undefined, "no pace limit, 4 of 5 claims");
+    await creditClaimNow();
+    clock.advance(3_600_000);
+    assert.deepEqual(await policy.forClaim(userId), { code: -8 });
+  });
+
+  it("gives forced answers first, to the user named or to anyone, as many times as asked", async () => {
+    const { policy, overrides } = await setup();
+    overrides.add({ answer: { code: -7, cutDownTime: 5 }, userId: 2, remaining: 1 });
+    overrides.add({ answer: { code: -8 }, remaining: 2 });
+    assert.deepEqual(policy.forRequest(9, []), { code: -8 });
+    assert.deepEqual(policy.forCaller(1, []), { code: -8 });
+    assert.equal(policy.forCaller(1, []), undefined, "used up");
+    assert.deepEqual(policy.forCaller(2, []), { code: -7, cutDownTime: 5 });
+    assert.equal(policy.forRequest(9, []), undefined);
+  });
+
+  it("sends the configured notice with its operations, a forced one with the next answer", async () => {
+    const { policy, overrides } = await setup();
+    assert.equal(policy.noticeFor("uuidlogin", 1), "公告");
+    assert.equal(policy.noticeFor("cashinfo", 1), undefined);
+    overrides.add({ answer: { warnMsg: "维护通知" }, remaining: 1 });
+    assert.equal(policy.noticeFor("cashinfo", 1), "维护通知");
+    assert.equal(policy.noticeFor("cashinfo", 1), undefined);
+  });
+});

@@ -1,0 +1,112 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, it } from "node:test";
+import Database from "better-sqlite3";
+import { WithdrawalState } from "../services/WithdrawalState.ts";
+import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
+import { SqliteRewardRepository } from "./SqliteRewardRepository.ts";
+
+const dir = mkdtempSync(join(tmpdir(), "reward-store-"));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+function memory(): SqliteRewardRepository {
+  return new SqliteRewardRepository({ path: ":memory:", wal: true });
+}
+
+async function userWithBalance(repo: SqliteRewardRepository, balance: number, name = "u"): Promise<number> {
+  const user = await repo.ensureUserForUuid({ uuidDigest: name, avatar: "", now: 0 });
+  if (balance > 0) await repo.passVerification(user.id, balance);
+  return user.id;
+}
+
+describe("SQLite store: schema", () => {
+  it("creates the schema on a new file, keeps the data when reopened, and refuses a newer schema", async () => {
+    const path = join(dir, "schema.sqlite");
+    const first = new SqliteRewardRepository({ path, wal: true });
+    assert.equal(first.schemaVersion(), SQLITE_MIGRATIONS.length);
+    const id = await userWithBalance(first, 700);
+    await first.close();
+
+    const second = new SqliteRewardRepository({ path, wal: true });
+    assert.equal(second.schemaVersion(), SQLITE_MIGRATIONS.length);
+    assert.equal((await second.findUser(id))?.balance, 700);
+    await second.close();
+
+    const raw = new Database(path);
+    raw.pragma(`user_version = ${SQLITE_MIGRATIONS.length + 1}`);
+    raw.close();
+    assert.throws(() => new SqliteRewardRepository({ path, wal: true }), /newer than this server/);
+  });
+
+  it("uses write-ahead logging on a file when asked", async () => {
+    const path = join(dir, "wal.sqlite");
+    const repo = new SqliteRewardRepository({ path, wal: true });
+    await repo.close();
+    const raw = new Database(path);
+    assert.equal(raw.pragma("journal_mode", { simple: true }), "wal");
+    raw.close();
+  });
+});
+
+describe("SQLite store: money moves", () => {
+  it("finishes a claim once, only for its user, its second key and before it expires", async () => {
+    const repo = memory();
+    const alice = await userWithBalance(repo, 0, "a");
+    const bob = await userWithBalance(repo, 0, "b");
+    await repo.createClaim({ ticketDigest: "t1", userId: alice, videoKey2: "k2", createdAt: 0, expiresAt: 1000 });
+    const finish = { ticketDigest: "t1", userId: alice, videoKey2: "k2", amount: 50, now: 10, report: null };
+
+    assert.equal(await repo.finishClaim({ ...finish, userId: bob }), "refused", "another user's ticket");
+    assert.equal(await repo.finishClaim({ ...finish, videoKey2: "other" }), "refused", "a wrong second key");
+    assert.equal(await repo.finishClaim({ ...finish, now: 1000 }), "refused", "an expired ticket");
+    assert.deepEqual(await repo.finishClaim(finish), { balance: 50 });
+    assert.equal(await repo.finishClaim(finish), "refused", "a used ticket");
+    assert.equal((await repo.findUser(alice))?.claimsSinceVerification, 1);
+    assert.deepEqual(await repo.claimFinishTimes(alice, 0), [10]);
+  });
+
+  it("debits a withdrawal only within the daily limit and the balance", async () => {
+    const repo = memory();
+    const id = await userWithBalance(repo, 10_000);
+    const entry = { userId: id, tierId: 1, amount: 3000, dailyLimit: 2, day: "2026-01-01", now: 1 };
+    assert.deepEqual(await repo.applyWithdrawal(entry), { balance: 7000 });
+    assert.deepEqual(await repo.applyWithdrawal(entry), { balance: 4000 });
+    assert.equal(await repo.applyWithdrawal(entry), "daily-limit");
+    assert.deepEqual(await repo.applyWithdrawal({ ...entry, day: "2026-01-02" }), { balance: 1000 }, "a new day");
+    assert.equal(await repo.applyWithdrawal({ ...entry, day: "2026-01-03" }), "insufficient");
+    assert.deepEqual(await repo.applyWithdrawal({ ...entry, amount: 1000, dailyLimit: -1 }), { balance: 0 }, "no limit");
+    assert.equal((await repo.findUser(id))?.balance, 0);
+    const counts = await repo.withdrawalCounts(id, "2026-01-01");
+    assert.deepEqual([...counts.all], [[1, 4]]);
+    assert.deepEqual([...counts.daily], [[1, 3]]);
+  });
+
+  it("refunds a refused withdrawal once, and refunded ones stop counting", async () => {
+    const repo = memory();
+    const id = await userWithBalance(repo, 3000);
+    await repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: 1, day: "d", now: 1 });
+    const [w] = await repo.openWithdrawals(id);
+    const move = { id: w.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 5, refund: true };
+    assert.equal(await repo.moveWithdrawal(move), true);
+    assert.equal(await repo.moveWithdrawal(move), false, "the state has moved on");
+    assert.equal((await repo.findUser(id))?.balance, 3000);
+    assert.deepEqual([...(await repo.withdrawalCounts(id, "d")).daily], []);
+    assert.deepEqual(await repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: 1, day: "d", now: 6 }), { balance: 0 });
+    const listed = await repo.listWithdrawals(id, 10, 0);
+    assert.deepEqual(listed.map((x) => x.state), [WithdrawalState.InReview, WithdrawalState.Rejected], "newest first");
+  });
+
+  it("takes a WeChat code once and a pending question once", async () => {
+    const repo = memory();
+    const made = await repo.createUserForCode({ codeDigest: "c", uuidDigest: "u1", avatar: "a", now: 0 });
+    assert.notEqual(made, "used");
+    assert.equal(await repo.createUserForCode({ codeDigest: "c", uuidDigest: "u2", avatar: "a", now: 0 }), "used");
+    assert.equal(await repo.findUserByUuid("u2"), undefined, "nothing was made for the second use");
+    const id = (made as { id: number }).id;
+    await repo.setPendingQuestion(id, "q", "a");
+    assert.deepEqual(await repo.takePendingQuestion(id), { question: "q", answer: "a" });
+    assert.equal(await repo.takePendingQuestion(id), undefined);
+  });
+});
