@@ -7,6 +7,7 @@ import type { RequestHandler } from "./static/RequestHandler.ts";
 import { readServerSettings, pageAddress } from "./static/ServerSettings.ts";
 import { pageHandlers } from "./static/pageHandlers.ts";
 import { buildWeb } from "./static/WebBuild.ts";
+import { bootRewardServer } from "./reward/RewardBoot.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const WEB_OUT = join(ROOT, "dist", "web");
@@ -25,7 +26,9 @@ console.log(`built the page into ${built.outDir} in ${Math.round(performance.now
 
 // Offered each request in this order; a part of the system mounts itself with one line here,
 // above the static files, which take whatever path they have a file for.
+const reward = bootRewardServer(process.env);
 const handlers: RequestHandler[] = [
+  reward.handler,
   ...pageHandlers(WEB_OUT),
 ];
 
@@ -35,7 +38,7 @@ console.log(`open ${pageAddress(url, settings.platform)}   (Ctrl-C stops the ser
 
 const stop = () => {
   console.log("stopping");
-  void server.close().then(() => process.exit(0));
+  void server.close().then(() => reward.close()).then(() => process.exit(0));
 };
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);
