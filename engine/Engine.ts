@@ -7,6 +7,9 @@ import type { GlobalScope } from "./services/GlobalScope.ts";
 import type { View } from "./services/View.ts";
 import type { HttpRequest } from "./http/HttpRequest.ts";
 import type { AudioEngine } from "./audio/AudioEngine.ts";
+import type { AssetManager } from "./assets/AssetManager.ts";
+import type { Director } from "./scene/Director.ts";
+import type { InputSystem } from "./input/InputSystem.ts";
 
 let current: EngineRuntime | null = null;
 
@@ -88,6 +91,16 @@ export class Engine {
   }
   static get audio(): AudioEngine {
     return Engine.current.audio;
+  }
+
+  static get assets(): AssetManager {
+    return Engine.current.assets;
+  }
+  static get director(): Director {
+    return Engine.current.director;
+  }
+  static get input(): InputSystem {
+    return Engine.current.input;
   }
 
   static readonly game = {

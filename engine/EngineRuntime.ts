@@ -1,3 +1,4 @@
+import { Engine } from "./Engine.ts";
 import { Clock } from "./time/Clock.ts";
 import { Ticker } from "./time/Ticker.ts";
 import { type RandomSource, systemRandom } from "./services/Random.ts";
@@ -14,6 +15,17 @@ import { ScriptedHttpTransport } from "./http/ScriptedHttpTransport.ts";
 import { AudioEngine } from "./audio/AudioEngine.ts";
 import type { AudioBackend } from "./audio/AudioBackend.ts";
 import { RecordingAudioBackend } from "./audio/RecordingAudioBackend.ts";
+import { ComponentSystem } from "./scene/ComponentSystem.ts";
+import { ActionSystem } from "./tween/ActionSystem.ts";
+import { AssetManager } from "./assets/AssetManager.ts";
+import type { AssetFetcher } from "./assets/AssetFetcher.ts";
+import type { PackageManifest } from "./assets/PackageManifest.ts";
+import { Director } from "./scene/Director.ts";
+import { Scene } from "./scene/Scene.ts";
+import { Node } from "./scene/Node.ts";
+import { Canvas } from "./ui/Canvas.ts";
+import { InputSystem } from "./input/InputSystem.ts";
+import type { RenderBackend } from "./render/RenderBackend.ts";
 
 /** The backends and settings one engine is built from; everything has a headless default. */
 export interface EngineOptions {
@@ -28,6 +40,11 @@ export interface EngineOptions {
   view?: ViewOptions;
   audio?: AudioBackend;
   game?: GameControlBackend;
+  /** Packages known at boot (resources, main, sub-packages) and the reader of their files. */
+  packages?: PackageManifest[];
+  fetcher?: AssetFetcher;
+  /** Draws each frame; none when headless. */
+  renderer?: RenderBackend;
 }
 
 /** A frame system runs once a frame, in the order added (scene update, tweens, drawing...). */
@@ -49,6 +66,12 @@ export class EngineRuntime {
   readonly gameControl: GameControlBackend;
   readonly httpTransport: HttpTransport;
   readonly http: { createRequest(): HttpRequest };
+  readonly components: ComponentSystem;
+  readonly actions = new ActionSystem();
+  readonly assets: AssetManager;
+  readonly director: Director;
+  readonly input: InputSystem;
+  renderer: RenderBackend | null;
   private readonly frameSystems: FrameSystem[] = [];
   private disposed = false;
 
@@ -68,6 +91,32 @@ export class EngineRuntime {
     if (transport instanceof ScriptedHttpTransport) transport.attachClock(this.clock);
     this.httpTransport = transport;
     this.http = { createRequest: () => new HttpRequest(this.httpTransport, this.clock) };
+    this.components = new ComponentSystem(this.clock);
+    this.assets = new AssetManager(this.clock);
+    if (options.fetcher) this.assets.setFetcher(options.fetcher);
+    for (const p of options.packages ?? []) this.assets.registerPackage(p);
+    this.renderer = options.renderer ?? null;
+    this.director = this.withActive(() => new Director(this.assets, this.logSink, startScene(this.view)));
+    this.input = new InputSystem(this.director);
+    this.addFrameSystem((dt) => {
+      this.components.runStart();
+      this.components.runUpdate(dt);
+      this.actions.update(dt);
+      this.components.runLateUpdate(dt);
+      this.renderer?.renderScene(this.director.getScene(), this.view);
+    });
+  }
+
+  /** Runs `fn` with this engine as the current one (building nodes before boot installs it). */
+  withActive<T>(fn: () => T): T {
+    const previous = Engine.isInstalled ? Engine.current : null;
+    Engine.install(this);
+    try {
+      return fn();
+    } finally {
+      if (previous) Engine.install(previous);
+      else Engine.uninstall(this);
+    }
   }
 
   get isDisposed(): boolean {
@@ -117,7 +166,22 @@ export class EngineRuntime {
   /** Stops everything: no timer, frame or callback of this engine runs afterwards. */
   dispose(): void {
     this.disposed = true;
+    this.actions.stopAll();
     this.audio.stopAllEffects();
     this.audio.stopMusic();
   }
+}
+
+/** The scene an engine starts with: empty but for a "Canvas" node, so UI can be added before any scene loads. */
+function startScene(view: View): Scene {
+  const scene = new Scene("Start");
+  const canvas = new Node("Canvas");
+  const c = canvas.addComponent(Canvas);
+  const design = view.getDesignSize();
+  c.designWidth = design.width;
+  c.designHeight = design.height;
+  c.fitWidth = view.fitWidth;
+  c.fitHeight = view.fitHeight;
+  scene.addChild(canvas);
+  return scene;
 }

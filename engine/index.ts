@@ -29,3 +29,67 @@ export { TextAsset } from "./assets/TextAsset.ts";
 export { AudioClip } from "./assets/AudioClip.ts";
 export { Texture2D } from "./assets/Texture2D.ts";
 export { SpriteFrame } from "./assets/SpriteFrame.ts";
+export { Prefab } from "./assets/Prefab.ts";
+export { SceneAsset } from "./assets/SceneAsset.ts";
+export { Bundle, type LoadCallback } from "./assets/Bundle.ts";
+export { AssetManager, type RemoteOptions } from "./assets/AssetManager.ts";
+export { type AssetFetcher, MemoryFetcher } from "./assets/AssetFetcher.ts";
+export {
+  type PackageManifest,
+  type AssetEntry,
+  type AssetTypeName,
+  MAIN_PACKAGE,
+  RESOURCES_PACKAGE,
+} from "./assets/PackageManifest.ts";
+export { Color } from "./scene/Color.ts";
+export { type Affine } from "./scene/Affine.ts";
+export { EventEmitter, type EventCallback } from "./scene/EventEmitter.ts";
+export { Node, isValid, type Vec2 } from "./scene/Node.ts";
+export { Scene } from "./scene/Scene.ts";
+export { Component, REPEAT_FOREVER, type ScheduleCallback } from "./scene/Component.ts";
+export {
+  registerComponent,
+  getComponentClass,
+  componentName,
+  type ComponentClass,
+  type ComponentRef,
+} from "./scene/ComponentRegistry.ts";
+export { ComponentSystem } from "./scene/ComponentSystem.ts";
+export type { NodeData, ComponentData, NodeRef, AssetRef } from "./scene/NodeData.ts";
+export { buildNodeTree } from "./scene/NodeBuilder.ts";
+export { instantiate } from "./scene/instantiate.ts";
+export { Director, type SceneLaunched } from "./scene/Director.ts";
+export { InputSystem } from "./input/InputSystem.ts";
+export { EventTouch, type TouchType } from "./input/EventTouch.ts";
+export { Easing, type EasingName, type EasingFunction, resolveEasing } from "./tween/Easing.ts";
+export { Action, IntervalAction, InstantAction } from "./tween/Action.ts";
+export { ActionSystem } from "./tween/ActionSystem.ts";
+export { Tween, tween, type TweenOptions } from "./tween/Tween.ts";
+export {
+  moveTo,
+  moveBy,
+  scaleTo,
+  fadeTo,
+  fadeIn,
+  fadeOut,
+  rotateTo,
+  delayTime,
+  callFunc,
+  place,
+  show,
+  hide,
+  removeSelf,
+  sequence,
+  spawn,
+  repeat,
+  repeatForever,
+} from "./tween/NodeActions.ts";
+export type { RenderBackend } from "./render/RenderBackend.ts";
+export { RenderTexture } from "./render/RenderTexture.ts";
+export { Canvas } from "./ui/Canvas.ts";
+export { Button, type ButtonTransition, type ClickEventHandler } from "./ui/Button.ts";
+export { BlockInputEvents } from "./ui/BlockInputEvents.ts";
+export { Label, type HorizontalAlign, type VerticalAlign, type LabelOverflow } from "./ui/Label.ts";
+export { Sprite, type SpriteSizeMode, type SpriteShape, type SpriteType } from "./ui/Sprite.ts";
+export { RichText } from "./ui/RichText.ts";
+export { parseRichText, richTextPlain, type RichTextRun } from "./ui/RichTextParser.ts";

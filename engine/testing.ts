@@ -10,6 +10,9 @@ import type { Rect, Size } from "./services/View.ts";
 import type { HttpTransport } from "./http/HttpTransport.ts";
 import { ScriptedHttpTransport } from "./http/ScriptedHttpTransport.ts";
 import { RecordingAudioBackend } from "./audio/RecordingAudioBackend.ts";
+import type { PackageManifest } from "./assets/PackageManifest.ts";
+import { type AssetFetcher, MemoryFetcher } from "./assets/AssetFetcher.ts";
+import type { RenderBackend } from "./render/RenderBackend.ts";
 
 /** Virtual start time of every test engine: 2024-01-01T00:00:00Z. */
 export const TEST_START_TIME = 1_704_067_200_000;
@@ -29,6 +32,13 @@ export interface TestEngineOptions {
   http?: HttpTransport;
   nativeHost?: NativeHostBackend;
   startTime?: number;
+  /** Packages known at boot; their files come from `files` (key "package/file") unless a fetcher is given. */
+  packages?: PackageManifest[];
+  files?: Record<string, Uint8Array | string>;
+  /** Remote files by URL, for `Engine.assets.loadRemote`. */
+  remote?: Record<string, Uint8Array | string>;
+  fetcher?: AssetFetcher;
+  renderer?: RenderBackend;
 }
 
 export interface TestEngine {
@@ -36,6 +46,8 @@ export interface TestEngine {
   /** Steps the virtual clock: frames at 1/60 s, due timers in time order, ties in the order set. */
   advance(ms: number): void;
   advanceFrames(n: number): void;
+  /** Waits for file reads in flight (a real file system or network), then runs what they queued. */
+  flush(): Promise<void>;
   now(): number;
   readonly logs: string[];
   readonly errors: string[];
@@ -73,6 +85,9 @@ export function createTestEngine(options: TestEngineOptions = {}): TestEngine {
     },
     audio: (audio = new RecordingAudioBackend(() => runtime.clock.now())),
     game,
+    packages: options.packages,
+    fetcher: options.fetcher ?? new MemoryFetcher(options.files ?? {}, options.remote ?? {}),
+    renderer: options.renderer,
   });
   Engine.install(runtime);
   const recordedAudio = audio;
@@ -80,6 +95,12 @@ export function createTestEngine(options: TestEngineOptions = {}): TestEngine {
     runtime,
     advance: (ms) => runtime.advance(ms),
     advanceFrames: (n) => runtime.advanceFrames(n),
+    flush: async () => {
+      do {
+        await runtime.assets.settle();
+        runtime.advance(0);
+      } while (runtime.assets.pendingWork > 0);
+    },
     now: () => runtime.clock.now(),
     logs: log.logs,
     errors: log.errors,

@@ -1,0 +1,107 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { Node } from "./Node.ts";
+import { createTestEngine } from "../testing.ts";
+
+const names = (n: Node) => n.children.map((c) => c.name);
+
+test("children draw by z-value, ties in the order they were added", () => {
+  const p = new Node("p");
+  p.addChild(new Node("a"), 5);
+  p.addChild(new Node("b"));
+  p.addChild(new Node("c"), 5);
+  p.addChild(new Node("d"), -1);
+  p.addChild(new Node("e"));
+  assert.deepEqual(names(p), ["d", "b", "e", "a", "c"]);
+  // Raising b to the top z-value puts it after a and c, which were added before it.
+  p.getChildByName("b")!.zIndex = 5;
+  assert.deepEqual(names(p), ["d", "e", "a", "b", "c"]);
+  // A node that leaves and comes back is the newest among its z-value.
+  const a = p.getChildByName("a")!;
+  a.removeFromParent();
+  p.addChild(a);
+  assert.deepEqual(names(p), ["d", "e", "b", "c", "a"]);
+  p.getChildByName("c")!.setSiblingIndex(0);
+  assert.deepEqual(names(p), ["d", "e", "c", "b", "a"]);
+});
+
+test("world position and bounding box follow parents' position, scale and angle", () => {
+  const root = new Node("root");
+  const parent = new Node("parent");
+  parent.setPosition(100, 50);
+  parent.setScale(2);
+  const child = new Node("child");
+  child.setPosition(10, 0);
+  child.setContentSize(20, 10);
+  child.setAnchorPoint(0, 0);
+  root.addChild(parent);
+  parent.addChild(child);
+  assert.deepEqual(child.getWorldPosition(), { x: 120, y: 50 });
+  assert.deepEqual(child.getBoundingBoxToWorld(), { x: 120, y: 50, width: 40, height: 20 });
+  parent.angle = 90; // counter-clockwise: the child's +x now points up
+  const p = child.getWorldPosition();
+  assert.ok(Math.abs(p.x - 100) < 1e-9 && Math.abs(p.y - 70) < 1e-9, JSON.stringify(p));
+  const back = parent.convertToNodeSpaceAR(p);
+  assert.ok(Math.abs(back.x - 10) < 1e-9 && Math.abs(back.y) < 1e-9);
+});
+
+test("a parent's world box takes in its active children", () => {
+  const parent = new Node("p");
+  parent.setContentSize(10, 10);
+  const far = new Node("far");
+  far.setPosition(100, 0);
+  far.setContentSize(10, 10);
+  parent.addChild(far);
+  assert.deepEqual(parent.getBoundingBoxToWorld(), { x: -5, y: -5, width: 110, height: 10 });
+  far.active = false;
+  assert.deepEqual(parent.getBoundingBoxToWorld(), { x: -5, y: -5, width: 10, height: 10 });
+});
+
+test("lookup by name and by path", () => {
+  const root = new Node("root");
+  const bg = new Node("bg");
+  const btn = new Node("btnopen");
+  root.addChild(bg);
+  bg.addChild(btn);
+  assert.equal(root.getChildByName("bg"), bg);
+  assert.equal(root.getChildByName("btnopen"), null, "only direct children");
+  assert.equal(root.getChildByPath("bg/btnopen"), btn);
+  assert.equal(root.getChildByPath(""), root);
+  assert.equal(root.getChildByPath("bg/nothing"), null);
+});
+
+test("destroy removes the node and its subtree at once and makes them invalid", (t) => {
+  const e = createTestEngine();
+  t.after(() => e.dispose());
+  const scene = e.runtime.director.getScene();
+  const a = new Node("a");
+  const b = new Node("b");
+  a.addChild(b);
+  scene.addChild(a);
+  assert.equal(b.activeInHierarchy, true);
+  a.destroy();
+  assert.equal(a.isValid, false);
+  assert.equal(b.isValid, false);
+  assert.equal(a.parent, null);
+  assert.equal(scene.getChildByName("a"), null);
+  assert.throws(() => scene.addChild(a), /destroyed/);
+  a.destroy(); // twice is harmless
+});
+
+test("a node cannot become its own descendant", () => {
+  const a = new Node("a");
+  const b = new Node("b");
+  a.addChild(b);
+  assert.throws(() => b.addChild(a), /own descendant/);
+});
+
+test("opacity stays within 0..255 and the colour is copied in and out", () => {
+  const n = new Node();
+  n.opacity = 300;
+  assert.equal(n.opacity, 255);
+  n.opacity = -4;
+  assert.equal(n.opacity, 0);
+  const c = n.color;
+  c.r = 0;
+  assert.equal(n.color.r, 255);
+});

@@ -1,0 +1,126 @@
+import { Action } from "./Action.ts";
+
+/** Runs actions one after the other, handing each one's spare time to the next. */
+export class Sequence extends Action {
+  private index = 0;
+  private readonly actions: Action[];
+
+  constructor(actions: Action[]) {
+    super();
+    this.actions = actions;
+  }
+
+  get duration(): number {
+    return this.actions.reduce((s, a) => s + a.duration, 0);
+  }
+
+  override start(target: any): void {
+    super.start(target);
+    this.index = 0;
+    if (this.actions.length) this.actions[0].start(target);
+  }
+
+  step(dt: number): number {
+    let left = dt;
+    while (this.index < this.actions.length) {
+      const spare = this.actions[this.index].step(left);
+      if (spare < 0) return -1;
+      left = spare;
+      this.index++;
+      if (this.index < this.actions.length) this.actions[this.index].start(this.target);
+    }
+    return left;
+  }
+
+  isDone(): boolean {
+    return this.index >= this.actions.length;
+  }
+
+  clone(): Sequence {
+    return new Sequence(this.actions.map((a) => a.clone()));
+  }
+}
+
+/** Runs actions together; done when the longest is. */
+export class Spawn extends Action {
+  private readonly actions: Action[];
+  private spare: number[] = [];
+
+  constructor(actions: Action[]) {
+    super();
+    this.actions = actions;
+  }
+
+  get duration(): number {
+    return this.actions.reduce((m, a) => Math.max(m, a.duration), 0);
+  }
+
+  override start(target: any): void {
+    super.start(target);
+    this.spare = this.actions.map(() => -1);
+    for (const a of this.actions) a.start(target);
+  }
+
+  step(dt: number): number {
+    let done = true;
+    this.actions.forEach((a, i) => {
+      if (this.spare[i] < 0) this.spare[i] = a.step(dt);
+      else this.spare[i] += dt;
+      if (this.spare[i] < 0) done = false;
+    });
+    return done ? Math.min(...this.spare, dt) : -1;
+  }
+
+  isDone(): boolean {
+    return this.spare.every((s) => s >= 0);
+  }
+
+  clone(): Spawn {
+    return new Spawn(this.actions.map((a) => a.clone()));
+  }
+}
+
+/** Runs an action `times` times (Infinity: without end). */
+export class Repeat extends Action {
+  private count = 0;
+
+  constructor(
+    private readonly inner: Action,
+    private readonly times: number,
+  ) {
+    super();
+  }
+
+  get duration(): number {
+    return this.inner.duration * this.times;
+  }
+
+  override start(target: any): void {
+    super.start(target);
+    this.count = 0;
+    if (this.times > 0) this.inner.start(target);
+  }
+
+  step(dt: number): number {
+    let left = dt;
+    while (this.count < this.times) {
+      const spare = this.inner.step(left);
+      if (spare < 0) return -1;
+      this.count++;
+      if (this.count >= this.times) return spare;
+      this.inner.start(this.target);
+      // A round that takes no time runs once a frame, so it never spins without end.
+      if (this.inner.duration <= 0) return -1;
+      left = spare;
+    }
+    return left;
+  }
+
+  isDone(): boolean {
+    return this.count >= this.times;
+  }
+
+  clone(): Repeat {
+    return new Repeat(this.inner.clone(), this.times);
+  }
+}

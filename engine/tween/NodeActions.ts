@@ -1,0 +1,221 @@
+import { Action, InstantAction, IntervalAction } from "./Action.ts";
+import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
+
+interface Positioned {
+  x: number;
+  y: number;
+}
+
+class MoveTo extends IntervalAction {
+  private fromX = 0;
+  private fromY = 0;
+  constructor(
+    seconds: number,
+    private readonly toX: number,
+    private readonly toY: number,
+  ) {
+    super(seconds);
+  }
+  protected override begin(): void {
+    const t = this.target as Positioned;
+    this.fromX = t.x;
+    this.fromY = t.y;
+  }
+  protected apply(p: number): void {
+    const t = this.target as Positioned;
+    t.x = this.fromX + (this.toX - this.fromX) * p;
+    t.y = this.fromY + (this.toY - this.fromY) * p;
+  }
+  clone(): MoveTo {
+    return new MoveTo(this.seconds, this.toX, this.toY).easing(this.ease);
+  }
+}
+
+class MoveBy extends IntervalAction {
+  private fromX = 0;
+  private fromY = 0;
+  constructor(
+    seconds: number,
+    private readonly dx: number,
+    private readonly dy: number,
+  ) {
+    super(seconds);
+  }
+  protected override begin(): void {
+    const t = this.target as Positioned;
+    this.fromX = t.x;
+    this.fromY = t.y;
+  }
+  protected apply(p: number): void {
+    const t = this.target as Positioned;
+    t.x = this.fromX + this.dx * p;
+    t.y = this.fromY + this.dy * p;
+  }
+  clone(): MoveBy {
+    return new MoveBy(this.seconds, this.dx, this.dy).easing(this.ease);
+  }
+}
+
+/** Tweens one numeric property of the target to a value. */
+class PropertyTo extends IntervalAction {
+  private from = 0;
+  constructor(
+    seconds: number,
+    private readonly key: string,
+    private readonly to: number,
+  ) {
+    super(seconds);
+  }
+  protected override begin(): void {
+    this.from = Number(this.target[this.key]) || 0;
+  }
+  protected apply(p: number): void {
+    this.target[this.key] = this.from + (this.to - this.from) * p;
+  }
+  clone(): PropertyTo {
+    return new PropertyTo(this.seconds, this.key, this.to).easing(this.ease);
+  }
+}
+
+class ScaleTo extends IntervalAction {
+  private fromX = 1;
+  private fromY = 1;
+  constructor(
+    seconds: number,
+    private readonly sx: number,
+    private readonly sy: number,
+  ) {
+    super(seconds);
+  }
+  protected override begin(): void {
+    this.fromX = this.target.scaleX;
+    this.fromY = this.target.scaleY;
+  }
+  protected apply(p: number): void {
+    this.target.scaleX = this.fromX + (this.sx - this.fromX) * p;
+    this.target.scaleY = this.fromY + (this.sy - this.fromY) * p;
+  }
+  clone(): ScaleTo {
+    return new ScaleTo(this.seconds, this.sx, this.sy).easing(this.ease);
+  }
+}
+
+class DelayTime extends IntervalAction {
+  protected apply(): void {}
+  clone(): DelayTime {
+    return new DelayTime(this.seconds);
+  }
+}
+
+class CallFunc extends InstantAction {
+  constructor(
+    private readonly fn: (target: any) => void,
+    private readonly receiver?: unknown,
+  ) {
+    super();
+  }
+  protected run(): void {
+    this.fn.call(this.receiver, this.target);
+  }
+  clone(): CallFunc {
+    return new CallFunc(this.fn, this.receiver);
+  }
+}
+
+class Place extends InstantAction {
+  constructor(
+    private readonly px: number,
+    private readonly py: number,
+  ) {
+    super();
+  }
+  protected run(): void {
+    this.target.x = this.px;
+    this.target.y = this.py;
+  }
+  clone(): Place {
+    return new Place(this.px, this.py);
+  }
+}
+
+class Show extends InstantAction {
+  constructor(private readonly visible: boolean) {
+    super();
+  }
+  protected run(): void {
+    this.target.active = this.visible;
+  }
+  clone(): Show {
+    return new Show(this.visible);
+  }
+}
+
+class RemoveSelf extends InstantAction {
+  protected run(): void {
+    this.target.destroy();
+  }
+  clone(): RemoveSelf {
+    return new RemoveSelf();
+  }
+}
+
+type Point = { x: number; y: number };
+
+function xy(a: number | Point, b?: number): [number, number] {
+  return typeof a === "object" ? [a.x, a.y] : [a, b ?? 0];
+}
+
+export function moveTo(seconds: number, x: number | Point, y?: number): IntervalAction {
+  const [px, py] = xy(x, y);
+  return new MoveTo(seconds, px, py);
+}
+export function moveBy(seconds: number, dx: number | Point, dy?: number): IntervalAction {
+  const [px, py] = xy(dx, dy);
+  return new MoveBy(seconds, px, py);
+}
+export function scaleTo(seconds: number, sx: number, sy: number = sx): IntervalAction {
+  return new ScaleTo(seconds, sx, sy);
+}
+export function fadeTo(seconds: number, opacity: number): IntervalAction {
+  return new PropertyTo(seconds, "opacity", opacity);
+}
+export function fadeIn(seconds: number): IntervalAction {
+  return new PropertyTo(seconds, "opacity", 255);
+}
+export function fadeOut(seconds: number): IntervalAction {
+  return new PropertyTo(seconds, "opacity", 0);
+}
+export function rotateTo(seconds: number, angle: number): IntervalAction {
+  return new PropertyTo(seconds, "angle", angle);
+}
+export function delayTime(seconds: number): Action {
+  return new DelayTime(seconds);
+}
+export function callFunc(fn: (target: any) => void, receiver?: unknown): Action {
+  return new CallFunc(fn, receiver);
+}
+export function place(x: number | Point, y?: number): Action {
+  const [px, py] = xy(x, y);
+  return new Place(px, py);
+}
+export function show(): Action {
+  return new Show(true);
+}
+export function hide(): Action {
+  return new Show(false);
+}
+export function removeSelf(): Action {
+  return new RemoveSelf();
+}
+export function sequence(...actions: (Action | Action[])[]): Action {
+  return new Sequence(actions.flat());
+}
+export function spawn(...actions: (Action | Action[])[]): Action {
+  return new Spawn(actions.flat());
+}
+export function repeat(action: Action, times: number): Action {
+  return new Repeat(action, Math.max(0, Math.floor(times)));
+}
+export function repeatForever(action: Action): Action {
+  return new Repeat(action, Infinity);
+}
