@@ -1,0 +1,273 @@
+import { Engine } from "../../engine/index.ts";
+import { FMAppSDK } from "../../game/RedEnvelope/script/ad/FMAppSDK.ts";
+import type { AdOutcome, HostScript } from "../HostScript.ts";
+import type { SimulatedHost, HostCall, HostCallback } from "../SimulatedHost.ts";
+import type { AdSdkCall, AdSdkCallback, SimulatedAdSdk } from "../SimulatedAdSdk.ts";
+import type { AdSdkScript } from "../adsdk/AdSdkEnvironment.ts";
+import type { DomHostPresenter } from "./DomHostPresenter.ts";
+
+/** Entries the event list keeps. */
+const LOG_LENGTH = 80;
+const DEV_PLACEMENT = { video: "dev_rewarded", interstitial: "dev_interstitial", banner: "dev_banner", native: "dev_native" };
+
+export interface DevPanelOptions {
+  doc: Document;
+  platform: "desktop" | "android" | "ios";
+  adType: number;
+  host: SimulatedHost | null;
+  sdk: SimulatedAdSdk;
+  presenter: DomHostPresenter;
+}
+
+type Choice<T> = [label: string, value: T];
+
+const OUTCOMES: Choice<AdOutcome>[] = [["播放", "play"], ["无广告", "loadFail"], ["播放中断", "playFail"]];
+const LOAD_OUTCOMES: Choice<AdOutcome>[] = [["正常", "play"], ["加载失败", "loadFail"]];
+
+/**
+ * The development panel beside the phone: which platform and ad path run, which failures the
+ * host and the ad network simulate, buttons that make the phone do each of its things, and the
+ * calls and callbacks as they happen.
+ */
+export class DevPanel {
+  readonly root: HTMLDetailsElement;
+  private readonly log: HTMLOListElement;
+
+  constructor(private readonly options: DevPanelOptions) {
+    const doc = options.doc;
+    this.root = doc.createElement("details");
+    this.root.className = "sim-panel";
+    this.root.id = "sim-panel";
+    // Open beside the phone on a wide window; folded over it on a narrow one.
+    this.root.open = doc.defaultView ? doc.defaultView.innerWidth >= 1000 : false;
+    const summary = doc.createElement("summary");
+    summary.textContent = "🛠 模拟手机";
+    this.root.appendChild(summary);
+    this.root.appendChild(this.platformSection());
+    if (options.host) {
+      this.root.appendChild(this.failureSection(options.host));
+      this.root.appendChild(this.hostSection(options.host));
+    }
+    if (options.sdk.onPhone) this.root.appendChild(this.sdkSection(options.sdk));
+    this.log = doc.createElement("ol");
+    this.log.id = "sim-events";
+    const events = this.section("事件（→ 调用  ← 回调）");
+    events.appendChild(this.log);
+    this.root.appendChild(events);
+    options.host?.watch((e) => this.record(e));
+    options.sdk.watch((e) => this.record(e));
+    doc.body.appendChild(this.root);
+  }
+
+  private platformSection(): HTMLElement {
+    const { platform, adType } = this.options;
+    const s = this.section(`平台 ${platform} · 广告 ${adType === 0 ? "0 穿山甲（原生）" : `${adType} TopOn`}`);
+    const links = this.buttons(s, "platform");
+    for (const p of ["desktop", "android", "ios"] as const) {
+      for (const a of [0, 1]) {
+        if (p === platform && a === adType) continue;
+        if (p === "desktop" && a === 1) continue;
+        this.button(links, p === "desktop" ? "desktop" : `${p} · 广告${a}`, () => {
+          const search = new URLSearchParams(this.options.doc.location.search);
+          search.set("platform", p);
+          search.set("adtype", String(a));
+          this.options.doc.location.search = search.toString();
+        });
+      }
+    }
+    if (!this.options.host) s.appendChild(this.text("桌面环境没有手机宿主：选择 android 或 ios 来模拟手机。"));
+    return s;
+  }
+
+  private failureSection(host: SimulatedHost): HTMLElement {
+    const s = this.section("失败与回答");
+    const set = (changes: Parameters<SimulatedHost["setScript"]>[0]) => host.setScript(changes);
+    this.select(s, "微信登录", [["允许", "allow"], ["失败（空code）", "refuse"]], host.script.wxLogin.outcome, (v) =>
+      set({ wxLogin: { outcome: v as HostScript["wxLogin"]["outcome"] } }),
+    );
+    this.select(s, "应用黑名单", [["无", "0"], ["装有黑名单应用", "1"], ["无读取权限", "2"]], host.script.blacklistAnswer, (v) =>
+      set({ blacklistAnswer: v }),
+    );
+    const fingerprintId = host.script.fingerprint.id ?? "sim-shumei-0001";
+    this.select(s, "数美指纹", [["回调", "reply"], ["无回调", "silent"]], host.script.fingerprint.id === null ? "silent" : "reply", (v) =>
+      set({ fingerprint: { id: v === "silent" ? null : fingerprintId } }),
+    );
+    const ads: [string, keyof HostScript["ads"], Choice<AdOutcome>[]][] = [
+      ["激励视频", "rewardedVideo", OUTCOMES],
+      ["全屏视频", "fullVideo", OUTCOMES],
+      ["横幅", "banner", LOAD_OUTCOMES],
+      ["信息流", "slot", LOAD_OUTCOMES],
+      ["插屏", "insert", OUTCOMES],
+    ];
+    for (const [label, key, choices] of ads) {
+      this.select(s, `穿山甲 ${label}`, choices, host.script.ads[key] as AdOutcome, (v) => set({ ads: { [key]: v as AdOutcome } }));
+    }
+    this.select(s, "视频结束后", [["手动关闭", "manual"], ["1秒后自动关闭", "auto"]], "manual", (v) => {
+      const autoCloseAfterMs = v === "auto" ? 1000 : null;
+      set({ ads: { autoCloseAfterMs } });
+      this.options.sdk.setScript({ autoCloseAfterMs });
+    });
+    return s;
+  }
+
+  private hostSection(host: SimulatedHost): HTMLElement {
+    const s = this.section("手机宿主");
+    const b = this.buttons(s, "host");
+    const call = (method: string, arg?: string | null, returnsText = false) => FMAppSDK.callStaticMethod(method, arg, returnsText);
+    const screen = () => Engine.view.getFrameSize();
+    this.button(b, "微信登录", () => call("wxLogin", "snsapi_userinfo"));
+    this.button(b, "激励视频", () => call("showVideoAd", "{}"));
+    this.button(b, "全屏视频", () => call("createfullAd", JSON.stringify({ userid: "", audioshow: true })));
+    this.button(b, "横幅", () => {
+      const { width, height } = screen();
+      call("createBanner", JSON.stringify({ left: 0, top: height - (width * 90) / 600, width, autoShow: true }));
+    });
+    this.button(b, "隐藏横幅", () => call("hideBanner"));
+    this.button(b, "信息流", () => {
+      const { width, height } = screen();
+      call("createSlot", JSON.stringify({ left: width * 0.1, top: height * 0.35, width: width * 0.8, autoShow: true }));
+    });
+    this.button(b, "隐藏信息流", () => call("hideSlot"));
+    this.button(b, "插屏", () => call("createInsertAd", JSON.stringify({ autoShow: true })));
+    this.button(b, "开屏", () => host.ads.showSplash());
+    if (host.platform === "android") this.button(b, "Toast", () => call("showToast", "这是一条原生 Toast"));
+    this.button(b, "复制", () => call("copystr", "https://example.com/invite?code=SIM"));
+    this.button(b, "打开微信", () => call("openWeixin"));
+    this.button(b, "微信分享", () =>
+      call("weixinShareContent", JSON.stringify({ type: 0, title: "猜歌领红包", content: "一起来猜歌", url: "https://example.com/s", imgUrl: "" })),
+    );
+    this.button(b, "系统浏览器", () => Engine.openURL("https://example.com/"));
+    this.button(b, "屏幕大小", () => this.options.presenter.showNotice("屏幕大小", String(call("getScreenSize", null, true))));
+    this.button(b, "设备信息", () => this.options.presenter.showNotice("设备信息", String(call("getDeviceInfo", null, true))));
+    if (host.platform === "android") {
+      this.button(b, "存储目录", () => this.options.presenter.showNotice("存储目录", String(call("getSDPath", null, true))));
+      this.button(b, "安装", () => call("installApk", host.script.storageDir + "songquiz.apk"));
+    }
+    this.button(b, "推送位置", () => host.pushLocation(host.script.location));
+    this.button(b, "推送指纹", () => host.pushDeviceId(host.script.fingerprint.id ?? ""));
+    this.button(b, "推送 session", () => host.pushSession(host.script.session.value ?? ""));
+    return s;
+  }
+
+  private sdkSection(sdk: SimulatedAdSdk): HTMLElement {
+    const s = this.section("TopOn 广告");
+    const kinds: [string, keyof AdSdkScript, Choice<AdOutcome>[]][] = [
+      ["激励视频", "rewardedVideo", OUTCOMES],
+      ["插屏", "interstitial", OUTCOMES],
+      ["横幅", "banner", LOAD_OUTCOMES],
+      ["原生", "native", LOAD_OUTCOMES],
+    ];
+    for (const [label, key, choices] of kinds) {
+      this.select(s, `TopOn ${label}`, choices, sdk.script[key] as AdOutcome, (v) => sdk.setScript({ [key]: v as AdOutcome }));
+    }
+    this.select(s, "TopOn 插屏展示", [["正常", "show"], ["展示失败", "refuse"]], "show", (v) =>
+      sdk.setScript({ interstitialRefusesShow: v === "refuse" }),
+    );
+    const b = this.buttons(s, "topon");
+    const afterLoad = (fn: () => void) => Engine.setTimeout(fn, sdk.script.loadDelayMs + 50);
+    this.button(b, "激励视频", () => {
+      sdk.rewardedVideo.loadRewardedVideo(DEV_PLACEMENT.video);
+      afterLoad(() => sdk.rewardedVideo.showAdInScenario(DEV_PLACEMENT.video));
+    });
+    this.button(b, "插屏", () => {
+      sdk.interstitial.loadInterstitial(DEV_PLACEMENT.interstitial);
+      afterLoad(() => sdk.interstitial.showAd(DEV_PLACEMENT.interstitial));
+    });
+    this.button(b, "横幅", () => {
+      const { width } = Engine.view.getFrameSize();
+      sdk.banner.loadBanner(DEV_PLACEMENT.banner, { [sdk.banner.bannerSizeKey]: sdk.banner.createLoadAdSize(width, (width * 90) / 600) });
+      afterLoad(() => sdk.banner.showAdInPosition(DEV_PLACEMENT.banner, sdk.banner.positionBottom));
+    });
+    this.button(b, "移除横幅", () => sdk.banner.removeAd(DEV_PLACEMENT.banner));
+    this.button(b, "原生", () => {
+      const { width: w, height: h } = Engine.view.getFrameSize();
+      const p = (4 * w) / 5;
+      const i = w / 7;
+      const m = w / 35;
+      const n = sdk.native;
+      sdk.native.loadNative(DEV_PLACEMENT.native, { width: w, height: p });
+      afterLoad(() =>
+        n.showAd(DEV_PLACEMENT.native, {
+          parent: n.createItemViewProperty(0, h - p, w, p, "#ffffff", "", 0),
+          appIcon: n.createItemViewProperty(0, p - i, i, i, "", "", 0),
+          cta: n.createItemViewProperty(w - 2 * i, p - i, 2 * i, i, "#ff5722", "#ffffff", i / 3),
+          mainImage: n.createItemViewProperty(m, m, w - 2 * m, p - i - 2 * m, "#90caf9", "#ffffff", 14),
+          title: n.createItemViewProperty(i + m, p - i, w - 3 * i - 2 * m, i / 2, "", "#000000", i / 3),
+          desc: n.createItemViewProperty(i + m, p - i / 2, w - 3 * i - 2 * m, i / 2, "#ffffff", "#666666", i / 4),
+        }),
+      );
+    });
+    this.button(b, "移除原生", () => sdk.native.removeAd(DEV_PLACEMENT.native));
+    return s;
+  }
+
+  private record(entry: HostCall | HostCallback | AdSdkCall | AdSdkCallback): void {
+    const li = this.options.doc.createElement("li");
+    const time = new Date(entry.time).toTimeString().slice(0, 8);
+    let line: string;
+    if ("path" in entry) {
+      li.dataset.dir = "in";
+      line = `← ${entry.path} ${entry.args.join(" | ")}`;
+    } else if ("methodName" in entry) {
+      li.dataset.dir = "out";
+      line = `→ ${entry.methodName}${entry.operation ? "" : " ✗"} ${entry.args.join(" | ")}`;
+    } else if ("method" in entry) {
+      li.dataset.dir = "out";
+      line = `→ TopOn ${entry.kind}.${entry.method} ${entry.args.map((a) => JSON.stringify(a)).join(" | ")}`;
+    } else {
+      li.dataset.dir = "in";
+      line = `← TopOn ${entry.name} ${entry.args.join(" | ")}`;
+    }
+    li.textContent = `${time} ${line}`;
+    this.log.prepend(li);
+    while (this.log.children.length > LOG_LENGTH) this.log.lastElementChild!.remove();
+  }
+
+  private section(title: string): HTMLElement {
+    const s = this.options.doc.createElement("section");
+    const h = this.options.doc.createElement("h4");
+    h.textContent = title;
+    s.appendChild(h);
+    return s;
+  }
+
+  /** A row of buttons; each is found on the page as `button[data-action="group:label"]`. */
+  private buttons(parent: HTMLElement, group: string): HTMLElement {
+    const div = this.options.doc.createElement("div");
+    div.className = "sim-buttons";
+    div.dataset.group = group;
+    parent.appendChild(div);
+    return div;
+  }
+
+  private button(parent: HTMLElement, label: string, onClick: () => void): void {
+    const b = this.options.doc.createElement("button");
+    b.type = "button";
+    b.textContent = label;
+    b.dataset.action = `${parent.dataset.group}:${label}`;
+    b.addEventListener("click", onClick);
+    parent.appendChild(b);
+  }
+
+  private select<T extends string>(parent: HTMLElement, label: string, choices: Choice<T>[], current: T, onChange: (value: T) => void): void {
+    const row = this.options.doc.createElement("label");
+    row.textContent = label;
+    const select = this.options.doc.createElement("select");
+    for (const [text, value] of choices) {
+      const option = this.options.doc.createElement("option");
+      option.value = value;
+      option.textContent = text;
+      option.selected = value === current;
+      select.appendChild(option);
+    }
+    select.addEventListener("change", () => onChange(select.value as T));
+    row.appendChild(select);
+    parent.appendChild(row);
+  }
+
+  private text(content: string): HTMLElement {
+    const p = this.options.doc.createElement("p");
+    p.textContent = content;
+    return p;
+  }
+}
