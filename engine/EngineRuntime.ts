@@ -26,6 +26,7 @@ import { Node } from "./scene/Node.ts";
 import { Canvas } from "./ui/Canvas.ts";
 import { InputSystem } from "./input/InputSystem.ts";
 import type { RenderBackend } from "./render/RenderBackend.ts";
+import { SoftwareRenderer } from "./render/SoftwareRenderer.ts";
 
 /** The backends and settings one engine is built from; everything has a headless default. */
 export interface EngineOptions {
@@ -72,6 +73,7 @@ export class EngineRuntime {
   readonly director: Director;
   readonly input: InputSystem;
   renderer: RenderBackend | null;
+  private headlessRenderer: SoftwareRenderer | null = null;
   private readonly frameSystems: FrameSystem[] = [];
   private disposed = false;
 
@@ -105,6 +107,11 @@ export class EngineRuntime {
       this.components.runLateUpdate(dt);
       this.renderer?.renderScene(this.director.getScene(), this.view);
     });
+  }
+
+  /** The backend that renders cameras into textures: the installed renderer, else a headless one. */
+  offscreenRenderer(): RenderBackend {
+    return this.renderer ?? (this.headlessRenderer ??= new SoftwareRenderer());
   }
 
   /** Runs `fn` with this engine as the current one (building nodes before boot installs it). */

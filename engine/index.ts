@@ -93,3 +93,12 @@ export { Label, type HorizontalAlign, type VerticalAlign, type LabelOverflow } f
 export { Sprite, type SpriteSizeMode, type SpriteShape, type SpriteType } from "./ui/Sprite.ts";
 export { RichText } from "./ui/RichText.ts";
 export { parseRichText, richTextPlain, type RichTextRun } from "./ui/RichTextParser.ts";
+export { Widget, type WidgetAlignMode } from "./ui/Widget.ts";
+export { ProgressBar, type ProgressBarMode } from "./ui/ProgressBar.ts";
+export { WebView } from "./ui/WebView.ts";
+export { EditBox, type EditBoxInputFlag, type EditBoxInputMode } from "./ui/EditBox.ts";
+export { ScrollView } from "./ui/ScrollView.ts";
+export { ParticleSystem, type Particle } from "./ui/ParticleSystem.ts";
+export { Graphics, type GraphicsShape, type GraphicsCommand } from "./ui/Graphics.ts";
+export { Camera } from "./ui/Camera.ts";
+export { SoftwareRenderer } from "./render/SoftwareRenderer.ts";

@@ -2,6 +2,7 @@ import type { Scene } from "../scene/Scene.ts";
 import type { View } from "../services/View.ts";
 import type { Node } from "../scene/Node.ts";
 import type { RenderTexture } from "./RenderTexture.ts";
+import type { Color } from "../scene/Color.ts";
 
 /**
  * What draws. The engine calls `renderScene` once a frame after every update; a Camera calls
@@ -20,6 +21,9 @@ import type { RenderTexture } from "./RenderTexture.ts";
  */
 export interface RenderBackend {
   renderScene(scene: Scene, view: View): void;
-  /** Draws `root` and its subtree as seen from the camera node (its world position is the texture's centre). */
-  renderToTexture(root: Node, cameraNode: Node, target: RenderTexture): void;
+  /**
+   * Draws `root` and its subtree as seen from the camera node (its world position is the
+   * texture's centre) into `target.pixels`, cleared first to `clear` when given.
+   */
+  renderToTexture(root: Node, cameraNode: Node, target: RenderTexture, clear?: Color | null): void;
 }

@@ -61,7 +61,7 @@ export const Easing = {
 export type EasingName = keyof typeof Easing;
 
 /** A curve by name or as a function; an unknown name is an error, not a silent linear. */
-export function resolveEasing(easing: EasingName | EasingFunction | undefined): EasingFunction {
+export function resolveEasing(easing: EasingName | EasingFunction | (string & {}) | undefined): EasingFunction {
   if (easing === undefined) return Easing.linear;
   if (typeof easing === "function") return easing;
   const fn = (Easing as Record<string, EasingFunction>)[easing];

@@ -5,7 +5,8 @@ import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
 import { type EasingFunction, type EasingName, resolveEasing } from "./Easing.ts";
 
 export interface TweenOptions {
-  easing?: EasingName | EasingFunction;
+  /** A curve name ("backOut", ...) or function; an unknown name throws. */
+  easing?: EasingName | EasingFunction | (string & {});
   onStart?: (target: any) => void;
   onUpdate?: (target: any, ratio: number) => void;
   onComplete?: (target: any) => void;
