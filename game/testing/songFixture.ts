@@ -30,3 +30,10 @@ export function songTableFixture(): { RECORDS: SongRecord[] } {
     ],
   };
 }
+
+/** A table of `count` songs, each with one decoy, clips "DY/b101" upward. */
+export function songTableOfSize(count: number): { RECORDS: SongRecord[] } {
+  const records: SongRecord[] = [];
+  for (let i = 1; i <= count; i++) records.push(songRecord(i, `歌曲${i}`, [`干扰${i}`]));
+  return { RECORDS: records };
+}
