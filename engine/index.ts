@@ -8,6 +8,7 @@ export { type LogSink, ConsoleLogSink, CapturedLog, formatLogLine } from "./serv
 export { type StorageBackend, MemoryStorage } from "./services/Storage.ts";
 export { type Platform, type OperatingSystem, DESKTOP_PLATFORM } from "./services/Platform.ts";
 export { NativeBridge, type NativeHostBackend, type NativeArg } from "./services/NativeBridge.ts";
+export type { NativeFileServices, NativeDownloader, DownloadTask } from "./services/NativeFiles.ts";
 export { type GlobalScope, callGlobalPath } from "./services/GlobalScope.ts";
 export { type GameControlBackend, RecordingGameControl } from "./services/GameControl.ts";
 export { View, type ViewOptions, type Size, type Rect } from "./services/View.ts";

@@ -16,6 +16,9 @@ import {
   type WeixinShareRecord,
 } from "./NativeHostInterface.ts";
 import { SimulatedNativeAds } from "./SimulatedNativeAds.ts";
+import { SimulatedFileSystem } from "./SimulatedFileSystem.ts";
+import { SimulatedDownloader, type DownloadSource } from "./SimulatedDownloader.ts";
+import { ScriptedDownloadSource } from "./ScriptedDownloadSource.ts";
 
 export type PhonePlatform = "android" | "ios";
 
@@ -47,7 +50,15 @@ export interface SimulatedHostOptions {
   platform: PhonePlatform;
   script?: HostScriptChanges;
   presenter?: HostPresenter | null;
+  /** Where downloads come from; default a scripted table (`host.downloads`) on the engine clock. */
+  downloadSource?: DownloadSource;
 }
+
+/** The app's own writable directory on each phone. */
+export const WRITABLE_PATHS: Record<PhonePlatform, string> = {
+  android: "/data/user/0/com.fm.songquiz/files/",
+  ios: "/var/mobile/Containers/Data/Application/SONGQUIZ/Documents/",
+};
 
 type OperationHandler = (args: string[]) => string | void;
 
@@ -62,6 +73,10 @@ export class SimulatedHost implements NativeHostBackend {
   readonly calls: HostCall[] = [];
   readonly callbacks: HostCallback[] = [];
   readonly ads: SimulatedNativeAds;
+  readonly files: SimulatedFileSystem;
+  readonly downloader: SimulatedDownloader;
+  /** The scripted download table, when no other source was given. */
+  readonly downloads: ScriptedDownloadSource | null;
   presenter: HostPresenter | null;
   /** The ad configuration text of the last app initialisation. */
   appConfig: string | null = null;
@@ -84,12 +99,17 @@ export class SimulatedHost implements NativeHostBackend {
       presenter: () => this.presenter,
       emit: (path, ...args) => this.emit(path, ...args),
     });
+    this.files = new SimulatedFileSystem(WRITABLE_PATHS[options.platform]);
+    this.downloads = options.downloadSource ? null : new ScriptedDownloadSource();
+    this.downloader = new SimulatedDownloader(this.files, options.downloadSource ?? this.downloads!);
     this.handlers = this.buildHandlers();
   }
 
-  /** Puts this host behind the current engine's bridge. */
+  /** Puts this host behind the current engine's bridge, with its file services and downloader. */
   install(): this {
     Engine.native.setHost(this);
+    Engine.native.files = this.files;
+    Engine.native.downloader = this.downloader;
     return this;
   }
 

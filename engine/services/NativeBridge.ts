@@ -1,3 +1,5 @@
+import type { NativeDownloader, NativeFileServices } from "./NativeFiles.ts";
+
 export type NativeArg = string | number | boolean;
 
 /** The native host as the engine sees it: static methods of host classes, called by name. */
@@ -8,6 +10,9 @@ export interface NativeHostBackend {
 /** Routes static-method calls to the installed host; without a host every call answers undefined. */
 export class NativeBridge {
   private host: NativeHostBackend | null = null;
+  /** The phone's file services and downloader, set by the host; null off the phone. */
+  files: NativeFileServices | null = null;
+  downloader: NativeDownloader | null = null;
 
   setHost(host: NativeHostBackend | null): void {
     this.host = host;

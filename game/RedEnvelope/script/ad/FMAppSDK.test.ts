@@ -133,6 +133,21 @@ describe("wrappers", () => {
     assert.deepEqual(host!.gallery, [{ path: "/w/newImg1.png", name: "poster" }]);
   });
 
+  test("getSDPath: the host's storage directory on Android, created; the writable directory elsewhere", () => {
+    const { host } = boot("android");
+    host!.setScript({ storageDir: "/storage/emulated/0/songquiz/" });
+    assert.equal(host!.files.isDirectoryExist("/storage/emulated/0/songquiz/"), false);
+    assert.equal(FMAppSDK.getSDPath(), "/storage/emulated/0/songquiz/");
+    assert.equal(host!.files.isDirectoryExist("/storage/emulated/0/songquiz/"), true);
+    t!.dispose();
+    const ios = boot("ios").host!;
+    assert.equal(FMAppSDK.getSDPath(), ios.files.getWritablePath());
+    assert.deepEqual(ios.calls, []);
+    t!.dispose();
+    boot("other");
+    assert.equal(FMAppSDK.getSDPath(), "");
+  });
+
   test("getScreenSize splits the host's text at the colon", () => {
     const rows: [string, number, number][] = [
       ["1080:2340", 1080, 2340],

@@ -177,6 +177,18 @@ export class FMAppSDK {
     return { width: Number(width), height: Number(height) };
   }
 
+  /** Android: the host's storage directory, created when missing; elsewhere the app's writable directory. */
+  static getSDPath(): string {
+    const files = Engine.native.files;
+    if (FMAppSDK.isAndroid) {
+      const dir = String(FMAppSDK.callStaticMethod("getSDPath", null, true) ?? "");
+      if (files && dir !== "" && !files.isDirectoryExist(dir)) files.createDirectory(dir);
+      return dir;
+    }
+    // Off the phone there are no native files and so no writable directory.
+    return files ? files.getWritablePath() : "";
+  }
+
   static getAliyunSession(): void {
     if (FMAppSDK.isAndroid) FMAppSDK.callStaticMethod("getAliyunSession");
   }
