@@ -8,6 +8,7 @@ import type { DomHostPresenter } from "./DomHostPresenter.ts";
 
 /** Entries the event list keeps. */
 const LOG_LENGTH = 80;
+const SAMPLE_SIZE = 240;
 const DEV_PLACEMENT = { video: "dev_rewarded", interstitial: "dev_interstitial", banner: "dev_banner", native: "dev_native" };
 
 export interface DevPanelOptions {
@@ -139,9 +140,22 @@ export class DevPanel {
     this.button(b, "系统浏览器", () => Engine.openURL("https://example.com/"));
     this.button(b, "屏幕大小", () => this.options.presenter.showNotice("屏幕大小", String(call("getScreenSize", null, true))));
     this.button(b, "设备信息", () => this.options.presenter.showNotice("设备信息", String(call("getDeviceInfo", null, true))));
+    this.button(b, "保存图片", () => {
+      const path = host.files.getWritablePath() + "sim_picture.png";
+      if (host.files.saveImageData(samplePicture(), SAMPLE_SIZE, SAMPLE_SIZE, path)) {
+        FMAppSDK.callStaticMethod("saveImageToGallery", path, false, "sim_picture", "saveName");
+      }
+    });
     if (host.platform === "android") {
-      this.button(b, "存储目录", () => this.options.presenter.showNotice("存储目录", String(call("getSDPath", null, true))));
-      this.button(b, "安装", () => call("installApk", host.script.storageDir + "songquiz.apk"));
+      this.button(b, "存储目录", () => this.options.presenter.showNotice("存储目录", FMAppSDK.getSDPath()));
+      this.button(b, "下载并安装", () => {
+        const target = FMAppSDK.getSDPath() + "songquiz.apk";
+        const url = new URL("main.js", this.options.doc.location.href).href;
+        const task = host.downloader.createDownloadTask(url, target);
+        host.downloader.watch((event) => {
+          if (event.task === task && event.type === "success") call("installApk", target);
+        });
+      });
     }
     this.button(b, "推送位置", () => host.pushLocation(host.script.location));
     this.button(b, "推送指纹", () => host.pushDeviceId(host.script.fingerprint.id ?? ""));
@@ -270,4 +284,20 @@ export class DevPanel {
     p.textContent = content;
     return p;
   }
+}
+
+/** A picture to save: a red-to-gold gradient with a white diagonal. */
+function samplePicture(): Uint8Array {
+  const rgba = new Uint8Array(SAMPLE_SIZE * SAMPLE_SIZE * 4);
+  for (let y = 0; y < SAMPLE_SIZE; y++) {
+    for (let x = 0; x < SAMPLE_SIZE; x++) {
+      const i = (y * SAMPLE_SIZE + x) * 4;
+      const onDiagonal = Math.abs(x - y) < 6;
+      rgba[i] = onDiagonal ? 255 : 220;
+      rgba[i + 1] = onDiagonal ? 255 : Math.round((180 * y) / SAMPLE_SIZE);
+      rgba[i + 2] = onDiagonal ? 255 : 40;
+      rgba[i + 3] = 255;
+    }
+  }
+  return rgba;
 }

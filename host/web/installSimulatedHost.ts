@@ -2,6 +2,7 @@ import { Engine } from "../../engine/index.ts";
 import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
 import { SimulatedAdSdk } from "../SimulatedAdSdk.ts";
 import { SimulatedHost } from "../SimulatedHost.ts";
+import { FetchDownloadSource } from "../FetchDownloadSource.ts";
 import { DevPanel } from "./DevPanel.ts";
 import { DomHostPresenter } from "./DomHostPresenter.ts";
 import { installHostStyles } from "./hostStyles.ts";
@@ -38,15 +39,21 @@ export function installSimulatedHost(options: SimulatedHostPageOptions): Simulat
   const doc = options.stage.ownerDocument;
   installHostStyles(doc);
   RedLocalConfig.REDADTYPE = options.adType;
+  let host: SimulatedHost | null = null;
   const presenter = new DomHostPresenter({
     stage: options.stage,
     screenSize: () => Engine.view.getFrameSize(),
-    readFile: () => null,
+    readFile: (path) => host?.files.getDataFromFile(path) ?? null,
   });
-  let host: SimulatedHost | null = null;
   if (options.platform !== "desktop") {
-    const phone = new SimulatedHost({ platform: options.platform, presenter, script: { ads: { autoCloseAfterMs: null } } });
+    const phone = new SimulatedHost({
+      platform: options.platform,
+      presenter,
+      script: { ads: { autoCloseAfterMs: null } },
+      downloadSource: new FetchDownloadSource(),
+    });
     host = phone.install();
+    showDownloads(phone, presenter);
     // The phone's screen is the stage the game is drawn on, in pixels.
     const measure = () => {
       const frame = Engine.view.getFrameSize();
@@ -60,4 +67,26 @@ export function installSimulatedHost(options: SimulatedHostPageOptions): Simulat
   const page: SimulatedHostPage = { host, sdk, presenter, panel };
   if (doc.defaultView) doc.defaultView.songQuizHost = page;
   return page;
+}
+
+/** A progress card for every download, and a notice at its end. */
+function showDownloads(host: SimulatedHost, presenter: DomHostPresenter): void {
+  const cards = new Map<object, ReturnType<DomHostPresenter["showProgress"]>>();
+  host.downloader.watch((event) => {
+    if (event.type === "start") {
+      cards.set(event.task, presenter.showProgress(`正在下载 ${event.task.requestURL.split("/").pop()}`));
+      return;
+    }
+    const card = cards.get(event.task);
+    if (event.type === "progress") {
+      const fraction = event.expected > 0 ? event.received / event.expected : 0;
+      const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+      card?.update(fraction, event.expected > 0 ? `${kb(event.received)} / ${kb(event.expected)}` : kb(event.received));
+      return;
+    }
+    card?.done();
+    cards.delete(event.task);
+    if (event.type === "success") presenter.showNotice("下载完成", event.task.storagePath);
+    else presenter.showNotice("下载失败", event.message);
+  });
 }
