@@ -164,6 +164,16 @@ describe("callbacks on the engine clock", () => {
     assert.deepEqual(received, ["FMAppSDK.listenerWxLogin(manual)"]);
   });
 
+  test("a callback the game has no receiver for is recorded as missed and logged", () => {
+    const host = android();
+    delete Engine.globalScope.FMMSKD;
+    host.emitAdEvent("listenerSplashAd", "close");
+    host.pushDeviceId("id");
+    assert.deepEqual(host.callbacks.map((c) => c.delivered), [false, true]);
+    assert.match(t.logs[0], /no receiver for FMMSKD.listenerSplashAd/);
+    assert.deepEqual(t.errors, []);
+  });
+
   test("an ad event sequence plays out step by step", () => {
     const host = android();
     host.emitAdSequence("listenerVideoAd", [

@@ -1,4 +1,4 @@
-import { Engine, type NativeArg, type NativeHostBackend } from "../engine/index.ts";
+import { Engine, callGlobalPath, type NativeArg, type NativeHostBackend } from "../engine/index.ts";
 import { applyHostScript, defaultHostScript, type HostScript, type HostScriptChanges } from "./HostScript.ts";
 import type { HostPresenter } from "./HostPresenter.ts";
 import {
@@ -37,6 +37,8 @@ export interface HostCallback {
   time: number;
   path: string;
   args: string[];
+  /** The game had a function under that name. */
+  delivered: boolean;
 }
 
 export interface AdEventStep {
@@ -178,12 +180,17 @@ export class SimulatedHost implements NativeHostBackend {
     }
   }
 
-  /** Invokes a function of the game's global scope by name and records it. */
+  /**
+   * Invokes a function of the game's global scope by name and records it. A game module that has
+   * not registered itself misses the callback; the log says so.
+   */
   emit(path: string, ...args: string[]): void {
-    const entry: HostCallback = { time: Engine.now(), path, args };
+    const entry: HostCallback = { time: Engine.now(), path, args, delivered: false };
     this.callbacks.push(entry);
     this.notify(entry);
-    Engine.callGlobal(path, ...args);
+    const result = callGlobalPath(Engine.globalScope, path, args);
+    entry.delivered = result.found;
+    if (!result.found) Engine.log(`SimulatedHost: no receiver for ${path} (${result.reason})`);
   }
 
   // ---- Operations ----
