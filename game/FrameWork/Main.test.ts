@@ -1,0 +1,175 @@
+import { afterEach, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { Engine, Label, Prefab, ProgressBar } from "../../engine/index.ts";
+import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
+import { RedNode } from "../RedEnvelope/script/ui/RedNode.ts";
+import { callRed, type RedListener } from "../RedEnvelope/script/utils/RedListener.ts";
+import { UserMgr } from "../UserMgr.ts";
+import { gameinfomanager } from "../gameinfomanager.ts";
+import { packageFromFolder } from "../testing/packageFromFolder.ts";
+import { songTableFixture } from "../testing/songFixture.ts";
+import { Main } from "./Main.ts";
+import "../subRes/gamescene.ts";
+
+const gameFolder = new URL("..", import.meta.url).pathname;
+const subRes = packageFromFolder("subRes", gameFolder + "subRes");
+const resources = packageFromFolder("resources", gameFolder + "resources");
+const songTable = JSON.stringify(songTableFixture());
+
+/** What the start-up asked of the reward module, in order. */
+interface Startup {
+  t: TestEngine;
+  main: Main;
+  calls: string[];
+  /** Signal A: the reward module says login is done and it has seen the package loaded. */
+  rewardReady(): void;
+}
+
+/**
+ * The loading scene, started, with the reward module's three modules standing in by name. The
+ * song table is a file, so it arrives only once the test lets file reads finish (`t.flush()`).
+ */
+async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Record<string, string>; withoutPackage?: boolean; withoutSongTable?: boolean; redPrefab?: Prefab } = {}): Promise<Startup> {
+  const resourcesManifest = structuredClone(resources.manifest);
+  if (opts.withoutSongTable) delete resourcesManifest.assets.redConfig;
+  else resourcesManifest.assets.redConfig = { type: "JsonAsset", file: "redConfig.json" };
+  const t = createTestEngine({
+    os: opts.os,
+    storage: opts.storage,
+    packages: opts.withoutPackage ? [resourcesManifest] : [resourcesManifest, subRes.manifest],
+    files: { ...resources.files, ...subRes.files, "resources/redConfig.json": songTable },
+  });
+  UserMgr.levelNum = 1;
+  gameinfomanager.gameleaveinfo = [];
+  gameinfomanager.isusenet = false;
+
+  const calls: string[] = [];
+  let listener: RedListener | null = null;
+  Engine.globalScope.RedService = {
+    initService: (holder: unknown) => calls.push(`initService ${holder instanceof RedNode ? "RedNode" : String(holder)}`),
+    setGameLoadingListener: (handle: RedListener) => {
+      calls.push("setGameLoadingListener");
+      listener = handle;
+    },
+    notifyGameLoaded: () => calls.push("notifyGameLoaded"),
+  };
+  Engine.globalScope.RedUIService = {
+    closeRedLoginView: () => calls.push(`closeRedLoginView in ${Engine.director.getScene().name}`),
+    openRedPanel: () => calls.push(`openRedPanel in ${Engine.director.getScene().name}`),
+  };
+  Engine.globalScope.FMAppSDK = { checkAutoFullVideo: () => calls.push("checkAutoFullVideo") };
+
+  let main: Main | null = null;
+  Engine.director.loadScene("MainScene", (_err, scene) => {
+    main = scene!.getChildByName("Canvas")!.getComponent(Main)!;
+    // The holder is set as the scene data would set it, before the component starts.
+    if (opts.redPrefab) main.redPrefab = opts.redPrefab;
+  });
+  while (!main) await t.flush();
+  t.advanceFrames(1); // the component starts on the scene's first frame
+  return { t, main, calls, rewardReady: () => callRed(listener) };
+}
+
+const sceneName = () => Engine.director.getScene().name;
+
+/** Lets every file read finish, and a frame run, so what they started has happened. */
+async function settle(t: TestEngine): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await t.flush();
+    t.advanceFrames(1);
+  }
+}
+
+describe("Main", () => {
+  let s: Startup;
+  afterEach(() => s.t.dispose());
+
+  test("the song table first: the gate waits for the reward module, then opens the quiz once", async () => {
+    s = await startLoading({ storage: { dataGameLevel: "3" } });
+    s.t.advance(0);
+    assert.equal(UserMgr.levelNum, 3, "the saved level is restored at start");
+    await settle(s.t);
+    assert.ok(s.t.logs.includes("游戏初始化完毕"));
+    assert.ok(s.t.logs.includes("完成"));
+    assert.equal(s.main.gateSignals, 1);
+    s.t.advance(4000);
+    assert.equal(sceneName(), "MainScene");
+    assert.equal(s.main.getComponent(Main)!.progressBar!.progress, 1, "the bar is full after 200 frames");
+
+    s.rewardReady();
+    await settle(s.t);
+    assert.equal(sceneName(), "GameScene");
+    s.rewardReady();
+    await settle(s.t);
+    assert.equal(s.t.logs.filter((l) => l === "跳转游戏场景 GameScene").length, 1, "opened exactly once");
+    assert.deepEqual(s.calls, [
+      "setGameLoadingListener",
+      "notifyGameLoaded",
+      "closeRedLoginView in MainScene",
+      "openRedPanel in GameScene",
+      "checkAutoFullVideo",
+    ]);
+    const caption = Engine.director.getScene().getChildByPath("Canvas/camera/top/levelbadge/lableave")!.getComponent(Label)!;
+    assert.equal(caption.string, "第  3 关");
+  });
+
+  test("the reward module first: the gate opens when the song table arrives", async () => {
+    s = await startLoading();
+    assert.ok(s.calls.includes("notifyGameLoaded"), "the package has loaded");
+    assert.equal(gameinfomanager.gameleaveinfo.length, 0, "the song table has not");
+    s.rewardReady();
+    assert.equal(s.main.gateSignals, 1);
+    assert.equal(sceneName(), "MainScene");
+    await settle(s.t);
+    assert.equal(sceneName(), "GameScene");
+    assert.equal(s.t.logs.filter((l) => l === "跳转游戏场景 GameScene").length, 1);
+  });
+
+  test("the bar fills by a fixed step per frame, whatever the loading does", async () => {
+    s = await startLoading();
+    const bar = Engine.director.getScene().getChildByPath("Canvas/bar")!.getComponent(ProgressBar)!;
+    const start = bar.progress;
+    s.t.advanceFrames(100);
+    assert.ok(Math.abs(bar.progress - start - 0.5) < 0.011, `after 100 frames: ${bar.progress}`);
+    s.t.advanceFrames(100);
+    assert.equal(bar.progress, 1);
+  });
+
+  test("in review mode the quiz opens without the timed full-screen video", async () => {
+    s = await startLoading({ os: "ios" });
+    s.rewardReady();
+    await settle(s.t);
+    assert.equal(sceneName(), "GameScene");
+    assert.ok(!s.calls.includes("checkAutoFullVideo"));
+    assert.ok(s.calls.includes("openRedPanel in GameScene"));
+  });
+
+  test("the reward UI's prefab holder is built under the loading canvas and handed to the reward module", async () => {
+    const holder = new Prefab({ name: "RedNode", components: [{ type: "RedNode" }] });
+    s = await startLoading({ redPrefab: holder });
+    s.t.advance(0);
+    assert.equal(s.calls[0], "initService RedNode");
+    assert.ok(s.main.node.getChildByName("RedNode"));
+  });
+
+  test("a package or song table that cannot load says so, and the retry button loads it again", async () => {
+    s = await startLoading({ withoutPackage: true, withoutSongTable: true });
+    await settle(s.t);
+    const tip = s.main.loadFailTip!;
+    assert.equal(tip.active, true);
+    assert.match(tip.getChildByName("lab")!.getComponent(Label)!.string, /加载失败/);
+    assert.ok(!s.calls.includes("notifyGameLoaded"));
+    assert.ok(s.t.errors.length >= 2);
+
+    Engine.assets.registerPackage(subRes.manifest);
+    Engine.assets.resources.manifest.assets.redConfig = { type: "JsonAsset", file: "redConfig.json" };
+    Engine.input.click(tip.getChildByName("btnretry")!);
+    assert.equal(tip.active, false);
+    await settle(s.t);
+    assert.ok(s.calls.includes("notifyGameLoaded"));
+    assert.equal(s.main.gateSignals, 1);
+    s.rewardReady();
+    await settle(s.t);
+    assert.equal(sceneName(), "GameScene");
+  });
+});

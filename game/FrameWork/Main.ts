@@ -1,0 +1,134 @@
+import {
+  Component,
+  Engine,
+  Label,
+  callGlobalPath,
+  instantiate,
+  registerComponent,
+  type Bundle,
+  type Node,
+  type Prefab,
+  type ProgressBar,
+} from "../../engine/index.ts";
+import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
+import { handleRed } from "../RedEnvelope/script/utils/RedListener.ts";
+import { UserMgr } from "../UserMgr.ts";
+import { gameinfomanager } from "../gameinfomanager.ts";
+import { handleFM_lunet, registerFMInterface } from "./Interface/FMInterface.ts";
+import { BundleMgr } from "./Mgr/BundleMgr.ts";
+
+/** The sub-package that holds the quiz scene, its prefabs and sounds. */
+const gamePackageName = "subRes";
+const gameSceneName = "GameScene";
+/** The bar is a timed fill: full after 200 frames whatever the real loading state. */
+const progressPerFrame = 0.005;
+const gamePackageFailedText = "游戏资源加载失败，请检查网络后点击重试";
+const songTableFailedText = "歌曲列表加载失败，请点击重试";
+
+type StartupLoad = "gamePackage" | "songTable";
+
+/**
+ * The loading scene's entry: starts the reward module, restores the level, loads the song table and
+ * the game's sub-package, and opens the quiz scene once both start-up signals have arrived.
+ */
+export class Main extends Component {
+  progressBar: ProgressBar | null = null;
+  /** 红包节点: the prefab whose root carries the reward UI's prefab holder. */
+  redPrefab: Prefab | null = null;
+  /** Message with a retry button, shown when the sub-package or the song table cannot be loaded. */
+  loadFailTip: Node | null = null;
+
+  _cnum = 0;
+  /** Start-up signals received: the reward module is ready (A) and the song table is loaded (B). */
+  gateSignals = 0;
+  gameOpened = false;
+  /** Loads that failed and wait for the player's retry. */
+  failedLoads = new Set<StartupLoad>();
+
+  override start(): void {
+    registerFMInterface();
+    this.loadGamePackage();
+    this.progressBar!.progress = 0;
+    UserMgr.loadGameData();
+    this.startRewardModule();
+    this.gateSignals = 0;
+    callGlobalPath(Engine.globalScope, "RedService.setGameLoadingListener", [handleRed(this.onStartupSignal, this)]);
+    this.loadSongTable();
+  }
+
+  override update(_dt: number): void {
+    this._cnum = Math.min(1, this._cnum + progressPerFrame);
+    this.progressBar!.progress = this._cnum;
+  }
+
+  /** The game's sub-package is in memory; the reward module may now give its signal. */
+  onLoadResComplate_lunet(): void {
+    Engine.log("完成");
+    callGlobalPath(Engine.globalScope, "RedService.notifyGameLoaded", []);
+  }
+
+  /** The retry button of the load failure message. */
+  onbtnretry(): void {
+    this.loadFailTip!.active = false;
+    const failed = [...this.failedLoads];
+    this.failedLoads.clear();
+    if (failed.includes("gamePackage")) this.loadGamePackage();
+    if (failed.includes("songTable")) this.loadSongTable();
+  }
+
+  private loadGamePackage(): void {
+    BundleMgr.loadBundleByName_lunet(
+      gamePackageName,
+      handleFM_lunet((err: Error | null, _bundle: Bundle | null) => {
+        if (err) {
+          Engine.error(err);
+          this.showLoadFailure("gamePackage");
+          return;
+        }
+        this.onLoadResComplate_lunet();
+      }, this),
+    );
+  }
+
+  private loadSongTable(): void {
+    gameinfomanager.initGameInfo(
+      handleFM_lunet(this.onStartupSignal, this),
+      handleFM_lunet(() => this.showLoadFailure("songTable"), this),
+    );
+  }
+
+  private startRewardModule(): void {
+    if (!this.redPrefab) return;
+    const holder = instantiate(this.redPrefab);
+    this.node.addChild(holder);
+    callGlobalPath(Engine.globalScope, "RedService.initService", [holder.getComponent("RedNode")]);
+  }
+
+  private onStartupSignal(): void {
+    this.gateSignals += 1;
+    if (this.gateSignals >= 2 && !this.gameOpened) this.openGame();
+  }
+
+  private openGame(): void {
+    this.gameOpened = true;
+    Engine.log("登录与歌曲列表均已就绪，进入游戏");
+    // Login is done: the login screen goes before the quiz scene is requested.
+    callGlobalPath(Engine.globalScope, "RedUIService.closeRedLoginView", []);
+    Engine.director.loadScene(gameSceneName, () => {
+      Engine.log("跳转游戏场景 GameScene");
+      // The panel holds the red-packet result view, so it must be up once the quiz runs.
+      callGlobalPath(Engine.globalScope, "RedUIService.openRedPanel", []);
+      if (!RedUrlConfig.isCheckApp) callGlobalPath(Engine.globalScope, "FMAppSDK.checkAutoFullVideo", []);
+    });
+  }
+
+  private showLoadFailure(load: StartupLoad): void {
+    this.failedLoads.add(load);
+    const tip = this.loadFailTip!;
+    tip.active = true;
+    tip.getChildByName("lab")!.getComponent(Label)!.string = this.failedLoads.has("gamePackage")
+      ? gamePackageFailedText
+      : songTableFailedText;
+  }
+}
+registerComponent("Main", Main);
