@@ -1,8 +1,7 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { Engine, Label, Prefab, ProgressBar } from "../../engine/index.ts";
+import { Component, Engine, Label, Prefab, ProgressBar, registerComponent } from "../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
-import { RedNode } from "../RedEnvelope/script/ui/RedNode.ts";
 import { callRed, type RedListener } from "../RedEnvelope/script/utils/RedListener.ts";
 import { UserMgr } from "../UserMgr.ts";
 import { gameinfomanager } from "../gameinfomanager.ts";
@@ -15,6 +14,10 @@ const gameFolder = new URL("..", import.meta.url).pathname;
 const subRes = packageFromFolder("subRes", gameFolder + "subRes");
 const resources = packageFromFolder("resources", gameFolder + "resources");
 const songTable = JSON.stringify(songTableFixture());
+
+/** Stands in for the reward UI's prefab holder, which the start-up only passes on. */
+class RedNodeStandIn extends Component {}
+registerComponent("RedNode", RedNodeStandIn);
 
 /** What the start-up asked of the reward module, in order. */
 interface Startup {
@@ -46,7 +49,7 @@ async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Reco
   const calls: string[] = [];
   let listener: RedListener | null = null;
   Engine.globalScope.RedService = {
-    initService: (holder: unknown) => calls.push(`initService ${holder instanceof RedNode ? "RedNode" : String(holder)}`),
+    initService: (holder: unknown) => calls.push(`initService ${holder instanceof RedNodeStandIn ? "RedNode" : String(holder)}`),
     setGameLoadingListener: (handle: RedListener) => {
       calls.push("setGameLoadingListener");
       listener = handle;
