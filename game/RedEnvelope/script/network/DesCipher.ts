@@ -3,8 +3,10 @@
  * has no DES, and because the libraries for it are several times slower than this.
  *
  * Speed comes from tables built once from the standard's own tables: the initial and final
- * permutations as lookups by input byte, the S-boxes merged with the permutation P, and each
- * round key packed into two words that line up with two rotations of the right half.
+ * permutations as lookups by input byte, the S-boxes merged with the permutation P into one
+ * table, and each round key packed into two words that line up with two rotations of the right
+ * half. The halves are kept rotated right by one bit through the rounds, which makes the first of
+ * those rotations free (the S-box table holds its outputs rotated the same way).
  */
 
 const IP = [
@@ -85,20 +87,18 @@ function byteTables(table: readonly number[]): Int32Array {
 const IP_TABLES = byteTables(IP);
 const FP_TABLES = byteTables(FP);
 
-/** SP[j][v]: S-box j on the 6-bit input v, its 4 bits placed and then permuted by P. */
-const SP = S_BOXES.map((box, j) => {
-  const t = new Int32Array(64);
+/** SP[64 j + v]: S-box j on the 6-bit input v, its 4 bits placed, permuted by P, rotated right by 1. */
+const SP = new Int32Array(512);
+S_BOXES.forEach((box, j) => {
   for (let v = 0; v < 64; v++) {
     const row = ((v >> 4) & 2) | (v & 1);
     const col = (v >> 1) & 15;
     const placed = box[row * 16 + col] << (28 - 4 * j);
     let permuted = 0;
     for (let i = 0; i < 32; i++) if (placed & (1 << (32 - P[i]))) permuted |= 1 << (31 - i);
-    t[v] = permuted;
+    SP[j * 64 + v] = (permuted >>> 1) | (permuted << 31);
   }
-  return t;
 });
-const [SP0, SP1, SP2, SP3, SP4, SP5, SP6, SP7] = SP;
 
 /**
  * The 16 round keys, each as two words: the expansion of the right half R picks its 6-bit groups
@@ -131,22 +131,28 @@ function roundKeys(key: Uint8Array): Int32Array {
 function cryptBlocks(keys: Int32Array, src: Uint8Array, dst: Uint8Array, length: number): void {
   const ipt = IP_TABLES;
   const fpt = FP_TABLES;
+  const sp = SP;
   for (let off = 0; off < length; off += 8) {
     const b0 = src[off], b1 = src[off + 1], b2 = src[off + 2], b3 = src[off + 3];
     const b4 = src[off + 4], b5 = src[off + 5], b6 = src[off + 6], b7 = src[off + 7];
     let l = ipt[b0] | ipt[256 + b1] | ipt[512 + b2] | ipt[768 + b3] | ipt[1024 + b4] | ipt[1280 + b5] | ipt[1536 + b6] | ipt[1792 + b7];
     let r =
       ipt[2048 + b0] | ipt[2304 + b1] | ipt[2560 + b2] | ipt[2816 + b3] | ipt[3072 + b4] | ipt[3328 + b5] | ipt[3584 + b6] | ipt[3840 + b7];
+    l = (l >>> 1) | (l << 31);
+    r = (r >>> 1) | (r << 31);
+    // Each round: x is R rotated right by 1 (as kept), y is R rotated left by 1.
     for (let k = 0; k < 32; k += 4) {
-      let x = ((r >>> 1) | (r << 31)) ^ keys[k];
-      let y = ((r << 1) | (r >>> 31)) ^ keys[k + 1];
-      l ^= SP0[x >>> 26] ^ SP2[(x >>> 18) & 63] ^ SP4[(x >>> 10) & 63] ^ SP6[(x >>> 2) & 63] ^
-        SP1[(y >>> 24) & 63] ^ SP3[(y >>> 16) & 63] ^ SP5[(y >>> 8) & 63] ^ SP7[y & 63];
-      x = ((l >>> 1) | (l << 31)) ^ keys[k + 2];
-      y = ((l << 1) | (l >>> 31)) ^ keys[k + 3];
-      r ^= SP0[x >>> 26] ^ SP2[(x >>> 18) & 63] ^ SP4[(x >>> 10) & 63] ^ SP6[(x >>> 2) & 63] ^
-        SP1[(y >>> 24) & 63] ^ SP3[(y >>> 16) & 63] ^ SP5[(y >>> 8) & 63] ^ SP7[y & 63];
+      let x = r ^ keys[k];
+      let y = ((r << 2) | (r >>> 30)) ^ keys[k + 1];
+      l ^= sp[x >>> 26] ^ sp[128 | ((x >>> 18) & 63)] ^ sp[256 | ((x >>> 10) & 63)] ^ sp[384 | ((x >>> 2) & 63)] ^
+        sp[64 | ((y >>> 24) & 63)] ^ sp[192 | ((y >>> 16) & 63)] ^ sp[320 | ((y >>> 8) & 63)] ^ sp[448 | (y & 63)];
+      x = l ^ keys[k + 2];
+      y = ((l << 2) | (l >>> 30)) ^ keys[k + 3];
+      r ^= sp[x >>> 26] ^ sp[128 | ((x >>> 18) & 63)] ^ sp[256 | ((x >>> 10) & 63)] ^ sp[384 | ((x >>> 2) & 63)] ^
+        sp[64 | ((y >>> 24) & 63)] ^ sp[192 | ((y >>> 16) & 63)] ^ sp[320 | ((y >>> 8) & 63)] ^ sp[448 | (y & 63)];
     }
+    l = (l << 1) | (l >>> 31);
+    r = (r << 1) | (r >>> 31);
     // The output block is R16 followed by L16, through the final permutation.
     const hi = fpt[r >>> 24] | fpt[256 + ((r >>> 16) & 255)] | fpt[512 + ((r >>> 8) & 255)] | fpt[768 + (r & 255)] |
       fpt[1024 + (l >>> 24)] | fpt[1280 + ((l >>> 16) & 255)] | fpt[1536 + ((l >>> 8) & 255)] | fpt[1792 + (l & 255)];
@@ -164,8 +170,6 @@ function cryptBlocks(keys: Int32Array, src: Uint8Array, dst: Uint8Array, length:
 }
 
 export class DesCipher {
-  static readonly BLOCK_SIZE = 8;
-
   private readonly encryptKeys: Int32Array;
   private readonly decryptKeys: Int32Array;
 

@@ -2,6 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { Md5 } from "./Md5.ts";
+import { md5Digest } from "./md5Digest.ts";
 import { seededRandom } from "../../../../engine/index.ts";
 import { randomText } from "./testing/randomTexts.ts";
 
@@ -42,3 +43,12 @@ test("agrees with Node's MD5 over random UTF-8 texts, long ones included", () =>
   }
 });
 
+
+test("bytes at any offset of their buffer give the same digest", () => {
+  const random = seededRandom(9);
+  const buffer = Uint8Array.from({ length: 4096 }, () => Math.floor(random() * 256));
+  for (const [offset, length] of [[0, 4000], [4, 2000], [1, 200], [2, 64], [3, 1000], [5, 0], [4, 129]]) {
+    const view = buffer.subarray(offset, offset + length);
+    assert.equal(Buffer.from(md5Digest(view)).toString("hex"), createHash("md5").update(view).digest("hex"), `${offset}+${length}`);
+  }
+});

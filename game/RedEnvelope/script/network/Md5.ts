@@ -1,5 +1,4 @@
-import { md5Digest } from "./md5Digest.ts";
-import { bytesToHex } from "./hexText.ts";
+import { md5Hex } from "./md5Digest.ts";
 import { utf8Encode } from "./utf8.ts";
 
 /** MD5 digests of texts, as the configuration request's app id needs them. */
@@ -13,7 +12,7 @@ export class Md5 {
 
   /** The MD5 digest of the UTF-8 bytes of `text`, as 32 lowercase hexadecimal characters. */
   get_md5(text: string): string {
-    return bytesToHex(md5Digest(utf8Encode(text)));
+    return md5Hex(utf8Encode(text));
   }
 
   /** The same digest as `get_md5`. */

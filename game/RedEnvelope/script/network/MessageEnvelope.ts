@@ -60,34 +60,34 @@ export function lengthDigits(length: number): number[] {
   return Array.from(digits);
 }
 
-/** Every signed byte's decimal text, 1 to 4 characters, as char codes. */
-const VALUE_TEXT = new Uint8Array(256 * 4);
+/**
+ * Every signed byte's decimal text followed by a comma, 2 to 5 characters: the first four char
+ * codes packed little-endian into one word, and the length.
+ */
+const VALUE_WORD = new Uint32Array(256);
 const VALUE_TEXT_LENGTH = new Uint8Array(256);
 for (let v = -128; v < 128; v++) {
-  const text = String(v);
+  const text = String(v) + ",";
+  let word = 0;
+  for (let i = 0; i < Math.min(4, text.length); i++) word |= text.charCodeAt(i) << (8 * i);
+  VALUE_WORD[v & 255] = word >>> 0;
   VALUE_TEXT_LENGTH[v & 255] = text.length;
-  for (let i = 0; i < text.length; i++) VALUE_TEXT[(v & 255) * 4 + i] = text.charCodeAt(i);
 }
 
 const ascii = new TextDecoder("utf-8");
 
+/** The values as comma-separated decimal text, written four characters at a time. */
 function writeValueList(values: Int8Array): string {
-  const chars = new Uint8Array(values.length * 5);
+  const buffer = new ArrayBuffer(values.length * 5 + 4);
+  const words = new DataView(buffer);
+  const chars = new Uint8Array(buffer);
   let p = 0;
   for (let i = 0; i < values.length; i++) {
     const b = values[i] & 255;
-    const base = b * 4;
     const n = VALUE_TEXT_LENGTH[b];
-    chars[p] = VALUE_TEXT[base];
-    if (n > 1) {
-      chars[p + 1] = VALUE_TEXT[base + 1];
-      if (n > 2) {
-        chars[p + 2] = VALUE_TEXT[base + 2];
-        if (n > 3) chars[p + 3] = VALUE_TEXT[base + 3];
-      }
-    }
-    chars[p + n] = COMMA;
-    p += n + 1;
+    words.setUint32(p, VALUE_WORD[b], true); // what lies past this value's text is overwritten next
+    if (n === 5) chars[p + 4] = COMMA;
+    p += n;
   }
   return ascii.decode(chars.subarray(0, Math.max(0, p - 1)));
 }

@@ -4,27 +4,61 @@
  * those of the standard: T[i] = floor(2^32 * |sin(i + 1)|).
  */
 
-/** Runs the compression function over the 64-byte blocks m[o, end) and updates `state`. */
-function compress(state: Int32Array, m: Uint8Array, o: number, end: number): void {
+/** True where the platform stores words little-endian, as MD5 reads them. */
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * A view of the message's words in place, where the platform is little-endian and the bytes lie
+ * on a word boundary; worth making only for more than a few blocks.
+ */
+function wordsOf(m: Uint8Array, end: number): Int32Array | null {
+  if (!LITTLE_ENDIAN || (m.byteOffset & 3) !== 0 || end < 512) return null;
+  return new Int32Array(m.buffer, m.byteOffset, end >> 2);
+}
+
+/** Runs the compression function over the 64-byte blocks m[o, end) (or their words) and updates `state`. */
+function compress(state: Int32Array, m: Uint8Array, words: Int32Array | null, o: number, end: number): void {
   let a = state[0], b = state[1], c = state[2], d = state[3];
   for (; o < end; o += 64) {
     const a0 = a, b0 = b, c0 = c, d0 = d;
-    const x0 = m[o + 0] | (m[o + 1] << 8) | (m[o + 2] << 16) | (m[o + 3] << 24);
-    const x1 = m[o + 4] | (m[o + 5] << 8) | (m[o + 6] << 16) | (m[o + 7] << 24);
-    const x2 = m[o + 8] | (m[o + 9] << 8) | (m[o + 10] << 16) | (m[o + 11] << 24);
-    const x3 = m[o + 12] | (m[o + 13] << 8) | (m[o + 14] << 16) | (m[o + 15] << 24);
-    const x4 = m[o + 16] | (m[o + 17] << 8) | (m[o + 18] << 16) | (m[o + 19] << 24);
-    const x5 = m[o + 20] | (m[o + 21] << 8) | (m[o + 22] << 16) | (m[o + 23] << 24);
-    const x6 = m[o + 24] | (m[o + 25] << 8) | (m[o + 26] << 16) | (m[o + 27] << 24);
-    const x7 = m[o + 28] | (m[o + 29] << 8) | (m[o + 30] << 16) | (m[o + 31] << 24);
-    const x8 = m[o + 32] | (m[o + 33] << 8) | (m[o + 34] << 16) | (m[o + 35] << 24);
-    const x9 = m[o + 36] | (m[o + 37] << 8) | (m[o + 38] << 16) | (m[o + 39] << 24);
-    const x10 = m[o + 40] | (m[o + 41] << 8) | (m[o + 42] << 16) | (m[o + 43] << 24);
-    const x11 = m[o + 44] | (m[o + 45] << 8) | (m[o + 46] << 16) | (m[o + 47] << 24);
-    const x12 = m[o + 48] | (m[o + 49] << 8) | (m[o + 50] << 16) | (m[o + 51] << 24);
-    const x13 = m[o + 52] | (m[o + 53] << 8) | (m[o + 54] << 16) | (m[o + 55] << 24);
-    const x14 = m[o + 56] | (m[o + 57] << 8) | (m[o + 58] << 16) | (m[o + 59] << 24);
-    const x15 = m[o + 60] | (m[o + 61] << 8) | (m[o + 62] << 16) | (m[o + 63] << 24);
+    let x0: number, x1: number, x2: number, x3: number, x4: number, x5: number, x6: number, x7: number;
+    let x8: number, x9: number, x10: number, x11: number, x12: number, x13: number, x14: number, x15: number;
+    if (words) {
+      const j = o >> 2;
+      x0 = words[j + 0];
+      x1 = words[j + 1];
+      x2 = words[j + 2];
+      x3 = words[j + 3];
+      x4 = words[j + 4];
+      x5 = words[j + 5];
+      x6 = words[j + 6];
+      x7 = words[j + 7];
+      x8 = words[j + 8];
+      x9 = words[j + 9];
+      x10 = words[j + 10];
+      x11 = words[j + 11];
+      x12 = words[j + 12];
+      x13 = words[j + 13];
+      x14 = words[j + 14];
+      x15 = words[j + 15];
+    } else {
+      x0 = m[o + 0] | (m[o + 1] << 8) | (m[o + 2] << 16) | (m[o + 3] << 24);
+      x1 = m[o + 4] | (m[o + 5] << 8) | (m[o + 6] << 16) | (m[o + 7] << 24);
+      x2 = m[o + 8] | (m[o + 9] << 8) | (m[o + 10] << 16) | (m[o + 11] << 24);
+      x3 = m[o + 12] | (m[o + 13] << 8) | (m[o + 14] << 16) | (m[o + 15] << 24);
+      x4 = m[o + 16] | (m[o + 17] << 8) | (m[o + 18] << 16) | (m[o + 19] << 24);
+      x5 = m[o + 20] | (m[o + 21] << 8) | (m[o + 22] << 16) | (m[o + 23] << 24);
+      x6 = m[o + 24] | (m[o + 25] << 8) | (m[o + 26] << 16) | (m[o + 27] << 24);
+      x7 = m[o + 28] | (m[o + 29] << 8) | (m[o + 30] << 16) | (m[o + 31] << 24);
+      x8 = m[o + 32] | (m[o + 33] << 8) | (m[o + 34] << 16) | (m[o + 35] << 24);
+      x9 = m[o + 36] | (m[o + 37] << 8) | (m[o + 38] << 16) | (m[o + 39] << 24);
+      x10 = m[o + 40] | (m[o + 41] << 8) | (m[o + 42] << 16) | (m[o + 43] << 24);
+      x11 = m[o + 44] | (m[o + 45] << 8) | (m[o + 46] << 16) | (m[o + 47] << 24);
+      x12 = m[o + 48] | (m[o + 49] << 8) | (m[o + 50] << 16) | (m[o + 51] << 24);
+      x13 = m[o + 52] | (m[o + 53] << 8) | (m[o + 54] << 16) | (m[o + 55] << 24);
+      x14 = m[o + 56] | (m[o + 57] << 8) | (m[o + 58] << 16) | (m[o + 59] << 24);
+      x15 = m[o + 60] | (m[o + 61] << 8) | (m[o + 62] << 16) | (m[o + 63] << 24);
+    }
     // Round 1
     a = (a + ((b & c) | (~b & d)) + x0 + 0xd76aa478) | 0;
     a = ((a << 7) | (a >>> 25)) + b | 0;
@@ -168,24 +202,50 @@ function compress(state: Int32Array, m: Uint8Array, o: number, end: number): voi
   state[3] = d;
 }
 
-/** The 16-byte digest of `message`. */
-export function md5Digest(message: Uint8Array): Uint8Array {
-  const state = Int32Array.of(0x67452301, 0xefcdab89 | 0, 0x98badcfe | 0, 0x10325476);
+// Scratch space for the last one or two blocks and the state: digests run one at a time.
+const TAIL = new Uint8Array(128);
+const TAIL_WORDS = LITTLE_ENDIAN ? new Int32Array(TAIL.buffer) : null;
+const STATE = new Int32Array(4);
+
+function digestState(message: Uint8Array): Int32Array {
+  const state = STATE;
+  state[0] = 0x67452301;
+  state[1] = 0xefcdab89 | 0;
+  state[2] = 0x98badcfe | 0;
+  state[3] = 0x10325476;
   const whole = message.length & ~63;
-  compress(state, message, 0, whole);
+  compress(state, message, wordsOf(message, whole), 0, whole);
   // The tail: the rest of the message, the 0x80 marker, zeros, and the bit length (little-endian, 64 bits).
   const rest = message.length - whole;
-  const tail = new Uint8Array(rest < 56 ? 64 : 128);
-  tail.set(message.subarray(whole));
+  const tailLength = rest < 56 ? 64 : 128;
+  const tail = TAIL;
+  for (let i = 0; i < rest; i++) tail[i] = message[whole + i];
   tail[rest] = 0x80;
+  tail.fill(0, rest + 1, tailLength - 8);
   const bitsLow = (message.length << 3) >>> 0;
   const bitsHigh = Math.floor(message.length / 0x20000000);
   for (let i = 0; i < 4; i++) {
-    tail[tail.length - 8 + i] = bitsLow >>> (8 * i);
-    tail[tail.length - 4 + i] = bitsHigh >>> (8 * i);
+    tail[tailLength - 8 + i] = bitsLow >>> (8 * i);
+    tail[tailLength - 4 + i] = bitsHigh >>> (8 * i);
   }
-  compress(state, tail, 0, tail.length);
+  compress(state, tail, TAIL_WORDS, 0, tailLength);
+  return state;
+}
+
+/** The 16-byte digest of `message`. */
+export function md5Digest(message: Uint8Array): Uint8Array {
+  const state = digestState(message);
   const digest = new Uint8Array(16);
   for (let i = 0; i < 16; i++) digest[i] = state[i >> 2] >>> (8 * (i & 3));
   return digest;
+}
+
+const HEX_PAIRS = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
+
+/** The digest of `message` as 32 lowercase hexadecimal characters, in the standard's byte order. */
+export function md5Hex(message: Uint8Array): string {
+  const state = digestState(message);
+  let hex = "";
+  for (let i = 0; i < 16; i++) hex += HEX_PAIRS[(state[i >> 2] >>> (8 * (i & 3))) & 255];
+  return hex;
 }

@@ -4,9 +4,15 @@ const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as a character, as a byte-by-byte decoder would.
 const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+// Short texts are encoded into scratch space and copied out: much cheaper than a fresh encode.
+const SHORT_TEXT = 2048;
+const scratch = new Uint8Array(SHORT_TEXT * 3);
+
 /** Standard UTF-8; a lone surrogate becomes U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {
-  return encoder.encode(text);
+  if (text.length > SHORT_TEXT) return encoder.encode(text);
+  const { written } = encoder.encodeInto(text, scratch);
+  return scratch.slice(0, written);
 }
 
 /** Raises on any malformed sequence (overlong forms, surrogates, values above U+10FFFF, cut-off sequences). */
