@@ -37,7 +37,7 @@ export class RedUIButton extends RedUIBase {
     }
     Engine.assets.resources.load(CLICK_SOUND_PATH, AudioClip, (err, clip) => {
       if (err || !clip) Engine.error("RedUIButton click sound failed to load:", CLICK_SOUND_PATH, err);
-      else Engine.audio.playEffect(clip, false);
+      else Engine.audio.playEffect(clip, false, 1);
     });
   }
 
