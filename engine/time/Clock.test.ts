@@ -70,3 +70,14 @@ test("a paused timer keeps the time it had left", () => {
   c.runUntil(1000);
   assert.deepEqual(at, [560]);
 });
+
+test("many cleared timers do not disturb the order of those left", () => {
+  const c = new Clock(0);
+  const fired: number[] = [];
+  const ids: number[] = [];
+  for (let i = 0; i < 500; i++) ids.push(c.setTimeout(() => fired.push(i), 1000 - i));
+  for (let i = 0; i < 500; i++) if (i % 10 !== 0) c.clear(ids[i]);
+  c.runUntil(1000);
+  assert.deepEqual(fired, Array.from({ length: 50 }, (_, k) => 490 - k * 10));
+  assert.equal(c.size, 0);
+});

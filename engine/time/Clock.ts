@@ -21,6 +21,7 @@ interface TimerEntry {
   remaining: number;
   /** Time left to the next fire while paused, else -1. */
   pausedLeft: number;
+  cleared: boolean;
 }
 
 /** A heap slot; it is stale once its entry is cleared, paused or re-armed (seq differs). */
@@ -73,7 +74,11 @@ export class Clock {
 
   clear(id: TimerId | undefined | null): void {
     if (id == null) return;
+    const e = this.entries.get(id);
+    if (!e) return;
+    e.cleared = true;
     this.entries.delete(id);
+    this.compactIfStale();
   }
 
   has(id: TimerId): boolean {
@@ -86,6 +91,7 @@ export class Clock {
     if (!e || e.pausedLeft >= 0) return;
     e.pausedLeft = Math.max(0, e.due - this.time);
     e.seq = 0;
+    this.compactIfStale();
   }
 
   resume(id: TimerId): void {
@@ -113,8 +119,9 @@ export class Clock {
       e.remaining -= 1;
       if (e.remaining > 0 && e.interval > 0) {
         e.due += e.interval;
-        this.arm(e);
+        this.arm(e, top);
       } else {
+        e.cleared = true;
         this.entries.delete(e.id);
       }
       e.fn();
@@ -123,26 +130,50 @@ export class Clock {
   }
 
   private add(fn: TimerCallback, delay: number, interval: number, fires: number): TimerId {
-    const e: TimerEntry = { id: this.nextId++, due: this.time + delay, seq: 0, fn, interval, remaining: fires, pausedLeft: -1 };
+    const e: TimerEntry = {
+      id: this.nextId++,
+      due: this.time + delay,
+      seq: 0,
+      fn,
+      interval,
+      remaining: fires,
+      pausedLeft: -1,
+      cleared: false,
+    };
     this.entries.set(e.id, e);
     this.arm(e);
     return e.id;
   }
 
-  private arm(e: TimerEntry): void {
+  /** Puts the entry on the heap; a slot just taken off it can be reused. */
+  private arm(e: TimerEntry, reuse?: Slot): void {
     e.seq = this.nextSeq++;
-    this.heap.push({ entry: e, due: e.due, seq: e.seq });
+    const slot = reuse ?? { entry: e, due: 0, seq: 0 };
+    slot.due = e.due;
+    slot.seq = e.seq;
+    this.heap.push(slot);
     this.siftUp(this.heap.length - 1);
   }
 
   private isLive(s: Slot): boolean {
-    return s.entry.seq === s.seq && this.entries.get(s.entry.id) === s.entry;
+    return s.entry.seq === s.seq && !s.entry.cleared;
   }
 
   /** The earliest live slot, dropping stale ones on the way. */
   private peek(): Slot | undefined {
     while (this.heap.length && !this.isLive(this.heap[0])) this.pop();
     return this.heap[0];
+  }
+
+  /** Rebuilds the heap once stale slots (cleared or paused timers) outnumber live ones. */
+  private compactIfStale(): void {
+    if (this.heap.length < 64 || this.heap.length < 2 * this.entries.size) return;
+    const live = this.heap.filter((s) => this.isLive(s));
+    this.heap.length = 0;
+    for (const s of live) {
+      this.heap.push(s);
+      this.siftUp(this.heap.length - 1);
+    }
   }
 
   private pop(): void {

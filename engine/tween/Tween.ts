@@ -16,8 +16,13 @@ type Props = Record<string, unknown>;
 
 /** Moves the target's properties to (or by) the given values; numbers and records of numbers (positions, colours). */
 class PropsAction extends IntervalAction {
-  private from: Props = {};
-  private to: Props = {};
+  // Plain numbers are kept in flat arrays: this runs for every tweened node every frame.
+  private numSet: NumberSetter[] = [];
+  /** From and to of each number, side by side. */
+  private numVals = new Float64Array(0);
+  private objKeys: string[] = [];
+  private objFrom: unknown[] = [];
+  private objTo: unknown[] = [];
 
   constructor(
     seconds: number,
@@ -29,29 +34,69 @@ class PropsAction extends IntervalAction {
   }
 
   protected override begin(): void {
-    this.from = {};
-    this.to = {};
-    for (const [key, value] of Object.entries(this.props)) {
+    this.numSet = [];
+    const vals: number[] = [];
+    this.objKeys = [];
+    this.objFrom = [];
+    this.objTo = [];
+    for (const key of Object.keys(this.props)) {
+      const value = this.props[key];
       const cur = this.target[key];
-      this.from[key] = typeof cur === "object" && cur !== null ? { ...cur } : cur;
-      this.to[key] = this.relative ? addValues(cur, value) : value;
+      if (typeof value === "number") {
+        const from = Number(cur) || 0;
+        this.numSet.push(setterFor(key));
+        vals.push(from, this.relative ? from + value : value);
+      } else {
+        this.objKeys.push(key);
+        this.objFrom.push(typeof cur === "object" && cur !== null ? { ...cur } : cur);
+        this.objTo.push(this.relative ? addValues(cur, value) : value);
+      }
     }
+    this.numVals = Float64Array.from(vals);
     this.opts.onStart?.(this.target);
   }
 
   protected apply(p: number): void {
-    for (const key of Object.keys(this.to)) {
-      const from = this.from[key];
-      const to = this.to[key];
-      this.target[key] = p === 1 ? finalValue(from, to) : lerpValue(from, to, p);
+    const target = this.target;
+    const set = this.numSet;
+    const v = this.numVals;
+    for (let i = 0; i < set.length; i++) {
+      const from = v[2 * i];
+      const to = v[2 * i + 1];
+      set[i](target, p === 1 ? to : from + (to - from) * p);
     }
-    this.opts.onUpdate?.(this.target, p);
-    if (p === 1) this.opts.onComplete?.(this.target);
+    for (let i = 0; i < this.objKeys.length; i++) {
+      const from = this.objFrom[i];
+      const to = this.objTo[i];
+      target[this.objKeys[i]] = p === 1 ? finalValue(from, to) : lerpValue(from, to, p);
+    }
+    if (this.opts.onUpdate) this.opts.onUpdate(target, p);
+    if (p === 1 && this.opts.onComplete) this.opts.onComplete(target);
   }
 
   clone(): PropsAction {
     return new PropsAction(this.seconds, this.props, this.relative, this.opts);
   }
+}
+
+type NumberSetter = (target: any, value: number) => void;
+
+// Named stores for the usual node properties are much faster than a store by a computed key.
+const NUMBER_SETTERS: Record<string, NumberSetter> = {
+  x: (t, v) => void (t.x = v),
+  y: (t, v) => void (t.y = v),
+  scale: (t, v) => void (t.scale = v),
+  scaleX: (t, v) => void (t.scaleX = v),
+  scaleY: (t, v) => void (t.scaleY = v),
+  angle: (t, v) => void (t.angle = v),
+  opacity: (t, v) => void (t.opacity = v),
+  width: (t, v) => void (t.width = v),
+  height: (t, v) => void (t.height = v),
+  progress: (t, v) => void (t.progress = v),
+};
+function setterFor(key: string): NumberSetter {
+  if (Object.prototype.hasOwnProperty.call(NUMBER_SETTERS, key)) return NUMBER_SETTERS[key];
+  return (t, v) => void (t[key] = v);
 }
 
 class SetProps extends InstantAction {
