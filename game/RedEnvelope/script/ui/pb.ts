@@ -22,7 +22,7 @@ interface Cursor {
 export class pb {
   /** The tag 18, the UTF-8 byte count of `data` as a varint, the bytes; nothing when `data` is absent. */
   static encodeData(message: EnvelopeMessage): Uint8Array {
-    if (message.data === undefined || message.data === null) return new Uint8Array(0);
+    if (message.data == null) return new Uint8Array(0);
     const text = utf8Encode(message.data);
     let lengthBytes = 1;
     for (let n = text.length; n >= 0x80; n >>>= 7) lengthBytes++;
