@@ -104,3 +104,12 @@ test("view sizes follow the fit policy", () => {
     e.dispose();
   }
 });
+
+test("screen points map into design space, letterbox included", () => {
+  // Show all: a 1080 × 2340 screen shows the 720 × 1280 design at 1.5×, with bars above and below.
+  const e = createTestEngine({ frameSize: { width: 1080, height: 2340 }, designSize: { width: 720, height: 1280 }, fitWidth: true, fitHeight: true });
+  assert.deepEqual(Engine.view.getViewportRect(), { x: 0, y: 210, width: 1080, height: 1920 });
+  assert.deepEqual(Engine.view.frameToDesign(0, 2130), { x: 0, y: 0 });
+  assert.deepEqual(Engine.view.frameToDesign(540, 1170), { x: 360, y: 640 });
+  e.dispose();
+});

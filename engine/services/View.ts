@@ -78,6 +78,22 @@ export class View {
     return { width: this.frame.width / s, height: this.frame.height / s };
   }
 
+  /** Where the visible area sits on the screen, in frame pixels (origin top-left); letterboxed under "show all". */
+  getViewportRect(): Rect {
+    const s = this.getScale();
+    const v = this.getVisibleSize();
+    const width = v.width * s;
+    const height = v.height * s;
+    return { x: (this.frame.width - width) / 2, y: (this.frame.height - height) / 2, width, height };
+  }
+
+  /** A screen point (frame pixels, origin top-left, y down) in design space (origin bottom-left, y up). */
+  frameToDesign(px: number, py: number): { x: number; y: number } {
+    const s = this.getScale();
+    const vp = this.getViewportRect();
+    return { x: (px - vp.x) / s, y: (vp.y + vp.height - py) / s };
+  }
+
   getSafeArea(): Rect {
     if (this.safe) return { ...this.safe };
     const v = this.getVisibleSize();
