@@ -15,10 +15,18 @@ afterEach(() => {
   BuildSettings.restoreDefaults();
 });
 
-/** Stand-ins for the host bridge and the TopOn facade, which register in the global scope. */
+/**
+ * What reaches the phone: the records the host receives through the bridge, and a stand-in for
+ * the TopOn facade, which registers in the global scope.
+ */
 function registerAdModules() {
   const calls = { initApp: [] as string[], initSDK: [] as unknown[] };
-  t.runtime.globalScope.FMAppSDK = { initApp: (json: string) => calls.initApp.push(json) };
+  t.runtime.native.setHost({
+    callStaticMethod: (_className, methodName, _signature, args) => {
+      if (methodName.startsWith("initApp")) calls.initApp.push(String(args[0]));
+      return undefined;
+    },
+  });
   t.runtime.globalScope.FMAppTopOn = { initSDK: (record: unknown) => calls.initSDK.push(record) };
   return calls;
 }
@@ -108,28 +116,29 @@ test("the ad record: 20 keys in order, '0' and absent values take the defaults, 
   assert.equal(RedUrlConfig.logState, "1");
 });
 
-test("TopOn is initialised only off the native ad path and on a phone; the host always gets the record", () => {
-  const cases: [adType: number, os: OperatingSystem, topOn: boolean][] = [
-    [0, "android", false],
-    [0, "ios", false],
-    [1, "android", true],
-    [2, "ios", true],
-    [1, "other", false],
+test("TopOn is initialised only off the native ad path and on a phone; a phone's host always gets the record", () => {
+  const cases: [adType: number, os: OperatingSystem, topOn: boolean, host: boolean][] = [
+    [0, "android", false, true],
+    [0, "ios", false, true],
+    [1, "android", true, true],
+    [2, "ios", true, true],
+    [1, "other", false, false], // no phone: neither the TopOn layer nor a host
   ];
-  for (const [adType, os, topOn] of cases) {
+  for (const [adType, os, topOn, host] of cases) {
     start(os);
     RedLocalConfig.REDADTYPE = adType;
     const calls = registerAdModules();
     RedUrlConfig.applyServerConfig({ m_videoId: "v1" });
     assert.equal(calls.initSDK.length, topOn ? 1 : 0, `${adType} on ${os}`);
     if (topOn) assert.equal((calls.initSDK[0] as { m_videoId: string }).m_videoId, "v1");
-    assert.equal(calls.initApp.length, 1);
+    assert.equal(calls.initApp.length, host ? 1 : 0);
+    if (host) assert.equal(JSON.parse(calls.initApp[0]).m_videoId, "v1");
     t.dispose();
   }
   start();
 });
 
-test("before the ad modules have registered, the configuration is still taken in", () => {
+test("before the TopOn layer has registered, the configuration is still taken in", () => {
   start();
   RedLocalConfig.REDADTYPE = 1;
   RedUrlConfig.applyServerConfig({ shareState: 1 });

@@ -2,6 +2,7 @@ import { Engine } from "../../../../engine/index.ts";
 import { BuildSettings } from "../../../settings/BuildSettings.ts";
 import { ClientParamKey } from "../network/RedProtocol.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { RedLocalConfig } from "./RedLocalConfig.ts";
 import { AD_CONFIG_DEFAULTS, AD_CONFIG_SIZE_KEYS, type AdConfigRecord } from "./AdConfigRecord.ts";
 
@@ -113,13 +114,10 @@ export class RedUrlConfig {
     const record = RedUrlConfig.buildAdRecord(params);
     RedUrlConfig.logState = record.log;
 
-    // The ad modules register themselves in the global scope; one that has not yet is not called.
-    const scope = Engine.globalScope;
-    const os = Engine.platform.os;
-    if (RedLocalConfig.REDADTYPE !== 0 && (os === "android" || os === "ios") && typeof scope.FMAppTopOn?.initSDK === "function") {
-      scope.FMAppTopOn.initSDK(record);
-    }
-    if (typeof scope.FMAppSDK?.initApp === "function") scope.FMAppSDK.initApp(JSON.stringify(record));
+    // The TopOn facade is reached by its name in the global scope, where it registers itself.
+    const topOn = Engine.globalScope.FMAppTopOn;
+    if (RedLocalConfig.REDADTYPE !== 0 && FMAppSDK.isMobile && typeof topOn?.initSDK === "function") topOn.initSDK(record);
+    FMAppSDK.initApp(JSON.stringify(record));
 
     RedLogUtils.log("审核模式", RedUrlConfig.isCheckApp);
   }
