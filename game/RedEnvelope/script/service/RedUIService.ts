@@ -168,33 +168,33 @@ export class RedUIService {
     s.toastCloneNode = s.instantiateHidden(redNode.toastPrefab, "toastPrefab");
     if (s.toastCloneNode) root.addChild(s.toastCloneNode, 0);
 
-    s.dialogOneNode = s.addDialog(redNode.dialogOnePrefab, "dialogOnePrefab");
+    s.dialogOneNode = s.addDialog(redNode.dialogOnePrefab, "dialogOnePrefab", "dialogOne");
     if (s.dialogOneNode) {
       s.dialogOneInfoLabel = s.labelAt(s.dialogOneNode, DIALOG_LABEL);
       s.onButton(s.dialogOneNode, DIALOG_SURE, s.onDialogOneSure);
     }
 
-    s.dialogTwoNode = s.addDialog(redNode.dialogTwoPrefab, "dialogTwoPrefab");
+    s.dialogTwoNode = s.addDialog(redNode.dialogTwoPrefab, "dialogTwoPrefab", "dialogTwo");
     if (s.dialogTwoNode) {
       s.dialogTwoInfoLabel = s.labelAt(s.dialogTwoNode, DIALOG_LABEL);
       s.onButton(s.dialogTwoNode, DIALOG_LEFT, s.onDialogTwoLeft);
       s.onButton(s.dialogTwoNode, DIALOG_RIGHT, s.onDialogTwoRight);
     }
 
-    s.dialogLockNode = s.addDialog(redNode.dialogOnePrefab, "dialogOnePrefab");
+    s.dialogLockNode = s.addDialog(redNode.dialogOnePrefab, "dialogOnePrefab", "dialogLock");
     if (s.dialogLockNode) {
       s.dialogLockInfoLabel = s.labelAt(s.dialogLockNode, DIALOG_LABEL);
       s.onButton(s.dialogLockNode, DIALOG_SURE, s.onDialogLockSure);
     }
 
-    s.dialogMessageNode = s.addDialog(redNode.dialogOnePrefab, "dialogOnePrefab");
+    s.dialogMessageNode = s.addDialog(redNode.dialogOnePrefab, "dialogOnePrefab", "dialogMessage");
     if (s.dialogMessageNode) {
       s.dialogMessageInfoLabel = s.labelAt(s.dialogMessageNode, DIALOG_LABEL);
       s.onButton(s.dialogMessageNode, DIALOG_SURE, s.onDialogMessageSure);
     }
 
-    s.loadingNode = s.addLoading(redNode.loadPrefab);
-    s.loadingVideoNode = s.addLoading(redNode.loadPrefab);
+    s.loadingNode = s.addLoading(redNode.loadPrefab, "loading");
+    s.loadingVideoNode = s.addLoading(redNode.loadPrefab, "loadingVideo");
 
     // These two set themselves up when they first join the tree.
     s.downloadlayer = s.addScreen<RedDownloadScreen>(redNode.redupdatelayer, "redupdatelayer", "RedDownloadLayer", Z_LOADING);
@@ -232,16 +232,17 @@ export class RedUIService {
     return node;
   }
 
-  private static addDialog(prefab: Prefab | null, property: string): Node | null {
+  /** `name` tells apart the instances made from one prefab. */
+  private static addDialog(prefab: Prefab | null, property: string, name: string): Node | null {
     const node = RedUIService.instantiateHidden(prefab, property);
-    if (node) RedUIService.serviceNode!.addChild(node, 0);
+    if (node) RedUIService.serviceNode!.addChild(node, 0, name);
     return node;
   }
 
-  private static addLoading(prefab: Prefab | null): Node | null {
+  private static addLoading(prefab: Prefab | null, name: string): Node | null {
     const node = RedUIService.instantiateHidden(prefab, "loadPrefab");
     if (!node) return null;
-    RedUIService.serviceNode!.addChild(node, Z_LOADING);
+    RedUIService.serviceNode!.addChild(node, Z_LOADING, name);
     const spinner = RedUIService.childAt(node, LOADING_SPINNER);
     if (spinner) tween(spinner).by(SPINNER_TURN_SECONDS, { angle: -360 }).repeatForever().start();
     return node;
