@@ -1,12 +1,15 @@
 import type { Platform } from "../engine/index.ts";
+import { RedLocalConfig } from "../game/RedEnvelope/script/config/RedLocalConfig.ts";
 
 /** The phones the page can pretend to be; desktop is the plain browser. */
 export type SimulatedPlatformName = "desktop" | "android" | "ios";
 
 export interface PageSettings {
   platform: SimulatedPlatformName;
-  /** The scene to open first instead of the game's; "" for the game's own. */
+  /** The scene to open first instead of the page's first scene; "" for that one. */
   scene: string;
+  /** The game's ad path: 0 the host's own ad network, any other value the second network. */
+  adType: number;
 }
 
 const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
@@ -15,13 +18,18 @@ const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
   ios: { os: "ios", isNative: true },
 };
 
-/** Reads the page's settings from its address (`?platform=android&scene=Demo`); unknown values fall back to the defaults. */
+/**
+ * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy`); values
+ * that make no sense fall back to the defaults: the desktop, the build's ad path, the first scene.
+ */
 export function readPageSettings(search: string): PageSettings {
   const params = new URLSearchParams(search);
   const platform = params.get("platform") ?? "desktop";
+  const adType = Number(params.get("adType") ?? NaN);
   return {
-    platform: platform in PLATFORMS ? (platform as SimulatedPlatformName) : "desktop",
+    platform: Object.hasOwn(PLATFORMS, platform) ? (platform as SimulatedPlatformName) : "desktop",
     scene: params.get("scene") ?? "",
+    adType: Number.isInteger(adType) ? adType : RedLocalConfig.REDADTYPE,
   };
 }
 

@@ -49,6 +49,13 @@ export class InputSystem {
     if (owner?.isValid) this.deliver(owner.activeInHierarchy ? "touchend" : "touchcancel", owner, { x, y });
   }
 
+  /** The platform took the touch away (a system gesture, a lost pointer): touchcancel, no click. */
+  touchCancel(x: number, y: number): void {
+    const owner = this.owner;
+    this.owner = null;
+    if (owner?.isValid) this.deliver("touchcancel", owner, { x, y });
+  }
+
   /** The node a touch at the point would go to, or null. */
   hitTest(p: Vec2): Node | null {
     return topmostHit(this.director.getScene(), p);

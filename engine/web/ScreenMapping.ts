@@ -1,6 +1,6 @@
-import type { Affine } from "../scene/Affine.ts";
+import { type Affine, apply } from "../scene/Affine.ts";
 import type { Rect, Size, View } from "../services/View.ts";
-import type { Vec2 } from "../scene/Node.ts";
+import type { Node, Vec2 } from "../scene/Node.ts";
 
 /**
  * Where the engine's world lands on the screen. The world is y-up with its origin at the
@@ -25,6 +25,11 @@ export class ScreenMapping {
     return { a: s, b: 0, c: 0, d: -s, tx: (scr.width * r) / 2 - (v.width / 2) * s, ty: (scr.height * r) / 2 + (v.height / 2) * s };
   }
 
+  /** CSS pixels to a world unit. */
+  cssScale(): number {
+    return this.view.getScale();
+  }
+
   /** A CSS-pixel point of the stage (origin top-left) in world units. */
   cssToWorld(x: number, y: number): Vec2 {
     const s = this.view.getScale();
@@ -41,5 +46,16 @@ export class ScreenMapping {
     const left = scr.width / 2 + (r.x - v.width / 2) * s;
     const top = scr.height / 2 - (r.y + r.height - v.height / 2) * s;
     return { x: left, y: top, width: r.width * s, height: r.height * s };
+  }
+
+  /** The node's own rectangle on the stage in CSS pixels (the box around it when it is turned). */
+  nodeToCss(n: Node): Rect {
+    const m = n.getWorldMatrix();
+    const r = n.getContentRect();
+    const pts = [apply(m, r.x, r.y), apply(m, r.x + r.width, r.y), apply(m, r.x, r.y + r.height), apply(m, r.x + r.width, r.y + r.height)];
+    const x = Math.min(...pts.map((p) => p.x));
+    const y = Math.min(...pts.map((p) => p.y));
+    const world = { x, y, width: Math.max(...pts.map((p) => p.x)) - x, height: Math.max(...pts.map((p) => p.y)) - y };
+    return this.worldRectToCss(world);
   }
 }

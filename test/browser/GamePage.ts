@@ -1,0 +1,96 @@
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import type { PageProbe } from "../../web/PageProbe.ts";
+
+export type Rgba = [r: number, g: number, b: number, a: number];
+
+/** A CSS-pixel rectangle of the page, origin top-left. */
+export interface PageRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The game page in a real Chromium, driven as a person would: it finds nodes through the page's
+ * probe (`window.songQuiz`), then clicks and types with the real mouse and keyboard, and reads
+ * pixels from screenshots of what is on the screen. `page.evaluate` reaches the probe and the
+ * engine for anything else.
+ */
+export class GamePage {
+  /** Uncaught errors and engine error lines of the page; a browser test fails on any. */
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {
+    page.on("pageerror", (err) => this.pageErrors.push(err.stack ?? err.message));
+    page.on("console", (msg) => {
+      if (msg.type() === "error") this.pageErrors.push(msg.text());
+    });
+  }
+
+  /** Loads the page (with the given query settings) and waits until the engine has booted. */
+  async open(query: Record<string, string> = {}): Promise<void> {
+    const search = new URLSearchParams(query).toString();
+    await this.page.goto(`${this.baseUrl}/${search ? "?" + search : ""}`);
+    await this.page.waitForFunction(() => window.songQuiz?.booted === true);
+  }
+
+  async waitForScene(name: string): Promise<void> {
+    await this.page.waitForFunction((n) => window.songQuiz?.sceneName() === n, name);
+  }
+
+  /** Waits until the node at `path` (from the scene root) is active and on screen; its rectangle. */
+  async waitForNode(path: string): Promise<PageRect> {
+    const handle = await this.page.waitForFunction((p) => window.songQuiz?.nodeRect(p) ?? false, path);
+    return (await handle.jsonValue()) as PageRect;
+  }
+
+  /** A real mouse click at the centre of the node (or at a fraction of its width and height). */
+  async click(path: string, fx = 0.5, fy = 0.5): Promise<void> {
+    const r = await this.waitForNode(path);
+    await this.page.mouse.click(r.x + r.width * fx, r.y + r.height * fy);
+  }
+
+  async text(path: string): Promise<string | null> {
+    return this.page.evaluate((p) => window.songQuiz!.nodeText(p), path);
+  }
+
+  async waitForText(path: string, text: string): Promise<void> {
+    await this.page.waitForFunction(([p, t]) => window.songQuiz?.nodeText(p) === t, [path, text] as const);
+  }
+
+  /** Clicks an edit box, which focuses its input field over the node, and types as a person would. */
+  async typeInto(path: string, text: string): Promise<void> {
+    await this.click(path);
+    await this.page.waitForFunction(() => document.activeElement instanceof HTMLInputElement || document.activeElement instanceof HTMLTextAreaElement);
+    await this.page.keyboard.type(text);
+  }
+
+  /** Colour of the screen at a CSS pixel, as it is shown (canvas and overlays together). */
+  async pixelAt(x: number, y: number): Promise<Rgba> {
+    const png = PNG.sync.read(await this.page.screenshot({ scale: "css" }));
+    const px = Math.min(png.width - 1, Math.max(0, Math.round(x)));
+    const py = Math.min(png.height - 1, Math.max(0, Math.round(y)));
+    const i = (py * png.width + px) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]];
+  }
+
+  /** Colour of the screen at a point of a node, by fractions of its width and height from top-left. */
+  async nodePixel(path: string, fx = 0.5, fy = 0.5): Promise<Rgba> {
+    const r = await this.waitForNode(path);
+    return this.pixelAt(r.x + r.width * fx, r.y + r.height * fy);
+  }
+
+  async screenshot(file: string): Promise<void> {
+    await this.page.screenshot({ path: file });
+  }
+}
+
+/** True when every channel of `a` is within `tolerance` of `b`. */
+export function closeColour(a: Rgba, b: Rgba, tolerance = 12): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+}

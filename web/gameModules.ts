@@ -1,0 +1,4 @@
+// Every module whose components the page's scenes name. Importing a module registers its
+// components by class name; the game's modules join this list when the game starts from the page.
+import "./demo/DemoScene.ts";
+import "./bench/BusyScreen.ts";
