@@ -106,11 +106,12 @@ describe("building the reward UI", () => {
     assert.match(labelOf(s.dialogLockNode), /5秒$/);
   });
 
-  test("screens whose prefabs are missing are reported; the dialogs still work and screen calls do nothing", async () => {
+  test("screens whose prefabs the holder lacks are skipped with a log line; the dialogs still work and screen calls do nothing", async () => {
     await build({ withScreens: false });
+    assert.deepEqual(t.errors, []);
     for (const property of ["redLoginPrefab", "redPanelPrefab", "sharePrefab", "redWithdrawPrefab", "redupdatelayer", "redVerify"]) {
       assert.ok(
-        t.errors.some((line) => line.includes(property)),
+        t.logs.some((line) => line.includes(property)),
         `${property} named`,
       );
     }

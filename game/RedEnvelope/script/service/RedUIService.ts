@@ -212,7 +212,7 @@ export class RedUIService {
     zIndex: number,
   ): T | null {
     if (!prefab) {
-      RedLogUtils.error("RedNode 缺少预制体", property);
+      RedUIService.logSkipped(property);
       return null;
     }
     const node = instantiate(prefab);
@@ -224,12 +224,17 @@ export class RedUIService {
 
   private static instantiateHidden(prefab: Prefab | null, property: string): Node | null {
     if (!prefab) {
-      RedLogUtils.error("RedNode 缺少预制体", property);
+      RedUIService.logSkipped(property);
       return null;
     }
     const node = instantiate(prefab);
     node.active = false;
     return node;
+  }
+
+  /** A holder slot left empty: that part of the UI is not built and its operations do nothing. */
+  private static logSkipped(property: string): void {
+    RedLogUtils.log("RedNode 未设置预制体，跳过:", property);
   }
 
   /** `name` tells apart the instances made from one prefab. */
