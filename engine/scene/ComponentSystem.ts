@@ -110,8 +110,23 @@ export class ComponentSystem {
     s.schedules.set(fn, entry);
     // The first fire waits for the delay when one is given, else for one interval.
     const firstMs = delayMs > 0 ? delayMs : intervalMs;
-    if (firstMs > 0 || once) entry.timer = this.clock.setTimeout(() => this.onTimer(c, entry, firstMs), firstMs);
-    else this.startEveryFrame(c, entry);
+    if (intervalMs > 0 && !once) {
+      // One clock timer carries every repeat.
+      let dtMs = firstMs;
+      entry.timer = this.clock.setRepeating(
+        () => {
+          this.fireEntry(c, entry, dtMs / 1000);
+          dtMs = intervalMs;
+        },
+        firstMs,
+        intervalMs,
+        entry.remaining - 1,
+      );
+    } else if (firstMs > 0 || once) {
+      entry.timer = this.clock.setTimeout(() => this.afterDelay(c, entry, firstMs), firstMs);
+    } else {
+      this.startEveryFrame(c, entry);
+    }
     if (!s.live) this.pauseEntry(c, entry);
   }
 
@@ -128,15 +143,11 @@ export class ComponentSystem {
     for (const fn of [...c[LIFECYCLE].schedules.keys()]) this.unschedule(c, fn);
   }
 
-  private onTimer(c: Component, entry: ScheduleEntry, elapsedMs: number): void {
+  /** The delay before an every-frame schedule (or a one-shot) has passed. */
+  private afterDelay(c: Component, entry: ScheduleEntry, elapsedMs: number): void {
     entry.timer = null;
     this.fireEntry(c, entry, elapsedMs / 1000);
-    if (c[LIFECYCLE].schedules.get(entry.fn) !== entry) return; // unscheduled or replaced by the callback
-    if (entry.intervalMs > 0) {
-      entry.timer = this.clock.setTimeout(() => this.onTimer(c, entry, entry.intervalMs), entry.intervalMs);
-    } else {
-      this.startEveryFrame(c, entry);
-    }
+    if (c[LIFECYCLE].schedules.get(entry.fn) === entry) this.startEveryFrame(c, entry);
   }
 
   private fireEntry(c: Component, entry: ScheduleEntry, dt: number): void {
