@@ -19,7 +19,7 @@ export interface PageRect {
  * engine for anything else.
  */
 export class GamePage {
-  /** Uncaught errors and engine error lines of the page; a browser test fails on any. */
+  /** Uncaught errors and error lines of the page (the engine's among them); a browser test fails on any. */
   readonly pageErrors: string[] = [];
 
   constructor(
@@ -28,7 +28,8 @@ export class GamePage {
   ) {
     page.on("pageerror", (err) => this.pageErrors.push(err.stack ?? err.message));
     page.on("console", (msg) => {
-      if (msg.type() === "error") this.pageErrors.push(msg.text());
+      // The browser's own line for a failed request is not the game's: the game reports what it makes of it.
+      if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) this.pageErrors.push(msg.text());
     });
   }
 
