@@ -1,0 +1,29 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { RedSecretMask } from "./RedSecretMask.ts";
+
+test("secret members are masked wherever they stand; everything else stays as it was", () => {
+  const cases: [input: string, output: string][] = [
+    // a request of the WeChat login: the code is the secret, the data type is not
+    ['{"dataType":1101,"code":"071abc"}', '{"dataType":1101,"code":"***(6)"}'],
+    // the answer's code is a number and stays readable
+    ['{"code":0,"token":"tok","uuid":"u-1","money":5}', '{"code":0,"token":"***(3)","uuid":"***(3)","money":5}'],
+    // nested in the option record, with spaces and an escaped quote inside the value
+    ['{"params":{"token" : "a\\"b"},"url":"x"}', '{"params":{"token" : "***(4)"},"url":"x"}'],
+    // the message key parts of the configuration
+    ['{"localMsgSecret":"abcdefgh","clientParamSecret":"k"}', '{"localMsgSecret":"***(8)","clientParamSecret":"***(1)"}'],
+    // a text that does not parse is still masked
+    ['{"token":"cut-off","uuid":', '{"token":"***(7)","uuid":'],
+    // an empty secret says so
+    ['{"uuid":""}', '{"uuid":"(空)"}'],
+    // names that only contain a secret's name are not secrets
+    ['{"videoKey2":"v","tokenType":"t","mycode":"c"}', '{"videoKey2":"v","tokenType":"t","mycode":"c"}'],
+  ];
+  for (const [input, output] of cases) assert.equal(RedSecretMask.json(input), output, input);
+});
+
+test("a single secret shows its length only", () => {
+  assert.equal(RedSecretMask.secret("wx-code-123"), "***(11)");
+  assert.equal(RedSecretMask.secret(""), "(空)");
+  assert.equal(RedSecretMask.secret(undefined), "(空)");
+});
