@@ -52,6 +52,12 @@ export class PageProbe {
     return { x: stage.left + css.x, y: stage.top + css.y, width: css.width, height: css.height };
   }
 
+  /** Nodes in the running scene, the scene itself counted. */
+  nodeCount(): number {
+    const count = (n: Node): number => n.children.reduce((sum, c) => sum + count(c), 1);
+    return count(this.web.runtime.director.getScene());
+  }
+
   /** The text the node shows: a label's, a rich text's without tags, or an edit box's. */
   nodeText(path: string): string | null {
     const n = this.node(path);
