@@ -112,6 +112,17 @@ describe("RedUIButton press and sound", () => {
     assert.ok(node.getComponent(Button));
   });
 
+  test("a second RedUIButton on the same node stays off and says so", async () => {
+    const { node, screenClicks } = pressable({ isPreventSecondClick: false });
+    const second = node.addComponent(RedUIButton);
+    second.__onInit();
+    assert.equal(t.errors.length, 1);
+    Engine.input.click(node);
+    await t.flush();
+    assert.equal(screenClicks.length, 1);
+    assert.equal(t.audio.effects.length, 1, "one sound per click");
+  });
+
   test("a click sound that cannot load is reported and the click is unaffected", async () => {
     const { node, screenClicks } = pressable({}, false);
     Engine.input.click(node);

@@ -21,6 +21,11 @@ export class RedUIButton extends RedUIBase {
   private button: Button | null = null;
 
   override initView(): void {
+    if (this.node.getComponents(RedUIButton)[0] !== this) {
+      // A second one would guard and sound every click twice.
+      Engine.error("RedUIButton: only one per node; this one stays off on", this.node.name);
+      return;
+    }
     this.button = this.node.getComponent(Button) ?? this.node.addComponent(Button);
     if (this.button.transition === "none") {
       this.button.transition = "scale";
