@@ -9,7 +9,7 @@ import { SoundUnlock } from "./SoundUnlock.ts";
 import { Stage } from "./Stage.ts";
 
 /** The scene the page opens unless its address names another (`?scene=...`). */
-export const FIRST_SCENE = "Demo";
+export const FIRST_SCENE = "MainScene";
 
 /** Where the build lists the packages' manifests, beside the page. */
 const PACKAGES_FILE = "packages.json";

@@ -1,7 +1,10 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { Component, Engine, Label, Prefab, ProgressBar, registerComponent } from "../../engine/index.ts";
+import { Engine, Label, ProgressBar } from "../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
+import { FMAppSDK } from "../RedEnvelope/script/ad/FMAppSDK.ts";
+import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
+import { RedNode } from "../RedEnvelope/script/ui/RedNode.ts";
 import { callRed, type RedListener } from "../RedEnvelope/script/utils/RedListener.ts";
 import { UserMgr } from "../UserMgr.ts";
 import { gameinfomanager } from "../gameinfomanager.ts";
@@ -14,10 +17,6 @@ const gameFolder = new URL("..", import.meta.url).pathname;
 const subRes = packageFromFolder("subRes", gameFolder + "subRes");
 const resources = packageFromFolder("resources", gameFolder + "resources");
 const songTable = JSON.stringify(songTableFixture());
-
-/** Stands in for the reward UI's prefab holder, which the start-up only passes on. */
-class RedNodeStandIn extends Component {}
-registerComponent("RedNode", RedNodeStandIn);
 
 /** What the start-up asked of the reward module, in order. */
 interface Startup {
@@ -32,7 +31,7 @@ interface Startup {
  * The loading scene, started, with the reward module's three modules standing in by name. The
  * song table is a file, so it arrives only once the test lets file reads finish (`t.flush()`).
  */
-async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Record<string, string>; withoutPackage?: boolean; withoutSongTable?: boolean; redPrefab?: Prefab } = {}): Promise<Startup> {
+async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Record<string, string>; withoutPackage?: boolean; withoutSongTable?: boolean; withoutRewardModule?: boolean } = {}): Promise<Startup> {
   const resourcesManifest = structuredClone(resources.manifest);
   if (opts.withoutSongTable) delete resourcesManifest.assets.redConfig;
   else resourcesManifest.assets.redConfig = { type: "JsonAsset", file: "redConfig.json" };
@@ -48,29 +47,32 @@ async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Reco
 
   const calls: string[] = [];
   let listener: RedListener | null = null;
-  Engine.globalScope.RedService = {
-    initService: (holder: unknown) => calls.push(`initService ${holder instanceof RedNodeStandIn ? "RedNode" : String(holder)}`),
+  if (!opts.withoutRewardModule) Engine.globalScope.RedService = {
+    initService: (holder: unknown) => calls.push(`initService ${holder instanceof RedNode ? "RedNode" : String(holder)}`),
     setGameLoadingListener: (handle: RedListener) => {
       calls.push("setGameLoadingListener");
       listener = handle;
     },
     notifyGameLoaded: () => calls.push("notifyGameLoaded"),
   };
-  Engine.globalScope.RedUIService = {
-    closeRedLoginView: () => calls.push(`closeRedLoginView in ${Engine.director.getScene().name}`),
-    openRedPanel: () => calls.push(`openRedPanel in ${Engine.director.getScene().name}`),
-  };
-  Engine.globalScope.FMAppSDK = { checkAutoFullVideo: () => calls.push("checkAutoFullVideo") };
+  spy(RedUIService, "closeRedLoginView", () => calls.push(`closeRedLoginView in ${Engine.director.getScene().name}`));
+  spy(RedUIService, "openRedPanel", () => calls.push(`openRedPanel in ${Engine.director.getScene().name}`));
+  spy(FMAppSDK, "checkAutoFullVideo", () => calls.push("checkAutoFullVideo"));
 
   let main: Main | null = null;
-  Engine.director.loadScene("MainScene", (_err, scene) => {
-    main = scene!.getChildByName("Canvas")!.getComponent(Main)!;
-    // The holder is set as the scene data would set it, before the component starts.
-    if (opts.redPrefab) main.redPrefab = opts.redPrefab;
-  });
+  Engine.director.loadScene("MainScene", (_err, scene) => (main = scene!.getChildByName("Canvas")!.getComponent(Main)!));
   while (!main) await t.flush();
   t.advanceFrames(1); // the component starts on the scene's first frame
   return { t, main, calls, rewardReady: () => callRed(listener) };
+}
+
+const restores: Array<() => void> = [];
+
+/** Records calls to a static operation of a reward module for this test, in place of running it. */
+function spy<T extends object>(owner: T, name: keyof T & string, record: () => void): void {
+  const original = owner[name];
+  (owner as Record<string, unknown>)[name] = record;
+  restores.push(() => ((owner as Record<string, unknown>)[name] = original));
 }
 
 const sceneName = () => Engine.director.getScene().name;
@@ -85,7 +87,10 @@ async function settle(t: TestEngine): Promise<void> {
 
 describe("Main", () => {
   let s: Startup;
-  afterEach(() => s.t.dispose());
+  afterEach(() => {
+    s.t.dispose();
+    for (const restore of restores.splice(0)) restore();
+  });
 
   test("the song table first: the gate waits for the reward module, then opens the quiz once", async () => {
     s = await startLoading({ storage: { dataGameLevel: "3" } });
@@ -106,6 +111,7 @@ describe("Main", () => {
     await settle(s.t);
     assert.equal(s.t.logs.filter((l) => l === "跳转游戏场景 GameScene").length, 1, "opened exactly once");
     assert.deepEqual(s.calls, [
+      "initService RedNode",
       "setGameLoadingListener",
       "notifyGameLoaded",
       "closeRedLoginView in MainScene",
@@ -148,11 +154,16 @@ describe("Main", () => {
   });
 
   test("the reward UI's prefab holder is built under the loading canvas and handed to the reward module", async () => {
-    const holder = new Prefab({ name: "RedNode", components: [{ type: "RedNode" }] });
-    s = await startLoading({ redPrefab: holder });
-    s.t.advance(0);
+    s = await startLoading();
     assert.equal(s.calls[0], "initService RedNode");
-    assert.ok(s.main.node.getChildByName("RedNode"));
+    assert.ok(s.main.node.getComponentInChildren(RedNode));
+  });
+
+  test("a build without the reward module opens the quiz once the package and the song table are in", async () => {
+    s = await startLoading({ withoutRewardModule: true });
+    await settle(s.t);
+    assert.equal(sceneName(), "GameScene");
+    assert.deepEqual(s.calls, ["closeRedLoginView in MainScene", "openRedPanel in GameScene", "checkAutoFullVideo"]);
   });
 
   test("a package or song table that cannot load says so, and the retry button loads it again", async () => {

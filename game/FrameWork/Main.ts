@@ -10,7 +10,9 @@ import {
   type Prefab,
   type ProgressBar,
 } from "../../engine/index.ts";
+import { FMAppSDK } from "../RedEnvelope/script/ad/FMAppSDK.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
+import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
 import { handleRed } from "../RedEnvelope/script/utils/RedListener.ts";
 import { UserMgr } from "../UserMgr.ts";
 import { gameinfomanager } from "../gameinfomanager.ts";
@@ -52,7 +54,9 @@ export class Main extends Component {
     UserMgr.loadGameData();
     this.startRewardModule();
     this.gateSignals = 0;
-    callGlobalPath(Engine.globalScope, "RedService.setGameLoadingListener", [handleRed(this.onStartupSignal, this)]);
+    if (Main.rewardModulePresent()) {
+      callGlobalPath(Engine.globalScope, "RedService.setGameLoadingListener", [handleRed(this.onStartupSignal, this)]);
+    }
     this.loadSongTable();
   }
 
@@ -64,7 +68,9 @@ export class Main extends Component {
   /** The game's sub-package is in memory; the reward module may now give its signal. */
   onLoadResComplate_lunet(): void {
     Engine.log("完成");
-    callGlobalPath(Engine.globalScope, "RedService.notifyGameLoaded", []);
+    if (Main.rewardModulePresent()) callGlobalPath(Engine.globalScope, "RedService.notifyGameLoaded", []);
+    // A build without the reward module has no login to wait for: the loaded package is the signal.
+    else this.onStartupSignal();
   }
 
   /** The retry button of the load failure message. */
@@ -113,13 +119,17 @@ export class Main extends Component {
     this.gameOpened = true;
     Engine.log("登录与歌曲列表均已就绪，进入游戏");
     // Login is done: the login screen goes before the quiz scene is requested.
-    callGlobalPath(Engine.globalScope, "RedUIService.closeRedLoginView", []);
+    RedUIService.closeRedLoginView();
     Engine.director.loadScene(gameSceneName, () => {
       Engine.log("跳转游戏场景 GameScene");
       // The panel holds the red-packet result view, so it must be up once the quiz runs.
-      callGlobalPath(Engine.globalScope, "RedUIService.openRedPanel", []);
-      if (!RedUrlConfig.isCheckApp) callGlobalPath(Engine.globalScope, "FMAppSDK.checkAutoFullVideo", []);
+      RedUIService.openRedPanel();
+      if (!RedUrlConfig.isCheckApp) FMAppSDK.checkAutoFullVideo();
     });
+  }
+
+  private static rewardModulePresent(): boolean {
+    return Engine.globalScope.RedService !== undefined;
   }
 
   private showLoadFailure(load: StartupLoad): void {

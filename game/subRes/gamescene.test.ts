@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { Color, Component, Engine, Label, Prefab, registerComponent, type Node } from "../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
+import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { SoundMgr } from "../FrameWork/Mgr/SoundMgr.ts";
 import { UserMgr } from "../UserMgr.ts";
 import { gameinfomanager } from "../gameinfomanager.ts";
@@ -35,7 +36,6 @@ interface Quiz {
   t: TestEngine;
   scene: gamescene;
   adCalls: string[];
-  shareCalls: number;
 }
 
 /** The quiz scene at `level`, built from its scene data, with the given song table and random draws. */
@@ -59,13 +59,12 @@ async function openQuiz(opts: { level?: number; table?: { RECORDS: SongRecord[] 
   RedLocalConfig.REDADTYPE = 0;
   newpopredlayer.last = null;
 
-  const quiz: Quiz = { t, scene: null as unknown as gamescene, adCalls: [], shareCalls: 0 };
+  const quiz: Quiz = { t, scene: null as unknown as gamescene, adCalls: [] };
   Engine.globalScope.FMMSKD = {
     showBanner: (n: Node | null) => quiz.adCalls.push(`showBanner ${n?.name}`),
     hideBanner: () => quiz.adCalls.push("hideBanner"),
     showSlot: (n: Node | null) => quiz.adCalls.push(`showSlot ${n?.name}`),
   };
-  Engine.globalScope.RedUIService = { openRedShareView: () => quiz.shareCalls++ };
 
   Engine.assets.loadBundle("subRes");
   await t.flush();
@@ -261,9 +260,10 @@ describe("gamescene", () => {
     assert.equal(UserMgr.levelNum, 2);
   });
 
-  test("the share button asks the reward UI for the share screen", async () => {
+  test("the share button goes to the reward UI, which says so while the server keeps sharing closed", async () => {
     quiz = await openQuiz({});
+    RedUrlConfig.shareState = 0;
     Engine.input.click(quiz.scene.btnback!);
-    assert.equal(quiz.shareCalls, 1);
+    assert.ok(quiz.t.logs.some((l) => l.includes(RedUrlConfig.shareCloseTip)), "the closed-sharing toast is asked for");
   });
 });

@@ -15,6 +15,7 @@ import {
 } from "../../engine/index.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
+import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
 import { SoundMgr } from "../FrameWork/Mgr/SoundMgr.ts";
 import { movefunc } from "../FrameWork/Mgr/movefunc.ts";
 import { songClipKey, songDecoyTitles, type SongRecord } from "../SongRecord.ts";
@@ -116,7 +117,7 @@ export class gamescene extends Component {
 
   /** Opens the share screen, or the reward UI's "sharing closed" toast. */
   onbtnback(): void {
-    callGlobalPath(Engine.globalScope, "RedUIService.openRedShareView", []);
+    RedUIService.openRedShareView();
   }
 
   /** Slides the answer buttons to x = -d and d: in with back-out when d is 0, out with back-in. */
