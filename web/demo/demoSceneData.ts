@@ -19,7 +19,7 @@ export const DEMO_SCENE: NodeData = {
     {
       name: "Canvas",
       components: [
-        { type: "Canvas", props: { designWidth: 720, designHeight: 1280, fitWidth: false, fitHeight: true } },
+        { type: "Canvas", props: { designWidth: 720, designHeight: 1280, fitWidth: true, fitHeight: false } },
         {
           type: "DemoScene",
           props: {
