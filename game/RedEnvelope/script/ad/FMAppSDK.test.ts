@@ -10,6 +10,7 @@ import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedDataService } from "../service/RedDataService.ts";
 import { handleRed } from "../utils/RedListener.ts";
 import { FMAppSDK } from "./FMAppSDK.ts";
+import { FMMSKD } from "./FMMSKD.ts";
 
 const S = "Ljava/lang/String;";
 const FALLBACK = "[Red 模块] : no find this platform any data";
@@ -28,6 +29,7 @@ afterEach(() => {
   t?.dispose();
   t = null;
   FMAppSDK.reset();
+  FMMSKD.reset();
   RedUrlConfig.restoreDefaults();
   RedLocalConfig.REDADTYPE = 0;
   RedLocalConfig.GameVersion = "";
@@ -282,26 +284,25 @@ describe("the full-screen ad timer", () => {
   }
 
   test("the first ad at the tenth run, then every ten; a playing ad holds the count", () => {
-    const { t } = boot("other");
+    const { t, host } = boot("android");
+    FMMSKD.register();
+    // The full-screen video never arrives: it plays until the test closes it.
+    host!.setScript({ ads: { loadDelayMs: 1e9 } });
     RedUrlConfig.autoFullVideoTime = 10;
-    const ads = adLayer();
-    Engine.globalScope.FMMSKD = ads;
     const start = t.now();
+    const requests = () => host!.callsOf("createfullAd").map((c) => c.time - start);
     FMAppSDK.checkAutoFullVideo();
     assert.equal(FMAppSDK.startCheckTime, 1);
     t.advance(8000);
-    assert.deepEqual(ads.requests, []);
+    assert.deepEqual(requests(), []);
     t.advance(1000);
-    assert.deepEqual(ads.requests.map((r) => r - start), [9000]);
+    assert.deepEqual(requests(), [9000]);
     assert.equal(FMAppSDK.startCheckTime, 0);
-    t.advance(5000);
-    assert.equal(FMAppSDK.startCheckTime, 5);
-    ads.isPlayingVideo = true;
     t.advance(30_000);
-    assert.equal(FMAppSDK.startCheckTime, 5);
-    ads.isPlayingVideo = false;
-    t.advance(5000);
-    assert.deepEqual(ads.requests.map((r) => r - start), [9000, 49_000]);
+    assert.equal(FMAppSDK.startCheckTime, 0, "held while the video plays");
+    host!.emitAdEvent("listenerfullAd", "close");
+    t.advance(10_000);
+    assert.deepEqual(requests(), [9000, 49_000]);
     assert.ok(t.logs.includes("[Red 模块] : 时间到，自动播放全屏视频"));
   });
 
@@ -311,35 +312,34 @@ describe("the full-screen ad timer", () => {
     RedUrlConfig.autoFullVideoTime = 3;
     const ads = adLayer();
     Engine.globalScope.FMAppTopOn = ads;
-    Engine.globalScope.FMMSKD = { isPlayingVideo: true };
+    FMMSKD.isPlayingVideo = true;
     FMAppSDK.checkAutoFullVideo();
     t.advance(2000);
     assert.equal(ads.requests.length, 1);
     assert.ok(t.logs.includes("[Red 模块] : 时间到，自动播放全面屏视频"));
   });
 
-  test("no ad layer yet, an interval of 0, or review mode: no ad", () => {
-    const { t } = boot("other");
+  test("no TopOn layer yet, an interval of 0, or review mode: no ad", () => {
+    const { t, host } = boot("android");
+    RedLocalConfig.REDADTYPE = 1;
     RedUrlConfig.autoFullVideoTime = 10;
     FMAppSDK.checkAutoFullVideo();
     t.advance(20_000);
     assert.equal(FMAppSDK.startCheckTime, 0);
-    const ads = adLayer();
-    Engine.globalScope.FMMSKD = ads;
+    RedLocalConfig.REDADTYPE = 0;
     RedUrlConfig.autoFullVideoTime = 0;
     t.advance(60_000);
-    assert.deepEqual(ads.requests, []);
+    assert.deepEqual(host!.callsOf("createfullAd"), []);
     t.dispose();
     FMAppSDK.reset();
 
-    const review = boot("android").t;
+    const review = boot("android");
     RedLocalConfig.GameVersion = "9";
     RedUrlConfig.apkMMVersion = "9";
     RedUrlConfig.autoFullVideoTime = 1;
-    Engine.globalScope.FMMSKD = ads;
     FMAppSDK.checkAutoFullVideo();
-    review.advance(10_000);
+    review.t.advance(10_000);
     assert.equal(FMAppSDK.startCheckTime, 0);
-    assert.deepEqual(ads.requests, []);
+    assert.deepEqual(review.host!.callsOf("createfullAd"), []);
   });
 });

@@ -13,6 +13,7 @@ import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedDataService } from "../service/RedDataService.ts";
 import { callRed, type RedListener } from "../utils/RedListener.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { FMMSKD } from "./FMMSKD.ts";
 
 /** Where a native ad view goes, in screen pixels: the node's left and top edges and its width. */
 export interface FramePosition {
@@ -276,15 +277,15 @@ export class FMAppSDK {
     if (RedUrlConfig.isCheckApp) return;
     const interval = RedUrlConfig.autoFullVideoTime;
     const nativeSide = RedLocalConfig.REDADTYPE === 0;
-    // The ad layers register themselves by name; until one has, the run counts nothing.
-    const layer: PlayingFlag | undefined = Engine.globalScope[nativeSide ? "FMMSKD" : "FMAppTopOn"];
+    // The TopOn layer registers itself by name; until it has, the run counts nothing.
+    const layer: PlayingFlag | undefined = nativeSide ? FMMSKD : Engine.globalScope.FMAppTopOn;
     if (layer && !layer.isPlayingVideo) {
       FMAppSDK.startCheckTime += 1;
       if (interval > 0 && FMAppSDK.startCheckTime >= interval) {
         FMAppSDK.startCheckTime = 0;
         if (nativeSide) {
           RedLogUtils.log("时间到，自动播放全屏视频");
-          Engine.callGlobal("FMMSKD.playFullVideo", ignoreAdEvents);
+          FMMSKD.playFullVideo(ignoreAdEvents);
         } else {
           RedLogUtils.log("时间到，自动播放全面屏视频");
           Engine.callGlobal("FMAppTopOn.playInterstitial", ignoreAdEvents, true);
