@@ -9,6 +9,9 @@ import type { DomHostPresenter } from "./DomHostPresenter.ts";
 /** Entries the event list keeps. */
 const LOG_LENGTH = 80;
 const SAMPLE_SIZE = 240;
+const SECRET_CALLBACKS = new Set(["FMAppSDK.listenerWxLogin", "FMAppSDK.onListenerSession"]);
+/** From this window width (CSS pixels) the panel stands beside the phone rather than over it. */
+const WIDE_WINDOW = 1000;
 const DEV_PLACEMENT = { video: "dev_rewarded", interstitial: "dev_interstitial", banner: "dev_banner", native: "dev_native" };
 
 export interface DevPanelOptions {
@@ -40,9 +43,9 @@ export class DevPanel {
     this.root.className = "sim-panel";
     this.root.id = "sim-panel";
     // Open beside the phone on a wide window; folded over it on a narrow one.
-    this.root.open = doc.defaultView ? doc.defaultView.innerWidth >= 1000 : false;
+    this.root.open = this.besideThePhone();
     const summary = doc.createElement("summary");
-    summary.textContent = "🛠 模拟手机";
+    summary.textContent = "模拟手机";
     this.root.appendChild(summary);
     this.root.appendChild(this.platformSection());
     if (options.host) {
@@ -60,6 +63,11 @@ export class DevPanel {
     doc.body.appendChild(this.root);
   }
 
+  /** The window has room for the panel beside the phone. */
+  private besideThePhone(): boolean {
+    return (this.options.doc.defaultView?.innerWidth ?? 0) >= WIDE_WINDOW;
+  }
+
   private platformSection(): HTMLElement {
     const { platform, adType } = this.options;
     const s = this.section(`平台 ${platform} · 广告 ${adType === 0 ? "0 穿山甲（原生）" : `${adType} TopOn`}`);
@@ -71,7 +79,7 @@ export class DevPanel {
         this.button(links, p === "desktop" ? "desktop" : `${p} · 广告${a}`, () => {
           const search = new URLSearchParams(this.options.doc.location.search);
           search.set("platform", p);
-          search.set("adtype", String(a));
+          search.set("adType", String(a));
           this.options.doc.location.search = search.toString();
         });
       }
@@ -221,7 +229,9 @@ export class DevPanel {
     let line: string;
     if ("path" in entry) {
       li.dataset.dir = "in";
-      line = `← ${entry.path} ${entry.args.join(" | ")}`;
+      // Login codes and sessions are secrets even on a simulated phone: the list shows their length.
+      const args = SECRET_CALLBACKS.has(entry.path) ? entry.args.map((a) => `***(${a.length})`) : entry.args;
+      line = `← ${entry.path} ${args.join(" | ")}`;
     } else if ("methodName" in entry) {
       li.dataset.dir = "out";
       line = `→ ${entry.methodName}${entry.operation ? "" : " ✗"} ${entry.args.join(" | ")}`;
@@ -259,7 +269,11 @@ export class DevPanel {
     b.type = "button";
     b.textContent = label;
     b.dataset.action = `${parent.dataset.group}:${label}`;
-    b.addEventListener("click", onClick);
+    b.addEventListener("click", () => {
+      // Over a narrow window the panel covers the phone: it folds away so the person can watch.
+      if (!this.besideThePhone()) this.root.open = false;
+      onClick();
+    });
     parent.appendChild(b);
   }
 

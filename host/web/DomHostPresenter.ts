@@ -37,7 +37,6 @@ export class DomHostPresenter implements HostPresenter {
     backdrop.id = "sim-wx-sheet";
     const sheet = this.element("div", "sim-sheet");
     const title = this.element("h3", "", "微信登录");
-    title.prepend(this.element("span", "", "💬"));
     const text = this.element("p", "", "猜歌红包 申请获得你的公开信息（昵称、头像）");
     const buttons = this.element("div", "sim-sheet-buttons");
     const deny = this.button("sim-deny", "拒绝", () => finish(false));
@@ -83,7 +82,7 @@ export class DomHostPresenter implements HostPresenter {
       close.hidden = !video.canClose;
       const rewarded = video.kind === "rewarded" && !playing && !video.skipped;
       reward.hidden = !rewarded;
-      reward.textContent = rewarded ? "🎉 已获得奖励" : "";
+      reward.textContent = rewarded ? "★ 已获得奖励" : "";
       player.dataset.phase = video.phase;
     };
     video.watch(render);

@@ -1,0 +1,86 @@
+import assert from "node:assert/strict";
+import { browserTest } from "./browserTest.ts";
+import type { GamePage } from "./GamePage.ts";
+
+/** Short ads, so that a test watches a whole video in a few seconds. */
+async function quickAds(game: GamePage): Promise<void> {
+  await game.page.evaluate(() => {
+    const phone = window.songQuizHost!;
+    phone.host!.setScript({ ads: { loadDelayMs: 200, videoDurationMs: 2500, skippableAfterMs: 1000, autoCloseAfterMs: null } });
+    phone.sdk.setScript({ loadDelayMs: 200, videoDurationMs: 2500, skippableAfterMs: 1000, autoCloseAfterMs: null });
+  });
+}
+
+async function openPanel(game: GamePage): Promise<void> {
+  const open = await game.page.evaluate(() => (document.getElementById("sim-panel") as HTMLDetailsElement).open);
+  if (!open) await game.page.click("#sim-panel summary");
+}
+
+/** Presses a button of the development panel, as a person would: the panel folds away after it. */
+async function trigger(game: GamePage, action: string): Promise<void> {
+  await openPanel(game);
+  await game.page.click(`button[data-action="${action}"]`);
+}
+
+browserTest("a simulated rewarded video plays to its close with its events in order", async (game) => {
+  await game.open({ platform: "android" });
+  await quickAds(game);
+  await trigger(game, "host:激励视频");
+  await game.page.waitForSelector("#sim-video", { state: "visible" });
+  // The close button shows only once the countdown has run out.
+  assert.equal(await game.page.isVisible("#sim-video-close"), false);
+  await game.page.waitForSelector("#sim-video-close", { state: "visible" });
+  assert.equal(await game.page.textContent("#sim-video-reward"), "★ 已获得奖励");
+  await game.page.click("#sim-video-close");
+  await game.page.waitForSelector("#sim-video", { state: "detached" });
+  const events = await game.page.evaluate(() =>
+    window.songQuizHost!.host!.callbacks.filter((c) => c.path === "FMMSKD.listenerVideoAd").map((c) => c.args.join("|")),
+  );
+  assert.deepEqual(events, ["loadSuccess|", "ShowSucceed|12.5@pangle@945000001", "reward|", "PlayEnd|"]);
+  const log = await game.page.$$eval("#sim-events li", (items) => items.map((li) => li.textContent ?? "").reverse());
+  const videoLines = log.filter((line) => line.includes("listenerVideoAd")).map((line) => line.split(" ")[3]);
+  assert.deepEqual(videoLines, ["loadSuccess", "ShowSucceed|12.5@pangle@945000001", "reward", "PlayEnd"].map((e) => e.split("|")[0]));
+});
+
+browserTest("a skipped video reports skip; the WeChat sheet answers a code; a banner sits where it was asked", async (game) => {
+  await game.open({ platform: "android" });
+  await quickAds(game);
+  await trigger(game, "host:全屏视频");
+  await game.page.waitForSelector("#sim-video-skip:not([disabled])");
+  await game.page.click("#sim-video-skip");
+  await game.page.click("#sim-video-close");
+  await game.page.waitForSelector("#sim-video", { state: "detached" });
+
+  await trigger(game, "host:微信登录");
+  await game.page.click("#sim-wx-allow");
+  await game.page.waitForFunction(() => window.songQuizHost!.host!.callbacksTo("FMAppSDK.listenerWxLogin").length === 1);
+
+  await trigger(game, "host:横幅");
+  const banner = await game.page.waitForSelector('.sim-ad[data-kind="banner"]');
+  const box = (await banner.boundingBox())!;
+  const stage = (await (await game.page.$("#stage"))!.boundingBox())!;
+  // The panel asks for a full-width banner at the bottom of the screen.
+  assert.ok(Math.abs(box.x - stage.x) < 1.5 && Math.abs(box.width - stage.width) < 1.5, JSON.stringify({ box, stage }));
+  assert.ok(Math.abs(box.y + box.height - (stage.y + stage.height)) < 1.5, JSON.stringify({ box, stage }));
+
+  const callbacks = await game.page.evaluate(() =>
+    window.songQuizHost!.host!.callbacks.map((c) => `${c.path.split(".")[1]}:${c.args[0] === "" ? "" : c.args[0].startsWith("simwx") ? "code" : c.args[0]}`),
+  );
+  assert.deepEqual(callbacks, [
+    "listenerfullAd:loadSuccess",
+    "listenerfullAd:ShowSucceed",
+    "listenerfullAd:skip",
+    "listenerfullAd:close",
+    "listenerWxLogin:code",
+    "listenerBannerAd:loadSuccess",
+    "listenerBannerAd:ShowSucceed",
+  ]);
+});
+
+browserTest("the desktop page has no phone host and says so", async (game) => {
+  await game.open();
+  const phone = await game.page.evaluate(() => ({ host: window.songQuizHost!.host, onPhone: window.songQuizHost!.sdk.onPhone }));
+  assert.deepEqual(phone, { host: null, onPhone: false });
+  await openPanel(game);
+  assert.match((await game.page.textContent("#sim-panel")) ?? "", /桌面环境没有手机宿主/);
+});
