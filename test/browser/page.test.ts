@@ -142,6 +142,20 @@ browserTest("a camera renders a node into a texture whose RGBA pixels read back,
     return { bottom: Array.from(px.slice((5 * 100 + 50) * 4, (5 * 100 + 50) * 4 + 4)), top: Array.from(px.slice((45 * 100 + 50) * 4, (45 * 100 + 50) * 4 + 4)) };
   });
   assert.deepEqual(probe, { bottom: [0, 0, 255, 255], top: [255, 0, 0, 255] });
+  // A picture (an SVG drawn through the raster cache) reads back too: the canvas is never tainted.
+  const face = await game.page.evaluate(() => {
+    const { Node, Camera, RenderTexture, Engine } = window.songQuiz!.engine;
+    const button = window.songQuiz!.node("Canvas/clickButton")!;
+    const camNode = new Node("buttonCam");
+    Engine.current.director.getScene().addChild(camNode);
+    camNode.setPosition(button.getWorldPosition());
+    const camera = camNode.addComponent(Camera);
+    camera.targetTexture = new RenderTexture(360, 120);
+    camera.render(button);
+    // 40 px in from the left, 36 px up from the bottom: the red face below the gloss.
+    return Array.from(camera.targetTexture.readPixels(40, 36, 1, 1));
+  });
+  assert.ok(closeColour(face as Rgba, BUTTON_RED, 30), `the captured button is red, not ${face}`);
 });
 
 browserTest("HTTP goes through XMLHttpRequest, storage through localStorage across a reload", async (game) => {
