@@ -89,7 +89,7 @@ describe("Main", () => {
   let s: Startup;
   afterEach(() => {
     s.t.dispose();
-    for (const restore of restores.splice(0)) restore();
+    for (const restore of restores.splice(0).reverse()) restore();
   });
 
   test("the song table first: the gate waits for the reward module, then opens the quiz once", async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { Color, Component, Engine, Label, Prefab, registerComponent, type Node } from "../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
+import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { SoundMgr } from "../FrameWork/Mgr/SoundMgr.ts";
@@ -32,6 +33,15 @@ subRes.manifest.assets["sound/no"] ??= { type: "AudioClip" };
 /** The clip of the song at position 100 of a table of 100, on the sound server. */
 const remoteClip = BuildSettings.SoundServerUrl + "sound/DY/b200.mp3";
 
+const restores: Array<() => void> = [];
+
+/** Records calls to a static operation of the ad layer for this test, in place of running it. */
+function spy<T extends object>(owner: T, name: keyof T & string, record: (...args: any[]) => void): void {
+  const original = owner[name];
+  (owner as Record<string, unknown>)[name] = record;
+  restores.push(() => ((owner as Record<string, unknown>)[name] = original));
+}
+
 interface Quiz {
   t: TestEngine;
   scene: gamescene;
@@ -60,11 +70,9 @@ async function openQuiz(opts: { level?: number; table?: { RECORDS: SongRecord[] 
   newpopredlayer.last = null;
 
   const quiz: Quiz = { t, scene: null as unknown as gamescene, adCalls: [] };
-  Engine.globalScope.FMMSKD = {
-    showBanner: (n: Node | null) => quiz.adCalls.push(`showBanner ${n?.name}`),
-    hideBanner: () => quiz.adCalls.push("hideBanner"),
-    showSlot: (n: Node | null) => quiz.adCalls.push(`showSlot ${n?.name}`),
-  };
+  spy(FMMSKD, "showBanner", (n?: Node | null) => quiz.adCalls.push(`showBanner ${n?.name}`));
+  spy(FMMSKD, "hideBanner", () => quiz.adCalls.push("hideBanner"));
+  spy(FMMSKD, "showSlot", (n?: Node | null) => quiz.adCalls.push(`showSlot ${n?.name}`));
 
   Engine.assets.loadBundle("subRes");
   await t.flush();
@@ -86,7 +94,10 @@ function withPopup(s: gamescene): void {
 
 describe("gamescene", () => {
   let quiz: Quiz;
-  afterEach(() => quiz.t.dispose());
+  afterEach(() => {
+    quiz.t.dispose();
+    for (const restore of restores.splice(0).reverse()) restore();
+  });
 
   test("sets up the level's question: caption, indicator, titles on the drawn sides, clip", async () => {
     // Draws: side 0.2 (right title on btn1), then the decoy draw.

@@ -5,7 +5,6 @@ import {
   Engine,
   Label,
   Tween,
-  callGlobalPath,
   instantiate,
   isValid,
   registerComponent,
@@ -13,6 +12,7 @@ import {
   type Node,
   type Prefab,
 } from "../../engine/index.ts";
+import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
@@ -64,7 +64,7 @@ export class gamescene extends Component {
     this.btneff(0);
     Engine.setTimeout(() => {
       if (!isValid(this.node) || !gamescene.nativeAdsOn()) return;
-      callGlobalPath(Engine.globalScope, "FMMSKD.showBanner", [gamescene.canvasChild("banner")]);
+      FMMSKD.showBanner(gamescene.canvasChild("banner"));
     }, bannerDelayMs);
   }
 
@@ -182,8 +182,8 @@ export class gamescene extends Component {
       return;
     }
     if (RedLocalConfig.REDADTYPE === 0) {
-      callGlobalPath(Engine.globalScope, "FMMSKD.hideBanner", []);
-      callGlobalPath(Engine.globalScope, "FMMSKD.showSlot", [gamescene.canvasChild("slot")]);
+      FMMSKD.hideBanner();
+      FMMSKD.showSlot(gamescene.canvasChild("slot"));
     }
     const popup = movefunc.addlayer(this.newpopredlayer);
     const offer = popup.getComponent("newpopredlayer") as unknown as {
