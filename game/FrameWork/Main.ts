@@ -49,6 +49,7 @@ export class Main extends Component {
 
   override start(): void {
     registerFMInterface();
+    FMAppSDK.register();
     this.loadGamePackage();
     this.progressBar!.progress = 0;
     UserMgr.loadGameData();
