@@ -126,6 +126,7 @@ export class RedHttpService {
 
     if (RedHttpService.isBlacklisted()) return;
 
+    // The host's device identifier, asked afresh each time; off the phone there is none.
     option.params[COMMON_PARAM_KEY] = FMAppSDK.getIdentifierId() ?? "";
 
     const url = option.isGet ? RedHttpService.withQueryString(option.url, option.params) : option.url;
