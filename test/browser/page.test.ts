@@ -255,3 +255,18 @@ function shortTone(): Uint8Array {
   for (let i = 0; i < samples; i++) bytes.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
   return bytes;
 }
+
+browserTest("the system browser opens pages in a new tab, never script addresses; restarting reloads the page", async (game) => {
+  await openDemo(game);
+  const tab = game.page.context().waitForEvent("page");
+  await game.page.evaluate(() => window.songQuiz!.engine.Engine.openURL("/packages.json"));
+  assert.match((await tab).url(), /\/packages\.json$/);
+  await game.page.evaluate(() => window.songQuiz!.engine.Engine.openURL("javascript:document.title='taken'"));
+  assert.equal(game.page.context().pages().length, 2, "no tab for a script address");
+  assert.deepEqual(game.pageErrors.splice(0), ["openURL: refused javascript: address"]);
+  await game.page.evaluate(() => {
+    (window as unknown as { beforeRestart: boolean }).beforeRestart = true;
+    window.songQuiz!.engine.Engine.game.restart();
+  });
+  await game.page.waitForFunction(() => window.songQuiz?.booted === true && !(window as unknown as { beforeRestart?: boolean }).beforeRestart);
+});
