@@ -2,7 +2,8 @@ import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { BlockInputEvents, Engine, Label, Node, Scene } from "../../../../engine/index.ts";
 import type { TestEngine } from "../../../../engine/testing.ts";
-import { NativeAdEvent } from "../../../../host/NativeHostInterface.ts";
+import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
+import { FMMSKD } from "../ad/FMMSKD.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedToast } from "../ui/RedToast.ts";
@@ -365,7 +366,7 @@ describe("splash touch blocker", () => {
   test("a splash state before the UI is built does nothing", async () => {
     const ui = await loadRewardUI();
     t = ui.t;
-    s.onSplashDialog(NativeAdEvent.onScreen);
+    s.onSplashDialog(FMMSDKADEnum.ShowSucceed);
     assert.equal(s.splashDialog, null);
     assert.deepEqual(t.errors, []);
   });
@@ -374,28 +375,29 @@ describe("splash touch blocker", () => {
     await build();
     s.openDialogOne("被挡住");
     t.advance(600);
-    s.onSplashDialog(NativeAdEvent.onScreen);
+    // As the host reports its splash ad to the ad manager.
+    FMMSKD.listenerSplashAd(FMMSDKADEnum.ShowSucceed, "");
     const blocker = s.splashDialog!;
-    s.onSplashDialog(NativeAdEvent.onScreen);
+    s.onSplashDialog(FMMSDKADEnum.ShowSucceed);
     assert.equal(s.splashDialog, blocker, "made once");
     assert.equal(s.serviceNode!.children.filter((c) => c.getComponent(BlockInputEvents) && c.name === blocker.name).length, 1);
     assert.deepEqual([blocker.zIndex, blocker.width, blocker.height, blocker.active], [999, 720, 1280, true]);
     assert.equal(s.serviceNode!.children.at(-1), blocker);
     tap(s.dialogOneNode, "dialog_spr/sure_but");
     assert.equal(s.dialogOneNode!.active, true, "no touch reaches the game");
-    s.onSplashDialog(NativeAdEvent.close);
+    FMMSKD.listenerSplashAd(FMMSDKADEnum.close, "");
     assert.equal(s.splashDialog, null);
     assert.equal(blocker.isValid, false);
-    s.onSplashDialog(NativeAdEvent.close);
+    s.onSplashDialog(FMMSDKADEnum.close);
     assert.equal(s.splashDialog, null);
     tap(s.dialogOneNode, "dialog_spr/sure_but");
     assert.equal(s.dialogOneNode!.active, false);
   });
 
-  for (const state of [NativeAdEvent.ready, NativeAdEvent.finished, NativeAdEvent.failureOne, ""]) {
+  for (const state of [FMMSDKADEnum.LoadSucceed, FMMSDKADEnum.PlayEnd, FMMSDKADEnum.PlayFailed, FMMSDKADEnum.Nil]) {
     test(`state "${state}" removes the blocker`, async () => {
       await build();
-      s.onSplashDialog(NativeAdEvent.onScreen);
+      s.onSplashDialog(FMMSDKADEnum.ShowSucceed);
       s.onSplashDialog(state);
       assert.equal(s.splashDialog, null);
     });
@@ -410,9 +412,14 @@ describe("screens", () => {
     s.openRedPanel();
     s.setCanAutoShowLogin();
     s.openRedWithdrawView();
+    FMMSKD.listenerInsertAd(FMMSDKADEnum.LoadSucceed, "");
     s.openRedShareView();
     assert.equal(s.redPanel!.node.active, true);
-    assert.equal(ads.insertAds, 2);
+    assert.deepEqual(
+      ads.hostCalls.filter((m) => m.includes("InsertAd")),
+      ["createInsertAd", "showInsertAd"],
+      "the first asks for an insert ad, the second shows the one loaded",
+    );
 
     setReviewMode(true);
     s.openRedPanel();
@@ -435,7 +442,7 @@ describe("screens", () => {
   });
 
   test("on the other ad path no insert ad is requested", async () => {
-    const ads = await build();
+    const ads = await build({ os: "android" });
     RedUrlConfig.shareState = 1;
     RedLocalConfig.REDADTYPE = 1;
     s.openRedWithdrawView();
@@ -447,7 +454,7 @@ describe("screens", () => {
   });
 
   test("with sharing switched off the share button only shows the server's tip", async () => {
-    const ads = await build();
+    const ads = await build({ os: "android" });
     RedUrlConfig.shareState = 0;
     RedUrlConfig.shareCloseTip = "分享功能暂未开放";
     s.openRedShareView();

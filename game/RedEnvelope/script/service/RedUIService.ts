@@ -9,7 +9,8 @@ import {
   tween,
   type Prefab,
 } from "../../../../engine/index.ts";
-import { NativeAdEvent } from "../../../../host/NativeHostInterface.ts";
+import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
+import { FMMSKD } from "../ad/FMMSKD.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
@@ -474,7 +475,7 @@ export class RedUIService {
   }
 
   static openRedWithdrawView(): void {
-    if (RedUIService.isNativeAdCondition()) Engine.callGlobal("FMMSKD.showInsertAd");
+    if (RedUIService.isNativeAdCondition()) FMMSKD.showInsertAd();
     RedUIService.redWithdraw?.openView();
   }
 
@@ -484,7 +485,7 @@ export class RedUIService {
       RedUIService.openToast(RedUrlConfig.shareCloseTip);
       return;
     }
-    if (RedUIService.isNativeAdCondition()) Engine.callGlobal("FMMSKD.showInsertAd");
+    if (RedUIService.isNativeAdCondition()) FMMSKD.showInsertAd();
     RedUIService.redShareLayer?.openView();
   }
 
@@ -511,7 +512,7 @@ export class RedUIService {
   static onSplashDialog(state: string): void {
     const s = RedUIService;
     if (!s.serviceNode) return;
-    if (state === NativeAdEvent.onScreen) {
+    if (state === FMMSDKADEnum.ShowSucceed) {
       if (!s.splashDialog) {
         const blocker = new Node("splashDialog");
         const widget = blocker.addComponent(Widget);

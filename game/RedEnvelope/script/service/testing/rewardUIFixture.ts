@@ -1,6 +1,7 @@
 import { Engine, Prefab, instantiate, registerComponent } from "../../../../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../../../../engine/testing.ts";
 import { packageFromFolder } from "../../../../testing/packageFromFolder.ts";
+import { FMMSKD } from "../../ad/FMMSKD.ts";
 import { RedLocalConfig } from "../../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
 import { RedNode } from "../../ui/RedNode.ts";
@@ -96,9 +97,13 @@ function screenPrefab(rootName: string, className: keyof typeof standIns): Prefa
   return new Prefab({ name: rootName, width: 720, height: 1280, components: [{ type: "standIn." + className }] });
 }
 
-/** The ad manager and reward service as the host would reach them by name: recording only. */
+/** What reached the native host and the reward service from the reward UI. */
 export interface GlobalCalls {
-  insertAds: number;
+  /** Host operations, by name, in order (only an Android or iOS engine reaches the host). */
+  hostCalls: string[];
+  /** Insert ads asked of the host: created or shown. */
+  readonly insertAds: number;
+  /** Arguments of each `RedService.startVideo`, reached by name. */
   startVideos: unknown[][];
 }
 
@@ -114,10 +119,17 @@ export interface RewardUI {
  * screen slots. Call `build()` to run `RedUIService.initService`.
  */
 export async function loadRewardUI(options: TestEngineOptions & { withScreens?: boolean } = {}): Promise<RewardUI> {
+  const hostCalls: string[] = [];
   const t = createTestEngine({
     designSize: { width: 720, height: 1280 },
     frameSize: { width: 720, height: 1280 },
     ...options,
+    nativeHost: {
+      callStaticMethod(className, methodName, signature, args) {
+        hostCalls.push(methodName);
+        return options.nativeHost?.callStaticMethod(className, methodName, signature, args);
+      },
+    },
     packages: [resources.manifest, ...(options.packages ?? [])],
     files: { ...resources.files, ...(options.files ?? {}) },
   });
@@ -125,6 +137,7 @@ export async function loadRewardUI(options: TestEngineOptions & { withScreens?: 
   RedLocalConfig.REDADTYPE = 0;
   RedDataService.reset();
   RedUIService.reset();
+  FMMSKD.reset();
   screenCalls.length = 0;
 
   let prefab: Prefab | null = null;
@@ -146,8 +159,13 @@ export async function loadRewardUI(options: TestEngineOptions & { withScreens?: 
     holder.redVerify = screenPrefab("dialogVerify", "RedVerify");
   }
 
-  const globalCalls: GlobalCalls = { insertAds: 0, startVideos: [] };
-  Engine.globalScope.FMMSKD = { showInsertAd: () => void globalCalls.insertAds++ };
+  const globalCalls: GlobalCalls = {
+    hostCalls,
+    get insertAds() {
+      return hostCalls.filter((m) => /^(createInsertAd|showInsertAd)/.test(m)).length;
+    },
+    startVideos: [],
+  };
   Engine.globalScope.RedService = { startVideo: (...args: unknown[]) => void globalCalls.startVideos.push(args) };
   return { t, holder, globalCalls };
 }
