@@ -249,7 +249,7 @@ describe("native-side videos", () => {
     const host = android({ ads: timing });
     call(ANDROID_HOST_CLASS, "createfullAd", `(${S})V`, '{"userid":"","audioshow":true}');
     call(ANDROID_HOST_CLASS, "showVideoAd", `(${S})V`, "{}");
-    assert.match(t.errors[0], /already playing/);
+    assert.ok(t.logs.some((l) => /already playing/.test(l)));
     t.advance(1000 + 15_000 + 1000);
     assert.deepEqual(
       received.map((r) => r.split("(")[0] + ":" + r.split("(")[1].split("|")[0]),

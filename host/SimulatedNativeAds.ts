@@ -313,9 +313,9 @@ export class SimulatedNativeAds {
     this.report(kind, NativeAdEvent.loadFail);
   }
 
-  /** One video at a time: a second request while one is on screen is turned away. */
+  /** One video at a time: a second request while one is on screen is turned away, as a phone does. */
   private busy(kind: "video" | "full"): void {
-    Engine.error(`SimulatedHost: a video is already playing; ${kind} request ignored`);
+    Engine.log(`SimulatedHost: a video is already playing; ${kind} request ignored`);
   }
 }
 

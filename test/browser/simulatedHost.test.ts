@@ -42,9 +42,17 @@ browserTest("a simulated rewarded video plays to its close with its events in or
   assert.deepEqual(videoLines, ["loadSuccess", "ShowSucceed|12.5@pangle@945000001", "reward", "PlayEnd"].map((e) => e.split("|")[0]));
 });
 
-browserTest("a skipped video reports skip; the WeChat sheet answers a code; a banner sits where it was asked", async (game) => {
+browserTest("a skipped video reports skip; the WeChat sheet answers a code; the game's banner sits over its node", async (game) => {
   await game.open({ platform: "android" });
   await quickAds(game);
+
+  // The quiz asks for its banner over the node "banner" of its canvas.
+  const node = await game.waitForNode("Canvas/banner");
+  const banner = (await (await game.page.waitForSelector('.sim-ad[data-kind="banner"]')).boundingBox())!;
+  for (const key of ["x", "y", "width", "height"] as const) {
+    assert.ok(Math.abs(banner[key] - node[key]) < 1.5, `${key}: ${JSON.stringify({ banner, node })}`);
+  }
+
   await trigger(game, "host:全屏视频");
   await game.page.waitForSelector("#sim-video-skip:not([disabled])");
   await game.page.click("#sim-video-skip");
@@ -55,16 +63,10 @@ browserTest("a skipped video reports skip; the WeChat sheet answers a code; a ba
   await game.page.click("#sim-wx-allow");
   await game.page.waitForFunction(() => window.songQuizHost!.host!.callbacksTo("FMAppSDK.listenerWxLogin").length === 1);
 
-  await trigger(game, "host:横幅");
-  const banner = await game.page.waitForSelector('.sim-ad[data-kind="banner"]');
-  const box = (await banner.boundingBox())!;
-  const stage = (await (await game.page.$("#stage"))!.boundingBox())!;
-  // The panel asks for a full-width banner at the bottom of the screen.
-  assert.ok(Math.abs(box.x - stage.x) < 1.5 && Math.abs(box.width - stage.width) < 1.5, JSON.stringify({ box, stage }));
-  assert.ok(Math.abs(box.y + box.height - (stage.y + stage.height)) < 1.5, JSON.stringify({ box, stage }));
-
   const callbacks = await game.page.evaluate(() =>
-    window.songQuizHost!.host!.callbacks.map((c) => `${c.path.split(".")[1]}:${c.args[0] === "" ? "" : c.args[0].startsWith("simwx") ? "code" : c.args[0]}`),
+    window.songQuizHost!.host!.callbacks
+      .filter((c) => /listenerfullAd|listenerWxLogin/.test(c.path))
+      .map((c) => `${c.path.split(".")[1]}:${c.args[0].startsWith("simwx") ? "code" : c.args[0]}`),
   );
   assert.deepEqual(callbacks, [
     "listenerfullAd:loadSuccess",
@@ -72,8 +74,6 @@ browserTest("a skipped video reports skip; the WeChat sheet answers a code; a ba
     "listenerfullAd:skip",
     "listenerfullAd:close",
     "listenerWxLogin:code",
-    "listenerBannerAd:loadSuccess",
-    "listenerBannerAd:ShowSucceed",
   ]);
 });
 
