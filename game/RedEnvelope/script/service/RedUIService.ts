@@ -16,11 +16,15 @@ import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
 import { handleRed, type RedListener } from "../utils/RedListener.ts";
 import type { RedNode } from "../ui/RedNode.ts";
-// Registered by name for the data: the holder prefab and the dialogs' buttons.
+// Registered by name for the data: the holder prefab, the dialogs' buttons and the screens.
 import "../ui/RedNode.ts";
 import "../ui/RedUIButton.ts";
+import "../ui/RedLogin.ts";
+import "../ui/RedPanel.ts";
+import "../ui/RedWithdraw.ts";
+import "../ui/RedVerify.ts";
 import { RedToast } from "../ui/RedToast.ts";
-import type { RedUIBase } from "../ui/RedUIBase.ts";
+import { RedUIBase } from "../ui/RedUIBase.ts";
 import { RedDataService } from "./RedDataService.ts";
 import type {
   RedDownloadScreen,
@@ -218,7 +222,8 @@ export class RedUIService {
     }
     const node = instantiate(prefab);
     RedUIService.serviceNode!.addChild(node, zIndex);
-    const screen = node.getComponent(componentName) as unknown as T | null;
+    // The screen is the one reward-UI component on the prefab's root, whatever class stands there.
+    const screen = node.getComponent(RedUIBase) as unknown as T | null;
     if (!screen) RedLogUtils.error("预制体上没有界面组件", property, componentName);
     return screen;
   }

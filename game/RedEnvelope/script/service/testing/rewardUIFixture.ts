@@ -150,7 +150,10 @@ export async function loadRewardUI(options: TestEngineOptions & { withScreens?: 
   if (!prefab) throw loadError ?? new Error("the prefab holder did not load");
   const holder = instantiate(prefab).getComponent(RedNode)!;
 
-  if (options.withScreens !== false) {
+  if (options.withScreens === false) {
+    holder.redLoginPrefab = holder.redPanelPrefab = holder.sharePrefab = holder.redWithdrawPrefab = null;
+    holder.redupdatelayer = holder.redVerify = null;
+  } else {
     holder.redLoginPrefab = screenPrefab("redLogin", "RedLogin");
     holder.redPanelPrefab = screenPrefab("redPanel", "RedPanel");
     holder.sharePrefab = screenPrefab("shareLayer", "RedShareLayer");

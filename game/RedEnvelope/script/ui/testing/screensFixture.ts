@@ -1,0 +1,139 @@
+import { Engine, Label, Node, Prefab, instantiate } from "../../../../../engine/index.ts";
+import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../../../../engine/testing.ts";
+import { packageFromFolder } from "../../../../testing/packageFromFolder.ts";
+import { FMMSKD } from "../../ad/FMMSKD.ts";
+import { RedConfig } from "../../config/RedConfig.ts";
+import { RedLocalConfig } from "../../config/RedLocalConfig.ts";
+import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
+import { RedHttpService } from "../../network/RedHttpService.ts";
+import { RedDataService } from "../../service/RedDataService.ts";
+import { RedUIService } from "../../service/RedUIService.ts";
+import { callRed, type RedListener } from "../../utils/RedListener.ts";
+import { RedNode } from "../RedNode.ts";
+import { RedToast } from "../RedToast.ts";
+
+const resources = packageFromFolder("resources", new URL("../../../../resources/", import.meta.url).pathname);
+const HOLDER_PATH = "RedEnvelope/prefab/RedNode";
+
+/** A call the screens made by name, with its arguments. */
+export type NamedCall = [name: string, ...args: unknown[]];
+
+/**
+ * The reward service as the screens reach it by name: every call is recorded; a call's handle runs
+ * only when the test answers it, as a success of its request would run it.
+ */
+export class NamedCalls {
+  readonly calls: NamedCall[] = [];
+
+  names(): string[] {
+    return this.calls.map(([name]) => name);
+  }
+
+  /** Runs the handle of the last call of that name, as its request's success would. */
+  succeed(name: string): void {
+    const call = this.calls.findLast(([n]) => n === name);
+    if (!call) throw new Error(`${name} was not called`);
+    callRed(call.at(-1) as RedListener);
+  }
+
+  clear(): void {
+    this.calls.length = 0;
+  }
+}
+
+export interface Screens {
+  t: TestEngine;
+  named: NamedCalls;
+  /** Operations that reached the native host, with their arguments, in order. */
+  hostCalls: NamedCall[];
+  /** The host operations of the banner ad, by name. */
+  bannerCalls(): string[];
+  /** Taps the node as a player would, after the button guards of earlier taps have lapsed. */
+  tap(node: Node | null | undefined): void;
+  /** Texts of the toasts on screen, oldest first. */
+  toasts(): string[];
+}
+
+/**
+ * A test engine with the whole reward UI built from the shipped prefab holder, its real screens
+ * among it, over a running scene whose canvas has the game's banner anchor. An Android phone
+ * outside review mode, on the native-side ad path; the request pipeline at its launch state.
+ */
+export async function buildScreens(options: TestEngineOptions = {}): Promise<Screens> {
+  const hostCalls: NamedCall[] = [];
+  const t = createTestEngine({
+    os: "android",
+    designSize: { width: 720, height: 1280 },
+    frameSize: { width: 720, height: 1280 },
+    ...options,
+    nativeHost: {
+      callStaticMethod(className, methodName, signature, args) {
+        hostCalls.push([methodName, ...args]);
+        return options.nativeHost?.callStaticMethod(className, methodName, signature, args);
+      },
+    },
+    packages: [resources.manifest, ...(options.packages ?? [])],
+    files: { ...resources.files, ...(options.files ?? {}) },
+  });
+  RedUrlConfig.restoreDefaults();
+  RedLocalConfig.REDADTYPE = 0;
+  RedLocalConfig.DebugHttp = false;
+  RedLocalConfig.SystemName = RedConfig.SystemName;
+  RedLocalConfig.GameVersion = RedConfig.GameVersion;
+  RedDataService.reset();
+  RedHttpService.reset();
+  RedUIService.reset();
+  FMMSKD.reset();
+
+  const named = new NamedCalls();
+  const record = (name: string) => (...args: unknown[]) => void named.calls.push([name, ...args]);
+  Engine.globalScope.RedService = {
+    getUserCashInfo: record("RedService.getUserCashInfo"),
+    applyCash: record("RedService.applyCash"),
+    getUserApplyCashList: record("RedService.getUserApplyCashList"),
+    wxCodeLogin: record("RedService.wxCodeLogin"),
+    startVideo: record("RedService.startVideo"),
+    verifyQuestion: record("RedService.verifyQuestion"),
+  };
+  const banner = new Node("banner");
+  Engine.director.getCanvasNode()!.addChild(banner);
+
+  let prefab: Prefab | null = null;
+  let loadError: Error | null = null;
+  Engine.assets.resources.load(HOLDER_PATH, Prefab, (err, asset) => {
+    loadError = err;
+    prefab = asset;
+  });
+  await t.flush();
+  if (!prefab) throw loadError ?? new Error("the prefab holder did not load");
+  RedUIService.initService(instantiate(prefab).getComponent(RedNode)!);
+
+  return {
+    t,
+    named,
+    hostCalls,
+    bannerCalls: () => hostCalls.map(([name]) => name).filter((name) => name.includes("Banner")),
+    tap: (node) => {
+      if (!node) throw new Error("nothing to tap");
+      t.advance(600);
+      const hit = Engine.input.click(node);
+      if (hit !== node) throw new Error(`the tap on ${node.name} reached ${hit?.name ?? "nothing"}`);
+    },
+    toasts: () =>
+      RedUIService.serviceNode!.children
+        .filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast))
+        .map((c) => c.getChildByPath("bgNode/label")!.getComponent(Label)!.string),
+  };
+}
+
+/** Back to the shipped settings and an empty module state. */
+export function disposeScreens(screens: Screens | undefined): void {
+  screens?.t.dispose();
+  RedUIService.reset();
+  RedDataService.reset();
+  RedHttpService.reset();
+  FMMSKD.reset();
+  RedUrlConfig.restoreDefaults();
+  RedLocalConfig.SystemName = "";
+  RedLocalConfig.GameVersion = "";
+}
