@@ -1,0 +1,232 @@
+import { afterEach, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { BuildSettings } from "../../../settings/BuildSettings.ts";
+import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
+import { callRed, handleRed, type RedListener } from "../utils/RedListener.ts";
+import { RedDataService } from "./RedDataService.ts";
+import { RedService } from "./RedService.ts";
+import { RedUIService } from "./RedUIService.ts";
+import { screenCalls } from "./testing/rewardUIFixture.ts";
+import {
+  CLAIM_AMOUNT,
+  prepareRewardService,
+  stopRewardService,
+  type LedgerCredit,
+  type RewardServiceOptions,
+  type RewardServiceRun,
+} from "./testing/rewardServiceFixture.ts";
+
+let run: RewardServiceRun | undefined;
+afterEach(async () => {
+  await stopRewardService(run);
+  run = undefined;
+});
+
+/** Logged in and in the game; the phone's own videos never load, so each test plays the host's events itself. */
+async function loggedIn(options: RewardServiceOptions = {}): Promise<RewardServiceRun> {
+  run = await prepareRewardService({
+    storage: { hbGameUuid: BuildSettings.DebugUUID },
+    host: { ads: { loadDelayMs: 1e9 } },
+    ...options,
+  });
+  RedService.initService(run.holder);
+  RedService.notifyGameLoaded();
+  await run.waitFor(() => RedService.isNetLoginSucces, "the login", 100);
+  return run;
+}
+
+/** Calls of the caller's handle. */
+let completed = 0;
+
+/** Starts a claim and waits until the video has been asked of the host. */
+async function claim(r: RewardServiceRun): Promise<void> {
+  completed = 0;
+  RedService.startVideo(handleRed(() => void completed++));
+  r.t.advance(1000);
+  await r.waitFor(() => r.host!.callsOf("showVideoAd").length === 1, "the video request");
+}
+
+/** The results the panel was asked to show: [amount, handle]. */
+const results = () => screenCalls.filter(([s, op]) => s === "panel" && op === "showHongbao").map(([, , amount, handle]) => [amount, handle] as [number, RedListener]);
+const videoLoading = () => RedUIService.loadingVideoNode!.active;
+const toasts = (r: RewardServiceRun) => r.t.logs.filter((l) => l.startsWith("[Red 模块] : 弹出提示:")).map((l) => l.slice("[Red 模块] : 弹出提示:".length));
+
+/** Plays host events one after another, each `afterMs` after the previous one. */
+function play(r: RewardServiceRun, steps: [event: string, data?: string, afterMs?: number][]): void {
+  for (const [event, data = "", afterMs = 0] of steps) {
+    r.t.advance(afterMs);
+    r.host!.emitAdEvent("listenerVideoAd", event, data);
+  }
+}
+
+async function credited(r: RewardServiceRun): Promise<LedgerCredit> {
+  r.t.advance(500);
+  await r.waitFor(() => r.ledger.credits.length === 1, "the credit");
+  await r.waitFor(() => results().length === 1, "the result");
+  return r.ledger.credits[0];
+}
+
+describe("the claim on the native-side ad path", () => {
+  test("the ticket, the user record and the second key go to the host; a full viewing reports all it saw", async () => {
+    const r = await loggedIn();
+    await claim(r);
+    const request = r.host!.ads.lastVideoRequest!;
+    assert.equal(request.userId, String(RedDataService.userInfo.userId));
+    assert.match(request.extra!, /^1_songquiz_[0-9a-f]{40}$/, "platform number, system name and video key");
+    assert.equal(r.host!.videoKey2, r.server.settings.ads.m_videoId, "the second key went to \"setvideoid\" first");
+    assert.equal(videoLoading(), true);
+
+    play(r, [
+      [FMMSDKADEnum.loadSuccess],
+      [FMMSDKADEnum.ShowSucceed, "12.5@pangle@945000001", 200],
+      [FMMSDKADEnum.reward, "", 15_000],
+      [FMMSDKADEnum.PlayEnd, "", 1000],
+    ]);
+    assert.equal(videoLoading(), false, "closed by its 8000 ms limit meanwhile");
+    r.t.advance(499);
+    assert.equal(RedUIService.loadingNode!.active, false, "the report waits 500 ms after the end");
+    r.t.advance(1);
+    assert.equal(RedUIService.loadingNode!.active, true, "the report is on its way");
+    const credit = await credited(r);
+    assert.deepEqual(credit.report, { adInfo: ["12.5", "pangle", "945000001"], playRecord: [1, 1, 1, 0, 15_000] });
+    assert.equal(RedDataService.userInfo.money, CLAIM_AMOUNT);
+    assert.deepEqual(screenCalls.filter(([s, op]) => s === "panel" && op === "updateMoney").at(-1), ["panel", "updateMoney", CLAIM_AMOUNT]);
+
+    const [amount, handle] = results()[0];
+    assert.equal(amount, CLAIM_AMOUNT);
+    assert.equal(completed, 0, "the caller hears nothing until the player closes the result");
+    callRed(handle);
+    assert.equal(completed, 1);
+  });
+
+  // Each row plays one viewing and names what the report must say.
+  const viewings: [what: string, steps: [string, string?, number?][], adInfo: string[], playRecord: (now: number) => number[]][] = [
+    ["a skipped video reports the skip and no reward", [[FMMSDKADEnum.loadSuccess], [FMMSDKADEnum.ShowSucceed, "", 100], [FMMSDKADEnum.skip, "", 5000], [FMMSDKADEnum.PlayEnd, "", 1000]], ["0", "0", "0"], () => [1, 1, 0, 1, 0]],
+    ["a video closed without a reward event still reports", [[FMMSDKADEnum.loadSuccess], [FMMSDKADEnum.ShowSucceed, "1@2@3"], [FMMSDKADEnum.PlayEnd, "", 3000]], ["1", "2", "3"], () => [1, 1, 0, 0, 0]],
+    ["start data in two parts fills the first two items", [[FMMSDKADEnum.ShowSucceed, "8.8@csj"], [FMMSDKADEnum.reward, "", 700], [FMMSDKADEnum.PlayEnd]], ["8.8", "csj", "0"], () => [0, 1, 1, 0, 700]],
+    // Without a start event the show time is 0, so the time is the clock itself.
+    ["a reward without a start event counts from 0", [[FMMSDKADEnum.loadSuccess], [FMMSDKADEnum.reward, "", 100], [FMMSDKADEnum.PlayEnd]], ["0", "0", "0"], (at) => [1, 0, 1, 0, at]],
+    ["events not in the table change nothing", [[FMMSDKADEnum.AdClicked], [FMMSDKADEnum.PlayFailed], [FMMSDKADEnum.error], [FMMSDKADEnum.PlayEnd]], ["0", "0", "0"], () => [0, 0, 0, 0, 0]],
+  ];
+  for (const [what, steps, adInfo, playRecord] of viewings) {
+    test(what, async () => {
+      const r = await loggedIn({ server: { claims: { unrewardedAmount: 10 } } });
+      await claim(r);
+      const before = steps.findIndex(([event]) => event === FMMSDKADEnum.reward);
+      play(r, steps.slice(0, before === -1 ? steps.length : before));
+      let rewardAt = 0;
+      if (before !== -1) {
+        const [event, data, afterMs = 0] = steps[before];
+        r.t.advance(afterMs);
+        rewardAt = r.t.now();
+        r.host!.emitAdEvent("listenerVideoAd", event, data ?? "");
+        play(r, steps.slice(before + 1));
+      }
+      const credit = await credited(r);
+      assert.deepEqual(credit.report, { adInfo, playRecord: playRecord(rewardAt) });
+      // The server decides the credit from the play record.
+      assert.equal(credit.amount, credit.report!.playRecord![2] === 1 ? CLAIM_AMOUNT : 10);
+    });
+  }
+
+  for (const failure of [FMMSDKADEnum.loadFail, FMMSDKADEnum.ShowFailed]) {
+    test(`"${failure}": the failure toast, the overlay closed, no report and no handle`, async () => {
+      const r = await loggedIn();
+      await claim(r);
+      play(r, [[FMMSDKADEnum.loadSuccess], [failure]]);
+      assert.equal(videoLoading(), false);
+      r.t.advance(200);
+      assert.deepEqual(toasts(r), ["视频播放失败!"]);
+      r.t.advance(10_000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.deepEqual([r.answered("videofinishi"), r.ledger.credits, completed], [[], [], 0]);
+    });
+  }
+
+  test("the overlay closes after 8000 ms; a video that ends later still reports and credits", async () => {
+    const r = await loggedIn();
+    await claim(r);
+    r.t.advance(7998);
+    assert.equal(videoLoading(), true);
+    r.t.advance(2);
+    assert.equal(videoLoading(), false);
+    assert.ok(r.t.logs.includes("[Red 模块] : 视频加载超时，关闭加载弹窗"));
+    play(r, [[FMMSDKADEnum.loadSuccess, "", 4000], [FMMSDKADEnum.ShowSucceed], [FMMSDKADEnum.reward, "", 15_000], [FMMSDKADEnum.PlayEnd]]);
+    const credit = await credited(r);
+    assert.deepEqual(credit.report!.playRecord, [1, 1, 1, 0, 15_000]);
+    assert.equal(RedDataService.userInfo.money, CLAIM_AMOUNT);
+  });
+
+  test("a second claim within 5000 ms asks the server for a ticket but plays no second video", async () => {
+    const r = await loggedIn();
+    await claim(r);
+    RedService.startVideo();
+    r.t.advance(1000);
+    await r.waitFor(() => r.answered("startvideo").length === 2, "the second ticket");
+    assert.equal(r.host!.callsOf("showVideoAd").length, 1);
+  });
+});
+
+describe("the claim elsewhere", () => {
+  test("a desktop run credits at once, without a video and without a report", async () => {
+    run = await prepareRewardService({ os: "other" });
+    RedService.initService(run.holder);
+    RedService.notifyGameLoaded();
+    await run.waitFor(() => RedService.isNetLoginSucces, "the login", 100);
+    completed = 0;
+    RedService.startVideo(handleRed(() => void completed++));
+    run.t.advance(1000);
+    await run.waitFor(() => results().length === 1, "the result");
+    assert.deepEqual(run.ledger.credits.map((c) => [c.amount, c.report]), [[CLAIM_AMOUNT, null]]);
+    assert.equal(videoLoading(), false, "no video, no video overlay");
+    callRed(results()[0][1]);
+    assert.equal(completed, 1);
+  });
+
+  test("review mode: a plain video, no server request and no credit; the handle runs as the video closes", async () => {
+    run = await prepareRewardService({
+      storage: { hbGameUuid: BuildSettings.DebugUUID },
+      host: { ads: { loadDelayMs: 1e9 } },
+      server: { clientConfig: { apkMMVersion: "9" } },
+    });
+    const r = run;
+    RedService.initService(r.holder);
+    RedService.notifyGameLoaded();
+    await r.waitFor(() => RedService.isNetLoginSucces, "review mode", 100);
+    const sentBefore = r.serverLog.length;
+
+    completed = 0;
+    RedService.startVideo(handleRed(() => void completed++));
+    assert.deepEqual(r.host!.ads.lastVideoRequest, { userId: "", extra: "" });
+    assert.equal(videoLoading(), true);
+    play(r, [[FMMSDKADEnum.loadSuccess], [FMMSDKADEnum.ShowSucceed, "1@2@3"], [FMMSDKADEnum.reward, "", 15_000]]);
+    assert.equal(completed, 0);
+    play(r, [[FMMSDKADEnum.PlayEnd, "", 1000]]);
+    assert.equal(completed, 1, "at once, with no result dialog");
+    assert.equal(videoLoading(), false);
+    assert.deepEqual(results(), []);
+
+    // A failure: the review toast, and the handle stays silent.
+    r.t.advance(5000);
+    RedService.startVideo(handleRed(() => void completed++));
+    play(r, [[FMMSDKADEnum.PlayFailed]]);
+    r.t.advance(200);
+    assert.deepEqual(toasts(r), ["视频加载失败，请稍后再试"]);
+    assert.equal(completed, 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(r.serverLog.length, sentBefore, "no request reached the server");
+  });
+
+  test("review mode: the overlay closes by itself after 8000 ms when the video never comes", async () => {
+    run = await prepareRewardService({ host: { ads: { loadDelayMs: 1e9 } }, server: { clientConfig: { apkMMVersion: "9" } } });
+    const r = run;
+    RedService.initService(r.holder);
+    await r.waitFor(() => RedService.isNetSystemConfig, "the configuration");
+    RedService.startVideo();
+    r.t.advance(7999);
+    assert.equal(videoLoading(), true);
+    r.t.advance(1);
+    assert.equal(videoLoading(), false);
+    assert.ok(r.t.logs.includes("[Red 模块] : 时间到，强制关闭弹窗"));
+  });
+});

@@ -1,0 +1,163 @@
+import { Engine } from "../../../../engine/index.ts";
+import { FMMSKD } from "../ad/FMMSKD.ts";
+import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
+import type { VideoUserRecord } from "../ad/VideoUserRecord.ts";
+import { RedLocalConfig } from "../config/RedLocalConfig.ts";
+import type { RedListener } from "../utils/RedListener.ts";
+import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { RedDataService } from "./RedDataService.ts";
+import { RedService } from "./RedService.ts";
+import { RedUIService } from "./RedUIService.ts";
+
+/** The video loading overlay closes by itself after this long; the claim itself stays open. */
+const LOADING_LIMIT_MS = 8000;
+/** The finished video is reported this long after the ad layer's end event. */
+const REPORT_DELAY_MS = 500;
+const TEXT_VIDEO_FAILED = "视频播放失败!";
+
+/** Where each fact of the playback goes in the play record sent with the finished video. */
+const LOADED = 0;
+const SHOWN = 1;
+const REWARDED = 2;
+const SKIPPED = 3;
+const SHOW_TO_REWARD_MS = 4;
+/** Where the ad layer's report goes in the ad information. */
+const PRICE = 0;
+const SECOND_ITEM = 1;
+const PLACEMENT = 2;
+
+/** The TopOn video states the claim acts on, as the TopOn video layer names them in the global scope. */
+interface TopOnVideoStates {
+  LoadSucceed: string;
+  LoadFailed: string;
+  PlayStart: string;
+  PlayFailed: string;
+  Reward: string;
+  AdClosed: string;
+}
+
+/**
+ * One red-packet claim on a phone, from the video's start to its report: the loading overlay with
+ * its time limit, the rewarded video on the configured ad path, and what happened while it played.
+ */
+export class RedVideoClaim {
+  /** Price, a second item of the native-side report, placement id. */
+  readonly adInfo: string[] = ["0", "0", "0"];
+  /** Loaded, shown, rewarded, skipped (0 or 1), then milliseconds from showing to the reward. */
+  readonly playRecord: number[] = [0, 0, 0, 0, 0];
+  showTime = 0;
+  /** 1 once the claim has closed its loading overlay itself; the time limit then does nothing. */
+  done = 0;
+
+  constructor(
+    readonly videoKey: string,
+    readonly videoKey2: string,
+    readonly handle: RedListener | null,
+  ) {}
+
+  /** Shows the loading overlay and plays the video for the claim named by `userData`. */
+  play(userData: string): void {
+    RedUIService.openVideoLoadingDialog();
+    Engine.setTimeout(() => {
+      if (this.done !== 0) return;
+      RedUIService.closeVideoLoadingDialog();
+      RedLogUtils.log("视频加载超时，关闭加载弹窗");
+    }, LOADING_LIMIT_MS);
+    const user: VideoUserRecord = { userIdKey: RedDataService.userInfo.userId, userDataKey: userData };
+    if (RedLocalConfig.REDADTYPE === 0) {
+      FMMSKD.playVideo((event: string, data?: string) => this.onNativeEvent(event, data ?? ""), user);
+    } else {
+      // The TopOn layer registers itself by name; on the TopOn path the second key is the placement.
+      Engine.callGlobal("FMAppTopOn.playVideo", (event: string, data: string) => this.onTopOnEvent(event, data), true, this.videoKey2, user);
+    }
+  }
+
+  onNativeEvent(event: string, data: string): void {
+    RedLogUtils.log("激励视频事件", event, data);
+    switch (event) {
+      case FMMSDKADEnum.loadFail:
+      case FMMSDKADEnum.ShowFailed:
+        this.fail();
+        break;
+      case FMMSDKADEnum.LoadSucceed:
+        this.playRecord[LOADED] = 1;
+        break;
+      case FMMSDKADEnum.ShowSucceed:
+        this.shown();
+        if (data !== "") {
+          const parts = data.split("@");
+          for (const i of [PRICE, SECOND_ITEM, PLACEMENT]) this.adInfo[i] = parts[i] ?? "0";
+        }
+        break;
+      case FMMSDKADEnum.reward:
+        this.rewarded();
+        break;
+      case FMMSDKADEnum.skip:
+        this.playRecord[SKIPPED] = 1;
+        break;
+      case FMMSDKADEnum.PlayEnd:
+        this.reportLater();
+        break;
+    }
+  }
+
+  onTopOnEvent(event: string, data: string): void {
+    const states = Engine.globalScope.TopOnVideoEnum as TopOnVideoStates | undefined;
+    if (!states) return;
+    switch (event) {
+      case states.LoadFailed:
+      case states.PlayFailed:
+        this.fail();
+        break;
+      case states.LoadSucceed:
+        this.playRecord[LOADED] = 1;
+        break;
+      case states.PlayStart:
+        this.shown();
+        this.takeTopOnAdInfo(data);
+        break;
+      case states.Reward:
+        this.rewarded();
+        break;
+      case states.AdClosed:
+        this.reportLater();
+        break;
+    }
+  }
+
+  private shown(): void {
+    this.showTime = Engine.now();
+    this.playRecord[SHOWN] = 1;
+  }
+
+  /** Without a start event the show time is still 0, so the time is the clock itself. */
+  private rewarded(): void {
+    this.playRecord[SHOW_TO_REWARD_MS] = Engine.now() - this.showTime;
+    this.playRecord[REWARDED] = 1;
+  }
+
+  private fail(): void {
+    RedUIService.openToast(TEXT_VIDEO_FAILED);
+    this.done = 1;
+    RedUIService.closeVideoLoadingDialog();
+  }
+
+  /** The video has closed: the server decides the credit from what was recorded. */
+  private reportLater(): void {
+    Engine.setTimeout(() => {
+      this.done = 1;
+      RedUIService.closeVideoLoadingDialog();
+      RedService.videoComplete(this.videoKey, this.handle, this.videoKey2, this.adInfo, this.playRecord);
+    }, REPORT_DELAY_MS);
+  }
+
+  private takeTopOnAdInfo(data: string): void {
+    try {
+      const info = JSON.parse(data) as Record<string, unknown>;
+      if (info.network_placement_id !== undefined) this.adInfo[PLACEMENT] = String(info.network_placement_id);
+      if (info.adsource_price !== undefined) this.adInfo[PRICE] = String(info.adsource_price);
+    } catch {
+      RedLogUtils.error("TopOn 广告信息不是 JSON", data);
+    }
+  }
+}
