@@ -17,7 +17,7 @@ async function openPanel(): Promise<{ s: Screens; panel: RedPanel }> {
   screens = await buildScreens();
   RedUIService.openRedPanel();
   screens.named.clear();
-  screens.hostCalls.length = 0;
+  screens.forgetHostCalls();
   return { s: screens, panel: RedUIService.redPanel as RedPanel };
 }
 
@@ -121,7 +121,7 @@ describe("the panel's buttons", () => {
     s.named.succeed("RedService.getUserCashInfo");
     assert.equal(withdraw.node.active, true);
     assert.deepEqual(s.named.names(), ["RedService.getUserCashInfo"]);
-    assert.deepEqual(s.hostCalls.map(([name]) => name), ["createInsertAd", "hideBanner"], "an insert ad, and no banner over the screen");
+    assert.deepEqual(s.hostCalls().map(([name]) => name), ["createInsertAd", "hideBanner"], "an insert ad, and no banner over the screen");
   });
 
   test("the share button asks for the share screen, which says so when sharing is off", async () => {

@@ -1,11 +1,13 @@
 import { Engine, Label, Node, Prefab, instantiate } from "../../../../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../../../../engine/testing.ts";
 import { packageFromFolder } from "../../../../testing/packageFromFolder.ts";
+import { SimulatedHost } from "../../../../../host/SimulatedHost.ts";
+import { FMAppSDK } from "../../ad/FMAppSDK.ts";
 import { FMMSKD } from "../../ad/FMMSKD.ts";
 import { RedConfig } from "../../config/RedConfig.ts";
 import { RedLocalConfig } from "../../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
-import { RedHttpService } from "../../network/RedHttpService.ts";
+import { RedHttpService, type RedDataTypes } from "../../network/RedHttpService.ts";
 import { RedDataService } from "../../service/RedDataService.ts";
 import { RedUIService } from "../../service/RedUIService.ts";
 import { callRed, type RedListener } from "../../utils/RedListener.ts";
@@ -14,6 +16,23 @@ import { RedToast } from "../RedToast.ts";
 
 const resources = packageFromFolder("resources", new URL("../../../../resources/", import.meta.url).pathname);
 const HOLDER_PATH = "RedEnvelope/prefab/RedNode";
+
+/** The request kinds the screens send, each under its own code. */
+const DATA_TYPES: RedDataTypes = {
+  wxlogin: 1101,
+  uuidlogin: 1102,
+  startvideo: 1201,
+  videoback: 1202,
+  videofinishi: 1203,
+  cashinfo: 1301,
+  dotixian: 1302,
+  tixianlist: 1303,
+  verify1: 1401,
+  verify2: 1402,
+};
+
+/** A request's payload, as the server opens it. */
+export type Payload = Record<string, unknown>;
 
 /** A call the screens made by name, with its arguments. */
 export type NamedCall = [name: string, ...args: unknown[]];
@@ -44,14 +63,22 @@ export class NamedCalls {
 export interface Screens {
   t: TestEngine;
   named: NamedCalls;
-  /** Operations that reached the native host, with their arguments, in order. */
-  hostCalls: NamedCall[];
-  /** The host operations of the banner ad, by name. */
+  /** The simulated phone behind the bridge. */
+  host: SimulatedHost;
+  /** Operations that reached the host since the last `forgetHostCalls`, with their arguments. */
+  hostCalls(): NamedCall[];
+  forgetHostCalls(): void;
+  /** The host operations of the banner ad since the last `forgetHostCalls`, by name. */
   bannerCalls(): string[];
   /** Taps the node as a player would, after the button guards of earlier taps have lapsed. */
   tap(node: Node | null | undefined): void;
   /** Texts of the toasts on screen, oldest first. */
   toasts(): string[];
+  /**
+   * Answers every request of that kind with the record (or what `answer` makes of its payload),
+   * sealed as the server seals it; returns the payloads received.
+   */
+  serve(kind: keyof RedDataTypes, answer: Payload | ((payload: Payload) => Payload)): Payload[];
 }
 
 /**
@@ -59,19 +86,12 @@ export interface Screens {
  * among it, over a running scene whose canvas has the game's banner anchor. An Android phone
  * outside review mode, on the native-side ad path; the request pipeline at its launch state.
  */
-export async function buildScreens(options: TestEngineOptions = {}): Promise<Screens> {
-  const hostCalls: NamedCall[] = [];
+export async function buildScreens(options: TestEngineOptions & { beforeBuild?: () => void } = {}): Promise<Screens> {
   const t = createTestEngine({
     os: "android",
     designSize: { width: 720, height: 1280 },
     frameSize: { width: 720, height: 1280 },
     ...options,
-    nativeHost: {
-      callStaticMethod(className, methodName, signature, args) {
-        hostCalls.push([methodName, ...args]);
-        return options.nativeHost?.callStaticMethod(className, methodName, signature, args);
-      },
-    },
     packages: [resources.manifest, ...(options.packages ?? [])],
     files: { ...resources.files, ...(options.files ?? {}) },
   });
@@ -82,8 +102,16 @@ export async function buildScreens(options: TestEngineOptions = {}): Promise<Scr
   RedLocalConfig.GameVersion = RedConfig.GameVersion;
   RedDataService.reset();
   RedHttpService.reset();
+  RedHttpService.dynamicKey = "s3cret";
+  RedHttpService.datatypes = { ...DATA_TYPES };
   RedUIService.reset();
+  FMAppSDK.reset();
   FMMSKD.reset();
+  FMAppSDK.register();
+  FMMSKD.register();
+  const host = new SimulatedHost({ platform: "android", script: { screenSize: "720:1280" } }).install();
+  let seenHostCalls = 0;
+  const hostCalls = (): NamedCall[] => host.calls.slice(seenHostCalls).map((c) => [c.methodName, ...c.args]);
 
   const named = new NamedCalls();
   const record = (name: string) => (...args: unknown[]) => void named.calls.push([name, ...args]);
@@ -95,7 +123,10 @@ export async function buildScreens(options: TestEngineOptions = {}): Promise<Scr
     startVideo: record("RedService.startVideo"),
     verifyQuestion: record("RedService.verifyQuestion"),
   };
+  // Where the quiz scene keeps its banner anchor.
   const banner = new Node("banner");
+  banner.setContentSize(600, 90);
+  banner.y = -585;
   Engine.director.getCanvasNode()!.addChild(banner);
 
   let prefab: Prefab | null = null;
@@ -106,13 +137,19 @@ export async function buildScreens(options: TestEngineOptions = {}): Promise<Scr
   });
   await t.flush();
   if (!prefab) throw loadError ?? new Error("the prefab holder did not load");
+  options.beforeBuild?.();
   RedUIService.initService(instantiate(prefab).getComponent(RedNode)!);
+  RedHttpService.runSendQueue();
+  // Every screen finds every part it names in its prefab.
+  if (t.errors.length) throw new Error(`the reward UI was built with errors:\n${t.errors.join("\n")}`);
 
   return {
     t,
     named,
+    host,
     hostCalls,
-    bannerCalls: () => hostCalls.map(([name]) => name).filter((name) => name.includes("Banner")),
+    forgetHostCalls: () => void (seenHostCalls = host.calls.length),
+    bannerCalls: () => hostCalls().map(([name]) => name).filter((name) => name.includes("Banner")),
     tap: (node) => {
       if (!node) throw new Error("nothing to tap");
       t.advance(600);
@@ -123,6 +160,21 @@ export async function buildScreens(options: TestEngineOptions = {}): Promise<Scr
       RedUIService.serviceNode!.children
         .filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast))
         .map((c) => c.getChildByPath("bgNode/label")!.getComponent(Label)!.string),
+    serve: (kind, answer) => {
+      const received: Payload[] = [];
+      const payloadOf = (body: string | null): Payload =>
+        JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body ?? ""))) as Payload;
+      t.http.route(
+        (exchange) => payloadOf(exchange.body).dataType === DATA_TYPES[kind],
+        (exchange) => {
+          const payload = payloadOf(exchange.body);
+          received.push(payload);
+          const record = typeof answer === "function" ? answer(payload) : answer;
+          return { status: 200, body: RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify(record))) };
+        },
+      );
+      return received;
+    },
   };
 }
 
@@ -133,6 +185,7 @@ export function disposeScreens(screens: Screens | undefined): void {
   RedDataService.reset();
   RedHttpService.reset();
   FMMSKD.reset();
+  FMAppSDK.reset();
   RedUrlConfig.restoreDefaults();
   RedLocalConfig.SystemName = "";
   RedLocalConfig.GameVersion = "";

@@ -1,0 +1,263 @@
+import { afterEach, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { Engine, type Color, type Node } from "../../../../engine/index.ts";
+import { FMAppSDK } from "../ad/FMAppSDK.ts";
+import { RedLocalConfig } from "../config/RedLocalConfig.ts";
+import { RedUrlConfig } from "../config/RedUrlConfig.ts";
+import type { HttpTixianHistoryInfo } from "../service/HttpTixianHistoryInfo.ts";
+import type { HttpTixianInfoBase } from "../service/HttpTixianInfoBase.ts";
+import { RedDataService } from "../service/RedDataService.ts";
+import { RedUIService } from "../service/RedUIService.ts";
+import type { RedWithdraw } from "./RedWithdraw.ts";
+import type { RedWithdrawItem } from "./RedWithdrawItem.ts";
+import { buildScreens, disposeScreens, type Screens } from "./testing/screensFixture.ts";
+
+let screens: Screens | undefined;
+afterEach(() => {
+  disposeScreens(screens);
+  screens = undefined;
+  RedLocalConfig.GameVersion = "";
+});
+
+function tier(id: number, needMoney: number, dailyCount: number, isLarge: number): HttpTixianInfoBase {
+  return { id, needMoney, dailyCount, isLarge };
+}
+
+/** The shipped tiers: three small ones with daily limits, three large ones without. */
+const TIERS = [tier(1, 3000, 1, 0), tier(2, 5000, 3, 0), tier(3, 10000, 3, 0), tier(4, 500000, -1, 1), tier(5, 1000000, -1, 1)];
+
+async function openWithdraw(tiers: HttpTixianInfoBase[], today: Record<string, number> = {}) {
+  const s = (screens = await buildScreens());
+  RedDataService.tixianListBase = tiers;
+  RedDataService.receivemonetdaily = today;
+  RedUIService.openRedWithdrawView();
+  const screen = RedUIService.redWithdraw as RedWithdraw;
+  const part = (path: string): Node => screen.node.getChildByPath(path)!;
+  s.named.clear();
+  s.forgetHostCalls();
+  return { s, screen, part };
+}
+
+/** What the player reads on the shown items of a group: amount, count or badge. */
+function shown(items: RedWithdrawItem[]): string[] {
+  return items
+    .filter((item) => item.node.active)
+    .map((item) => {
+      const count = item.todayleft!.active ? ` 剩${item.todayleftLabel!.string}` : "";
+      return item.labelMoney!.string + count + (item.notleft!.active ? " 已提完" : "");
+    });
+}
+
+function rgb(c: Color): string {
+  return `${c.r},${c.g},${c.b},${c.a}`;
+}
+
+/** The chosen item of each group, by position; -1 for none. */
+function chosen(screen: RedWithdraw): { small: number; large: number } {
+  const isChosen = (item: RedWithdrawItem) => rgb(item.bg!.color) === "7,193,96,255";
+  return { small: screen.smallList.findIndex(isChosen), large: screen.bigList.findIndex(isChosen) };
+}
+
+describe("the cash tiers", () => {
+  test("fall into the small and the large group in the server's order, each showing its yuan amount", async () => {
+    const { screen } = await openWithdraw([tier(1, 3000, -1, 0), tier(2, 500000, -1, 1), tier(3, 12345, -1, 0), tier(4, 2000000, -1, 7)]);
+    assert.deepEqual(shown(screen.smallList), ["0.3", "1.23"]);
+    assert.deepEqual(shown(screen.bigList), ["50", "200"]);
+    assert.deepEqual(screen.newmandata.map((t) => t.id), [1, 3]);
+    assert.deepEqual(screen.bigdata.map((t) => t.id), [2, 4]);
+  });
+
+  test("show today's count, no count for a tier without limit, and the badge for one used up today", async () => {
+    const { screen } = await openWithdraw(
+      [tier(1, 3000, 3, 0), tier(2, 5000, 3, 0), tier(3, 500000, -1, 1)],
+      { "1": 1, "2": 3 },
+    );
+    // The used-up tier's item had its badge showing; it goes with the count.
+    screen.smallList[1].lefttime!.active = true;
+    screen.updateInfo();
+    assert.deepEqual(shown(screen.smallList), ["0.3 剩2", "0.5 已提完"]);
+    assert.equal(screen.smallList[1].lefttime!.active, false);
+    assert.deepEqual(shown(screen.bigList), ["50"]);
+  });
+
+  test("a later, shorter list hides the surplus items and reuses the rest", async () => {
+    const { screen } = await openWithdraw(TIERS);
+    const first = screen.smallList[0].node;
+    RedDataService.tixianListBase = [tier(9, 20000, -1, 0)];
+    screen.updateInfo();
+    assert.deepEqual(shown(screen.smallList), ["2"]);
+    assert.equal(screen.smallList.length, 3);
+    assert.equal(screen.smallList[0].node, first);
+    assert.deepEqual(shown(screen.bigList), []);
+  });
+});
+
+describe("choosing and applying", () => {
+  test("the chosen item is green with white text, the others grey", async () => {
+    const { s, screen } = await openWithdraw(TIERS);
+    s.tap(screen.bigList[1].node);
+    const colours = (item: RedWithdrawItem) => [item.bg!.color, item.labelMoney!.node.color, item.labelMoney!.node.children[0].color].map(rgb);
+    assert.deepEqual(colours(screen.bigList[1]), ["7,193,96,255", "255,255,255,255", "255,255,255,255"]);
+    for (const item of [...screen.smallList, screen.bigList[0]]) {
+      assert.deepEqual(colours(item), ["240,240,240,255", "144,144,144,255", "144,144,144,255"]);
+    }
+  });
+
+  test("applies for the chosen tier, even one used up today; the redraw after success keeps the choice", async () => {
+    const { s, screen, part } = await openWithdraw(TIERS, { "2": 1 });
+    assert.deepEqual(chosen(screen), { small: 0, large: -1 }, "the first small tier at first");
+    s.tap(screen.smallList[1].node);
+    s.tap(part("bg/tiers/bottom/btnapply"));
+    const [call] = s.named.calls;
+    assert.deepEqual(call.slice(0, 2), ["RedService.applyCash", 2]);
+    RedDataService.receivemonetdaily = { "2": 2 };
+    s.named.succeed("RedService.applyCash");
+    assert.deepEqual(shown(screen.smallList), ["0.3 剩1", "0.5 剩1", "1 剩3"]);
+    assert.deepEqual(chosen(screen), { small: 1, large: -1 });
+
+    s.tap(screen.smallList[0].node);
+    RedDataService.receivemonetdaily = { "1": 1, "2": 2 };
+    screen.updateInfo();
+    s.tap(part("bg/tiers/bottom/btnapply"));
+    assert.deepEqual(s.named.calls.at(-1)!.slice(0, 2), ["RedService.applyCash", 1], "a used-up tier can be applied for: the server decides");
+  });
+
+  test("reopening the screen chooses the first small tier again", async () => {
+    const { s, screen } = await openWithdraw(TIERS);
+    s.tap(screen.bigList[1].node);
+    assert.deepEqual(chosen(screen), { small: -1, large: 1 });
+    s.tap(screen.node.getChildByPath("bg/top/btnback"));
+    assert.equal(screen.node.active, false);
+    RedUIService.openRedWithdrawView();
+    assert.deepEqual(chosen(screen), { small: 0, large: -1 });
+    assert.deepEqual([screen.chooseIndex, screen.chooseTypeSmall], [0, true]);
+  });
+
+  test("without a tier at the chosen place nothing is sent, and the player is told to choose", async () => {
+    const { s, part } = await openWithdraw([tier(4, 500000, -1, 1)]);
+    s.tap(part("bg/tiers/bottom/btnapply"));
+    s.t.advance(100);
+    assert.deepEqual(s.named.calls, []);
+    assert.deepEqual(s.toasts(), ["请选择提现金额"]);
+  });
+
+  test("the balance reads in yuan", async () => {
+    const { screen } = await openWithdraw(TIERS);
+    for (const [coins, yuan] of [
+      [233, "0.02"],
+      [12345, "1.23"],
+      [0, "0"],
+    ] as const) {
+      RedDataService.userInfo.money = coins;
+      RedUIService.updateMoney();
+      assert.equal(screen.labelmoney!.string, yuan, `${coins} coins`);
+    }
+  });
+});
+
+describe("the history", () => {
+  function entry(state: number, amount: number | string = 0.5): HttpTixianHistoryInfo {
+    return { createTime: "2026-01-12 11:18", amount, state };
+  }
+
+  async function openHistory(list: HttpTixianHistoryInfo[], rowHeight?: number) {
+    const opened = await openWithdraw(TIERS);
+    const { s, screen, part } = opened;
+    if (rowHeight) screen.historyCloneItem!.height = rowHeight;
+    s.tap(part("bg/top/btnjilu"));
+    assert.deepEqual(s.named.names(), ["RedService.getUserApplyCashList"]);
+    assert.equal(screen.historyPanel!.active, false, "not before the list has come");
+    RedDataService.tixianHistoryListBase = list;
+    s.named.succeed("RedService.getUserApplyCashList");
+    return { ...opened, content: screen.historyView!.content! };
+  }
+
+  test("rows stack downwards from the top, 2 apart: three of 100 make the content 306 high", async () => {
+    const { screen, content } = await openHistory([entry(1), entry(2), entry(4)], 100);
+    assert.equal(screen.historyPanel!.active, true);
+    assert.deepEqual(content.children.map((row) => [row.active, row.x, row.y]), [
+      [true, 0, -50],
+      [true, 0, -152],
+      [true, 0, -254],
+    ]);
+    assert.equal(content.height, 306);
+  });
+
+  test("the content never shrinks: a taller one keeps its height, and a shorter list hides the surplus rows", async () => {
+    const { s, screen, content, part } = await openHistory([entry(1), entry(2), entry(4)], 100);
+    s.tap(part("historyPanel/top/btnclose"));
+    assert.equal(screen.historyPanel!.active, false);
+    RedDataService.tixianHistoryListBase = [entry(3)];
+    screen.openHistory();
+    assert.deepEqual(content.children.map((row) => row.active), [true, false, false]);
+    assert.equal(content.height, 306);
+    content.height = 900;
+    screen.openHistory();
+    assert.equal(content.height, 900);
+  });
+
+  // Each row: a state code and what the row shows for it.
+  const states: [state: number, text: string, colour: string][] = [
+    [-2, "审核未通过", "255,86,86,255"],
+    [-1, "提现失败", "255,86,86,255"],
+    [1, "审核中", "165,165,165,255"],
+    [2, "审核通过", "210,157,74,255"],
+    [3, "打款中", "165,165,165,255"],
+    [4, "已到账", "165,165,165,255"],
+    [7, "", ""],
+  ];
+  test("each row shows its time, its amount in yuan and its state in the state's colour; an unknown state shows no text", async () => {
+    const { content } = await openHistory(states.map(([state], i) => entry(state, i === 0 ? "1" : 0.5)));
+    const rows = content.children.map((row) => {
+      const text = (name: string) => row.getChildByName(name)!.getComponent("Label") as unknown as { string: string; node: Node };
+      const state = text("labsta");
+      return [text("labtime").string, text("labnum").string, state.string, state.string ? rgb(state.node.color) : ""];
+    });
+    assert.deepEqual(rows, states.map(([, label, colour], i) => ["2026-01-12 11:18", i === 0 ? "1元" : "0.5元", label, colour]));
+  });
+});
+
+describe("the notice and the banner", () => {
+  test("the notice button shows the four rules; its button closes them", async () => {
+    const { s, screen, part } = await openWithdraw(TIERS);
+    s.tap(part("bg/tiers/btntishi"));
+    assert.equal(screen.dialogTishi!.active, true);
+    assert.match(String((part("dialog/panel/text").getComponent("Label") as unknown as { string: string }).string), /^1\..*\n2\..*10次.*\n3\..*\n4\..*24小时/);
+    s.tap(part("dialog/panel/butexit"));
+    assert.equal(screen.dialogTishi!.active, false);
+  });
+
+  test("on the native-side ad path the banner hides with the screen, shows with the history, and shows at the game's anchor on leaving", async () => {
+    const s = (screens = await buildScreens());
+    RedDataService.tixianListBase = TIERS;
+    s.forgetHostCalls();
+    RedUIService.openRedWithdrawView();
+    const screen = RedUIService.redWithdraw as RedWithdraw;
+    assert.deepEqual(s.bannerCalls(), ["hideBanner"]);
+    screen.openHistory();
+    s.tap(screen.node.getChildByPath("historyPanel/top/btnclose"));
+    s.tap(screen.node.getChildByPath("bg/top/btnback"));
+    // Made (at the anchor) the first time, and hidden or shown as the host's state allows.
+    assert.deepEqual(s.bannerCalls().map((name) => (name.startsWith("hide") ? "hide" : "show")), ["hide", "show", "hide", "show"]);
+    const anchor = FMAppSDK.convertDesignToFrameSize(Engine.director.getCanvasNode()!.getChildByName("banner")!);
+    const [, placedAt] = s.hostCalls().filter(([name]) => name === "showBanner").at(-1)!;
+    assert.deepEqual(JSON.parse(String(placedAt)), { x: anchor.left, y: anchor.top });
+  });
+
+  test("in review mode, or on the other ad path, the screen never touches the banner", async () => {
+    for (const setting of [() => ((RedLocalConfig.GameVersion = "9"), (RedUrlConfig.apkMMVersion = "9")), () => (RedLocalConfig.REDADTYPE = 1)]) {
+      const s = (screens = await buildScreens());
+      setting();
+      RedDataService.tixianListBase = TIERS;
+      s.forgetHostCalls();
+      RedUIService.openRedWithdrawView();
+      const screen = RedUIService.redWithdraw as RedWithdraw;
+      screen.openHistory();
+      s.tap(screen.node.getChildByPath("historyPanel/top/btnclose"));
+      s.tap(screen.node.getChildByPath("bg/top/btnback"));
+      assert.deepEqual(s.bannerCalls(), []);
+      disposeScreens(screens);
+      screens = undefined;
+    }
+  });
+});
