@@ -266,7 +266,8 @@ describe("gamescene", () => {
     assert.deepEqual(effects(quiz.t), []);
     assert.equal(quiz.t.errors.filter((e) => e.includes("localsound/DY/b101")).length, 2, "at the set-up and at the replay");
     quiz.t.advance(600);
-    Engine.input.click(s.btn1!);
+    // The wrong title: a right one would wait for the red-packet pop-up that the scene now offers.
+    Engine.input.click(s.btn2!);
     quiz.t.advance(1000);
     assert.equal(UserMgr.levelNum, 2);
   });

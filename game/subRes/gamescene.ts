@@ -21,6 +21,7 @@ import { movefunc } from "../FrameWork/Mgr/movefunc.ts";
 import { songClipKey, songDecoyTitles, type SongRecord } from "../SongRecord.ts";
 import { UserMgr } from "../UserMgr.ts";
 import { gameinfomanager } from "../gameinfomanager.ts";
+import type { newpopredlayer } from "./newpopredlayer.ts";
 
 /** Shown on the decoy button when the song record's decoy is the empty text. */
 const emptyDecoyTitle = "小苹果牛牛";
@@ -186,9 +187,7 @@ export class gamescene extends Component {
       FMMSKD.showSlot(gamescene.canvasChild("slot"));
     }
     const popup = movefunc.addlayer(this.newpopredlayer);
-    const offer = popup.getComponent("newpopredlayer") as unknown as {
-      reflash(success: () => void, fail: () => void, exit: () => void): void;
-    } | null;
+    const offer = popup.getComponent("newpopredlayer") as newpopredlayer | null;
     offer?.reflash(
       () => this.advanceAfterPause(),
       () => {},
