@@ -11,6 +11,8 @@ import { RedDataService } from "../service/RedDataService.ts";
 import { handleRed } from "../utils/RedListener.ts";
 import { FMAppSDK } from "./FMAppSDK.ts";
 import { FMMSKD } from "./FMMSKD.ts";
+import { FMAppTopOn } from "./topon/FMAppTopOn.ts";
+import { FMTopOnInterstitial } from "./topon/FMTopOnInterstitial.ts";
 
 const S = "Ljava/lang/String;";
 const FALLBACK = "[Red 模块] : no find this platform any data";
@@ -30,6 +32,7 @@ afterEach(() => {
   t = null;
   FMAppSDK.reset();
   FMMSKD.reset();
+  FMAppTopOn.reset();
   RedUrlConfig.restoreDefaults();
   RedLocalConfig.REDADTYPE = 0;
   RedLocalConfig.GameVersion = "";
@@ -270,19 +273,6 @@ describe("convertDesignToFrameSize", () => {
 });
 
 describe("the full-screen ad timer", () => {
-  function adLayer(): { isPlayingVideo: boolean; requests: number[]; playFullVideo: () => void; playInterstitial: (l: unknown, autoShow: boolean) => void } {
-    const layer = {
-      isPlayingVideo: false,
-      requests: [] as number[],
-      playFullVideo: () => layer.requests.push(Engine.now()),
-      playInterstitial: (_l: unknown, autoShow: boolean) => {
-        assert.equal(autoShow, true);
-        layer.requests.push(Engine.now());
-      },
-    };
-    return layer;
-  }
-
   test("the first ad at the tenth run, then every ten; a playing ad holds the count", () => {
     const { t, host } = boot("android");
     FMMSKD.register();
@@ -310,24 +300,21 @@ describe("the full-screen ad timer", () => {
     const { t } = boot("other");
     RedLocalConfig.REDADTYPE = 1;
     RedUrlConfig.autoFullVideoTime = 3;
-    const ads = adLayer();
-    Engine.globalScope.FMAppTopOn = ads;
+    // The native side's mark does not hold the TopOn path's count.
     FMMSKD.isPlayingVideo = true;
     FMAppSDK.checkAutoFullVideo();
-    t.advance(2000);
-    assert.equal(ads.requests.length, 1);
+    t.advance(1999);
+    assert.equal(FMAppTopOn.isPlayingVideo, false);
+    t.advance(1);
+    assert.equal(FMAppTopOn.isPlayingVideo, true, "the interstitial was asked for");
+    assert.equal(FMTopOnInterstitial._autoShow, true);
     assert.ok(t.logs.includes("[Red 模块] : 时间到，自动播放全面屏视频"));
   });
 
-  test("no TopOn layer yet, an interval of 0, or review mode: no ad", () => {
+  test("an interval of 0, or review mode: no ad", () => {
     const { t, host } = boot("android");
-    RedLocalConfig.REDADTYPE = 1;
-    RedUrlConfig.autoFullVideoTime = 10;
-    FMAppSDK.checkAutoFullVideo();
-    t.advance(20_000);
-    assert.equal(FMAppSDK.startCheckTime, 0);
-    RedLocalConfig.REDADTYPE = 0;
     RedUrlConfig.autoFullVideoTime = 0;
+    FMAppSDK.checkAutoFullVideo();
     t.advance(60_000);
     assert.deepEqual(host!.callsOf("createfullAd"), []);
     t.dispose();

@@ -14,6 +14,7 @@ import { RedDataService } from "../service/RedDataService.ts";
 import { callRed, type RedListener } from "../utils/RedListener.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
 import { FMMSKD } from "./FMMSKD.ts";
+import { FMAppTopOn } from "./topon/FMAppTopOn.ts";
 
 /** Where a native ad view goes, in screen pixels: the node's left and top edges and its width. */
 export interface FramePosition {
@@ -32,11 +33,6 @@ const WX_LOGIN_SCOPE = "snsapi_userinfo";
 /** What `isAccessibilityEnabled` answers where the host cannot be asked. */
 const ACCESSIBILITY_UNKNOWN = "0";
 const FULL_VIDEO_PERIOD_MS = 1000;
-
-/** An ad layer as the full-screen timer sees it. */
-interface PlayingFlag {
-  isPlayingVideo?: boolean;
-}
 
 /**
  * The one gateway from the game to the native host: the platform tests, the bridge call built
@@ -277,9 +273,8 @@ export class FMAppSDK {
     if (RedUrlConfig.isCheckApp) return;
     const interval = RedUrlConfig.autoFullVideoTime;
     const nativeSide = RedLocalConfig.REDADTYPE === 0;
-    // The TopOn layer registers itself by name; until it has, the run counts nothing.
-    const layer: PlayingFlag | undefined = nativeSide ? FMMSKD : Engine.globalScope.FMAppTopOn;
-    if (layer && !layer.isPlayingVideo) {
+    const playing = nativeSide ? FMMSKD.isPlayingVideo : FMAppTopOn.isPlayingVideo;
+    if (!playing) {
       FMAppSDK.startCheckTime += 1;
       if (interval > 0 && FMAppSDK.startCheckTime >= interval) {
         FMAppSDK.startCheckTime = 0;
@@ -288,7 +283,7 @@ export class FMAppSDK {
           FMMSKD.playFullVideo(ignoreAdEvents);
         } else {
           RedLogUtils.log("时间到，自动播放全面屏视频");
-          Engine.callGlobal("FMAppTopOn.playInterstitial", ignoreAdEvents, true);
+          FMAppTopOn.playInterstitial(ignoreAdEvents, true);
         }
       }
     }

@@ -2,7 +2,10 @@ import { test, afterEach } from "node:test";
 import assert from "node:assert/strict";
 import { createTestEngine, type TestEngine } from "../../../../engine/testing.ts";
 import type { OperatingSystem } from "../../../../engine/index.ts";
+import { SimulatedAdSdk } from "../../../../host/SimulatedAdSdk.ts";
 import { BuildSettings } from "../../../settings/BuildSettings.ts";
+import { FMAppTopOn } from "../ad/topon/FMAppTopOn.ts";
+import { FMTopOnConfig } from "../ad/topon/FMTopOnConfig.ts";
 import { RedLocalConfig } from "./RedLocalConfig.ts";
 import { RedUrlConfig } from "./RedUrlConfig.ts";
 
@@ -13,21 +16,24 @@ afterEach(() => {
   RedLocalConfig.GameVersion = "";
   RedLocalConfig.REDADTYPE = 0;
   BuildSettings.restoreDefaults();
+  FMAppTopOn.reset();
 });
 
 /**
- * What reaches the phone: the records the host receives through the bridge, and a stand-in for
- * the TopOn facade, which registers in the global scope.
+ * What reaches the phone: the records the host receives through the bridge, and the TopOn SDK's
+ * initialisations.
  */
 function registerAdModules() {
-  const calls = { initApp: [] as string[], initSDK: [] as unknown[] };
+  const calls = { initApp: [] as string[], initSDK: [] as unknown[][] };
   t.runtime.native.setHost({
     callStaticMethod: (_className, methodName, _signature, args) => {
       if (methodName.startsWith("initApp")) calls.initApp.push(String(args[0]));
       return undefined;
     },
   });
-  t.runtime.globalScope.FMAppTopOn = { initSDK: (record: unknown) => calls.initSDK.push(record) };
+  new SimulatedAdSdk().install().watch((entry) => {
+    if ("method" in entry && entry.method === "initSDK") calls.initSDK.push(entry.args);
+  });
   return calls;
 }
 
@@ -130,7 +136,7 @@ test("TopOn is initialised only off the native ad path and on a phone; a phone's
     const calls = registerAdModules();
     RedUrlConfig.applyServerConfig({ m_videoId: "v1" });
     assert.equal(calls.initSDK.length, topOn ? 1 : 0, `${adType} on ${os}`);
-    if (topOn) assert.equal((calls.initSDK[0] as { m_videoId: string }).m_videoId, "v1");
+    if (topOn) assert.equal(FMTopOnConfig.RewardedVideoID, "v1");
     assert.equal(calls.initApp.length, host ? 1 : 0);
     if (host) assert.equal(JSON.parse(calls.initApp[0]).m_videoId, "v1");
     t.dispose();
@@ -138,7 +144,7 @@ test("TopOn is initialised only off the native ad path and on a phone; a phone's
   start();
 });
 
-test("before the TopOn layer has registered, the configuration is still taken in", () => {
+test("without the TopOn SDK in the phone, the configuration is still taken in", () => {
   start();
   RedLocalConfig.REDADTYPE = 1;
   RedUrlConfig.applyServerConfig({ shareState: 1 });

@@ -3,6 +3,7 @@ import { BuildSettings } from "../../../settings/BuildSettings.ts";
 import { ClientParamKey } from "../network/RedProtocol.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
 import { FMAppSDK } from "../ad/FMAppSDK.ts";
+import { FMAppTopOn } from "../ad/topon/FMAppTopOn.ts";
 import { RedLocalConfig } from "./RedLocalConfig.ts";
 import { AD_CONFIG_DEFAULTS, AD_CONFIG_SIZE_KEYS, type AdConfigRecord } from "./AdConfigRecord.ts";
 
@@ -114,9 +115,7 @@ export class RedUrlConfig {
     const record = RedUrlConfig.buildAdRecord(params);
     RedUrlConfig.logState = record.log;
 
-    // The TopOn facade is reached by its name in the global scope, where it registers itself.
-    const topOn = Engine.globalScope.FMAppTopOn;
-    if (RedLocalConfig.REDADTYPE !== 0 && FMAppSDK.isMobile && typeof topOn?.initSDK === "function") topOn.initSDK(record);
+    if (RedLocalConfig.REDADTYPE !== 0 && FMAppSDK.isMobile) FMAppTopOn.initSDK(record);
     FMAppSDK.initApp(JSON.stringify(record));
 
     RedLogUtils.log("审核模式", RedUrlConfig.isCheckApp);

@@ -3,6 +3,7 @@ import type { DeviceInfoRecord, VideoIdRecord } from "../../../../host/NativeHos
 import { BuildSettings } from "../../../settings/BuildSettings.ts";
 import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { FMMSKD } from "../ad/FMMSKD.ts";
+import { FMAppTopOn } from "../ad/topon/FMAppTopOn.ts";
 import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
 import { RedConfig } from "../config/RedConfig.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
@@ -86,6 +87,7 @@ export class RedService {
     Engine.globalScope.RedService = RedService;
     FMAppSDK.register();
     FMMSKD.register();
+    FMAppTopOn.register();
 
     RedHttpService.runSendQueue();
     RedLocalConfig.SystemName = RedConfig.SystemName;

@@ -2,6 +2,8 @@ import { Engine } from "../../../../engine/index.ts";
 import { FMMSKD } from "../ad/FMMSKD.ts";
 import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
 import type { VideoUserRecord } from "../ad/VideoUserRecord.ts";
+import { FMAppTopOn } from "../ad/topon/FMAppTopOn.ts";
+import { TopOnVideoEnum } from "../ad/topon/TopOnVideoEnum.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import type { RedListener } from "../utils/RedListener.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
@@ -25,16 +27,6 @@ const SHOW_TO_REWARD_MS = 4;
 const PRICE = 0;
 const SECOND_ITEM = 1;
 const PLACEMENT = 2;
-
-/** The TopOn video states the claim acts on, as the TopOn video layer names them in the global scope. */
-interface TopOnVideoStates {
-  LoadSucceed: string;
-  LoadFailed: string;
-  PlayStart: string;
-  PlayFailed: string;
-  Reward: string;
-  AdClosed: string;
-}
 
 /**
  * One red-packet claim on a phone, from the video's start to its report: the loading overlay with
@@ -67,8 +59,8 @@ export class RedVideoClaim {
     if (RedLocalConfig.REDADTYPE === 0) {
       FMMSKD.playVideo((event: string, data?: string) => this.onNativeEvent(event, data ?? ""), user);
     } else {
-      // The TopOn layer registers itself by name; on the TopOn path the second key is the placement.
-      Engine.callGlobal("FMAppTopOn.playVideo", (event: string, data: string) => this.onTopOnEvent(event, data), true, this.videoKey2, user);
+      // On the TopOn path the second key is the placement.
+      FMAppTopOn.playVideo((event: string, data: string) => this.onTopOnEvent(event, data), true, this.videoKey2, user);
     }
   }
 
@@ -102,24 +94,22 @@ export class RedVideoClaim {
   }
 
   onTopOnEvent(event: string, data: string): void {
-    const states = Engine.globalScope.TopOnVideoEnum as TopOnVideoStates | undefined;
-    if (!states) return;
     switch (event) {
-      case states.LoadFailed:
-      case states.PlayFailed:
+      case TopOnVideoEnum.LoadFailed:
+      case TopOnVideoEnum.PlayFailed:
         this.fail();
         break;
-      case states.LoadSucceed:
+      case TopOnVideoEnum.LoadSucceed:
         this.playRecord[LOADED] = 1;
         break;
-      case states.PlayStart:
+      case TopOnVideoEnum.PlayStart:
         this.shown();
         this.takeTopOnAdInfo(data);
         break;
-      case states.Reward:
+      case TopOnVideoEnum.Reward:
         this.rewarded();
         break;
-      case states.AdClosed:
+      case TopOnVideoEnum.AdClosed:
         this.reportLater();
         break;
     }
