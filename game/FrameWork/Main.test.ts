@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { Engine, Label, ProgressBar } from "../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
 import { FMAppSDK } from "../RedEnvelope/script/ad/FMAppSDK.ts";
+import { RedService } from "../RedEnvelope/script/service/RedService.ts";
 import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
 import { RedNode } from "../RedEnvelope/script/ui/RedNode.ts";
 import { callRed, type RedListener } from "../RedEnvelope/script/utils/RedListener.ts";
@@ -28,10 +29,10 @@ interface Startup {
 }
 
 /**
- * The loading scene, started, with the reward module's three modules standing in by name. The
+ * The loading scene, started, with the reward module's start-up operations standing in. The
  * song table is a file, so it arrives only once the test lets file reads finish (`t.flush()`).
  */
-async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Record<string, string>; withoutPackage?: boolean; withoutSongTable?: boolean; withoutRewardModule?: boolean } = {}): Promise<Startup> {
+async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Record<string, string>; withoutPackage?: boolean; withoutSongTable?: boolean } = {}): Promise<Startup> {
   const resourcesManifest = structuredClone(resources.manifest);
   if (opts.withoutSongTable) delete resourcesManifest.assets.redConfig;
   else resourcesManifest.assets.redConfig = { type: "JsonAsset", file: "redConfig.json" };
@@ -47,14 +48,12 @@ async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Reco
 
   const calls: string[] = [];
   let listener: RedListener | null = null;
-  if (!opts.withoutRewardModule) Engine.globalScope.RedService = {
-    initService: (holder: unknown) => calls.push(`initService ${holder instanceof RedNode ? "RedNode" : String(holder)}`),
-    setGameLoadingListener: (handle: RedListener) => {
-      calls.push("setGameLoadingListener");
-      listener = handle;
-    },
-    notifyGameLoaded: () => calls.push("notifyGameLoaded"),
-  };
+  spy(RedService, "initService", (holder: unknown) => calls.push(`initService ${holder instanceof RedNode ? "RedNode" : String(holder)}`));
+  spy(RedService, "setGameLoadingListener", (handle: RedListener) => {
+    calls.push("setGameLoadingListener");
+    listener = handle;
+  });
+  spy(RedService, "notifyGameLoaded", () => calls.push("notifyGameLoaded"));
   spy(RedUIService, "closeRedLoginView", () => calls.push(`closeRedLoginView in ${Engine.director.getScene().name}`));
   spy(RedUIService, "openRedPanel", () => calls.push(`openRedPanel in ${Engine.director.getScene().name}`));
   spy(FMAppSDK, "checkAutoFullVideo", () => calls.push("checkAutoFullVideo"));
@@ -69,7 +68,7 @@ async function startLoading(opts: { os?: TestEngineOptions["os"]; storage?: Reco
 const restores: Array<() => void> = [];
 
 /** Records calls to a static operation of a reward module for this test, in place of running it. */
-function spy<T extends object>(owner: T, name: keyof T & string, record: () => void): void {
+function spy<T extends object>(owner: T, name: keyof T & string, record: (...args: any[]) => void): void {
   const original = owner[name];
   (owner as Record<string, unknown>)[name] = record;
   restores.push(() => ((owner as Record<string, unknown>)[name] = original));
@@ -157,13 +156,6 @@ describe("Main", () => {
     s = await startLoading();
     assert.equal(s.calls[0], "initService RedNode");
     assert.ok(s.main.node.getComponentInChildren(RedNode));
-  });
-
-  test("a build without the reward module opens the quiz once the package and the song table are in", async () => {
-    s = await startLoading({ withoutRewardModule: true });
-    await settle(s.t);
-    assert.equal(sceneName(), "GameScene");
-    assert.deepEqual(s.calls, ["closeRedLoginView in MainScene", "openRedPanel in GameScene", "checkAutoFullVideo"]);
   });
 
   test("a package or song table that cannot load says so, and the retry button loads it again", async () => {

@@ -2,7 +2,6 @@ import {
   Component,
   Engine,
   Label,
-  callGlobalPath,
   instantiate,
   registerComponent,
   type Bundle,
@@ -12,7 +11,9 @@ import {
 } from "../../engine/index.ts";
 import { FMAppSDK } from "../RedEnvelope/script/ad/FMAppSDK.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
+import { RedService } from "../RedEnvelope/script/service/RedService.ts";
 import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
+import type { RedNode } from "../RedEnvelope/script/ui/RedNode.ts";
 import { handleRed } from "../RedEnvelope/script/utils/RedListener.ts";
 import { UserMgr } from "../UserMgr.ts";
 import { gameinfomanager } from "../gameinfomanager.ts";
@@ -55,9 +56,7 @@ export class Main extends Component {
     UserMgr.loadGameData();
     this.startRewardModule();
     this.gateSignals = 0;
-    if (Main.rewardModulePresent()) {
-      callGlobalPath(Engine.globalScope, "RedService.setGameLoadingListener", [handleRed(this.onStartupSignal, this)]);
-    }
+    RedService.setGameLoadingListener(handleRed(this.onStartupSignal, this));
     this.loadSongTable();
   }
 
@@ -69,9 +68,7 @@ export class Main extends Component {
   /** The game's sub-package is in memory; the reward module may now give its signal. */
   onLoadResComplate_lunet(): void {
     Engine.log("完成");
-    if (Main.rewardModulePresent()) callGlobalPath(Engine.globalScope, "RedService.notifyGameLoaded", []);
-    // A build without the reward module has no login to wait for: the loaded package is the signal.
-    else this.onStartupSignal();
+    RedService.notifyGameLoaded();
   }
 
   /** The retry button of the load failure message. */
@@ -108,7 +105,7 @@ export class Main extends Component {
     if (!this.redPrefab) return;
     const holder = instantiate(this.redPrefab);
     this.node.addChild(holder);
-    callGlobalPath(Engine.globalScope, "RedService.initService", [holder.getComponent("RedNode")]);
+    RedService.initService(holder.getComponent("RedNode") as RedNode);
   }
 
   private onStartupSignal(): void {
@@ -127,10 +124,6 @@ export class Main extends Component {
       RedUIService.openRedPanel();
       if (!RedUrlConfig.isCheckApp) FMAppSDK.checkAutoFullVideo();
     });
-  }
-
-  private static rewardModulePresent(): boolean {
-    return Engine.globalScope.RedService !== undefined;
   }
 
   private showLoadFailure(load: StartupLoad): void {
