@@ -28,8 +28,9 @@ async function offerLogin(): Promise<{ s: Screens; login: RedLogin; part: (path:
   return { s, login, part: (path) => login.node.getChildByPath(path)! };
 }
 
+/** WeChat logins asked of the phone. */
 function loginAttempts(s: Screens): number {
-  return s.named.names().filter((name) => name === "RedService.wxCodeLogin").length;
+  return s.host.callsOf("wxLogin").length;
 }
 
 describe("the login button", () => {

@@ -1,7 +1,8 @@
-import { Engine, WebView, registerComponent, type Node } from "../../../../engine/index.ts";
+import { WebView, registerComponent, type Node } from "../../../../engine/index.ts";
 import { FMMSKD } from "../ad/FMMSKD.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
+import { RedService } from "../service/RedService.ts";
 import { RedUIBase } from "./RedUIBase.ts";
 
 /** The login button comes back this long after a press, in case the login did not finish. */
@@ -59,7 +60,7 @@ export class RedLogin extends RedUIBase {
       this.emitListenerEvent(this.EventEnumView.toast, TICK_AGREEMENT_FIRST);
       return;
     }
-    Engine.callGlobal("RedService.wxCodeLogin");
+    RedService.wxCodeLogin();
     this.setShown(this.butLogin, false);
     this.scheduleOnce(this.offerLoginAgain, LOGIN_RETRY_SECONDS);
   }

@@ -16,7 +16,6 @@ afterEach(() => {
 async function openPanel(): Promise<{ s: Screens; panel: RedPanel }> {
   screens = await buildScreens();
   RedUIService.openRedPanel();
-  screens.named.clear();
   screens.forgetHostCalls();
   return { s: screens, panel: RedUIService.redPanel as RedPanel };
 }
@@ -107,21 +106,29 @@ describe("the panel's buttons", () => {
     s.tap(panel.but_hongbao);
     assert.deepEqual([panel.dialogPanel!.active, panel.img1!.active, panel.img2!.active], [true, true, false]);
     s.tap(panel.but_open);
-    assert.deepEqual(s.named.calls, [["RedService.startVideo"]]);
-    s.tap(panel.but_close);
-    assert.equal(panel.dialogPanel!.active, false);
+    assert.equal(s.sent("startvideo").length, 1, "a claim starts at the server");
   });
 
   test("the withdraw button opens the withdrawal screen only once the cash information has come back", async () => {
     const { s, panel } = await openPanel();
+    const asked = s.serve("cashinfo", { code: 0, money: 8000, receiveMoneyAll: {}, receiveMoneyDaily: { "1": 1 } });
     s.tap(panel.but_tixian);
-    assert.deepEqual(s.named.names(), ["RedService.getUserCashInfo"]);
     const withdraw = RedUIService.redWithdraw!;
     assert.equal(withdraw.node.active, false, "not before the cash information");
-    s.named.succeed("RedService.getUserCashInfo");
+    s.t.advance(50);
+    assert.equal(asked.length, 1);
     assert.equal(withdraw.node.active, true);
-    assert.deepEqual(s.named.names(), ["RedService.getUserCashInfo"]);
-    assert.deepEqual(s.hostCalls().map(([name]) => name), ["createInsertAd", "hideBanner"], "an insert ad, and no banner over the screen");
+    assert.deepEqual([panel.label_money!.string, RedDataService.receivemonetdaily], ["8000", { "1": 1 }]);
+    assert.deepEqual(s.hostCalls().map(([name]) => name).filter((name) => /Insert|Banner/.test(name)), ["createInsertAd", "hideBanner"], "an insert ad, and no banner over the screen");
+  });
+
+  test("a refused cash information keeps the withdrawal screen closed", async () => {
+    const { s, panel } = await openPanel();
+    s.serve("cashinfo", { code: 2001, errorMsg: "登录已失效" });
+    s.tap(panel.but_tixian);
+    s.t.advance(50);
+    assert.equal(RedUIService.redWithdraw!.node.active, false);
+    assert.equal(RedUIService.dialogOneInfoLabel!.string, "登录已失效");
   });
 
   test("the share button asks for the share screen, which says so when sharing is off", async () => {

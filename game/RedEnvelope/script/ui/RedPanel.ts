@@ -1,5 +1,6 @@
 import { Engine, registerComponent, type Label, type Node } from "../../../../engine/index.ts";
 import { RedDataService } from "../service/RedDataService.ts";
+import { RedService } from "../service/RedService.ts";
 import { callRed, handleRed, type RedListener } from "../utils/RedListener.ts";
 import { RedUtils } from "../utils/RedUtils.ts";
 import { RedUIBase } from "./RedUIBase.ts";
@@ -85,10 +86,7 @@ export class RedPanel extends RedUIBase {
 
   /** The withdrawal screen opens only once the cash information is fresh from the server. */
   private onWithdraw(): void {
-    Engine.callGlobal(
-      "RedService.getUserCashInfo",
-      handleRed(() => this.emitListenerEvent(this.EventEnumView.Withdraw), this),
-    );
+    RedService.getUserCashInfo(handleRed(() => this.emitListenerEvent(this.EventEnumView.Withdraw), this));
   }
 
   private showUnopened(): void {

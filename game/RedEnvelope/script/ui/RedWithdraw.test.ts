@@ -33,7 +33,6 @@ async function openWithdraw(tiers: HttpTixianInfoBase[], today: Record<string, n
   RedUIService.openRedWithdrawView();
   const screen = RedUIService.redWithdraw as RedWithdraw;
   const part = (path: string): Node => screen.node.getChildByPath(path)!;
-  s.named.clear();
   s.forgetHostCalls();
   return { s, screen, part };
 }
@@ -105,21 +104,42 @@ describe("choosing and applying", () => {
 
   test("applies for the chosen tier, even one used up today; the redraw after success keeps the choice", async () => {
     const { s, screen, part } = await openWithdraw(TIERS, { "2": 1 });
+    // The server counts each withdrawal against today's figure of its tier.
+    const today: Record<string, number> = { "2": 1 };
+    const applied = s.serve("dotixian", (payload) => {
+      const id = String(payload.cashConfigId);
+      today[id] = (today[id] ?? 0) + 1;
+      return { code: 0, money: 1000, receiveMoneyAll: today, receiveMoneyDaily: today };
+    });
     assert.deepEqual(chosen(screen), { small: 0, large: -1 }, "the first small tier at first");
     s.tap(screen.smallList[1].node);
     s.tap(part("bg/tiers/bottom/btnapply"));
-    const [call] = s.named.calls;
-    assert.deepEqual(call.slice(0, 2), ["RedService.applyCash", 2]);
-    RedDataService.receivemonetdaily = { "2": 2 };
-    s.named.succeed("RedService.applyCash");
+    s.t.advance(150);
+    assert.deepEqual(applied.map((p) => p.cashConfigId), [2]);
+    assert.deepEqual(s.toasts(), ["恭喜你提现成功!"]);
     assert.deepEqual(shown(screen.smallList), ["0.3 剩1", "0.5 剩1", "1 剩3"]);
     assert.deepEqual(chosen(screen), { small: 1, large: -1 });
+    assert.equal(screen.labelmoney!.string, "0.1");
 
     s.tap(screen.smallList[0].node);
-    RedDataService.receivemonetdaily = { "1": 1, "2": 2 };
-    screen.updateInfo();
     s.tap(part("bg/tiers/bottom/btnapply"));
-    assert.deepEqual(s.named.calls.at(-1)!.slice(0, 2), ["RedService.applyCash", 1], "a used-up tier can be applied for: the server decides");
+    s.t.advance(1500);
+    assert.deepEqual(shown(screen.smallList), ["0.3 已提完", "0.5 剩1", "1 剩3"]);
+    s.tap(part("bg/tiers/bottom/btnapply"));
+    s.t.advance(1500);
+    assert.deepEqual(applied.map((p) => p.cashConfigId), [2, 1, 1], "a used-up tier can be applied for: the server decides");
+  });
+
+  test("a refused withdrawal leaves the screen as it was", async () => {
+    const { s, screen, part } = await openWithdraw(TIERS, { "1": 0 });
+    s.serve("dotixian", { code: 4003, errorMsg: "余额不足" });
+    s.tap(screen.smallList[2].node);
+    s.tap(part("bg/tiers/bottom/btnapply"));
+    s.t.advance(150);
+    assert.equal(RedUIService.dialogOneInfoLabel!.string, "余额不足");
+    assert.deepEqual(s.toasts(), []);
+    assert.deepEqual(shown(screen.smallList), ["0.3 剩1", "0.5 剩3", "1 剩3"]);
+    assert.deepEqual(chosen(screen), { small: 2, large: -1 });
   });
 
   test("reopening the screen chooses the first small tier again", async () => {
@@ -137,7 +157,7 @@ describe("choosing and applying", () => {
     const { s, part } = await openWithdraw([tier(4, 500000, -1, 1)]);
     s.tap(part("bg/tiers/bottom/btnapply"));
     s.t.advance(100);
-    assert.deepEqual(s.named.calls, []);
+    assert.deepEqual(s.sent("dotixian"), []);
     assert.deepEqual(s.toasts(), ["请选择提现金额"]);
   });
 
@@ -164,11 +184,11 @@ describe("the history", () => {
     const opened = await openWithdraw(TIERS);
     const { s, screen, part } = opened;
     if (rowHeight) screen.historyCloneItem!.height = rowHeight;
+    const asked = s.serve("tixianlist", { code: 0, applyCashList: list });
     s.tap(part("bg/top/btnjilu"));
-    assert.deepEqual(s.named.names(), ["RedService.getUserApplyCashList"]);
     assert.equal(screen.historyPanel!.active, false, "not before the list has come");
-    RedDataService.tixianHistoryListBase = list;
-    s.named.succeed("RedService.getUserApplyCashList");
+    s.t.advance(50);
+    assert.deepEqual(asked.map((p) => p.page), [1]);
     return { ...opened, content: screen.historyView!.content! };
   }
 

@@ -11,6 +11,7 @@ import { FMMSKD } from "../ad/FMMSKD.ts";
 import type { HttpTixianHistoryInfo } from "../service/HttpTixianHistoryInfo.ts";
 import type { HttpTixianInfoBase } from "../service/HttpTixianInfoBase.ts";
 import { RedDataService } from "../service/RedDataService.ts";
+import { RedService } from "../service/RedService.ts";
 import { RedUIService } from "../service/RedUIService.ts";
 import { handleRed } from "../utils/RedListener.ts";
 import { RedUtils } from "../utils/RedUtils.ts";
@@ -88,7 +89,7 @@ export class RedWithdraw extends RedUIBase {
     const bg = this.childNode("bg");
     const top = this.childNode("top", bg);
     this.wire(this.childNode("btnback", top), this.onBack);
-    this.wire(this.childNode("btnjilu", top), () => this.callRewardService("getUserApplyCashList", handleRed(this.openHistory, this)));
+    this.wire(this.childNode("btnjilu", top), () => RedService.getUserApplyCashList(handleRed(this.openHistory, this)));
     this.labelmoney = this.child(top, "labmoney", Label);
 
     const tiers = this.childNode("tiers", bg);
@@ -256,7 +257,7 @@ export class RedWithdraw extends RedUIBase {
       RedUIService.openToast(NO_TIER_CHOSEN);
       return;
     }
-    this.callRewardService("applyCash", tier.id, handleRed(this.updateInfo, this));
+    RedService.applyCash(tier.id, handleRed(this.updateInfo, this));
   }
 
   private fillHistoryRow(row: Node, entry: HttpTixianHistoryInfo): void {
@@ -284,10 +285,6 @@ export class RedWithdraw extends RedUIBase {
 
   private bannerAnchor(): Node | null {
     return Engine.director.getCanvasNode()?.getChildByName(BANNER_ANCHOR) ?? null;
-  }
-
-  private callRewardService(operation: string, ...args: unknown[]): void {
-    Engine.callGlobal("RedService." + operation, ...args);
   }
 
   private wire(button: Node | null, handler: () => unknown): void {

@@ -9,8 +9,8 @@ import { RedLocalConfig } from "../../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
 import { RedHttpService, type RedDataTypes } from "../../network/RedHttpService.ts";
 import { RedDataService } from "../../service/RedDataService.ts";
+import { RedService } from "../../service/RedService.ts";
 import { RedUIService } from "../../service/RedUIService.ts";
-import { callRed, type RedListener } from "../../utils/RedListener.ts";
 import { RedNode } from "../RedNode.ts";
 import { RedToast } from "../RedToast.ts";
 
@@ -34,39 +34,15 @@ const DATA_TYPES: RedDataTypes = {
 /** A request's payload, as the server opens it. */
 export type Payload = Record<string, unknown>;
 
-/** A call the screens made by name, with its arguments. */
-export type NamedCall = [name: string, ...args: unknown[]];
-
-/**
- * The reward service as the screens reach it by name: every call is recorded; a call's handle runs
- * only when the test answers it, as a success of its request would run it.
- */
-export class NamedCalls {
-  readonly calls: NamedCall[] = [];
-
-  names(): string[] {
-    return this.calls.map(([name]) => name);
-  }
-
-  /** Runs the handle of the last call of that name, as its request's success would. */
-  succeed(name: string): void {
-    const call = this.calls.findLast(([n]) => n === name);
-    if (!call) throw new Error(`${name} was not called`);
-    callRed(call.at(-1) as RedListener);
-  }
-
-  clear(): void {
-    this.calls.length = 0;
-  }
-}
+/** A host operation with its arguments. */
+export type HostCallRecord = [name: string, ...args: unknown[]];
 
 export interface Screens {
   t: TestEngine;
-  named: NamedCalls;
   /** The simulated phone behind the bridge. */
   host: SimulatedHost;
   /** Operations that reached the host since the last `forgetHostCalls`, with their arguments. */
-  hostCalls(): NamedCall[];
+  hostCalls(): HostCallRecord[];
   forgetHostCalls(): void;
   /** The host operations of the banner ad since the last `forgetHostCalls`, by name. */
   bannerCalls(): string[];
@@ -79,12 +55,15 @@ export interface Screens {
    * sealed as the server seals it; returns the payloads received.
    */
   serve(kind: keyof RedDataTypes, answer: Payload | ((payload: Payload) => Payload)): Payload[];
+  /** Payloads of the requests of that kind sent so far, answered or not. */
+  sent(kind: keyof RedDataTypes): Payload[];
 }
 
 /**
  * A test engine with the whole reward UI built from the shipped prefab holder, its real screens
  * among it, over a running scene whose canvas has the game's banner anchor. An Android phone
- * outside review mode, on the native-side ad path; the request pipeline at its launch state.
+ * outside review mode, on the native-side ad path; the reward service and the request pipeline as
+ * after start-up, with a server that the test plays (`serve`).
  */
 export async function buildScreens(options: TestEngineOptions & { beforeBuild?: () => void } = {}): Promise<Screens> {
   const t = createTestEngine({
@@ -109,20 +88,13 @@ export async function buildScreens(options: TestEngineOptions & { beforeBuild?: 
   FMMSKD.reset();
   FMAppSDK.register();
   FMMSKD.register();
-  const host = new SimulatedHost({ platform: "android", script: { screenSize: "720:1280" } }).install();
+  // WeChat keeps its answer: a login attempt stays open unless a test answers it.
+  const host = new SimulatedHost({ platform: "android", script: { screenSize: "720:1280", wxLogin: { outcome: "hold" } } }).install();
   let seenHostCalls = 0;
-  const hostCalls = (): NamedCall[] => host.calls.slice(seenHostCalls).map((c) => [c.methodName, ...c.args]);
-
-  const named = new NamedCalls();
-  const record = (name: string) => (...args: unknown[]) => void named.calls.push([name, ...args]);
-  Engine.globalScope.RedService = {
-    getUserCashInfo: record("RedService.getUserCashInfo"),
-    applyCash: record("RedService.applyCash"),
-    getUserApplyCashList: record("RedService.getUserApplyCashList"),
-    wxCodeLogin: record("RedService.wxCodeLogin"),
-    startVideo: record("RedService.startVideo"),
-    verifyQuestion: record("RedService.verifyQuestion"),
-  };
+  const hostCalls = (): HostCallRecord[] => host.calls.slice(seenHostCalls).map((c) => [c.methodName, ...c.args]);
+  RedService.reset();
+  // Other modules reach the reward service by name, as after its start-up.
+  Engine.globalScope.RedService = RedService;
   // Where the quiz scene keeps its banner anchor.
   const banner = new Node("banner");
   banner.setContentSize(600, 90);
@@ -143,9 +115,10 @@ export async function buildScreens(options: TestEngineOptions & { beforeBuild?: 
   // Every screen finds every part it names in its prefab.
   if (t.errors.length) throw new Error(`the reward UI was built with errors:\n${t.errors.join("\n")}`);
 
+  const payloadOf = (body: string | null): Payload =>
+    JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body ?? ""))) as Payload;
   return {
     t,
-    named,
     host,
     hostCalls,
     forgetHostCalls: () => void (seenHostCalls = host.calls.length),
@@ -162,8 +135,6 @@ export async function buildScreens(options: TestEngineOptions & { beforeBuild?: 
         .map((c) => c.getChildByPath("bgNode/label")!.getComponent(Label)!.string),
     serve: (kind, answer) => {
       const received: Payload[] = [];
-      const payloadOf = (body: string | null): Payload =>
-        JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body ?? ""))) as Payload;
       t.http.route(
         (exchange) => payloadOf(exchange.body).dataType === DATA_TYPES[kind],
         (exchange) => {
@@ -175,12 +146,14 @@ export async function buildScreens(options: TestEngineOptions & { beforeBuild?: 
       );
       return received;
     },
+    sent: (kind) => t.http.requests.map((r) => payloadOf(r.body)).filter((p) => p.dataType === DATA_TYPES[kind]),
   };
 }
 
 /** Back to the shipped settings and an empty module state. */
 export function disposeScreens(screens: Screens | undefined): void {
   screens?.t.dispose();
+  RedService.reset();
   RedUIService.reset();
   RedDataService.reset();
   RedHttpService.reset();
