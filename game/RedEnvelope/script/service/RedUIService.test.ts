@@ -9,6 +9,7 @@ import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedToast } from "../ui/RedToast.ts";
 import { handleRed } from "../utils/RedListener.ts";
 import { RedDataService } from "./RedDataService.ts";
+import { RedService } from "./RedService.ts";
 import { RedUIService } from "./RedUIService.ts";
 import { buildRewardUI, loadRewardUI, screenCalls, type GlobalCalls } from "./testing/rewardUIFixture.ts";
 
@@ -469,13 +470,17 @@ describe("screens", () => {
   });
 
   test("the panel's and login screen's events lead to their operations", async () => {
-    const calls = await build();
+    await build();
+    const startVideos: unknown[][] = [];
+    const startVideo = RedService.startVideo;
+    RedService.startVideo = (...args) => void startVideos.push(args);
     RedUrlConfig.shareState = 1;
     const panel = s.redPanel! as unknown as { emitListenerEvent(e: string): void; EventEnumView: Record<string, string> };
     panel.emitListenerEvent(panel.EventEnumView.Share);
     panel.emitListenerEvent(panel.EventEnumView.Withdraw);
     panel.emitListenerEvent(panel.EventEnumView.OpenHongbao);
     panel.emitListenerEvent("RedPanel_Unknown");
+    RedService.startVideo = startVideo;
     assert.deepEqual(
       screenCalls.filter(([, op]) => op === "openView"),
       [
@@ -483,7 +488,7 @@ describe("screens", () => {
         ["withdraw", "openView"],
       ],
     );
-    assert.deepEqual(calls.startVideos, [[]], "the claim starts with no continuation");
+    assert.deepEqual(startVideos, [[]], "the claim starts with no continuation");
     const login = s.redLogin! as unknown as { emitListenerEvent(e: string, d: unknown): void; EventEnumView: Record<string, string> };
     login.emitListenerEvent(login.EventEnumView.toast, "请先勾选用户协议！");
     t.advance(150);

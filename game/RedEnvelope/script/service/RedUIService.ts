@@ -26,6 +26,7 @@ import "../ui/RedVerify.ts";
 import { RedToast } from "../ui/RedToast.ts";
 import { RedUIBase } from "../ui/RedUIBase.ts";
 import { RedDataService } from "./RedDataService.ts";
+import { RedService } from "./RedService.ts";
 import type {
   RedDownloadScreen,
   RedLoginScreen,
@@ -464,7 +465,7 @@ export class RedUIService {
 
   /** Starts the rewarded-video claim with no continuation. */
   static openHongbao(): void {
-    Engine.callGlobal("RedService.startVideo");
+    RedService.startVideo();
   }
 
   /** Shows the opened red packet; the panel invokes `handle` when the player closes it. */

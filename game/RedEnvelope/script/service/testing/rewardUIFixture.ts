@@ -103,8 +103,6 @@ export interface GlobalCalls {
   hostCalls: string[];
   /** Insert ads asked of the host: created or shown. */
   readonly insertAds: number;
-  /** Arguments of each `RedService.startVideo`, reached by name. */
-  startVideos: unknown[][];
 }
 
 export interface RewardUI {
@@ -167,9 +165,7 @@ export async function loadRewardUI(options: TestEngineOptions & { withScreens?: 
     get insertAds() {
       return hostCalls.filter((m) => /^(createInsertAd|showInsertAd)/.test(m)).length;
     },
-    startVideos: [],
   };
-  Engine.globalScope.RedService = { startVideo: (...args: unknown[]) => void globalCalls.startVideos.push(args) };
   return { t, holder, globalCalls };
 }
 
