@@ -7,6 +7,7 @@ import { loadRewardSettings, type SettingsOverrides } from "../../../../server/r
 import { BuildSettings } from "../../../settings/BuildSettings.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedDataService } from "../service/RedDataService.ts";
+import { RedService } from "../service/RedService.ts";
 import { RedUIService } from "../service/RedUIService.ts";
 import { RedToast } from "../ui/RedToast.ts";
 import { handleRed, type RedListener } from "../utils/RedListener.ts";
@@ -165,10 +166,8 @@ describe("the game against the reward server", () => {
     await loginByWx();
     await claim();
     const questions: string[] = [];
-    p!.t.runtime.globalScope.RedService = {
-      verifyQuestion: () =>
-        RedHttpService.verifyQuestion(handleRed((_code: number, data: { questionStr: string }) => void questions.push(data.questionStr))),
-    };
+    RedService.verifyQuestion = () =>
+      RedHttpService.verifyQuestion(handleRed((_code: number, data: { questionStr: string }) => void questions.push(data.questionStr)));
     let started = 0;
     RedHttpService.startVideo(handleRed(() => void started++));
     await waitFor(() => questions.length > 0, "the question");

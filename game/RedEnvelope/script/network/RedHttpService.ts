@@ -4,6 +4,7 @@ import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { RedConfig } from "../config/RedConfig.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedDataService } from "../service/RedDataService.ts";
+import { RedService } from "../service/RedService.ts";
 import { RedShumeiService } from "../service/RedShumeiService.ts";
 import { RedUIService } from "../service/RedUIService.ts";
 import { callRed, handleRed, type RedListener } from "../utils/RedListener.ts";
@@ -332,8 +333,8 @@ export class RedHttpService {
         RedUIService.openDialogOneLockTime(Number(answer[RedResponseKey.cutDownTime] ?? 0));
         break;
       case CODE_VERIFY:
-        // The reward service fetches and shows the question; it registers itself by name.
-        Engine.callGlobal("RedService.verifyQuestion");
+        // The reward service fetches and shows the question.
+        RedService.verifyQuestion();
         break;
       case CODE_FORCED_UPDATE:
         RedHttpService.downloadUrl = textOf(answer[RedResponseKey.url]);

@@ -6,6 +6,7 @@ import { RedConfig } from "../../config/RedConfig.ts";
 import { RedLocalConfig } from "../../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
 import { RedDataService } from "../../service/RedDataService.ts";
+import { RedService } from "../../service/RedService.ts";
 import { RedShumeiService } from "../../service/RedShumeiService.ts";
 import { RedUIService } from "../../service/RedUIService.ts";
 import { buildRewardUI, screenCalls } from "../../service/testing/rewardUIFixture.ts";
@@ -41,7 +42,7 @@ export interface ShownUI {
 
 export interface Pipeline {
   t: TestEngine;
-  /** Calls of the reward service by name (`RedService.verifyQuestion`), in order. */
+  /** Calls of `RedService.verifyQuestion`, which stands in for the real one during the test. */
   verifyCalls: number;
   shown(): ShownUI;
   /** Lets a dialog finish popping in, then taps one of its buttons as a player would. */
@@ -56,6 +57,8 @@ function textOf(node: Node | null): string | null {
   if (!node?.active) return null;
   return node.getChildByPath(DIALOG_LABEL)?.getComponent(Label)?.string ?? null;
 }
+
+const verifyQuestion = RedService.verifyQuestion;
 
 /**
  * A test engine with the real reward UI (dialogs, overlay, toasts) and the request pipeline at its
@@ -98,13 +101,14 @@ export async function startPipeline(options: TestEngineOptions = {}): Promise<Pi
     },
     sealed: (record) => RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify(record))),
   };
-  Engine.globalScope.RedService = { verifyQuestion: () => void pipeline.verifyCalls++ };
+  RedService.verifyQuestion = () => void pipeline.verifyCalls++;
   return pipeline;
 }
 
 /** Back to the shipped settings and an empty module state, after a test. */
 export function stopPipeline(p: Pipeline | undefined): void {
   p?.t.dispose();
+  RedService.verifyQuestion = verifyQuestion;
   RedHttpService.reset();
   RedShumeiService.reset();
   RedDataService.reset();
