@@ -6,3 +6,4 @@ import "./showcase/RewardUIShowcase.ts";
 import "../game/FrameWork/Main.ts";
 import "../game/RedEnvelope/script/ui/RedNode.ts";
 import "../game/subRes/gamescene.ts";
+import "../game/subRes/newpopredlayer.ts";
