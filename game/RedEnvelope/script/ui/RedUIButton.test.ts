@@ -46,6 +46,16 @@ describe("RedUIButton double-click guard", () => {
     assert.equal(t.audio.effects.length, 2, "one click sound per accepted click");
   });
 
+  test("a button hidden by its own click can be pressed as soon as it is shown again after preventTime", () => {
+    const { node, screenClicks } = pressable();
+    node.on("click", () => (node.active = false));
+    Engine.input.click(node);
+    t.advance(1000);
+    node.active = true;
+    Engine.input.click(node);
+    assert.equal(screenClicks.length, 2);
+  });
+
   test("a longer preventTime holds the button for that long", () => {
     const { node, screenClicks } = pressable({ preventTime: 2 });
     Engine.input.click(node);

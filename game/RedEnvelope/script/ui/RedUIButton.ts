@@ -37,17 +37,18 @@ export class RedUIButton extends RedUIBase {
 
   private onButtonClick(): void {
     if (this.isPreventSecondClick && this.button) {
-      this.button.interactable = false;
-      this.scheduleOnce(this.allowClickAgain, this.preventTime);
+      const button = this.button;
+      button.interactable = false;
+      // On the engine clock rather than a component schedule: a schedule would pause while a click
+      // hides the button (a dialog's own button, the login button) and leave it dead when it is shown again.
+      Engine.setTimeout(() => {
+        if (button.isValid) button.interactable = true;
+      }, this.preventTime * 1000);
     }
     Engine.assets.resources.load(CLICK_SOUND_PATH, AudioClip, (err, clip) => {
       if (err || !clip) Engine.error("RedUIButton click sound failed to load:", CLICK_SOUND_PATH, err);
       else Engine.audio.playEffect(clip, false, 1);
     });
-  }
-
-  private allowClickAgain(): void {
-    if (this.button) this.button.interactable = true;
   }
 }
 
