@@ -21,6 +21,7 @@ import "../ui/RedNode.ts";
 import "../ui/RedUIButton.ts";
 import "../ui/RedLogin.ts";
 import "../ui/RedPanel.ts";
+import "../ui/RedShareLayer.ts";
 import "../ui/RedWithdraw.ts";
 import "../ui/RedVerify.ts";
 import { RedToast } from "../ui/RedToast.ts";

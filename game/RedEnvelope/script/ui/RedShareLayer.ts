@@ -1,0 +1,204 @@
+import { Engine, Node, Sprite, registerComponent, type Label, type SpriteFrame } from "../../../../engine/index.ts";
+import { FMAppSDK } from "../ad/FMAppSDK.ts";
+import { ScreenshotTool } from "../ad/ScreenshotTool.ts";
+import { RedUrlConfig } from "../config/RedUrlConfig.ts";
+import { RedUIService } from "../service/RedUIService.ts";
+import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { RedUIBase } from "./RedUIBase.ts";
+
+/** One way of passing on the link: its button, its chosen mark and the page shown while it is chosen. */
+interface ShareWay {
+  but: Node | null;
+  choose: Node | null;
+  showNode: Node | null;
+}
+
+/** The ways in the order of `shareDefaultList`. */
+const WAY_QR = 0;
+const WAY_COUNT = 4;
+/** WeChat share types. */
+const SHARE_TO_CHAT = 0;
+const SHARE_TO_MOMENTS = 1;
+/** Horizontal distance between neighbouring way buttons. */
+const WAY_SPACING = 100;
+/** The QR image is drawn at this size, then placed (scaled by its holder) on the poster. */
+const QR_IMAGE_SIZE = 500;
+const POSTER_NAME_PREFIX = "newImg";
+/** The name the gallery gives the saved poster. */
+const GALLERY_PICTURE_NAME = "songquiz_invite";
+const POSTER_LOG_MARK = "================";
+const POSTER_SAVED_LOG = "海报已保存到相册:";
+const POSTER_FAILED_TOAST = "海报保存失败，请稍后再试";
+
+/**
+ * The invitation screen: the player picks one of four ways to pass on the share link (a QR
+ * poster saved to the gallery, WeChat chat, WeChat Moments, the copied link) and presses share.
+ * The ways offered, the one chosen first and the link come from the server configuration, read
+ * when the screen first opens.
+ */
+export class RedShareLayer extends RedUIBase {
+  // Set in the prefab.
+  /** The poster: the area captured as the QR poster image. */
+  bg: Node | null = null;
+  /** 二维码容器: holds the QR image. */
+  show_ewmSpr: Node | null = null;
+  /** 海报预览: shows the last captured poster. */
+  test_spb: Sprite | null = null;
+  /** 微信分享图: artwork of the WeChat page. */
+  shaer_wx_img: Sprite | null = null;
+  /** 链接图: artwork of the copy page. */
+  share_urlImg: SpriteFrame | null = null;
+  /** 微信分享页面 */
+  img_wx: Node | null = null;
+  /** 二维码分享页面 */
+  img_ewm: Node | null = null;
+  /** 复制链接页面 */
+  img_copy: Node | null = null;
+  /** 二维码分享按钮 */
+  but_erweima: Node | null = null;
+  /** 二维码分享选中 */
+  ewm_choose: Node | null = null;
+  /** 好友分享按钮 */
+  but_weixin: Node | null = null;
+  /** 好友分享按钮选中 */
+  wx_choose: Node | null = null;
+  /** 朋友圈分享按钮 */
+  but_pengyouquan: Node | null = null;
+  /** 朋友圈分享按钮选中 */
+  pyq_choose: Node | null = null;
+  /** 复制链接分享按钮 */
+  but_copy: Node | null = null;
+  /** 复制链接分享按钮选中 */
+  copy_choose: Node | null = null;
+  /** 复制链接 */
+  butCopyUrl: Node | null = null;
+  /** 分享邀请文案: the share link, the text that is copied. */
+  labelInvite: Label | null = null;
+  /** 分享按钮 */
+  butShare: Node | null = null;
+  /** 关闭按钮 */
+  butExit: Node | null = null;
+
+  /** The four ways: QR poster, WeChat chat, WeChat Moments, copy link. */
+  listBut: ShareWay[] = [];
+  /** Set when the screen has been filled, at its first opening. */
+  isInitState = false;
+
+  override initView(): void {
+    this.listBut = [
+      { but: this.but_erweima, choose: this.ewm_choose, showNode: this.img_ewm },
+      { but: this.but_weixin, choose: this.wx_choose, showNode: this.img_wx },
+      { but: this.but_pengyouquan, choose: this.pyq_choose, showNode: this.img_wx },
+      { but: this.but_copy, choose: this.copy_choose, showNode: this.img_copy },
+    ];
+    this.listBut.forEach((way, index) => {
+      if (way.but) this.onClick(way.but, () => this.listenerButChoose(index));
+    });
+    if (this.butShare) this.onClick(this.butShare, this.onListenerShare, this);
+    if (this.butExit) this.onClick(this.butExit, () => (this.node.active = false));
+    if (this.butCopyUrl) this.onClick(this.butCopyUrl, this.copytezt, this);
+  }
+
+  /** Shows the screen; the first opening fills it from the configuration. */
+  openView(): void {
+    this.node.active = true;
+    if (this.isInitState) return;
+    this.isInitState = true;
+    this.updateInfo();
+  }
+
+  getShareWxUrl(): string {
+    return RedUrlConfig.shareWxUrl;
+  }
+
+  /** Makes way `index` the chosen one; an index outside 0 to 3 chooses the QR poster. */
+  listenerButChoose(index: number): void {
+    for (const way of this.listBut) {
+      if (way.choose) way.choose.active = false;
+      if (way.showNode) way.showNode.active = false;
+    }
+    const chosen = this.listBut[Number.isInteger(index) && index >= 0 && index < WAY_COUNT ? index : WAY_QR];
+    if (chosen.choose) chosen.choose.active = true;
+    if (chosen.showNode) chosen.showNode.active = true;
+  }
+
+  /** Lays out the offered ways in a centred row, chooses the default way, shows the link and draws its QR image. */
+  updateInfo(): void {
+    const offered = RedUrlConfig.shareDefaultList.slice(0, WAY_COUNT);
+    const shown: Node[] = [];
+    let x = 0;
+    offered.forEach((entry, i) => {
+      const but = this.listBut[i].but;
+      if (!but) return;
+      if (Number(entry) === 1) {
+        but.active = true;
+        but.x = x;
+        x += WAY_SPACING;
+        shown.push(but);
+      } else {
+        but.active = false;
+      }
+    });
+    const shift = (x - WAY_SPACING) / 2;
+    for (const but of shown) but.x -= shift;
+
+    this.listenerButChoose(RedUrlConfig.shareDefaultIndex);
+
+    const link = this.getShareWxUrl();
+    if (this.labelInvite) this.labelInvite.string = link;
+
+    const qrNode = ScreenshotTool.createQRContentNode(link, QR_IMAGE_SIZE, QR_IMAGE_SIZE);
+    const frame = ScreenshotTool.captureSpriteFrame(qrNode);
+    qrNode.destroy();
+    const image = new Node("qrImage");
+    image.addComponent(Sprite).spriteFrame = frame;
+    this.show_ewmSpr?.addChild(image);
+  }
+
+  /** Performs the chosen way. */
+  onListenerShare(): void {
+    let type = SHARE_TO_CHAT;
+    if (this.wx_choose?.active) {
+      type = SHARE_TO_CHAT;
+    } else if (this.pyq_choose?.active) {
+      type = SHARE_TO_MOMENTS;
+    } else if (this.ewm_choose?.active) {
+      this.share();
+      return;
+    } else if (this.copy_choose?.active) {
+      this.copytezt();
+      return;
+    }
+    FMAppSDK.weixinShareContent(type, RedUrlConfig.shareWxTitle, RedUrlConfig.shareWxContent, this.getShareWxUrl(), RedUrlConfig.shareWxIcon);
+  }
+
+  /**
+   * Captures the poster, writes it as an image file, hands the file to the gallery and opens
+   * WeChat. When the file cannot be written the player is told and nothing is handed on.
+   */
+  share(): void {
+    const poster = this.bg;
+    if (!poster) return;
+    const frame = ScreenshotTool.captureSpriteFrame(poster);
+    if (this.test_spb) this.test_spb.spriteFrame = frame;
+    const pixels = ScreenshotTool.getCaptureTexture(poster);
+    // The size of what was captured: the poster's own size differs once it is scaled or partly off the screen.
+    const path = ScreenshotTool.saveNativeImage(pixels, frame.width, frame.height, POSTER_NAME_PREFIX + Engine.now());
+    Engine.log(POSTER_LOG_MARK + path);
+    if (!path) {
+      RedUIService.openToast(POSTER_FAILED_TOAST);
+      return;
+    }
+    FMAppSDK.saveImageToGallery(path, GALLERY_PICTURE_NAME);
+    RedLogUtils.log(POSTER_SAVED_LOG + path);
+    FMAppSDK.openWeixin();
+  }
+
+  /** Copies the shown link to the clipboard, then opens WeChat. */
+  copytezt(): void {
+    FMAppSDK.copystr(this.labelInvite?.string ?? "");
+    FMAppSDK.openWeixin();
+  }
+}
+
+registerComponent("RedShareLayer", RedShareLayer);
