@@ -79,6 +79,20 @@ describe("the cash tiers", () => {
     assert.deepEqual(shown(screen.bigList), ["50"]);
   });
 
+  test("items fill rows of three, and the large group follows the small group's last row", async () => {
+    const { screen } = await openWithdraw(TIERS);
+    const large = screen.daerCont!.parent!;
+    const itemBottom = (item: RedWithdrawItem) => item.node.getBoundingBoxToWorld().y;
+    const titleOfLarge = () => large.getChildByName("title")!.getBoundingBoxToWorld();
+    const rowY = screen.smallList.map((item) => item.node.y);
+    assert.equal(new Set(rowY).size, 1, "three small tiers make one row");
+    assert.ok(titleOfLarge().y + titleOfLarge().height < itemBottom(screen.smallList[0]));
+    RedDataService.tixianListBase = [...TIERS, tier(7, 30000, 3, 0)];
+    screen.updateInfo();
+    assert.ok(screen.smallList[3].node.y < screen.smallList[0].node.y, "a fourth small tier starts a second row");
+    assert.ok(titleOfLarge().y + titleOfLarge().height < itemBottom(screen.smallList[3]), "and the large group moves below it");
+  });
+
   test("a later, shorter list hides the surplus items and reuses the rest", async () => {
     const { screen } = await openWithdraw(TIERS);
     const first = screen.smallList[0].node;

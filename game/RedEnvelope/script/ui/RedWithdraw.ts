@@ -36,6 +36,8 @@ const OTHER_TEXT = new Color(144, 144, 144, 255);
 /** Tier items sit in rows of this many, this far apart, from the top of their container. */
 const ITEMS_PER_ROW = 3;
 const ITEM_GAP = 20;
+/** From the small group's last row to the large group's title. */
+const GROUP_SPACING = 40;
 /** History rows are stacked downwards with this gap. */
 const HISTORY_ROW_GAP = 2;
 
@@ -135,6 +137,7 @@ export class RedWithdraw extends RedUIBase {
     }
     this.drawGroup(this.newmandata, this.smallList, this.newmanCont, true);
     this.drawGroup(this.bigdata, this.bigList, this.daerCont, false);
+    this.stackGroups();
     this.selectTier(this.chooseIndex, this.chooseTypeSmall);
   }
 
@@ -211,6 +214,15 @@ export class RedWithdraw extends RedUIBase {
     this.setShown(item.notleft, false);
     this.setShown(item.todayleft, true);
     if (item.todayleftLabel) item.todayleftLabel.string = String(left);
+  }
+
+  /** The large group follows the small group's last row, however many rows the server's tiers make. */
+  private stackGroups(): void {
+    const smallGroup = this.newmanCont?.parent;
+    const largeGroup = this.daerCont?.parent;
+    if (!smallGroup || !largeGroup || !this.newmanCont || !this.itemClone) return;
+    const rows = Math.max(1, Math.ceil(this.newmandata.length / ITEMS_PER_ROW));
+    largeGroup.y = smallGroup.y + this.newmanCont.y - rows * (this.itemClone.height + ITEM_GAP) - GROUP_SPACING;
   }
 
   /** Rows of `ITEMS_PER_ROW`, centred, downwards from the container's top. */
