@@ -1,10 +1,12 @@
 import type { PackageManifest } from "../engine/index.ts";
 import { createWebEngine } from "../engine/web/createWebEngine.ts";
 import { installSimulatedHost } from "../host/web/installSimulatedHost.ts";
+import { BuildSettings } from "../game/settings/BuildSettings.ts";
 import "./gameModules.ts";
 import { PageProbe } from "./PageProbe.ts";
 import { platformOf, readPageSettings } from "./PageSettings.ts";
 import { PAGE_SCENES } from "./pageScenes.ts";
+import { serverAddresses } from "./ServerAddresses.ts";
 import { SoundUnlock } from "./SoundUnlock.ts";
 import { Stage } from "./Stage.ts";
 
@@ -21,6 +23,8 @@ const PACKAGES_FILE = "packages.json";
 export async function bootGame(doc: Document = document): Promise<PageProbe> {
   const win = doc.defaultView!;
   const settings = readPageSettings(win.location.search);
+  // The game talks to the server that serves the page, on whatever port it listens.
+  for (const refused of BuildSettings.load(BuildSettings.fromPageConfig(serverAddresses(win.location.origin)))) console.error(refused);
   const stage = new Stage(doc);
   const packages = await loadPackages(new URL(PACKAGES_FILE, win.location.href).href);
   const web = createWebEngine({

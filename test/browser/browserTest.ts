@@ -14,7 +14,7 @@ export interface BrowserTestOptions {
   /** Window size in CSS pixels; default a 720x1280 phone. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
-  /** A server started by the test file (with more handlers mounted); default the plain page. */
+  /** A server started by the test file (with more handlers mounted); default the page with a reward server in memory. */
   server?: () => PageServer;
 }
 
@@ -39,7 +39,7 @@ export function browserTest(name: string, body: (page: GamePage) => Promise<void
   registerCleanup();
   test(name, async () => {
     browser ??= launchChromium(executable);
-    const server = options.server ? options.server() : await (sharedServer ??= PageServer.start());
+    const server = options.server ? options.server() : await (sharedServer ??= PageServer.startWithRewardServer());
     const context = await (await browser).newContext({
       viewport: options.viewport ?? { width: 720, height: 1280 },
       deviceScaleFactor: options.deviceScaleFactor ?? 1,

@@ -12,6 +12,11 @@ async function rightButton(game: GamePage): Promise<"btn1" | "btn2"> {
   });
 }
 
+/** A right pick offers a red packet; the player leaves it through the exit control once it shows. */
+async function leaveRedPacket(game: GamePage): Promise<void> {
+  await game.click("Canvas/newpopredlayer/btnnext");
+}
+
 /** Waits until the buttons have slid in and a pick is taken. */
 async function waitForQuestion(game: GamePage, level: number): Promise<void> {
   await game.waitForText(caption, `第  ${level} 关`);
@@ -35,6 +40,7 @@ browserTest("a player plays three levels, hears each clip, and the level survive
   await game.click(`Canvas/camera/${right}`);
   // The picked button turns green before the next level comes in.
   await game.page.waitForFunction((b) => window.songQuiz!.node(`Canvas/camera/${b}/content/yes`)?.active === true, right);
+  await leaveRedPacket(game);
   await waitForQuestion(game, 2);
   // The first click unlocked sound; the second level's clip plays.
   await game.page.waitForFunction(() => !window.songQuiz!.soundLocked() && window.songQuiz!.activeVoices() > 0);
@@ -45,6 +51,7 @@ browserTest("a player plays three levels, hears each clip, and the level survive
   await waitForQuestion(game, 3);
 
   await game.click(`Canvas/camera/${await rightButton(game)}`);
+  await leaveRedPacket(game);
   await waitForQuestion(game, 4);
 
   await game.page.reload();
