@@ -1,0 +1,51 @@
+// Many simulated players against the reference reward server on loopback, then the ledger check.
+//   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1]
+// Exits 1 when a player met a fault or the books do not balance.
+import { parseArgs } from "node:util";
+import type { HeadlessPlatform } from "./HeadlessGame.ts";
+import { DEFAULT_KINDS, runPlayers, type PlayerKind } from "./runPlayers.ts";
+
+const { values } = parseArgs({
+  options: {
+    players: { type: "string", default: "12" },
+    seconds: { type: "string", default: "30" },
+    levels: { type: "string", default: "40" },
+    kinds: { type: "string" },
+  },
+});
+
+function kindsOf(text: string | undefined): PlayerKind[] {
+  if (!text) return DEFAULT_KINDS;
+  return text.split(",").map((part) => {
+    const [platform, adType = "0"] = part.split(":");
+    if (!["desktop", "android", "ios"].includes(platform)) throw new Error(`unknown platform ${platform}`);
+    return { platform: platform as HeadlessPlatform, adType: Number(adType) };
+  });
+}
+
+const kinds = kindsOf(values.kinds);
+const players = Number(values.players);
+const result = await runPlayers({ players, seconds: Number(values.seconds), levelsPerSession: Number(values.levels), kinds });
+const t = result.totals;
+const seconds = t.wallMs / 1000;
+const perSecond = (n: number) => (n / seconds).toFixed(1);
+const yuan = (coins: number) => (coins / 10000).toFixed(2);
+
+console.log(`players ${t.players} (${kinds.map((k) => `${k.platform}:${k.adType}`).join(", ")}), sessions ${t.sessions}, wall ${seconds.toFixed(1)} s, virtual ${(t.virtualMs / 3_600_000).toFixed(2)} h of play`);
+console.log(`levels      ${t.levels} (${perSecond(t.levels)}/s), right picks ${t.rightPicks}`);
+console.log(`claims      ${t.claims} credited, ${yuan(t.credited)} yuan (${t.panelClaims} from the panel, ${t.doubleTaps} double taps)`);
+console.log(`withdrawals ${t.withdrawals}, ${yuan(t.withdrawn)} yuan`);
+console.log(`requests    ${t.requests} (${perSecond(t.requests)}/s)`);
+console.log(`errors      ${t.errorCount}`);
+for (const s of result.sessions.filter((s) => s.errorCount > 0).slice(0, 5)) {
+  const what = [...s.errors, ...s.dialogs.map((d) => `dialog "${d}"`), ...s.errorLines].slice(0, 3);
+  console.log(`  player ${s.player} session ${s.session} (${s.platform}:${s.adType}): ${what.join(" | ")}`);
+}
+const l = result.ledger;
+const agrees = l.claimsCredited === t.claims && l.creditedCoins === t.credited && l.withdrawals === t.withdrawals && l.withdrawnCoins === t.withdrawn;
+console.log(
+  `ledger      ${l.users} users, ${l.claimsCredited} claims credited (${yuan(l.creditedCoins)} yuan), ${l.withdrawals} withdrawals (${yuan(l.withdrawnCoins)} yuan); ` +
+    `${l.unbalanced.length} balances off, ${l.halfFinished} half-finished claims; players and server ${agrees ? "agree" : "DISAGREE"}`,
+);
+if (result.serverLines.length) console.log(`server      ${result.serverLines.length} lines, first: ${result.serverLines[0]}`);
+process.exit(t.errorCount === 0 && l.ok && agrees ? 0 : 1);
