@@ -3,7 +3,6 @@
 import "./demo/DemoScene.ts";
 import "./bench/BusyScreen.ts";
 import "./showcase/RewardUIShowcase.ts";
-import "./dev/OriginGame.ts";
 import "../game/FrameWork/Main.ts";
 import "../game/RedEnvelope/script/ui/RedNode.ts";
 import "../game/subRes/gamescene.ts";
