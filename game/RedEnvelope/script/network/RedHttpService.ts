@@ -119,6 +119,8 @@ export class RedHttpService {
   static blackname = "";
   /** The address of a forced update, once the server asked for one. */
   static downloadUrl = "";
+  /** The SHA-256 digest of that package when the server sent one (hexadecimal), else "". */
+  static downloadSha256 = "";
 
   /** Starts one request; its outcome arrives later through its listener or the failure dialogs. */
   static requestNetWork(option: RedRequestOption): void {
@@ -338,6 +340,7 @@ export class RedHttpService {
         break;
       case CODE_FORCED_UPDATE:
         RedHttpService.downloadUrl = textOf(answer[RedResponseKey.url]);
+        RedHttpService.downloadSha256 = textOf(answer[RedResponseKey.sha256]);
         Engine.log("强制更新地址", RedHttpService.downloadUrl);
         RedUIService.openreddownload(textOf(answer[RedResponseKey.tipMsg]));
         break;
@@ -460,6 +463,7 @@ export class RedHttpService {
     RedHttpService.lastsendtime = 0;
     RedHttpService.blackname = "";
     RedHttpService.downloadUrl = "";
+    RedHttpService.downloadSha256 = "";
     RedHttpService.datatypes = RedHttpService.emptyDataTypes();
     RedHttpService.wxCode = "";
     for (const field of DEVICE_FIELDS) RedHttpService[field] = "";

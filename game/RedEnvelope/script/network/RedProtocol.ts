@@ -43,6 +43,8 @@ export const RedResponseKey = {
   msg: "msg",
   cutDownTime: "cutDownTime",
   url: "url",
+  /** With -110: the SHA-256 digest of the package at `url`, as lowercase hexadecimal, when the server knows it. */
+  sha256: "sha256",
   /** The message text shown for the codes -6 (a message that ends the game) and -110 (a forced update). */
   tipMsg: "tipMsg",
 } as const;

@@ -22,6 +22,7 @@ import "../ui/RedUIButton.ts";
 import "../ui/RedLogin.ts";
 import "../ui/RedPanel.ts";
 import "../ui/RedShareLayer.ts";
+import "../ui/RedDownloadLayer.ts";
 import "../ui/RedWithdraw.ts";
 import "../ui/RedVerify.ts";
 import { RedToast } from "../ui/RedToast.ts";

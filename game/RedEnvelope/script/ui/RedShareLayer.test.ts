@@ -7,15 +7,15 @@ import { WRITABLE_PATHS } from "../../../../host/SimulatedHost.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedUIService } from "../service/RedUIService.ts";
 import type { RedShareLayer } from "./RedShareLayer.ts";
-import { buildScreens, type Screens } from "./testing/screensFixture.ts";
+import { buildScreens, disposeScreens, type Screens } from "./testing/screensFixture.ts";
 
 const LINK = "https://songquiz.example.com/share/?u=8f3k2";
 const WAYS = ["but_erweima", "but_weixin", "but_pengyouquan", "but_copy"] as const;
 
-let screens: Screens | null = null;
+let screens: Screens | undefined;
 afterEach(() => {
-  screens?.t.dispose();
-  screens = null;
+  disposeScreens(screens);
+  screens = undefined;
 });
 
 /** The reward UI on the simulated phone, sharing switched on with these settings, the share screen opened. */
