@@ -20,7 +20,7 @@ import { packageFromFolder } from "../../game/testing/packageFromFolder.ts";
 import "../../web/gameModules.ts";
 
 /**
- * The whole game on a simulated Android phone against the reference reward server on loopback:
+ * The whole game on a simulated Android and iOS phone against the reference reward server on loopback:
  * launch, WeChat login, a right answer, the red packet claimed by watching the video, the credit
  * in the panel's result view, the next level; then a second launch that logs in silently.
  * The engine's clock is virtual; it stands still while a request is on the wire.
@@ -81,12 +81,14 @@ after(async () => {
 });
 
 /** A launch of the app on the phone, with what its storage kept from the last run. */
-function launch(storage: Record<string, string>): Phone {
+function launch(storage: Record<string, string>, os: "android" | "ios" = "android"): Phone {
   phone?.t.dispose();
+  // A launch is a fresh process: every module starts from its launch state.
   resetRewardModules();
+  UserMgr.levelNum = 1;
   const transport = new CountingTransport();
   const t = createTestEngine({
-    os: "android",
+    os,
     storage,
     http: transport,
     designSize: { width: 720, height: 1280 },
@@ -95,8 +97,9 @@ function launch(storage: Record<string, string>): Phone {
     files: { ...resources.files, ...subRes.files },
   });
   const host = new SimulatedHost({
-    platform: "android",
-    script: { ads: { loadDelayMs: 500, videoDurationMs: 6000, skippableAfterMs: 3000, autoCloseAfterMs: 800 } },
+    platform: os,
+    // Each phone hands out its own WeChat code: the server takes a code once.
+    script: { wxLogin: { codes: [`wx-code-${os}`] }, ads: { loadDelayMs: 500, videoDurationMs: 6000, skippableAfterMs: 3000, autoCloseAfterMs: 800 } },
   }).install();
   phone = { t, host, transport };
   Engine.director.loadScene("MainScene");
@@ -115,7 +118,7 @@ async function until(p: Phone, done: () => boolean, what: string): Promise<void>
     p.t.advance(50);
     await new Promise((resolve) => setImmediate(resolve));
   }
-  throw new Error(`gave up waiting for ${what}; last log lines: ${p.t.logs.slice(-8).join(" | ")}`);
+  throw new Error(`gave up waiting for ${what}; last log lines: ${p.t.logs.slice(-8).join(" | ")}; errors: ${p.t.errors.join(" | ")}; dialog: ${RedUIService.dialogOneNode?.active ? RedUIService.dialogOneInfoLabel?.string : "none"}`);
 }
 
 const scene = () => Engine.director.getScene();
@@ -137,11 +140,12 @@ function storageOf(t: TestEngine): Record<string, string> {
   return kept;
 }
 
-describe("the reward loop on a simulated Android phone", () => {
+describe("the reward loop on a simulated phone", () => {
   let firstRun: Record<string, string> = {};
 
-  test("launch, WeChat login, a right answer, a claim by video, the credit in the panel, the next level", async () => {
-    const p = launch({});
+  for (const os of ["ios", "android"] as const) test(`${os}: launch, WeChat login, a right answer, a claim by video, the credit in the panel, the next level`, async () => {
+    const p = launch({}, os);
+    const creditsBefore = ledger.credits.length;
     const login = () => RedUIService.redLogin as unknown as { butLogin: Node | null };
     await until(p, () => shown(login()?.butLogin), "the WeChat login button");
     assert.equal(scene().name, "MainScene");
@@ -162,12 +166,12 @@ describe("the reward loop on a simulated Android phone", () => {
     tap(popup!.btnopen, "the claim button");
 
     await until(p, () => p.host.ads.video !== null && p.host.ads.video.phase === "playing", "the video");
-    assert.match(p.host.ads.lastVideoRequest!.extra!, /^1_songquiz_/);
+    assert.match(p.host.ads.lastVideoRequest!.extra!, os === "android" ? /^1_songquiz_/ : /^2_songquiz_/);
     await until(p, () => shown(panel().img2), "the opened red packet");
     assert.equal(panel().label2!.string, String(CLAIM_AMOUNT));
     assert.equal(panel().label_money!.string, String(CLAIM_AMOUNT));
     assert.equal(RedDataService.userInfo.money, CLAIM_AMOUNT);
-    assert.deepEqual(ledger.credits.map((c) => [c.amount, c.balance, c.report!.playRecord![2]]), [[CLAIM_AMOUNT, CLAIM_AMOUNT, 1]]);
+    assert.deepEqual(ledger.credits.slice(creditsBefore).map((c) => [c.amount, c.balance, c.report!.playRecord![2]]), [[CLAIM_AMOUNT, CLAIM_AMOUNT, 1]]);
     assert.equal(UserMgr.levelNum, 1, "the level waits until the player has seen the credit");
 
     tap(panel().but_close2, "the result's close button");
@@ -179,7 +183,7 @@ describe("the reward loop on a simulated Android phone", () => {
     assert.ok(firstRun.hbGameUuid, "the login UUID is kept for the next launch");
   });
 
-  test("a second launch logs in silently with the kept UUID and resumes at the next level with the balance", async () => {
+  test("android: a second launch logs in silently with the kept UUID and resumes at the next level with the balance", async () => {
     const p = launch(firstRun);
     await until(p, () => scene().name === "GameScene" && quiz() !== null, "the quiz");
     assert.equal(p.host.callsOf("wxLogin").length, 0, "no WeChat login this time");
