@@ -12,6 +12,7 @@ import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts
 import { EnvelopeCodec } from "./protocol/EnvelopeCodec.ts";
 import { RewardApi, refusalRecord, specialAnswerRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
 import { ServerLog, type LogSink } from "./protocol/ServerLog.ts";
+import { TestPackage } from "./protocol/TestPackage.ts";
 import type { RewardSettings } from "./RewardSettings.ts";
 import { AccountService } from "./services/AccountService.ts";
 import { AdminOverrides } from "./services/AdminOverrides.ts";
@@ -54,10 +55,12 @@ type Route =
   | { kind: "envelope"; path: EnvelopePath }
   | { kind: "report" }
   | { kind: "admin"; action: "force" | "clear" }
+  | { kind: "package" }
   | { kind: "unknown" };
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const TEXT_TYPE = "text/plain; charset=utf-8";
+const PACKAGE_TYPE = "application/vnd.android.package-archive";
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 /** A request that cannot be read at all; answered with its HTTP status and a short text. */
@@ -84,8 +87,12 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
+  const { testPackageBytes } = settings.forcedUpdate;
+  const testPackage = testPackageBytes > 0 ? new TestPackage(TestPackage.pathOf(settings.forcedUpdate.url), testPackageBytes) : null;
+  // The digest the client checks the downloaded package against.
+  const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
   const policy = new SpecialAnswerPolicy(repo, {
-    forcedUpdate: settings.forcedUpdate,
+    forcedUpdate: { ...settings.forcedUpdate, sha256: updateSha256 },
     bans: settings.bans,
     pace: settings.claims.pace,
     notice: settings.notice,
@@ -103,6 +110,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     banMessage: settings.bans.message,
     updateUrl: settings.forcedUpdate.url,
     updateMessage: settings.forcedUpdate.message,
+    updateSha256,
   });
   const codec = new EnvelopeCodec(settings.build.fixedKey + settings.messageSecret, random);
   const configResponse = JSON.stringify(buildConfigResponse(settings));
@@ -113,6 +121,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   function routeOf(req: IncomingMessage): Route | undefined {
     const path = (req.url ?? "/").split("?")[0];
     if (path === basePath + RedPath.report404) return { kind: "report" };
+    if (testPackage && path === testPackage.path) return { kind: "package" };
     if (settings.admin.enabled && LOOPBACK.has(req.socket.remoteAddress ?? "")) {
       if (path === `${basePath}/__admin/force`) return { kind: "admin", action: "force" };
       if (path === `${basePath}/__admin/clear`) return { kind: "admin", action: "clear" };
@@ -132,6 +141,13 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
 
   async function serve(route: Route, req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (route.kind === "unknown") throw new BadInput(404, "no such path");
+    if (route.kind === "package") {
+      if (req.method !== "GET") throw new BadInput(405, "the package is fetched with GET");
+      log.info(`test package sent (${testPackage!.bytes.length} bytes)`);
+      res.writeHead(200, { "Content-Type": PACKAGE_TYPE, "Content-Length": testPackage!.bytes.length, "Cache-Control": "no-store" });
+      res.end(testPackage!.bytes);
+      return;
+    }
     if (req.method !== "POST") throw new BadInput(405, "only POST is served here");
     let body: string;
     try {

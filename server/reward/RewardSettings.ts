@@ -83,7 +83,15 @@ export interface RewardSettings {
     rejectRate: number;
     failRate: number;
   };
-  forcedUpdate: { minVersion: number | null; url: string; message: string };
+  forcedUpdate: {
+    minVersion: number | null;
+    url: string;
+    message: string;
+    /** Digest of the package at `url`, sent with -110; null: that of the test package when one is served, else none. */
+    sha256: string | null;
+    /** Size of a generated test package served at the path of `url` (GET); 0 serves none. */
+    testPackageBytes: number;
+  };
   bans: { userIds: number[]; devices: string[]; message: string };
   notice: { text: string; operations: OperationName[] };
   admin: { enabled: boolean };
@@ -305,6 +313,10 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
   if (everyClaims > 0 && questions.length === 0) r.fail("verification.questions", "needs a question while checks are on");
 
   const minVersion = r.optional("forcedUpdate.minVersion");
+  const updateDigest = r.optional("forcedUpdate.sha256");
+  if (updateDigest !== undefined && !/^[0-9a-f]{64}$/i.test(r.text("forcedUpdate.sha256"))) {
+    r.fail("forcedUpdate.sha256", "must be 64 hexadecimal digits or null");
+  }
   const seedUuids = r.optional("accounts.seedUuids");
   const basePath = r.optional("basePath") === undefined ? build.basePath : r.text("basePath");
   if (!/^(\/[A-Za-z0-9._~-]+)*$/.test(basePath)) r.fail("basePath", 'must be "" or a path like "/api"');
@@ -350,6 +362,8 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
       minVersion: minVersion === undefined ? null : r.int("forcedUpdate.minVersion", 0),
       url: r.text("forcedUpdate.url"),
       message: r.text("forcedUpdate.message"),
+      sha256: updateDigest === undefined ? null : r.text("forcedUpdate.sha256").toLowerCase(),
+      testPackageBytes: r.int("forcedUpdate.testPackageBytes", 0, 64 * 1024 * 1024),
     },
     bans: {
       userIds: r.list("bans.userIds").map((v, i) => r.intValue(`bans.userIds.${i}`, v, 1)),

@@ -9,8 +9,8 @@ export interface AdminAnswer {
 /**
  * The test-only admin route. POST {base}/__admin/force with a JSON record forces the next
  * answers: `answer` is -6, -7, -8, -110 or "warnMsg"; `userId` limits it to one user; `times`
- * (default 1) is how many requests get it; `cutDownTime`, `url`, `message` and `warnMsg` fill
- * the answer. POST {base}/__admin/clear drops every forced answer. The route exists only when the
+ * (default 1) is how many requests get it; `cutDownTime`, `url`, `message`, `sha256` and
+ * `warnMsg` fill the answer. POST {base}/__admin/clear drops every forced answer. The route exists only when the
  * settings enable it, and only for peers on the loopback interface.
  */
 export class AdminRoute {
@@ -36,7 +36,11 @@ export interface AdminDefaults {
   banMessage: string;
   updateUrl: string;
   updateMessage: string;
+  /** The package digest sent with -110 when the request names none; null sends none. */
+  updateSha256: string | null;
 }
+
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
 
 function parseForced(body: unknown, defaults: AdminDefaults): ForcedAnswer | string {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return "the body must be a JSON object";
@@ -70,7 +74,9 @@ function parseForced(body: unknown, defaults: AdminDefaults): ForcedAnswer | str
       const url = text("url", defaults.updateUrl);
       const message = text("message", defaults.updateMessage);
       if (url === undefined || message === undefined) return "url and message must be texts";
-      answer = { code: -110, url, message };
+      const sha256 = b.sha256 ?? defaults.updateSha256;
+      if (sha256 !== null && (typeof sha256 !== "string" || !SHA256_HEX.test(sha256))) return "sha256 must be 64 hexadecimal digits";
+      answer = { code: -110, url, message, ...(sha256 !== null ? { sha256: sha256.toLowerCase() } : {}) };
       break;
     }
     case "warnMsg": {

@@ -190,7 +190,12 @@ export function specialAnswerRecord(answer: SpecialAnswer): Answer {
     case -8:
       return { [RedResponseKey.code]: -8 };
     case -110:
-      return { [RedResponseKey.code]: -110, [RedResponseKey.url]: answer.url, [RedResponseKey.tipMsg]: answer.message };
+      return {
+        [RedResponseKey.code]: -110,
+        [RedResponseKey.url]: answer.url,
+        [RedResponseKey.tipMsg]: answer.message,
+        ...(answer.sha256 ? { [RedResponseKey.sha256]: answer.sha256 } : {}),
+      };
   }
 }
 

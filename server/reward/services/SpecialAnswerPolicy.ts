@@ -7,7 +7,7 @@ import type { VerificationService } from "./VerificationService.ts";
 
 export interface PolicySettings {
   /** Requests of a version below this are told to update; null: no minimum. */
-  forcedUpdate: { minVersion: number | null; url: string; message: string };
+  forcedUpdate: { minVersion: number | null; url: string; message: string; sha256?: string | null };
   bans: { userIds: number[]; devices: string[]; message: string };
   /** More than `maxClaims` credited claims within `windowSeconds`: wait (0 claims: no limit). */
   pace: { maxClaims: number; windowSeconds: number };
@@ -46,8 +46,8 @@ export class SpecialAnswerPolicy {
 
   /** A version below the configured minimum (or none at all) must update first. */
   forVersion(version: number): SpecialAnswer | undefined {
-    const { minVersion, url, message } = this.settings.forcedUpdate;
-    if (minVersion !== null && !(version >= minVersion)) return { code: -110, url, message };
+    const { minVersion, url, message, sha256 } = this.settings.forcedUpdate;
+    if (minVersion !== null && !(version >= minVersion)) return { code: -110, url, message, ...(sha256 ? { sha256 } : {}) };
     return undefined;
   }
 
