@@ -3,8 +3,10 @@
 // reference reward server on loopback. The game runs in a child process started with
 // --expose-gc, so that each sample is taken after a full collection and the heap is the game's
 // alone; the server runs here. It prints the samples and judges them: the node count, timers and
-// running tweens at the end must equal those after the warm-up (screens build their tier items
-// and history rows on first use and keep them), and the heap must not keep growing.
+// running tweens at the end must equal those after the warm-up of 100 levels (the withdrawal
+// screen builds its tier items and a history row per withdrawal, and keeps them; by then the
+// day's limits of the small tiers are reached), and the heap's values (all but compiled code)
+// must not keep growing.
 //   npx tsx bench/memory.ts [levels=1000] [every=100]
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
@@ -17,8 +19,10 @@ import type { MemorySample } from "./memoryRun.ts";
 
 const levels = Number(process.argv[2] ?? 1000);
 const every = Number(process.argv[3] ?? 100);
-/** The heap may move by this much between the warm-up and the end without counting as growth. */
-const HEAP_TOLERANCE_BYTES = 2 * 1024 * 1024;
+/** The values on the heap may move by this much between the warm-up and the end without counting as growth. */
+const VALUE_TOLERANCE_BYTES = 256 * 1024;
+const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
+const WARM_UP_LEVELS = 100;
 
 const settings = loadRewardSettings(undefined, {
   database: { path: ":memory:", wal: false },
@@ -45,7 +49,7 @@ for await (const line of createInterface({ input: child.stdout! })) {
     samples.push(message.sample);
     const s = message.sample;
     console.log(
-      `level ${String(s.levels).padStart(5)}  nodes ${s.nodes}  timers ${s.timers}  tweens+actions ${s.actions}  updaters ${s.updaters}  toasts ${s.toasts}  heap ${(s.heapBytes / 1048576).toFixed(2)} MB`,
+      `level ${String(s.levels).padStart(5)}  nodes ${s.nodes}  timers ${s.timers}  tweens+actions ${s.actions}  updaters ${s.updaters}  toasts ${s.toasts}  heap ${mb(s.heapBytes)} MB, values ${mb(s.valueBytes)} MB`,
     );
   }
   if (message.report) report = message.report;
@@ -59,16 +63,17 @@ if (!report || samples.length < 3) {
   process.exit(1);
 }
 console.log(`played ${report.levels} levels: ${report.claims} red packets, ${report.withdrawals} withdrawals, ${report.errorCount} errors ${JSON.stringify(report.errors)}`);
-const warm = samples[1];
+const warm = samples.find((s) => s.levels >= WARM_UP_LEVELS) ?? samples[1];
 const last = samples.at(-1)!;
-const heaps = samples.slice(1).map((s) => s.heapBytes);
-const growth = last.heapBytes - warm.heapBytes;
+const values = samples.filter((s) => s.levels >= warm.levels).map((s) => s.valueBytes);
+const growth = last.valueBytes - warm.valueBytes;
 const sameTree = last.nodes === warm.nodes && last.timers === warm.timers && last.actions === warm.actions && last.updaters === warm.updaters;
 console.log(
   `after the warm-up (level ${warm.levels}) and at the end (level ${last.levels}): nodes ${warm.nodes} → ${last.nodes}, ` +
     `timers ${warm.timers} → ${last.timers}, tweens+actions ${warm.actions} → ${last.actions}; ` +
-    `heap ${(warm.heapBytes / 1048576).toFixed(2)} → ${(last.heapBytes / 1048576).toFixed(2)} MB (lowest ${(Math.min(...heaps) / 1048576).toFixed(2)}, highest ${(Math.max(...heaps) / 1048576).toFixed(2)})`,
+    `heap ${mb(warm.heapBytes)} → ${mb(last.heapBytes)} MB; values ${mb(warm.valueBytes)} → ${mb(last.valueBytes)} MB ` +
+    `(lowest ${mb(Math.min(...values))}, highest ${mb(Math.max(...values))})`,
 );
-const ok = sameTree && growth < HEAP_TOLERANCE_BYTES && report.errorCount === 0;
+const ok = sameTree && growth < VALUE_TOLERANCE_BYTES && report.errorCount === 0;
 console.log(ok ? "released: same tree at the end, heap not growing" : "NOT released");
 process.exit(ok ? 0 : 1);

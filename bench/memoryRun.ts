@@ -1,8 +1,11 @@
 // The child of bench/memory.ts: one player on one engine instance plays level after level against
 // the reward server at the address given, and after every `every` levels, once the screen has
 // settled, writes one JSON line: node count, timers, running tweens and actions, component
-// updaters, and the heap after a full collection. Needs --expose-gc.
+// updaters, the heap after a full collection, and the part of it that the program's own values
+// take (from a heap snapshot: everything but compiled code, which the optimiser keeps adding to
+// for a while as more paths of the game get hot). Needs --expose-gc.
 //   node --expose-gc --import tsx bench/memoryRun.ts <server address> <levels> <every> [answers JSON]
+import v8 from "node:v8";
 import { RedToast } from "../game/RedEnvelope/script/ui/RedToast.ts";
 import { RedUIService } from "../game/RedEnvelope/script/service/RedUIService.ts";
 import { HeadlessGame } from "../tools/player/HeadlessGame.ts";
@@ -17,6 +20,26 @@ export interface MemorySample {
   updaters: number;
   toasts: number;
   heapBytes: number;
+  valueBytes: number;
+}
+
+/** Heap snapshot node types that are the engine's compiled code and its bookkeeping, not values. */
+const CODE_TYPES = new Set(["code", "hidden"]);
+
+/** Bytes of the heap that hold values (objects, arrays, strings, closures...), from a heap snapshot. */
+async function valueBytes(): Promise<number> {
+  let text = "";
+  for await (const chunk of v8.getHeapSnapshot()) text += chunk;
+  const snapshot = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  text = "";
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [width, typeAt, sizeAt] = [fields.length, fields.indexOf("type"), fields.indexOf("self_size")];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (!CODE_TYPES.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
 }
 
 /** Long enough for a toast to slide in, stay and leave, and for a closing pop-up to fade. */
@@ -32,9 +55,11 @@ const levels = Number(levelsText);
 const every = Number(everyText);
 
 const game = new HeadlessGame({ platform: "android", adType: 0, serverUrl, seed: 7 });
-const sample = (played: number): MemorySample => {
+const sample = async (played: number): Promise<MemorySample> => {
   collect();
   collect();
+  const heapBytes = process.memoryUsage().heapUsed;
+  const values = await valueBytes();
   const toasts = (RedUIService.serviceNode?.children ?? []).filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast)).length;
   return {
     levels: played,
@@ -43,7 +68,8 @@ const sample = (played: number): MemorySample => {
     actions: game.runtime.actions.size,
     updaters: game.runtime.components.updaterCount,
     toasts,
-    heapBytes: process.memoryUsage().heapUsed,
+    heapBytes,
+    valueBytes: values,
   };
 };
 const bot = new PlayerBot(game, {
@@ -56,7 +82,7 @@ const bot = new PlayerBot(game, {
   afterLevel: async (played) => {
     if (played !== 1 && played % every !== 0) return;
     await game.run(SETTLE_MS);
-    console.log(JSON.stringify({ sample: sample(played) }));
+    console.log(JSON.stringify({ sample: await sample(played) }));
   },
 });
 const report = await bot.play();

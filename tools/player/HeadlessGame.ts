@@ -40,6 +40,11 @@ export interface HeadlessGameOptions {
   host?: HostScriptChanges;
   /** Error and log lines kept for the report (the rest are only counted). */
   keepLines?: number;
+  /**
+   * The clock waits this long (wall time) for an answer on the wire, then moves on without it, so
+   * that a server that never answers meets the game's own time-out. Default 5000 ms.
+   */
+  wireWaitMs?: number;
 }
 
 const ROOT = new URL("../../", import.meta.url).pathname;
@@ -50,6 +55,7 @@ const FRAME_SIZE = { width: 720, height: 1280 };
 const PUMP_STEP_MS = 100;
 /** Turns of the clock between two yields to the event loop, so I/O callbacks can run. */
 const TURNS_PER_YIELD = 8;
+const WIRE_WAIT_MS = 5000;
 
 /** Counts log lines and keeps the last few, so that a long run does not hold every line. */
 export class BoundedLog implements LogSink {
@@ -133,6 +139,8 @@ export class HeadlessGame {
   /** The game's calls to end or restart itself, and the pages it opened. */
   readonly control = new RecordingGameControl();
   private turns = 0;
+  /** Wall time since which the clock has waited for the wire; null while it is not waiting. */
+  private wireWaitSince: number | null = null;
 
   constructor(readonly options: HeadlessGameOptions) {
     BuildSettings.ServerUrl = options.serverUrl;
@@ -181,13 +189,23 @@ export class HeadlessGame {
 
   /**
    * Moves the game `ms` of virtual time forward. The clock waits, without moving, for each request
-   * on the wire and each asset read in progress; in between it runs in steps of 100 ms.
+   * on the wire (up to `wireWaitMs` of wall time) and each asset read in progress; in between it
+   * runs in steps of 100 ms.
    */
   async run(ms: number): Promise<void> {
     let left = ms;
+    const wireWait = this.options.wireWaitMs ?? WIRE_WAIT_MS;
     while (left > 0) {
-      if (this.transport.inFlight > 0) {
-        await this.transport.nextSettled();
+      if (this.transport.inFlight === 0) this.wireWaitSince = null;
+      else if (this.wireWaitSince === null || Date.now() - this.wireWaitSince < wireWait) {
+        const since = (this.wireWaitSince ??= Date.now());
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const answered = await Promise.race([
+          this.transport.nextSettled().then(() => true),
+          new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), wireWait - (Date.now() - since)))),
+        ]);
+        clearTimeout(timer);
+        if (answered) this.wireWaitSince = null;
         continue;
       }
       if (this.runtime.assets.pendingWork > 0) {

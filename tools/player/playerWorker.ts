@@ -2,7 +2,7 @@
 // the game's static singletons belong to this player alone.
 import { parentPort, workerData } from "node:worker_threads";
 import { HeadlessGame, type HeadlessPlatform } from "./HeadlessGame.ts";
-import { PlayerBot } from "./PlayerBot.ts";
+import { PlayerBot, type PlayerStyle } from "./PlayerBot.ts";
 
 /** What the runner hands each worker. */
 export interface PlayerWorkerData {
@@ -17,6 +17,9 @@ export interface PlayerWorkerData {
   deadline: number;
   storage: Record<string, string>;
   answers: Record<string, string>;
+  style?: Partial<PlayerStyle>;
+  quitRightAfterLastAnswer?: boolean;
+  wireWaitMs?: number;
 }
 
 const data = workerData as PlayerWorkerData;
@@ -26,6 +29,7 @@ const game = new HeadlessGame({
   serverUrl: data.serverUrl,
   seed: data.seed,
   storage: data.storage,
+  wireWaitMs: data.wireWaitMs,
 });
 const bot = new PlayerBot(game, {
   player: data.player,
@@ -34,6 +38,8 @@ const bot = new PlayerBot(game, {
   levels: data.levels,
   deadline: data.deadline,
   answers: data.answers,
+  style: data.style,
+  quitRightAfterLastAnswer: data.quitRightAfterLastAnswer,
 });
 const report = await bot.play();
 game.dispose();

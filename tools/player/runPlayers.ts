@@ -1,14 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Worker } from "node:worker_threads";
-import { createRewardServer } from "../../server/reward/RewardServer.ts";
-import { loadRewardSettings, type SettingsOverrides } from "../../server/reward/RewardSettings.ts";
-import { AppServer } from "../../server/static/AppServer.ts";
-import { SOUND_FOLDER } from "../../server/static/pageHandlers.ts";
-import { StaticFolder } from "../../server/static/StaticFolder.ts";
+import type { SettingsOverrides } from "../../server/reward/RewardSettings.ts";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
-import { checkLedger, type LedgerCheck } from "./LedgerCheck.ts";
+import type { LedgerCheck } from "./LedgerCheck.ts";
+import { PlayWorld } from "./PlayWorld.ts";
 import type { PlayerWorkerData } from "./playerWorker.ts";
 import { emptySessionReport, totalsOf, type RunTotals, type SessionReport } from "./PlayerReport.ts";
 
@@ -45,34 +39,21 @@ export const DEFAULT_KINDS: PlayerKind[] = [
 ];
 
 const WORKER_ENTRY = new URL("./workerEntry.mjs", import.meta.url);
-const WORKER_MODULE = new URL("./playerWorker.ts", import.meta.url).href;
+/** The module each worker runs: one session of one player. */
+export const WORKER_MODULE = new URL("./playerWorker.ts", import.meta.url).href;
 
 /**
  * Runs many simulated players at once against the reference reward server on loopback, each
- * session in a worker thread of its own; then balances the server's books from its SQLite file.
- *
- * The server runs with its claim pacing and verification checks off: the players claim as fast
- * as their virtual clocks allow, and the ledger check counts claims and withdrawals only.
+ * session (one launch of the app) in a worker thread of its own, a player launching again with
+ * what its phone stored until the time is up; then balances the server's books from its file.
  */
 export async function runPlayers(options: RunOptions): Promise<RunResult> {
-  const dir = mkdtempSync(join(tmpdir(), "song-quiz-players-"));
-  const database = join(dir, "reward.sqlite");
-  const serverLines: string[] = [];
-  const settings = loadRewardSettings(undefined, {
-    database: { path: database, wal: true },
-    log: false,
-    claims: { pace: { maxClaims: 0, windowSeconds: 300 } },
-    verification: { everyClaims: 0 },
-    ...options.server,
-  });
-  const reward = createRewardServer(settings, { log: (line) => serverLines.push(line) });
-  const app = new AppServer([reward.handler, new StaticFolder("/sound/", SOUND_FOLDER).handler]);
-  const serverUrl = await app.listen(0, "127.0.0.1");
-  const answers = Object.fromEntries(settings.verification.questions.map((q) => [q.question, q.answer]));
-
+  const world = await PlayWorld.start({ server: options.server });
+  const answers = world.answers();
   const started = Date.now();
   const deadline = started + options.seconds * 1000;
   const sessions: SessionReport[] = [];
+  let ledger: LedgerCheck;
   try {
     await Promise.all(
       Array.from({ length: options.players }, async (_, player) => {
@@ -81,7 +62,7 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
         for (let session = 0; Date.now() < deadline; session++) {
           const report = await runSession({
             module: WORKER_MODULE,
-            serverUrl,
+            serverUrl: world.url,
             player,
             session,
             platform: kind.platform,
@@ -98,18 +79,16 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
         }
       }),
     );
+    ledger = world.ledger();
   } finally {
-    await app.close();
-    await reward.close();
+    await world.close();
   }
   const wallMs = Date.now() - started;
-  const ledger = checkLedger(database);
-  rmSync(dir, { recursive: true, force: true });
-  return { totals: totalsOf(options.players, sessions, wallMs), sessions, ledger, serverLines };
+  return { totals: totalsOf(options.players, sessions, wallMs), sessions, ledger, serverLines: world.serverLines };
 }
 
 /** One launch of the app in a fresh worker; a worker that dies is reported as a faulty session. */
-function runSession(data: PlayerWorkerData): Promise<SessionReport> {
+export function runSession(data: PlayerWorkerData): Promise<SessionReport> {
   return new Promise((resolve) => {
     const worker = new Worker(WORKER_ENTRY, { workerData: data });
     let report: SessionReport | null = null;

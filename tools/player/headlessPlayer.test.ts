@@ -1,0 +1,51 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { runPlayers } from "./runPlayers.ts";
+
+/**
+ * A short, bounded run of the headless player: players on each phone and ad path (and one on the
+ * desktop) play, claim, withdraw and launch again against the reward server on loopback, and the
+ * server's books balance afterwards. `npx tsx tools/player/playHeadless.ts` runs it longer.
+ */
+test("simulated players on every platform play, claim, withdraw and relaunch; the books balance", async () => {
+  const result = await runPlayers({
+    players: 4,
+    seconds: 6,
+    levelsPerSession: 12,
+    kinds: [
+      { platform: "android", adType: 0 },
+      { platform: "ios", adType: 0 },
+      { platform: "android", adType: 1 },
+      { platform: "desktop", adType: 0 },
+    ],
+  });
+  const { totals, ledger, sessions } = result;
+  const faults = sessions.flatMap((s) => [...s.errors, ...s.dialogs, ...s.errorLines].map((e) => `player ${s.player}.${s.session}: ${e}`));
+  assert.deepEqual(faults, []);
+  assert.deepEqual(result.serverLines, [], "the server refused nothing");
+
+  for (const platform of ["android", "ios", "desktop"]) {
+    const played = sessions.filter((s) => s.platform === platform);
+    assert.ok(played.some((s) => s.claims > 0), `a red packet was claimed on ${platform}`);
+  }
+  assert.ok(sessions.some((s) => s.adType === 1 && s.claims > 0), "a red packet was claimed through the second ad network");
+  assert.ok(totals.withdrawals > 0 && totals.panelClaims > 0, JSON.stringify(totals));
+
+  // Each relaunch logged in silently as the same account and took up the level where it was left.
+  for (let player = 0; player < 4; player++) {
+    const launches = sessions.filter((s) => s.player === player).sort((a, b) => a.session - b.session);
+    assert.ok(launches.length >= 2, `player ${player} launched again`);
+    for (let i = 1; i < launches.length; i++) {
+      assert.equal(launches[i].userId, launches[0].userId, `player ${player} kept the account`);
+      if (launches[i].firstLevel !== null) assert.equal(launches[i].firstLevel, launches[i - 1].lastLevel, `player ${player} kept the level`);
+    }
+  }
+
+  // What the players saw credited and withdrawn is what the server's books hold, and they balance.
+  assert.deepEqual(
+    [ledger.claimsCredited, ledger.creditedCoins, ledger.withdrawals, ledger.withdrawnCoins],
+    [totals.claims, totals.credited, totals.withdrawals, totals.withdrawn],
+  );
+  assert.deepEqual(ledger.unbalanced, []);
+  assert.equal(ledger.halfFinished, 0);
+});
