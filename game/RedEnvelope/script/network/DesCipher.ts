@@ -169,6 +169,21 @@ function cryptBlocks(keys: Int32Array, src: Uint8Array, dst: Uint8Array, length:
   }
 }
 
+function checkCiphertextLength(length: number): void {
+  if (length === 0 || (length & 7) !== 0) {
+    throw new RangeError(`DES ciphertext of ${length} bytes is not a whole number of blocks`);
+  }
+}
+
+/** The length of decrypted bytes [0, length) without their PKCS#7 padding; raises when it is not 1 to 8 equal bytes. */
+function unpaddedLength(plain: Uint8Array, length: number): number {
+  const pad = plain[length - 1];
+  let valid = pad >= 1 && pad <= 8;
+  for (let i = length - pad; valid && i < length; i++) valid = plain[i] === pad;
+  if (!valid) throw new Error("DES padding is invalid: wrong key or damaged ciphertext");
+  return length - pad;
+}
+
 export class DesCipher {
   private readonly encryptKeys: Int32Array;
   private readonly decryptKeys: Int32Array;
@@ -187,11 +202,9 @@ export class DesCipher {
 
   /** Pads with PKCS#7 to whole blocks (always adding 1 to 8 bytes) and encrypts. */
   encrypt(plain: Uint8Array): Uint8Array {
-    const pad = 8 - (plain.length & 7);
-    const out = new Uint8Array(plain.length + pad);
+    const out = new Uint8Array(plain.length + 8 - (plain.length & 7));
     out.set(plain);
-    out.fill(pad, plain.length);
-    cryptBlocks(this.encryptKeys, out, out, out.length);
+    this.encryptInPlace(out, plain.length);
     return out;
   }
 
@@ -201,16 +214,28 @@ export class DesCipher {
    * encrypted under another key.
    */
   decrypt(cipher: Uint8Array): Uint8Array {
-    if (cipher.length === 0 || (cipher.length & 7) !== 0) {
-      throw new RangeError(`DES ciphertext of ${cipher.length} bytes is not a whole number of blocks`);
-    }
+    checkCiphertextLength(cipher.length);
     const out = new Uint8Array(cipher.length);
     cryptBlocks(this.decryptKeys, cipher, out, cipher.length);
-    const pad = out[out.length - 1];
-    let valid = pad >= 1 && pad <= 8;
-    for (let i = out.length - pad; valid && i < out.length; i++) valid = out[i] === pad;
-    if (!valid) throw new Error("DES padding is invalid: wrong key or damaged ciphertext");
-    return out.subarray(0, out.length - pad);
+    return out.subarray(0, unpaddedLength(out, cipher.length));
+  }
+
+  /**
+   * `encrypt` of the first `length` bytes of `buffer`, in place: the padding is written after
+   * them (`buffer` has room for 8 more bytes). Returns the ciphertext's length.
+   */
+  encryptInPlace(buffer: Uint8Array, length: number): number {
+    const pad = 8 - (length & 7);
+    buffer.fill(pad, length, length + pad);
+    cryptBlocks(this.encryptKeys, buffer, buffer, length + pad);
+    return length + pad;
+  }
+
+  /** `decrypt` of the first `length` bytes of `buffer`, in place; returns the plaintext's length. Raises as `decrypt` does. */
+  decryptInPlace(buffer: Uint8Array, length: number): number {
+    checkCiphertextLength(length);
+    cryptBlocks(this.decryptKeys, buffer, buffer, length);
+    return unpaddedLength(buffer, length);
   }
 
   /** Raw ECB over whole blocks, without padding (for known-answer checks of the bare cipher). */

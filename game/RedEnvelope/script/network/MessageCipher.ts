@@ -1,6 +1,7 @@
+import { ByteScratch } from "./ByteScratch.ts";
 import { DesCipher } from "./DesCipher.ts";
-import { bytesToHex, hexToBytes } from "./hexText.ts";
-import { utf8DecodeStrict, utf8Encode } from "./utf8.ts";
+import { bytesToHex, hexToBytesInto } from "./hexText.ts";
+import { utf8DecodeStrict, utf8Encode, utf8EncodeInto } from "./utf8.ts";
 
 /**
  * The message cipher: DES-ECB with PKCS#7 over the UTF-8 bytes of a text, the ciphertext written
@@ -26,8 +27,14 @@ function cipherFor(keyText: string): DesCipher {
   return lastCipher;
 }
 
+// The bytes between the text and the hexadecimal text are worked on in place.
+const work = new ByteScratch();
+
 export function encryptText(text: string, keyText: string): string {
-  return bytesToHex(cipherFor(keyText).encrypt(utf8Encode(text)));
+  const cipher = cipherFor(keyText);
+  const buffer = work.bytes(3 * text.length + 8);
+  const length = cipher.encryptInPlace(buffer, utf8EncodeInto(text, buffer, 0));
+  return bytesToHex(buffer.subarray(0, length));
 }
 
 /**
@@ -35,5 +42,8 @@ export function encryptText(text: string, keyText: string): string {
  * padding or to bytes that are not UTF-8: each a sign of damage or of the wrong key.
  */
 export function decryptText(hex: string, keyText: string): string {
-  return utf8DecodeStrict(cipherFor(keyText).decrypt(hexToBytes(hex)));
+  const cipher = cipherFor(keyText);
+  const buffer = work.bytes(hex.length >> 1);
+  const length = cipher.decryptInPlace(buffer, hexToBytesInto(hex, buffer));
+  return utf8DecodeStrict(buffer.subarray(0, length));
 }

@@ -1,4 +1,6 @@
 import { pb } from "../ui/pb.ts";
+import { ByteScratch } from "./ByteScratch.ts";
+import { utf8EncodeInto } from "./utf8.ts";
 
 /**
  * The envelope around an encrypted message. A body is a list of decimal values joined by commas:
@@ -43,7 +45,7 @@ function scrambleInPlace(values: { [i: number]: number }, start: number, count: 
 }
 
 /** The decimal digits of `n`, zero-filled on the left to `width`, as values at `into[at..]`. */
-function writeDigits(into: Int8Array, at: number, n: number, width: number): void {
+function writeDigits(into: Uint8Array, at: number, n: number, width: number): void {
   for (let i = width - 1; i >= 0; i--) {
     into[at + i] = ZERO + (n % 10);
     n = Math.floor(n / 10);
@@ -52,12 +54,16 @@ function writeDigits(into: Int8Array, at: number, n: number, width: number): voi
 
 /** The frame's length field for a message of `length` bytes; raises past 8 digits. */
 export function lengthDigits(length: number): number[] {
+  checkMessageLength(length);
+  const digits = new Uint8Array(LENGTH_DIGITS);
+  writeDigits(digits, 0, length, LENGTH_DIGITS);
+  return Array.from(digits);
+}
+
+function checkMessageLength(length: number): void {
   if (!Number.isInteger(length) || length < 0 || length > MAX_MESSAGE_LENGTH) {
     throw new RangeError(`A message of ${length} bytes does not fit the envelope's 8 length digits`);
   }
-  const digits = new Int8Array(LENGTH_DIGITS);
-  writeDigits(digits, 0, length, LENGTH_DIGITS);
-  return Array.from(digits);
 }
 
 /**
@@ -75,15 +81,19 @@ for (let v = -128; v < 128; v++) {
 }
 
 const ascii = new TextDecoder("utf-8");
+const frames = new ByteScratch();
+const listText = new ByteScratch();
 
-/** The values as comma-separated decimal text, written four characters at a time. */
-function writeValueList(values: Int8Array): string {
-  const buffer = new ArrayBuffer(values.length * 5 + 4);
-  const words = new DataView(buffer);
-  const chars = new Uint8Array(buffer);
+/**
+ * The first `count` values as comma-separated decimal text, written four characters at a time.
+ * Bytes above 127 travel as byte - 256: the same bits read as signed.
+ */
+function writeValueList(values: Uint8Array, count: number): string {
+  const chars = listText.bytes(count * 5 + 4);
+  const words = new DataView(chars.buffer, chars.byteOffset, chars.length);
   let p = 0;
-  for (let i = 0; i < values.length; i++) {
-    const b = values[i] & 255;
+  for (let i = 0; i < count; i++) {
+    const b = values[i];
     const n = VALUE_TEXT_LENGTH[b];
     words.setUint32(p, VALUE_WORD[b], true); // what lies past this value's text is overwritten next
     if (n === 5) chars[p + 4] = COMMA;
@@ -94,20 +104,21 @@ function writeValueList(values: Int8Array): string {
 
 /** Wraps a text (the hexadecimal ciphertext) into a body; draws the filler and the step from `random`. */
 export function encodeEnvelope(text: string, random: RandomSource): string {
-  const message = pb.encodeData({ data: text });
-  const length = message.length;
-  lengthDigits(length); // raises past the 8-digit limit
-  const fillerCount = Math.floor(random() * 10);
-  const body = new Int8Array(STEP_DIGITS + LENGTH_DIGITS + length + fillerCount);
   const frameStart = STEP_DIGITS;
+  const messageStart = frameStart + LENGTH_DIGITS;
+  // Room for the longest message of the text and nine fillers.
+  const body = frames.bytes(messageStart + 6 + 3 * text.length + 9);
+  const messageEnd = pb.encodeDataInto({ data: text }, body, messageStart);
+  const length = messageEnd - messageStart;
+  checkMessageLength(length);
+  const fillerCount = Math.floor(random() * 10);
+  const end = messageEnd + fillerCount;
   writeDigits(body, frameStart, length, LENGTH_DIGITS);
-  // Message bytes above 127 travel as byte - 256: the same bits read as signed.
-  body.set(new Int8Array(message.buffer, message.byteOffset, length), frameStart + LENGTH_DIGITS);
-  for (let i = body.length - fillerCount; i < body.length; i++) body[i] = Math.floor(random() * 20);
+  for (let i = messageEnd; i < end; i++) body[i] = Math.floor(random() * 20);
   const k = Math.floor(random() * 10) + 1;
   writeDigits(body, 0, k, STEP_DIGITS);
-  scrambleInPlace(body, frameStart, body.length - frameStart, k);
-  return writeValueList(body);
+  scrambleInPlace(body, frameStart, end - frameStart, k);
+  return writeValueList(body, end);
 }
 
 /**
@@ -145,46 +156,55 @@ function readDigits(values: Uint8Array, at: number, count: number, what: string)
   return n;
 }
 
+const bodyChars = new ByteScratch();
+const parsed = new ByteScratch();
+
 /**
- * The body's values as bytes (value mod 256). The body is read as the inside of a JSON array:
- * plain integers separated by commas take a fast path; anything else goes through the JSON
- * parser and must still give integers from -128 to 255.
+ * The body's values as bytes (value mod 256), in scratch space until the next call. The body is
+ * read as the inside of a JSON array: plain integers separated by commas take a fast path over
+ * the body's character codes; anything else goes through the JSON parser and must still give
+ * integers from -128 to 255.
  */
 function parseByteList(body: string): Uint8Array {
   if (typeof body !== "string") throw new TypeError("Envelope body is not a text");
   const end = body.length;
-  const out = new Uint8Array((end >> 1) + 1); // each value but the last takes a digit and a comma
-  let i = skipSpace(body, 0);
+  // Bytes read faster than a text's characters. A character beyond ASCII takes more than one
+  // byte, and a body holding one is not a plain list.
+  const chars = bodyChars.bytes(3 * end + 1);
+  if (utf8EncodeInto(body, chars, 0) !== end) return parseWithJson(body);
+  chars[end] = 0; // neither digit, sign, comma nor space: every scan stops at the end
+  const out = parsed.bytes((end >> 1) + 1); // each value but the last takes a digit and a comma
+  let i = skipSpace(chars, 0);
   if (i === end) return out.subarray(0, 0); // a blank body is the empty list
   let count = 0;
   for (;;) {
-    let c = body.charCodeAt(i);
+    let c = chars[i];
     const negative = c === MINUS;
-    if (negative) c = body.charCodeAt(++i);
+    if (negative) c = chars[++i];
     if (!(c >= ZERO && c <= NINE)) return parseWithJson(body);
     let value = c - ZERO;
     i++;
     if (value !== 0) {
       // Past four digits no value is in range: stop accumulating, keep reading.
-      while (i < end && (c = body.charCodeAt(i)) >= ZERO && c <= NINE) {
+      while ((c = chars[i]) >= ZERO && c <= NINE) {
         if (value < 10000) value = value * 10 + (c - ZERO);
         i++;
       }
     }
-    i = skipSpace(body, i);
+    i = skipSpace(chars, i);
     // Fractions, exponents, leading zeros and anything else that is not plain are the JSON parser's.
-    if (i < end && body.charCodeAt(i) !== COMMA) return parseWithJson(body);
+    if (i < end && chars[i] !== COMMA) return parseWithJson(body);
     if (negative) value = -value;
     if (value < -128 || value > 255) throw new RangeError(`Envelope value ${value} is not a byte`);
     out[count++] = value & 255;
     if (i === end) return out.subarray(0, count);
-    i = skipSpace(body, i + 1);
+    i = skipSpace(chars, i + 1);
     if (i === end) return parseWithJson(body); // a trailing comma, which JSON refuses
   }
 }
 
-function skipSpace(text: string, i: number): number {
-  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+function skipSpace(chars: Uint8Array, i: number): number {
+  while (isJsonSpace(chars[i])) i++;
   return i;
 }
 

@@ -1,4 +1,6 @@
-/** Lowercase hexadecimal text of bytes, and back. Linear, one allocation each way. */
+import { ByteScratch } from "./ByteScratch.ts";
+
+/** Lowercase hexadecimal text of bytes, and back. Linear; only the result is allocated. */
 
 const HEX_DIGITS = "0123456789abcdef";
 const NIBBLE = new Int8Array(128).fill(-1);
@@ -11,28 +13,37 @@ const PAIR = new Uint16Array(256);
 for (let b = 0; b < 256; b++) PAIR[b] = (HEX_DIGITS.charCodeAt(b >> 4) << 8) | HEX_DIGITS.charCodeAt(b & 15);
 
 const ascii = new TextDecoder("utf-8");
+const digits = new ByteScratch();
 
 export function bytesToHex(bytes: Uint8Array): string {
-  const chars = new Uint8Array(bytes.length * 2);
+  const count = bytes.length * 2;
+  const chars = digits.bytes(count);
   for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
     const pair = PAIR[bytes[i]];
     chars[j] = pair >> 8;
     chars[j + 1] = pair & 255;
   }
-  return ascii.decode(chars);
+  return ascii.decode(chars.subarray(0, count));
 }
 
 /** Accepts either case; raises on an odd length or a character that is not a hex digit. */
 export function hexToBytes(hex: string): Uint8Array {
-  if ((hex.length & 1) !== 0) throw new RangeError(`Hexadecimal text of odd length ${hex.length}`);
   const bytes = new Uint8Array(hex.length >> 1);
-  for (let i = 0, j = 0; j < bytes.length; i += 2, j++) {
+  hexToBytesInto(hex, bytes);
+  return bytes;
+}
+
+/** `hexToBytes` written into `target`, which has room for half the text's length; returns the byte count. */
+export function hexToBytesInto(hex: string, target: Uint8Array): number {
+  if ((hex.length & 1) !== 0) throw new RangeError(`Hexadecimal text of odd length ${hex.length}`);
+  const count = hex.length >> 1;
+  for (let i = 0, j = 0; j < count; i += 2, j++) {
     const a = hex.charCodeAt(i);
     const b = hex.charCodeAt(i + 1);
     const hi = a < 128 ? NIBBLE[a] : -1;
     const lo = b < 128 ? NIBBLE[b] : -1;
     if ((hi | lo) < 0) throw new RangeError(`Not a hexadecimal digit at ${hi < 0 ? i : i + 1}`);
-    bytes[j] = (hi << 4) | lo;
+    target[j] = (hi << 4) | lo;
   }
-  return bytes;
+  return count;
 }

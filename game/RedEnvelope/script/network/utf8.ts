@@ -15,6 +15,14 @@ export function utf8Encode(text: string): Uint8Array {
   return scratch.slice(0, written);
 }
 
+/**
+ * `utf8Encode` written into `target` from `at` instead of a new array; returns the end. `target`
+ * must have room for 3 bytes per UTF-16 unit of the text.
+ */
+export function utf8EncodeInto(text: string, target: Uint8Array, at: number): number {
+  return at + encoder.encodeInto(text, at === 0 ? target : target.subarray(at)).written;
+}
+
 /** Raises on any malformed sequence (overlong forms, surrogates, values above U+10FFFF, cut-off sequences). */
 export function utf8DecodeStrict(bytes: Uint8Array): string {
   return strict.decode(bytes);

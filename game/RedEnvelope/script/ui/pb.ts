@@ -1,4 +1,5 @@
-import { utf8DecodeLenient, utf8Encode } from "../network/utf8.ts";
+import { ByteScratch } from "../network/ByteScratch.ts";
+import { utf8DecodeLenient, utf8EncodeInto } from "../network/utf8.ts";
 
 /** The envelope message: one optional string field, number 2. */
 export interface EnvelopeMessage {
@@ -6,6 +7,10 @@ export interface EnvelopeMessage {
 }
 
 const DATA_TAG = (2 << 3) | 2; // field 2, length-delimited: 18
+/** The tag and the longest varint of a 32-bit length. */
+const MAX_HEADER = 6;
+
+const encoded = new ByteScratch();
 
 export const READ_PAST_LIMIT = "Read past limit";
 export const SKIP_PAST_LIMIT = "Skip past limit";
@@ -23,20 +28,29 @@ export class pb {
   /** The tag 18, the UTF-8 byte count of `data` as a varint, the bytes; nothing when `data` is absent. */
   static encodeData(message: EnvelopeMessage): Uint8Array {
     if (message.data == null) return new Uint8Array(0);
-    const text = utf8Encode(message.data);
-    let lengthBytes = 1;
-    for (let n = text.length; n >= 0x80; n >>>= 7) lengthBytes++;
-    const out = new Uint8Array(1 + lengthBytes + text.length);
-    out[0] = DATA_TAG;
-    let pos = 1;
-    let n = text.length;
+    const out = encoded.bytes(MAX_HEADER + 3 * message.data.length);
+    return out.slice(0, pb.encodeDataInto(message, out, 0));
+  }
+
+  /**
+   * `encodeData` written into `target` from `at`, which has room for 6 bytes plus 3 per UTF-16
+   * unit of `data`; returns the end.
+   */
+  static encodeDataInto(message: EnvelopeMessage, target: Uint8Array, at: number): number {
+    if (message.data == null) return at;
+    // The text goes after the longest header, then moves up to the header's real end.
+    const textStart = at + MAX_HEADER;
+    const textEnd = utf8EncodeInto(message.data, target, textStart);
+    let pos = at;
+    target[pos++] = DATA_TAG;
+    let n = textEnd - textStart;
     while (n >= 0x80) {
-      out[pos++] = (n & 0x7f) | 0x80;
+      target[pos++] = (n & 0x7f) | 0x80;
       n >>>= 7;
     }
-    out[pos++] = n;
-    out.set(text, pos);
-    return out;
+    target[pos++] = n;
+    target.copyWithin(pos, textStart, textEnd);
+    return pos + textEnd - textStart;
   }
 
   /**
