@@ -83,8 +83,7 @@ export class RedService {
 
   /** The start of the reward module, called once by the loading scene with the prefab holder. */
   static initService(redNode: RedNode): void {
-    // The host, the loading scene and the quiz call these modules back by name.
-    Engine.globalScope.RedService = RedService;
+    // The host calls these modules back by name.
     FMAppSDK.register();
     FMMSKD.register();
     FMAppTopOn.register();
