@@ -1,12 +1,11 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { Engine, Label, type HttpExchange, type HttpTransport, type HttpTransportCallbacks, type Node } from "../../engine/index.ts";
+import { Engine, Label, seededRandom, type HttpExchange, type HttpTransport, type HttpTransportCallbacks, type Node } from "../../engine/index.ts";
 import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
 import { createTestEngine, type TestEngine } from "../../engine/testing.ts";
 import { SimulatedHost } from "../../host/SimulatedHost.ts";
 import { createRewardServer, type RewardServer } from "../../server/reward/RewardServer.ts";
 import { loadRewardSettings } from "../../server/reward/RewardSettings.ts";
-import { seededRandom } from "../../engine/index.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
 import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
