@@ -61,9 +61,9 @@ export interface Screens {
 
 /**
  * A test engine with the whole reward UI built from the shipped prefab holder, its real screens
- * among it, over a running scene whose canvas has the game's banner anchor. An Android phone
- * outside review mode, on the native-side ad path; the reward service and the request pipeline as
- * after start-up, with a server that the test plays (`serve`).
+ * among it, over a running scene whose canvas has the game's banner anchor. A phone (Android
+ * unless `os` says iOS) outside review mode, on the native-side ad path; the reward service and
+ * the request pipeline as after start-up, with a server that the test plays (`serve`).
  */
 export async function buildScreens(options: TestEngineOptions & { beforeBuild?: () => void } = {}): Promise<Screens> {
   const t = createTestEngine({
@@ -89,7 +89,10 @@ export async function buildScreens(options: TestEngineOptions & { beforeBuild?: 
   FMAppSDK.register();
   FMMSKD.register();
   // WeChat keeps its answer: a login attempt stays open unless a test answers it.
-  const host = new SimulatedHost({ platform: "android", script: { screenSize: "720:1280", wxLogin: { outcome: "hold" } } }).install();
+  const host = new SimulatedHost({
+    platform: options.os === "ios" ? "ios" : "android",
+    script: { screenSize: "720:1280", wxLogin: { outcome: "hold" } },
+  }).install();
   let seenHostCalls = 0;
   const hostCalls = (): HostCallRecord[] => host.calls.slice(seenHostCalls).map((c) => [c.methodName, ...c.args]);
   RedService.reset();
