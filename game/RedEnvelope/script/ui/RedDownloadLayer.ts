@@ -2,10 +2,10 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { Engine, registerComponent, type Label, type Node, type ProgressBar } from "../../../../engine/index.ts";
 import { FMAppSDK } from "../ad/FMAppSDK.ts";
-import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedHttpService } from "../network/RedHttpService.ts";
 import { callRed, handleRed, type RedListener } from "../utils/RedListener.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { RedServerAddress } from "../utils/RedServerAddress.ts";
 import { RedUIBase } from "./RedUIBase.ts";
 
 /** What `downloadApkAndInstall` reports: written completely, progress in bytes, or a failure. */
@@ -100,18 +100,9 @@ export class RedDownloadLayer extends RedUIBase {
     if (this.labshow) this.labshow.string = text;
   }
 
-  /**
-   * The forced-update address; one given as a path is taken on the reward server that sent it.
-   * An empty address stays empty.
-   */
+  /** The forced-update address; one given as a path is taken on the reward server that sent it. */
   static packageAddress(): string {
-    const url = RedHttpService.downloadUrl;
-    if (url === "") return url;
-    try {
-      return new URL(url, RedLocalConfig.apiUrl + "/").href;
-    } catch {
-      return url;
-    }
+    return RedServerAddress.resolve(RedHttpService.downloadUrl);
   }
 
   /**

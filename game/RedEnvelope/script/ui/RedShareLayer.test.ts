@@ -104,6 +104,21 @@ describe("sharing", () => {
     assert.deepEqual(s.host.gallery, []);
   });
 
+  test("a link and an icon the server gives as paths are taken on the reward server, in the label, the QR image and the share", async () => {
+    const { s, share } = await openShare({ link: "/pages/share.html" });
+    RedUrlConfig.shareWxIcon = "/pages/share-icon.png";
+    assert.equal(share.labelInvite!.string, "http://127.0.0.1:8080/pages/share.html");
+    s.tap(share.but_weixin);
+    s.tap(share.butShare);
+    assert.deepEqual(
+      [s.host.shares[0].url, s.host.shares[0].imgUrl],
+      ["http://127.0.0.1:8080/pages/share.html", "http://127.0.0.1:8080/pages/share-icon.png"],
+    );
+    s.tap(share.but_erweima);
+    s.tap(share.butShare);
+    assert.equal(readPoster(s).text, "http://127.0.0.1:8080/pages/share.html");
+  });
+
   test("the copy way and the copy button copy the shown link and open WeChat, even while the QR way is chosen", async () => {
     const { s, share } = await openShare();
     assert.equal(share.ewm_choose!.active, true);

@@ -4,6 +4,7 @@ import { ScreenshotTool } from "../ad/ScreenshotTool.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedUIService } from "../service/RedUIService.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { RedServerAddress } from "../utils/RedServerAddress.ts";
 import { RedUIBase } from "./RedUIBase.ts";
 
 /** One way of passing on the link: its button, its chosen mark and the page shown while it is chosen. */
@@ -107,8 +108,9 @@ export class RedShareLayer extends RedUIBase {
     this.updateInfo();
   }
 
+  /** The configured share link; one given as a path is taken on the reward server, so that a phone that scans it can open it. */
   getShareWxUrl(): string {
-    return RedUrlConfig.shareWxUrl;
+    return RedServerAddress.resolve(RedUrlConfig.shareWxUrl);
   }
 
   /** Makes way `index` the chosen one; an index outside 0 to 3 chooses the QR poster. */
@@ -169,7 +171,8 @@ export class RedShareLayer extends RedUIBase {
       this.copytezt();
       return;
     }
-    FMAppSDK.weixinShareContent(type, RedUrlConfig.shareWxTitle, RedUrlConfig.shareWxContent, this.getShareWxUrl(), RedUrlConfig.shareWxIcon);
+    const icon = RedServerAddress.resolve(RedUrlConfig.shareWxIcon);
+    FMAppSDK.weixinShareContent(type, RedUrlConfig.shareWxTitle, RedUrlConfig.shareWxContent, this.getShareWxUrl(), icon);
   }
 
   /**
