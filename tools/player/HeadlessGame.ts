@@ -20,7 +20,7 @@ import { packageFromFolder } from "../../game/testing/packageFromFolder.ts";
 import type { HostScriptChanges } from "../../host/HostScript.ts";
 import { SimulatedAdSdk } from "../../host/SimulatedAdSdk.ts";
 import { SimulatedHost } from "../../host/SimulatedHost.ts";
-import { InFlightTransport } from "./InFlightTransport.ts";
+import { PhoneNetwork } from "./PhoneNetwork.ts";
 // The same component list as the page: importing a module registers its components by class name.
 import "../../web/gameModules.ts";
 
@@ -131,7 +131,7 @@ function gamePackages(): { manifests: ReturnType<typeof packageFromFolder>["mani
  */
 export class HeadlessGame {
   readonly runtime: EngineRuntime;
-  readonly transport: InFlightTransport;
+  readonly transport: PhoneNetwork;
   readonly storage: MemoryStorage;
   readonly log: BoundedLog;
   readonly host: SimulatedHost | null;
@@ -146,7 +146,7 @@ export class HeadlessGame {
     BuildSettings.ServerUrl = options.serverUrl;
     BuildSettings.SoundServerUrl = options.serverUrl + "/sound/";
     const packages = gamePackages();
-    this.transport = new InFlightTransport(new NodeHttpTransport());
+    this.transport = new PhoneNetwork(new NodeHttpTransport());
     this.storage = new MemoryStorage(options.storage ?? {});
     this.log = new BoundedLog(options.keepLines ?? 50);
     const phone = options.platform !== "desktop";

@@ -1,13 +1,16 @@
 import type { HttpExchange, HttpTransport, HttpTransportCallbacks, HttpTransportHandle } from "../../engine/index.ts";
 
 /**
- * Wraps a real transport and knows which exchanges are still on the wire, so that a headless
- * player can hold its virtual clock still while the server works: a request then takes no game
- * time, and no time-out fires because the real network is slower than the virtual clock.
+ * The phone's network over a real transport. It knows which exchanges are still on the wire, so
+ * that a headless player can hold its virtual clock still while the server works (a request then
+ * takes no game time, and no time-out fires because the real network is slower than the virtual
+ * clock); and it can lose its signal, as a phone does, failing every send until it is back.
  */
-export class InFlightTransport implements HttpTransport {
-  /** Exchanges sent since the start. */
+export class PhoneNetwork implements HttpTransport {
+  /** Exchanges the game sent since the start. */
   sent = 0;
+  /** No signal: every send fails as an unreachable network does. */
+  offline = false;
   private open = 0;
   private waiters: Array<() => void> = [];
 
@@ -19,6 +22,11 @@ export class InFlightTransport implements HttpTransport {
 
   send(exchange: HttpExchange, callbacks: HttpTransportCallbacks): HttpTransportHandle {
     this.sent++;
+    if (this.offline) {
+      let aborted = false;
+      setImmediate(() => aborted || callbacks.onError("network is unreachable"));
+      return { abort: () => void (aborted = true) };
+    }
     this.open++;
     let settled = false;
     const settle = () => {
