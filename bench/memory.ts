@@ -10,11 +10,7 @@
 //   npx tsx bench/memory.ts [levels=1000] [every=100]
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
-import { createRewardServer } from "../server/reward/RewardServer.ts";
-import { loadRewardSettings } from "../server/reward/RewardSettings.ts";
-import { AppServer } from "../server/static/AppServer.ts";
-import { SOUND_FOLDER } from "../server/static/pageHandlers.ts";
-import { StaticFolder } from "../server/static/StaticFolder.ts";
+import { PlayWorld } from "../tools/player/PlayWorld.ts";
 import type { MemorySample } from "./memoryRun.ts";
 
 const levels = Number(process.argv[2] ?? 1000);
@@ -24,16 +20,11 @@ const VALUE_TOLERANCE_BYTES = 256 * 1024;
 const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
 const WARM_UP_LEVELS = 100;
 
-const settings = loadRewardSettings(undefined, {
-  database: { path: ":memory:", wal: false },
-  log: false,
-  // The player's clock runs far ahead of the server's: claims are not paced here.
-  claims: { pace: { maxClaims: 0, windowSeconds: 300 } },
-});
-const reward = createRewardServer(settings, { log: () => {} });
-const app = new AppServer([reward.handler, new StaticFolder("/sound/", SOUND_FOLDER).handler]);
-const url = await app.listen(0, "127.0.0.1");
-const answers = Object.fromEntries(settings.verification.questions.map((q) => [q.question, q.answer]));
+// The player's clock runs far ahead of the server's, so claims are not paced; a verification
+// comes every 30 claims, as the shipped settings have it.
+const world = await PlayWorld.start({ server: { verification: { everyClaims: 30 } } });
+const url = world.url;
+const answers = world.answers();
 
 const child = spawn(
   process.execPath,
@@ -55,8 +46,7 @@ for await (const line of createInterface({ input: child.stdout! })) {
   if (message.report) report = message.report;
 }
 await new Promise((resolve) => child.once("exit", resolve));
-await app.close();
-await reward.close();
+await world.close();
 
 if (!report || samples.length < 3) {
   console.log("the run did not finish");
