@@ -295,3 +295,38 @@ describe("the notice and the banner", () => {
     }
   });
 });
+
+describe("a narrow phone", () => {
+  test("keeps every button and tier of the panel, the withdrawal screen, its history, the login and the check on screen", async () => {
+    // 9:19.5: the design height fills the screen, and 591 of the design's 720 units of width show.
+    const s = (screens = await buildScreens({ frameSize: { width: 1080, height: 2340 }, fitWidth: false, fitHeight: true }));
+    const width = Engine.view.getVisibleSize().width;
+    assert.ok(width < 600);
+    const onScreen = (node: Node, what: string) => {
+      const box = node.getBoundingBoxToWorld();
+      assert.ok(box.x >= 0 && box.x + box.width <= width, `${what}: ${box.x}..${box.x + box.width} of ${width}`);
+    };
+    RedDataService.tixianListBase = TIERS;
+    RedUIService.openRedPanel();
+    const panel = RedUIService.redPanel!.node;
+    for (const path of ["bar/wallet", "bar/but_hongbao", "bar/but_fenxiang"]) onScreen(panel.getChildByPath(path)!, path);
+    RedUIService.openRedWithdrawView();
+    const screen = RedUIService.redWithdraw as RedWithdraw;
+    for (const path of ["bg/top/btnback", "bg/top/btnjilu", "bg/tiers", "dialog/panel"]) onScreen(screen.node.getChildByPath(path)!, path);
+    for (const item of [...screen.smallList, ...screen.bigList]) onScreen(item.node, "a tier");
+    RedDataService.tixianHistoryListBase = [{ createTime: "2026-01-12 11:18", amount: 0.5, state: 1 }];
+    screen.openHistory();
+    const row = screen.historyView!.content!.children[0];
+    for (const name of ["icon", "labtime", "labnum", "labsta"]) onScreen(row.getChildByName(name)!, `history ${name}`);
+    onScreen(screen.node.getChildByPath("historyPanel/top/btnclose")!, "the history's close button");
+    screen.node.active = false;
+    const login = RedUIService.redLogin!.node;
+    RedUIService.setCanAutoShowLogin();
+    for (const path of ["butLogin", "agreement"]) onScreen(login.getChildByPath(path)!, path);
+    s.tap(login.getChildByPath("agreement/choose2"));
+    onScreen(login.getChildByPath("webNode/butClose")!, "the agreement page's close button");
+    RedUIService.openRedVerifyView("3 加 5 等于几？");
+    onScreen(RedUIService.redVerify!.node.getChildByPath("bg")!, "the check");
+    assert.equal(s.t.errors.length, 0);
+  });
+});

@@ -38,6 +38,8 @@ const ITEMS_PER_ROW = 3;
 const ITEM_GAP = 20;
 /** From the small group's last row to the large group's title. */
 const GROUP_SPACING = 40;
+/** Space left on each side of the tier card on a screen narrower than the card. */
+const TIER_CARD_MARGIN = 8;
 /** History rows are stacked downwards with this gap. */
 const HISTORY_ROW_GAP = 2;
 
@@ -72,6 +74,10 @@ export class RedWithdraw extends RedUIBase {
   chooseIndex = 0;
   chooseTypeSmall = true;
 
+  /** The card of both tier groups and the apply button, and where its top edge stands. */
+  private tierArea: Node | null = null;
+  private tierAreaTop = 0;
+
   /** Text and colour of each history state code, keyed by the code as text. */
   stateInfo: Record<string, StateInfo> = {
     "-2": { text: "审核未通过", color: REFUSED_RED },
@@ -94,7 +100,8 @@ export class RedWithdraw extends RedUIBase {
     this.wire(this.childNode("btnjilu", top), () => RedService.getUserApplyCashList(handleRed(this.openHistory, this)));
     this.labelmoney = this.child(top, "labmoney", Label);
 
-    const tiers = this.childNode("tiers", bg);
+    const tiers = (this.tierArea = this.childNode("tiers", bg));
+    if (tiers) this.tierAreaTop = tiers.y + tiers.height / 2;
     this.wire(this.childNode("btntishi", tiers), () => this.setShown(this.dialogTishi, true));
     this.newmanCont = this.childNode("cont", this.childNode("newman", tiers));
     this.daerCont = this.childNode("cont", this.childNode("daer", tiers));
@@ -116,6 +123,7 @@ export class RedWithdraw extends RedUIBase {
   /** Shows the screen with the first small tier chosen. */
   openView(): void {
     this.node.active = true;
+    this.fitTierArea();
     this.chooseIndex = 0;
     this.chooseTypeSmall = true;
     this.updateInfo();
@@ -155,6 +163,8 @@ export class RedWithdraw extends RedUIBase {
     Engine.log("提现记录", JSON.stringify(list));
     const content = this.historyView?.content;
     if (!content) return;
+    // Shown first, so that the list has the screen's width when its rows are laid out.
+    this.setShown(this.historyPanel, true);
     for (const row of content.children) row.active = false;
     for (let i = content.childrenCount; i < list.length && this.historyCloneItem; i++) {
       const row = instantiate(this.historyCloneItem);
@@ -165,6 +175,8 @@ export class RedWithdraw extends RedUIBase {
     list.forEach((entry, i) => {
       const row = content.children[i];
       if (!row) return;
+      // As wide as the list; the row's parts keep to its edges when it shows.
+      row.width = content.width;
       row.active = true;
       row.x = 0;
       y0 += row.height / 2;
@@ -174,7 +186,6 @@ export class RedWithdraw extends RedUIBase {
     });
     // The content only grows, so a shorter list never shrinks what the player can scroll.
     content.height = Math.max(content.height, y0);
-    this.setShown(this.historyPanel, true);
     if (RedUIService.isNativeAdCondition()) FMMSKD.showBanner(this.bannerAnchor());
   }
 
@@ -214,6 +225,14 @@ export class RedWithdraw extends RedUIBase {
     this.setShown(item.notleft, false);
     this.setShown(item.todayleft, true);
     if (item.todayleftLabel) item.todayleftLabel.string = String(left);
+  }
+
+  /** A screen narrower than the tier card shows the card smaller, whole, its top where it was. */
+  private fitTierArea(): void {
+    const card = this.tierArea;
+    if (!card) return;
+    card.scale = Math.min(1, (this.node.width - 2 * TIER_CARD_MARGIN) / card.width);
+    card.y = this.tierAreaTop - (card.height * card.scale) / 2;
   }
 
   /** The large group follows the small group's last row, however many rows the server's tiers make. */
