@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 
 /**
  * Secrets (login UUIDs, tokens, WeChat codes, claim tickets) are stored and looked up only by
  * their SHA-256 digest, so a copy of the store holds nothing a client could present.
  */
 export function secretDigest(secret: string): string {
-  return createHash("sha256").update(secret, "utf8").digest("hex");
+  // The one-shot form: a Hash object per call costs twice the digest itself, and every request digests its token.
+  return hash("sha256", secret, "hex");
 }
 
 /** A fresh random secret of `bytes` bytes from the system CSPRNG, as lowercase hex (safe in any text the client builds from it). */

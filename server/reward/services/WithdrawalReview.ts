@@ -31,24 +31,32 @@ export class WithdrawalReview {
   ) {}
 
   async advance(userId: number): Promise<void> {
-    const now = this.now();
-    for (const w of await this.repo.openWithdrawals(userId)) await this.advanceOne(w, now);
+    await this.advanceAll(await this.repo.openWithdrawals(userId));
   }
 
-  private async advanceOne(w: WithdrawalRecord, now: number): Promise<void> {
+  /** Moves the given open withdrawals as far as their time allows; true when any of them moved. */
+  async advanceAll(open: readonly WithdrawalRecord[]): Promise<boolean> {
+    const now = this.now();
+    let moved = false;
+    for (const w of open) if (await this.advanceOne(w, now)) moved = true;
+    return moved;
+  }
+
+  private async advanceOne(w: WithdrawalRecord, now: number): Promise<boolean> {
     let state = w.state;
     let since = w.stateChangedAt;
     for (;;) {
       const step = this.nextStep(state);
-      if (!step) return;
+      if (!step) break;
       const due = since + step.minutes * 60_000;
-      if (due > now) return;
+      if (due > now) break;
       const refused = step.refusal !== undefined && step.refusal.rate > 0 && this.random() < step.refusal.rate;
       const to = refused ? step.refusal!.to : step.next;
-      if (!(await this.repo.moveWithdrawal({ id: w.id, from: state, to, now: due, refund: refused }))) return;
+      if (!(await this.repo.moveWithdrawal({ id: w.id, from: state, to, now: due, refund: refused }))) break;
       state = to;
       since = due;
     }
+    return state !== w.state;
   }
 
   private nextStep(state: number): { minutes: number; next: number; refusal?: { to: number; rate: number } } | undefined {

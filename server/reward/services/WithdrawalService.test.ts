@@ -96,4 +96,14 @@ describe("WithdrawalService", () => {
     failing.clock.advance(60 * MINUTE);
     assert.equal((await failing.service.cashInfo(failing.caller) as CashInfo).balance, 5000, "refunded once");
   });
+
+  it("shows in the cash information what the review moves during that same look", async () => {
+    const { service, caller, fund, clock } = await setup({ rejectRate: 1 });
+    await fund(8000);
+    await service.apply(caller, 7);
+    await service.apply(caller, 8);
+    assert.deepEqual(await service.cashInfo(caller), { balance: 0, countsAll: { 7: 1, 8: 1 }, countsToday: { 7: 1, 8: 1 } });
+    clock.advance(5 * MINUTE);
+    assert.deepEqual(await service.cashInfo(caller), { balance: 8000, countsAll: {}, countsToday: {} }, "both refused and refunded");
+  });
 });

@@ -1,5 +1,5 @@
 import type { CashTier } from "../RewardSettings.ts";
-import type { RewardRepository } from "../storage/RewardRepository.ts";
+import type { RewardRepository, WithdrawalCounts } from "../storage/RewardRepository.ts";
 import type { Caller } from "./AccountService.ts";
 import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
@@ -43,10 +43,12 @@ export class WithdrawalService {
   }
 
   async cashInfo(caller: Caller): Promise<CashInfo | Refusal> {
-    await this.review.advance(caller.userId);
-    const user = await this.repo.findUser(caller.userId);
-    if (!user) return refusals.notLoggedIn();
-    return { balance: user.balance, ...(await this.counts(caller.userId)) };
+    const day = this.calendar.dayOf(this.now());
+    let snapshot = await this.repo.cashSnapshot(caller.userId, day);
+    // What the review moves changes the balance or the counts: read them again after a move.
+    if (snapshot && (await this.review.advanceAll(snapshot.open))) snapshot = await this.repo.cashSnapshot(caller.userId, day);
+    if (!snapshot) return refusals.notLoggedIn();
+    return { balance: snapshot.balance, ...countTexts(snapshot) };
   }
 
   async apply(caller: Caller, tierId: number): Promise<CashInfo | Refusal> {
@@ -79,7 +81,10 @@ export class WithdrawalService {
   }
 
   private async counts(userId: number): Promise<Pick<CashInfo, "countsAll" | "countsToday">> {
-    const { all, daily } = await this.repo.withdrawalCounts(userId, this.calendar.dayOf(this.now()));
-    return { countsAll: Object.fromEntries([...all].map(([k, v]) => [String(k), v])), countsToday: Object.fromEntries([...daily].map(([k, v]) => [String(k), v])) };
+    return countTexts(await this.repo.withdrawalCounts(userId, this.calendar.dayOf(this.now())));
   }
+}
+
+function countTexts({ all, daily }: WithdrawalCounts): Pick<CashInfo, "countsAll" | "countsToday"> {
+  return { countsAll: Object.fromEntries([...all].map(([k, v]) => [String(k), v])), countsToday: Object.fromEntries([...daily].map(([k, v]) => [String(k), v])) };
 }

@@ -34,7 +34,12 @@ export interface RewardRepository {
    */
   applyWithdrawal(entry: NewWithdrawal): Promise<{ balance: number } | "daily-limit" | "insufficient">;
   /** Counted withdrawals (not refused nor failed) per tier id: all time and on the given day. */
-  withdrawalCounts(userId: number, day: string): Promise<{ all: Map<number, number>; daily: Map<number, number> }>;
+  withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts>;
+  /**
+   * The balance, the withdrawal counts and the open withdrawals of a user, read together at one
+   * moment (one transaction, one round trip); undefined for an unknown user.
+   */
+  cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined>;
   /** Withdrawals of the user, newest first. */
   listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]>;
   /** Withdrawals of the user still moving through review and payment. */
@@ -117,6 +122,18 @@ export interface WithdrawalRecord {
   state: number;
   createdAt: number;
   stateChangedAt: number;
+}
+
+/** Counted withdrawals per tier id. */
+export interface WithdrawalCounts {
+  all: Map<number, number>;
+  daily: Map<number, number>;
+}
+
+export interface CashSnapshot extends WithdrawalCounts {
+  balance: number;
+  /** Withdrawals still moving through review and payment, oldest first. */
+  open: WithdrawalRecord[];
 }
 
 export interface WithdrawalMove {

@@ -98,6 +98,22 @@ describe("SQLite store: money moves", () => {
     assert.deepEqual(listed.map((x) => x.state), [WithdrawalState.InReview, WithdrawalState.Rejected], "newest first");
   });
 
+  it("reads the cash snapshot as the single reads give it, and nothing for an unknown user", async () => {
+    const repo = memory();
+    const id = await userWithBalance(repo, 9000);
+    await repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d1", now: 1 });
+    await repo.applyWithdrawal({ userId: id, tierId: 2, amount: 3000, dailyLimit: -1, day: "d2", now: 2 });
+    const [first] = await repo.openWithdrawals(id);
+    await repo.moveWithdrawal({ id: first.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 3, refund: true });
+    const snapshot = await repo.cashSnapshot(id, "d2");
+    assert.equal(snapshot?.balance, (await repo.findUser(id))?.balance);
+    assert.equal(snapshot?.balance, 6000);
+    assert.deepEqual(snapshot && { all: snapshot.all, daily: snapshot.daily }, await repo.withdrawalCounts(id, "d2"));
+    assert.deepEqual(snapshot?.open, await repo.openWithdrawals(id));
+    assert.deepEqual(snapshot?.open.map((w) => w.tierId), [2]);
+    assert.equal(await repo.cashSnapshot(id + 1, "d2"), undefined);
+  });
+
   it("takes a WeChat code once and a pending question once", async () => {
     const repo = memory();
     const made = await repo.createUserForCode({ codeDigest: "c", uuidDigest: "u1", avatar: "a", now: 0 });

@@ -3,6 +3,7 @@ import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
 import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
 import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
 import type {
+  CashSnapshot,
   ClaimFinish,
   NewClaim,
   NewCodeUser,
@@ -11,6 +12,7 @@ import type {
   RewardRepository,
   SessionRecord,
   UserRecord,
+  WithdrawalCounts,
   WithdrawalMove,
   WithdrawalRecord,
 } from "./RewardRepository.ts";
@@ -47,6 +49,12 @@ const OPEN_LIST = OPEN_STATES.join(", ");
 export class SqliteRewardRepository implements RewardRepository {
   private readonly db: SqliteDatabase;
   private readonly sql: ReturnType<typeof prepareStatements>;
+  /**
+   * With write-ahead logging a statement outside a transaction takes and drops its read locks
+   * through system calls that cost more than the statement itself; one deferred transaction
+   * takes them once for all the reads of a look.
+   */
+  private readonly readCashSnapshot: (userId: number, day: string) => CashSnapshot | undefined;
 
   constructor(options: SqliteOptions) {
     this.db = new Database(options.path);
@@ -58,6 +66,7 @@ export class SqliteRewardRepository implements RewardRepository {
     this.db.pragma("busy_timeout = 5000");
     migrate(this.db);
     this.sql = prepareStatements(this.db);
+    this.readCashSnapshot = this.db.transaction((userId: number, day: string) => this.readSnapshot(userId, day));
   }
 
   /** The schema version the store is at (the number of migration steps applied). */
@@ -144,15 +153,12 @@ export class SqliteRewardRepository implements RewardRepository {
     }).immediate();
   }
 
-  async withdrawalCounts(userId: number, day: string): Promise<{ all: Map<number, number>; daily: Map<number, number> }> {
-    const rows = this.sql.countsByTier.all(day, userId) as { tier_id: number; all_count: number; day_count: number }[];
-    const all = new Map<number, number>();
-    const daily = new Map<number, number>();
-    for (const r of rows) {
-      all.set(r.tier_id, r.all_count);
-      daily.set(r.tier_id, r.day_count);
-    }
-    return { all, daily };
+  async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
+    return this.countsOf(userId, day);
+  }
+
+  async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
+    return this.readCashSnapshot(userId, day);
   }
 
   async listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]> {
@@ -194,6 +200,24 @@ export class SqliteRewardRepository implements RewardRepository {
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+  }
+
+  private readSnapshot(userId: number, day: string): CashSnapshot | undefined {
+    const user = this.sql.balance.get(userId) as { balance: number } | undefined;
+    if (!user) return undefined;
+    const open = (this.sql.openWithdrawals.all(userId) as WithdrawalRow[]).map(toWithdrawal);
+    return { balance: user.balance, ...this.countsOf(userId, day), open };
+  }
+
+  private countsOf(userId: number, day: string): WithdrawalCounts {
+    const rows = this.sql.countsByTier.all(day, userId) as { tier_id: number; all_count: number; day_count: number }[];
+    const all = new Map<number, number>();
+    const daily = new Map<number, number>();
+    for (const r of rows) {
+      all.set(r.tier_id, r.all_count);
+      daily.set(r.tier_id, r.day_count);
+    }
+    return { all, daily };
   }
 
   private userById(id: number): UserRecord | undefined {
