@@ -42,9 +42,15 @@ browserTest("a simulated rewarded video plays to its close with its events in or
   assert.deepEqual(videoLines, ["loadSuccess", "ShowSucceed|12.5@pangle@945000001", "reward", "PlayEnd"].map((e) => e.split("|")[0]));
 });
 
-browserTest("a skipped video reports skip; the WeChat sheet answers a code; the game's banner sits over its node", async (game) => {
+browserTest("the WeChat sheet answers the game's login; the game's banner sits over its node; a skipped video reports skip", async (game) => {
   await game.open({ platform: "android" });
   await quickAds(game);
+
+  // The game's own login button asks the phone for WeChat; the sheet's allow answers with a code.
+  await game.click("RedUIService/redLogin/butLogin");
+  await game.page.click("#sim-wx-allow");
+  await game.page.waitForFunction(() => window.songQuizHost!.host!.callbacksTo("FMAppSDK.listenerWxLogin").length === 1);
+  await game.waitForScene("GameScene");
 
   // The quiz asks for its banner over the node "banner" of its canvas.
   const node = await game.waitForNode("Canvas/banner");
@@ -59,21 +65,17 @@ browserTest("a skipped video reports skip; the WeChat sheet answers a code; the 
   await game.page.click("#sim-video-close");
   await game.page.waitForSelector("#sim-video", { state: "detached" });
 
-  await trigger(game, "host:微信登录");
-  await game.page.click("#sim-wx-allow");
-  await game.page.waitForFunction(() => window.songQuizHost!.host!.callbacksTo("FMAppSDK.listenerWxLogin").length === 1);
-
   const callbacks = await game.page.evaluate(() =>
     window.songQuizHost!.host!.callbacks
       .filter((c) => /listenerfullAd|listenerWxLogin/.test(c.path))
       .map((c) => `${c.path.split(".")[1]}:${c.args[0].startsWith("simwx") ? "code" : c.args[0]}`),
   );
   assert.deepEqual(callbacks, [
+    "listenerWxLogin:code",
     "listenerfullAd:loadSuccess",
     "listenerfullAd:ShowSucceed",
     "listenerfullAd:skip",
     "listenerfullAd:close",
-    "listenerWxLogin:code",
   ]);
 });
 
