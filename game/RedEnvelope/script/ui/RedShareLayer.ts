@@ -186,7 +186,7 @@ export class RedShareLayer extends RedUIBase {
     if (this.test_spb) this.test_spb.spriteFrame = frame;
     const pixels = ScreenshotTool.getCaptureTexture(poster);
     // The size of what was captured: the poster's own size differs once it is scaled or partly off the screen.
-    const path = ScreenshotTool.saveNativeImage(pixels, frame.width, frame.height, POSTER_NAME_PREFIX + Engine.now());
+    const path = ScreenshotTool.saveNativeImage(pixels, frame.width, frame.height, POSTER_NAME_PREFIX + Math.floor(Engine.now()));
     Engine.log(POSTER_LOG_MARK + path);
     if (!path) {
       RedUIService.openToast(POSTER_FAILED_TOAST);
