@@ -6,7 +6,14 @@ import { StaticFolder } from "./StaticFolder.ts";
 /** Where the sound server's clips live; they are served under "/sound/". */
 export const SOUND_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "..", "sound", "files");
 
-/** The static part of the server: the sound clips, then the built page in `webDir`. */
+/** The user agreement and privacy pages that the login screen opens in its web view. */
+export const PAGES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "..", "pages");
+
+/** The static part of the server: the sound clips, the agreement pages, then the built page in `webDir`. */
 export function pageHandlers(webDir: string): RequestHandler[] {
-  return [new StaticFolder("/sound/", SOUND_FOLDER).handler, new StaticFolder("/", webDir).handler];
+  return [
+    new StaticFolder("/sound/", SOUND_FOLDER).handler,
+    new StaticFolder("/pages/", PAGES_FOLDER).handler,
+    new StaticFolder("/", webDir).handler,
+  ];
 }
