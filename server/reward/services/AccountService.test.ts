@@ -56,6 +56,17 @@ describe("AccountService", () => {
     assert.ok((await accounts.authenticate(login.token)) instanceof Refusal, "expired after sessionHours");
   });
 
+  it("accepts a session that another server stored in the same store, and checks a kept one against the clock", async () => {
+    const { accounts, repo, clock } = setup();
+    const elsewhere = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 1, seedUuids: [] }, clock.now);
+    const login = await elsewhere.loginWithCode("code", ["imei-1"]);
+    assert.ok(!(login instanceof Refusal));
+    assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-1"] } satisfies Caller);
+    clock.advance(3_600_000);
+    assert.ok((await accounts.authenticate(login.token)) instanceof Refusal, "the other server's hour is over here too");
+    assert.ok((await elsewhere.authenticate(login.token)) instanceof Refusal);
+  });
+
   it("stores no secret in the clear", async () => {
     const { accounts, repo } = setup();
     const login = await accounts.loginWithCode("the-code", []);

@@ -1,8 +1,9 @@
 import { randomUUID } from "node:crypto";
-import type { RewardRepository, UserRecord } from "../storage/RewardRepository.ts";
+import type { RewardRepository, SessionRecord, UserRecord } from "../storage/RewardRepository.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import { newSecret, secretDigest } from "./SecretDigest.ts";
+import { SessionCache } from "./SessionCache.ts";
 
 export interface AccountSettings {
   avatarUrl: string;
@@ -19,11 +20,13 @@ export interface LoggedIn {
 /** A token's session as the other services see it. */
 export interface Caller {
   userId: number;
-  devices: string[];
+  devices: readonly string[];
 }
 
 /** Bytes of a login token: 256 bits, beyond guessing. */
 const TOKEN_BYTES = 32;
+/** Sessions kept in memory: a few hundred bytes each, more than the players active at once. */
+const KEPT_SESSIONS = 10_000;
 
 /**
  * Logins and tokens. A WeChat code makes a new account the first time it is seen and is refused
@@ -32,6 +35,7 @@ const TOKEN_BYTES = 32;
  */
 export class AccountService {
   private readonly seedDigests: Set<string>;
+  private readonly sessions = new SessionCache(KEPT_SESSIONS);
 
   constructor(
     private readonly repo: RewardRepository,
@@ -64,21 +68,29 @@ export class AccountService {
   }
 
   async authenticate(token: string): Promise<Caller | Refusal> {
-    const session = await this.repo.findSession(secretDigest(token), this.now());
-    if (!session) return refusals.notLoggedIn();
+    const digest = secretDigest(token);
+    const now = this.now();
+    let session = this.sessions.get(digest, now);
+    if (!session) {
+      session = await this.repo.findSession(digest, now);
+      if (!session) return refusals.notLoggedIn();
+      this.sessions.put(session);
+    }
     return { userId: session.userId, devices: session.devices };
   }
 
   private async openSession(user: UserRecord, devices: string[]): Promise<LoggedIn> {
     const token = newSecret(TOKEN_BYTES);
     const now = this.now();
-    await this.repo.createSession({
+    const session: SessionRecord = {
       tokenDigest: secretDigest(token),
       userId: user.id,
       createdAt: now,
       expiresAt: now + this.settings.sessionHours * 3_600_000,
       devices,
-    });
+    };
+    await this.repo.createSession(session);
+    this.sessions.put(session);
     return { user, token };
   }
 }
