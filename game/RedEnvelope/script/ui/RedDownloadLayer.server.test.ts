@@ -59,7 +59,7 @@ test("the server's forced update downloads its package with progress, checks the
   assert.equal(RedHttpService.downloadSha256.length, 64);
   const texts = await pressUpdate(r, layer);
   const target = r.host!.installed[0];
-  assert.equal(layer.labshow!.string, "下载完成，正在安装新版本…");
+  assert.equal(layer.labshow!.string, "下载完成，正在安装…");
   assert.equal(layer.progressbar!.progress, 1);
   const file = r.host!.files.getDataFromFile(target)!;
   assert.equal(file.length, PACKAGE_BYTES);

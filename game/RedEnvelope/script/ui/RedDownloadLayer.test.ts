@@ -14,7 +14,7 @@ const APK_URL = "https://dl.songquiz.example.com/songquiz-2.0.apk";
 const STORAGE = "/storage/emulated/0/Android/data/com.fm.songquiz/files/";
 const TARGET = STORAGE + "songquiz_update.apk";
 const FAILED = "下载失败，请点击官网下载去手动下载吧~";
-const DONE = "下载完成，正在安装新版本…";
+const DONE = "下载完成，正在安装…";
 
 let screens: Screens | undefined;
 let bare: TestEngine | undefined;

@@ -26,7 +26,7 @@ export const DownloadRefusal = {
 
 const PACKAGE_FILE_NAME = "songquiz_update.apk";
 const PROGRESS_PREFIX = "正在下载新版本：";
-const COMPLETE_TEXT = "下载完成，正在安装新版本…";
+const COMPLETE_TEXT = "下载完成，正在安装…";
 const FAILED_TEXT = "下载失败，请点击官网下载去手动下载吧~";
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
