@@ -95,6 +95,20 @@ describe("the QR image", () => {
     });
   }
 
+  test("on a phone narrower than the node's usual place, the node moves left so that the whole image is captured", () => {
+    // 1080 x 2340 fitted to the height of 720 x 1280: 591 units of width are visible.
+    t = createTestEngine({ designSize: { width: 720, height: 1280 }, frameSize: { width: 1080, height: 2340 }, fitHeight: true });
+    const visibleWidth = Engine.view.getVisibleSize().width;
+    assert.ok(visibleWidth < 600);
+    const text = link(60);
+    const node = ScreenshotTool.createQRContentNode(text, 500, 500);
+    assert.deepEqual([node.x, node.y], [visibleWidth - 500, 100]);
+    const frame = ScreenshotTool.captureSpriteFrame(node);
+    assert.deepEqual([frame.width, frame.height], [500, 500]);
+    const page = onWhite(frame.texture.pixels!, 500, 500, 60);
+    assert.equal(jsQR(page.data, page.w, page.h)?.data, text);
+  });
+
   test("a text no QR Code can hold leaves the node empty and says so", () => {
     phone();
     const node = ScreenshotTool.createQRContentNode("x".repeat(2000), 500, 500);

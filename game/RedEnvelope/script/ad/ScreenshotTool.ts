@@ -11,7 +11,7 @@ import {
 } from "../../../../engine/index.ts";
 import { QrEncoder } from "../utils/qr/QrEncoder.ts";
 
-/** Where a QR node stands while it is drawn and captured: inside the visible area of any phone. */
+/** Where a QR node stands while it is drawn and captured, unless that would take it past the visible area. */
 const QR_NODE_POSITION = { x: 100, y: 100 };
 /** Dark modules on the poster's light ground. */
 const QR_DARK = Color.BLACK;
@@ -40,7 +40,12 @@ export class ScreenshotTool {
     const node = new Node("qrContent");
     node.setContentSize(width, height);
     node.setAnchorPoint(0, 0);
-    node.setPosition(QR_NODE_POSITION.x, QR_NODE_POSITION.y);
+    // A capture is clipped to the visible area: on a narrow phone the node moves left so that all of it is seen.
+    const visible = Engine.view.getVisibleSize();
+    node.setPosition(
+      Math.max(0, Math.min(QR_NODE_POSITION.x, visible.width - width)),
+      Math.max(0, Math.min(QR_NODE_POSITION.y, visible.height - height)),
+    );
     Engine.director.getScene().addChild(node);
     const graphics = node.getComponent(Graphics) ?? node.addComponent(Graphics);
     graphics.clear();
