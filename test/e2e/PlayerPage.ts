@@ -79,9 +79,14 @@ export class PlayerPage {
   }
 
   /** The login screen's WeChat button, and the phone's WeChat sheet allowing it. */
-  async loginWithWeChat(): Promise<void> {
+  async allowWeChatLogin(): Promise<void> {
     await this.press(`${LOGIN}/butLogin`);
     await this.page.click("#sim-wx-allow");
+  }
+
+  /** A WeChat login, through to the quiz. */
+  async loginWithWeChat(): Promise<void> {
+    await this.allowWeChatLogin();
     await this.game.waitForScene("GameScene");
   }
 
