@@ -20,7 +20,7 @@ const MASK_CONDITIONS: readonly ((r: number, c: number) => boolean)[] = [
   (r, c) => (((r + c) % 2) + ((r * c) % 3)) % 2 === 0,
 ];
 
-/** Every mask repeats every 12 rows and 6 columns: one tile of each, row-major, looked up instead of computed. */
+/** Every mask repeats every 12 rows and 6 columns: one tile of each, row-major. */
 const TILE_ROWS = 12;
 const TILE_COLS = 6;
 const MASK_TILES = MASK_CONDITIONS.map((condition) => {
@@ -31,6 +31,14 @@ const MASK_TILES = MASK_CONDITIONS.map((condition) => {
 
 export const MASK_COUNT = MASK_CONDITIONS.length;
 
+/** What every symbol of one version shares: its function patterns, where codewords go, what each mask inverts. */
+interface Template {
+  /** Modules row-major, padded with light modules to a whole number of 4-byte words. */
+  modules: Uint8Array;
+  free: Uint8Array;
+  maskBits: Uint8Array[];
+}
+
 /**
  * The module grid of one symbol while it is built: the function patterns (finders, separators,
  * timing, alignment, dark module, version fields), the codewords placed in the zig-zag order, and
@@ -38,13 +46,15 @@ export const MASK_COUNT = MASK_CONDITIONS.length;
  */
 export class QrMatrix {
   /** Function patterns of each version built so far: they are the same in every symbol of that version. */
-  private static readonly templates = new Map<number, { modules: Uint8Array; free: Uint8Array }>();
+  private static readonly templates = new Map<number, Template>();
 
   readonly size: number;
-  /** 1 dark, 0 light; row-major. */
+  /** 1 dark, 0 light; row-major, padded as the template is. */
   readonly modules: Uint8Array;
   /** 1 where a module carries a codeword bit, 0 where a function pattern or a format or version area stands. */
   private readonly free: Uint8Array;
+  /** Per mask, 1 where it inverts a module: its condition on the codeword modules only. */
+  private readonly maskBits: readonly Uint8Array[];
 
   constructor(readonly version: number) {
     this.size = version * 4 + 17;
@@ -55,6 +65,7 @@ export class QrMatrix {
     }
     this.modules = template.modules.slice();
     this.free = template.free;
+    this.maskBits = template.maskBits;
   }
 
   /** Places the codewords' bits, most significant first, up and down two columns at a time from the bottom right. */
@@ -82,26 +93,20 @@ export class QrMatrix {
 
   /** A copy of the modules with data mask `mask` applied and its format field drawn. */
   masked(mask: number): Uint8Array {
+    // Both buffers are padded to whole words, so the inversion goes four modules at a time.
     const out = new Uint8Array(this.modules.length);
-    const n = this.size;
-    const tile = MASK_TILES[mask];
-    const free = this.free;
-    const base = this.modules;
-    for (let r = 0; r < n; r++) {
-      const row = r * n;
-      const tileRow = (r % TILE_ROWS) * TILE_COLS;
-      for (let c = 0, tc = 0; c < n; c++) {
-        out[row + c] = base[row + c] ^ (tile[tileRow + tc] & free[row + c]);
-        if (++tc === TILE_COLS) tc = 0;
-      }
-    }
+    const words = new Uint32Array(out.buffer);
+    const base = new Uint32Array(this.modules.buffer);
+    const bits = new Uint32Array(this.maskBits[mask].buffer);
+    for (let i = 0; i < words.length; i++) words[i] = base[i] ^ bits[i];
     this.drawFormat(out, mask);
-    return out;
+    return out.subarray(0, this.size * this.size);
   }
 
-  private static functionPatterns(version: number): { modules: Uint8Array; free: Uint8Array } {
+  private static functionPatterns(version: number): Template {
     const n = version * 4 + 17;
-    const modules = new Uint8Array(n * n);
+    const padded = Math.ceil((n * n) / 4) * 4;
+    const modules = new Uint8Array(padded);
     const free = new Uint8Array(n * n).fill(1);
     const set = (r: number, c: number, dark: number) => {
       modules[r * n + c] = dark;
@@ -158,7 +163,15 @@ export class QrMatrix {
         set(b, a, dark);
       }
     }
-    return { modules, free };
+    const maskBits = MASK_TILES.map((tile) => {
+      const bits = new Uint8Array(padded);
+      for (let r = 0; r < n; r++) {
+        const tileRow = (r % TILE_ROWS) * TILE_COLS;
+        for (let c = 0; c < n; c++) bits[r * n + c] = tile[tileRow + (c % TILE_COLS)] & free[r * n + c];
+      }
+      return bits;
+    });
+    return { modules, free, maskBits };
   }
 
   /** Level H and the mask with their BCH(15, 5) check, in both copies around the finders. */

@@ -64,14 +64,21 @@ export class QrPenalty {
       // A run of 0 becomes 1 at the first module whatever colour was assumed before it.
       let run = 0;
       let window = 0;
-      for (let c = 0; c < size; c++) {
+      for (let c = 0; c < WINDOW_BITS - 1; c++) {
+        const m = modules[row + c];
+        run = run * (1 ^ m ^ colour) + 1;
+        colour = m;
+        score += RUN_STEP[run];
+        window = (window << 1) | m;
+      }
+      // From here on each window lies wholly within the line.
+      for (let c = WINDOW_BITS - 1; c < size; c++) {
         const m = modules[row + c];
         run = run * (1 ^ m ^ colour) + 1;
         colour = m;
         score += RUN_STEP[run];
         window = ((window << 1) | m) & WINDOW;
-        // Only windows that lie wholly within the line.
-        if (c >= WINDOW_BITS - 1) score += FINDER_LIKE[window];
+        score += FINDER_LIKE[window];
       }
     }
     return score;
