@@ -15,7 +15,9 @@ const utf8 = new TextEncoder();
 /**
  * A QR Code encoder (ISO/IEC 18004) for what the game encodes: one 8-bit byte segment at
  * error-correction level H, in the smallest version that holds it, under the mask with the
- * lowest penalty score (the lowest-numbered of equal ones).
+ * lowest penalty score (the lowest-numbered of equal ones). Our own rather than a package's: the
+ * game needs this one case only, engine-free and in the page's bundle, with the mask chosen by the
+ * standard's four rules, and built faster than the packages at hand build it (bench/qr).
  */
 export class QrEncoder {
   /** The symbol of the UTF-8 bytes of `text`; null when even version 40 cannot hold them. */
