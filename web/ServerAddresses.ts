@@ -10,8 +10,8 @@ const PATHS_ON_THE_PAGE_SERVER: Partial<Record<BuildSettingName, string>> = {
   SoundServerUrl: "/sound/",
   PrivacyUrl: "/pages/privacy.html",
   UserAgreementUrl: "/pages/agreement.html",
-  ShareWxUrl: "/share/",
-  ShareWxIcon: "/share/icon.png",
+  ShareWxUrl: "/pages/share.html",
+  ShareWxIcon: "/pages/share-icon.png",
 };
 
 /** The build's addresses on the given origin ("http://127.0.0.1:8080"), by setting name. */

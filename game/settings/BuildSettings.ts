@@ -34,8 +34,8 @@ const SHIPPED = {
   UserAgreementUrl: "http://127.0.0.1:8080/pages/agreement.html",
   /** WeChat share text, link and icon, until the server names others. */
   ShareWxContent: "快来和我一起猜歌领红包！",
-  ShareWxUrl: "http://127.0.0.1:8080/share/",
-  ShareWxIcon: "http://127.0.0.1:8080/share/icon.png",
+  ShareWxUrl: "http://127.0.0.1:8080/pages/share.html",
+  ShareWxIcon: "http://127.0.0.1:8080/pages/share-icon.png",
 } as const;
 
 export type BuildSettingName = keyof typeof SHIPPED;

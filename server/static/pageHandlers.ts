@@ -6,7 +6,7 @@ import { StaticFolder } from "./StaticFolder.ts";
 /** Where the sound server's clips live; they are served under "/sound/". */
 export const SOUND_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "..", "sound", "files");
 
-/** The user agreement and privacy pages that the login screen opens in its web view. */
+/** The user agreement and privacy pages that the login screen opens, and the share link's landing page. */
 export const PAGES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "..", "pages");
 
 /** The static part of the server: the sound clips, the agreement pages, then the built page in `webDir`. */

@@ -1,4 +1,4 @@
-// The agreement pages the login screen opens, fetched at the addresses the page gives the game.
+// The pages the game opens or links to, fetched at the addresses the page gives the game.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -22,7 +22,7 @@ after(async () => {
   rmSync(emptyPage, { recursive: true, force: true });
 });
 
-for (const [setting, title] of [["UserAgreementUrl", "用户协议"], ["PrivacyUrl", "隐私政策"]] as const) {
+for (const [setting, title] of [["UserAgreementUrl", "用户协议"], ["PrivacyUrl", "隐私政策"], ["ShareWxUrl", "猜歌领红包"]] as const) {
   test(`the ${title} page is served as HTML at the game's ${setting}`, async () => {
     const res = await fetch(addresses[setting]);
     assert.equal(res.status, 200);
@@ -30,3 +30,10 @@ for (const [setting, title] of [["UserAgreementUrl", "用户协议"], ["PrivacyU
     assert.match(await res.text(), new RegExp(`<h1>${title}</h1>`));
   });
 }
+
+test("the share icon is served as a PNG at the game's ShareWxIcon", async () => {
+  const res = await fetch(addresses.ShareWxIcon);
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get("content-type"), "image/png");
+  assert.deepEqual([...new Uint8Array(await res.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+});
