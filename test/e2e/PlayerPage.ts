@@ -122,9 +122,26 @@ export class PlayerPage {
     await this.page.waitForFunction((p) => window.songQuiz!.node(`${p}/bg`)?.scale === 1, POPUP);
   }
 
-  /** Presses the pop-up's claim button and, on a phone, watches the video to its close. */
+  /**
+   * Presses the pop-up's claim button and, on a phone, watches the video to its close. The phone
+   * turns away a video asked for too soon after the last one; the person then presses again.
+   */
   async claimOffer(platform: PagePlatform): Promise<void> {
-    await this.game.click(`${POPUP}/bg/btnopen`);
+    await this.pressForVideo(`${POPUP}/bg/btnopen`, platform);
+  }
+
+  /** Presses a claim button until its video plays (on a phone), then watches it to its close. */
+  async pressForVideo(path: string, platform: PagePlatform): Promise<void> {
+    for (let press = 1; ; press++) {
+      await this.press(path);
+      if (platform === "desktop") return;
+      const waiting = () => ["RedUIService/loading", "RedUIService/loadingVideo"].some((p) => window.songQuiz!.node(p)?.activeInHierarchy);
+      // The claim starts (its request's overlay), then either a video plays or the overlays go.
+      await this.page.waitForFunction(`!!document.querySelector("#sim-video") || (${waiting})()`);
+      const played = await this.page.waitForFunction(`document.querySelector("#sim-video") ? "video" : (${waiting})() ? false : "none"`);
+      if ((await played.jsonValue()) === "video") break;
+      assert.ok(press < 3, "no video after three presses");
+    }
     await this.watchVideo(platform);
   }
 
