@@ -3,7 +3,11 @@
 // cash-information request of a logged-in user (a real session in a WAL SQLite file); the echo
 // request is a JSON body of the same payload, parsed and written back.
 //
-//   npx tsx bench/server.ts [seconds per run, default 3]
+// Each level runs in rounds, echo then reward back to back, and every figure is the median over
+// the rounds: the ratio of a round compares two runs a moment apart, so load from elsewhere on
+// the machine moves both alike.
+//
+//   npx tsx bench/server.ts [seconds per run, default 3] [rounds, default 3]
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,7 +20,12 @@ import { RewardClient } from "../server/reward/RewardClient.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SECONDS = Number(process.argv[2] ?? 3);
+const ROUNDS = Number(process.argv[3] ?? 3);
 const LEVELS = [1, 16, 64];
+/** The targets, at the highest level: reward throughput against the echo's, and the reward's 99th percentile. */
+const TARGET_LEVEL = 64;
+const TARGET_RATIO = 0.5;
+const TARGET_P99_MS = 20;
 const WARM_UP_MS = 500;
 const LOAD_THREADS = 4;
 
@@ -111,6 +120,12 @@ async function load(url: string, body: string, type: string, connections: number
   return { requests: latencies.length, seconds: SECONDS, p50: at(0.5), p99: at(0.99) };
 }
 
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 const dir = mkdtempSync(join(tmpdir(), "bench-server-"));
 const settingsFile = join(dir, "settings.json");
 writeFileSync(settingsFile, JSON.stringify({ database: { path: join(dir, "reward.sqlite"), wal: true }, log: false }));
@@ -130,16 +145,29 @@ try {
   if (check.code !== 0) throw new Error(`cash information failed: ${JSON.stringify(check)}`);
   const sealed = client.seal(payload);
 
-  console.log(`reward server: encrypted cash information; peer: bare node:http JSON echo. ${SECONDS} s per run after ${WARM_UP_MS} ms warm-up.`);
+  console.log(`reward server: encrypted cash information; peer: bare node:http JSON echo. ${SECONDS} s per run after ${WARM_UP_MS} ms warm-up, median of ${ROUNDS} rounds.`);
   console.log("connections | reward req/s | p50 ms | p99 ms | echo req/s | p50 ms | p99 ms | reward/echo");
+  const rps = (run: Run) => run.requests / run.seconds;
+  const f = (n: number, d = 2) => n.toFixed(d).padStart(7);
+  let verdict: { ratio: number; p99: number } | undefined;
   for (const connections of LEVELS) {
-    const e = await load(echo.url, payload, "application/json", connections);
-    const r = await load(client.url(RedPath.data), sealed, "text/plain", connections);
-    const rps = (run: Run) => run.requests / run.seconds;
-    const f = (n: number, d = 2) => n.toFixed(d).padStart(7);
+    const rounds: { e: Run; r: Run }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const e = await load(echo.url, payload, "application/json", connections);
+      const r = await load(client.url(RedPath.data), sealed, "text/plain", connections);
+      rounds.push({ e, r });
+    }
+    const m = (pick: (x: { e: Run; r: Run }) => number) => median(rounds.map(pick));
+    const ratio = m(({ e, r }) => rps(r) / rps(e));
+    const p99 = m(({ r }) => r.p99);
     console.log(
-      `${String(connections).padStart(11)} | ${f(rps(r), 0).padStart(12)} | ${f(r.p50)} | ${f(r.p99)} | ${f(rps(e), 0).padStart(10)} | ${f(e.p50)} | ${f(e.p99)} | ${f(rps(r) / rps(e))}`,
+      `${String(connections).padStart(11)} | ${f(m(({ r }) => rps(r)), 0).padStart(12)} | ${f(m(({ r }) => r.p50))} | ${f(p99)} | ${f(m(({ e }) => rps(e)), 0).padStart(10)} | ${f(m(({ e }) => e.p50))} | ${f(m(({ e }) => e.p99))} | ${f(ratio)}`,
     );
+    if (connections === TARGET_LEVEL) verdict = { ratio, p99 };
+  }
+  if (verdict) {
+    const met = (ok: boolean) => (ok ? "met" : "NOT met");
+    console.log(`\nat ${TARGET_LEVEL} connections: reward/echo ${verdict.ratio.toFixed(2)} (target at least ${TARGET_RATIO.toFixed(2)}: ${met(verdict.ratio >= TARGET_RATIO)}), reward p99 ${verdict.p99.toFixed(1)} ms (target under ${TARGET_P99_MS} ms: ${met(verdict.p99 < TARGET_P99_MS)})`);
   }
 } finally {
   for (const child of children) child.kill("SIGTERM");
