@@ -18,7 +18,7 @@ const QUICK_ADS = { loadDelayMs: 200, videoDurationMs: 1500, skippableAfterMs: 5
  * The key screens of one browser test, taken as it goes and written out only when it fails, so a
  * failure shows the way it came (login, quiz, red packet, dialog...) and not just where it ended.
  */
-class KeyScreens {
+export class KeyScreens {
   private readonly shots: { label: string; png: Buffer }[] = [];
 
   constructor(private readonly game: GamePage) {}
