@@ -1,11 +1,11 @@
-import { readdirSync, statSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, relative, resolve, sep } from "node:path";
 import type { AssetFetcher } from "../assets/AssetFetcher.ts";
 import type { AssetEntry, AssetTypeName, PackageManifest } from "../assets/PackageManifest.ts";
 
-/** File endings and the asset type each one holds; the first match wins. */
-const ENDINGS: [string, AssetTypeName][] = [
+/** Asset type by file ending; the longer endings first, so "x.prefab.json" is a prefab. */
+const TYPES_BY_ENDING: [ending: string, type: AssetTypeName][] = [
   [".prefab.json", "Prefab"],
   [".scene.json", "SceneAsset"],
   [".json", "JsonAsset"],
@@ -13,6 +13,8 @@ const ENDINGS: [string, AssetTypeName][] = [
   [".mp3", "AudioClip"],
   [".ogg", "AudioClip"],
   [".wav", "AudioClip"],
+  [".m4a", "AudioClip"],
+  [".svg", "SpriteFrame"],
   [".png", "SpriteFrame"],
   [".jpg", "SpriteFrame"],
   [".jpeg", "SpriteFrame"],
@@ -20,27 +22,48 @@ const ENDINGS: [string, AssetTypeName][] = [
 ];
 
 /**
- * A package from a folder: every file whose ending is known becomes an asset at its path without
- * the ending ("Sound/click.mp3" → "Sound/click"; "prefab/RedNode.prefab.json" → "prefab/RedNode").
+ * The manifest of a package folder: every asset file under its path without the ending
+ * ("Sound/click.mp3" is "Sound/click"; "GameScene.scene.json" is the scene "GameScene").
+ * Files of no known kind (code, notes) are not assets. SVG pictures carry their size, which the
+ * engine cannot read from the file itself.
  */
-export function scanPackage(name: string, dir: string): PackageManifest {
+export function scanPackage(name: string, folder: string): PackageManifest {
   const assets: Record<string, AssetEntry> = {};
-  const walk = (d: string) => {
-    for (const entry of readdirSync(d).sort()) {
-      const full = join(d, entry);
-      if (statSync(full).isDirectory()) {
-        walk(full);
-        continue;
-      }
-      const file = relative(dir, full).split(sep).join("/");
-      const ending = ENDINGS.find(([end]) => file.toLowerCase().endsWith(end));
-      if (!ending) continue;
-      const path = file.slice(0, file.length - ending[0].length);
-      assets[path] ??= { type: ending[1], file };
+  for (const file of listFiles(folder)) {
+    const lower = file.toLowerCase();
+    const known = TYPES_BY_ENDING.find(([ending]) => lower.endsWith(ending));
+    if (!known) continue;
+    const [ending, type] = known;
+    const entry: AssetEntry = { type, file };
+    if (ending === ".svg") Object.assign(entry, svgSize(readFileSync(join(folder, file), "utf8")));
+    assets[file.slice(0, file.length - ending.length)] = entry;
+  }
+  return { name, assets };
+}
+
+/** Width and height from the root element of an SVG text (its attributes, else its view box). */
+export function svgSize(svg: string): { width?: number; height?: number } {
+  const root = /<svg\b[^>]*>/i.exec(svg)?.[0] ?? "";
+  const attr = (n: string) => new RegExp(`\\s${n}\\s*=\\s*["']\\s*([\\d.]+)(?:px)?\\s*["']`, "i").exec(root)?.[1];
+  const w = attr("width");
+  const h = attr("height");
+  if (w && h) return { width: Number(w), height: Number(h) };
+  const box = /\sviewBox\s*=\s*["']\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)\s*["']/i.exec(root);
+  return box ? { width: Number(box[1]), height: Number(box[2]) } : {};
+}
+
+/** Paths of the files under `folder`, relative, with "/" separators, sorted. */
+function listFiles(folder: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string): void => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.isFile()) out.push(relative(folder, p).split(sep).join("/"));
     }
   };
-  walk(dir);
-  return { name, assets };
+  walk(folder);
+  return out.sort();
 }
 
 /** Reads package files from folders (one per package) and remote files over HTTP. */

@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PackageManifest } from "../../engine/assets/PackageManifest.ts";
-import { packageManifestOf } from "./PackageFolder.ts";
+import { scanPackage } from "../../engine/node/NodePackageSource.ts";
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -45,7 +45,7 @@ export async function buildWeb(outDir: string): Promise<WebBuildResult> {
   const packages: Record<string, PackageManifest> = {};
   for (const pkg of WEB_PACKAGES) {
     const from = join(PROJECT_ROOT, pkg.folder);
-    const manifest = existsSync(from) ? packageManifestOf(pkg.name, from) : { name: pkg.name, assets: {} };
+    const manifest = existsSync(from) ? scanPackage(pkg.name, from) : { name: pkg.name, assets: {} };
     for (const entry of Object.values(manifest.assets)) {
       if (entry.file) cpSync(join(from, entry.file), join(outDir, pkg.name, entry.file));
     }
