@@ -2,6 +2,7 @@ import { Engine } from "../Engine.ts";
 import { Color } from "../scene/Color.ts";
 import { Action, InstantAction, IntervalAction } from "./Action.ts";
 import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
+import { callFunc, delayTime } from "./NodeActions.ts";
 import { type EasingFunction, type EasingName, resolveEasing } from "./Easing.ts";
 
 export interface TweenOptions {
@@ -111,28 +112,6 @@ class SetProps extends InstantAction {
   }
 }
 
-class Wait extends IntervalAction {
-  protected apply(): void {}
-  clone(): Wait {
-    return new Wait(this.seconds);
-  }
-}
-
-class Call extends InstantAction {
-  constructor(
-    private readonly fn: (target: any) => void,
-    private readonly receiver: unknown,
-  ) {
-    super();
-  }
-  protected run(): void {
-    this.fn.call(this.receiver, this.target);
-  }
-  clone(): Call {
-    return new Call(this.fn, this.receiver);
-  }
-}
-
 /**
  * A chain of steps run on a target on the engine clock:
  * `tween(node).to(0.5, { scale: 1 }, { easing: "backOut" }).delay(1).call(fn).start()`.
@@ -179,12 +158,12 @@ export class Tween<T extends object = any> {
   }
 
   delay(seconds: number): this {
-    this.actions.push(new Wait(seconds));
+    this.actions.push(delayTime(seconds));
     return this;
   }
 
   call(fn: (target: T) => void, receiver?: unknown): this {
-    this.actions.push(new Call(fn, receiver));
+    this.actions.push(callFunc(fn, receiver));
     return this;
   }
 
