@@ -3,15 +3,18 @@ import assert from "node:assert/strict";
 import { runPlayers } from "./runPlayers.ts";
 
 /**
- * A short, bounded run of the headless player: players on each phone and ad path (and one on the
- * desktop) play, claim, withdraw and launch again against the reward server on loopback, and the
- * server's books balance afterwards. `npx tsx tools/player/playHeadless.ts` runs it longer.
+ * A short run of the headless player, bounded by play (two launches of 15 levels per player, so
+ * that a busy machine only makes it slower): players on each phone and ad path, and one on the
+ * desktop, play, claim, withdraw and launch again against the reward server on loopback, and
+ * the server's books balance afterwards. `npx tsx tools/player/playHeadless.ts` runs it longer.
  */
 test("simulated players on every platform play, claim, withdraw and relaunch; the books balance", async () => {
   const result = await runPlayers({
     players: 4,
-    seconds: 6,
-    levelsPerSession: 12,
+    seconds: 120,
+    sessions: 2,
+    levelsPerSession: 15,
+    style: { panelClaimRate: 0.2, withdrawRate: 0.5 },
     kinds: [
       { platform: "android", adType: 0 },
       { platform: "ios", adType: 0 },
@@ -34,7 +37,8 @@ test("simulated players on every platform play, claim, withdraw and relaunch; th
   // Each relaunch logged in silently as the same account and took up the level where it was left.
   for (let player = 0; player < 4; player++) {
     const launches = sessions.filter((s) => s.player === player).sort((a, b) => a.session - b.session);
-    assert.ok(launches.length >= 2, `player ${player} launched again`);
+    assert.equal(launches.length, 2, `player ${player} launched twice`);
+    assert.ok(launches.every((s) => s.levels === 15), `player ${player} played every level`);
     for (let i = 1; i < launches.length; i++) {
       assert.equal(launches[i].userId, launches[0].userId, `player ${player} kept the account`);
       if (launches[i].firstLevel !== null) assert.equal(launches[i].firstLevel, launches[i - 1].lastLevel, `player ${player} kept the level`);

@@ -1,6 +1,7 @@
 import { Worker } from "node:worker_threads";
 import type { SettingsOverrides } from "../../server/reward/RewardSettings.ts";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
+import type { PlayerStyle } from "./PlayerBot.ts";
 import type { LedgerCheck } from "./LedgerCheck.ts";
 import { PlayWorld } from "./PlayWorld.ts";
 import type { PlayerWorkerData } from "./playerWorker.ts";
@@ -18,6 +19,10 @@ export interface RunOptions {
   seconds: number;
   /** A session (one launch of the app) ends after this many levels; the player then launches again. */
   levelsPerSession: number;
+  /** Launches per player, when the run is bounded by play rather than by time. */
+  sessions?: number;
+  /** How the players play (default: `DEFAULT_STYLE`). */
+  style?: Partial<PlayerStyle>;
   /** Players take these in turn. */
   kinds: PlayerKind[];
   /** More reward-server settings over the run's own. */
@@ -59,7 +64,7 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
       Array.from({ length: options.players }, async (_, player) => {
         const kind = options.kinds[player % options.kinds.length];
         let storage: Record<string, string> = {};
-        for (let session = 0; Date.now() < deadline; session++) {
+        for (let session = 0; Date.now() < deadline && session < (options.sessions ?? Infinity); session++) {
           const report = await runSession({
             module: WORKER_MODULE,
             serverUrl: world.url,
@@ -72,6 +77,7 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
             deadline,
             storage,
             answers,
+            style: options.style,
           });
           sessions.push(report);
           storage = report.storage;
