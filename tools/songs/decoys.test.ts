@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { DECOY_COUNTS, EMPTY_DECOY_RECORDS, chooseDecoys } from "./decoys.ts";
-import { seededRandom } from "./seededRandom.ts";
+import { seededRandom } from "../../engine/services/Random.ts";
 import { TUNES } from "./tunes.ts";
 
 describe("decoys", () => {

@@ -1,6 +1,6 @@
 // The wrong answers offered beside each song: other titles of the table, from the same kind of
 // music where there are enough, in the numbers the shipped table has.
-import { shuffle } from "./seededRandom.ts";
+import { shuffle } from "./shuffle.ts";
 import type { Tune } from "./tunes.ts";
 
 /** [decoys per record, records with that many]: 31 + 49 + 19 + 1 = 100. */

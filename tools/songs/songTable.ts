@@ -1,7 +1,7 @@
 // The song table `redConfig` of the resources package: one record per tune, every value text.
 import type { SongRecord } from "../../game/SongRecord.ts";
 import { chooseDecoys } from "./decoys.ts";
-import { seededRandom } from "./seededRandom.ts";
+import { seededRandom } from "../../engine/services/Random.ts";
 import type { Tune } from "./tunes.ts";
 
 /** The clip folders, fifteen records to a folder in table order (the last holds ten). */
