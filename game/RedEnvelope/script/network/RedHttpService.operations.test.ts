@@ -2,9 +2,8 @@ import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import type { ScriptedExchange } from "../../../../engine/index.ts";
-import { RedToast } from "../ui/RedToast.ts";
+import { toastsOnScreen } from "../service/testing/toastsOnScreen.ts";
 import { RedDataService } from "../service/RedDataService.ts";
-import { RedUIService } from "../service/RedUIService.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
 import { RedHttpService, type RedDataTypes } from "./RedHttpService.ts";
 import { COMMON_PARAM_KEY, REQUEST_TYPE_ORDER, RedHeader } from "./RedProtocol.ts";
@@ -169,7 +168,7 @@ describe("the configuration request", () => {
     assert.deepEqual(report.exchange.headers, [[RedHeader.contentType, "application/json"]]);
     assert.ok(t.logs.includes("404上报相关"));
     t.advance(200);
-    const toasts = RedUIService.serviceNode!.children.filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast));
+    const toasts = toastsOnScreen();
     assert.equal(toasts.length, 1);
     assert.deepEqual(p!.shown(), { one: null, two: null, lock: null, message: null, loading: false, download: null });
     // The report waits 3000 ms for its answer, outside the queue, and only logs its end.

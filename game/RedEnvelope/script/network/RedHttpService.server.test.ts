@@ -8,8 +8,7 @@ import { BuildSettings } from "../../../settings/BuildSettings.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedDataService } from "../service/RedDataService.ts";
 import { RedService } from "../service/RedService.ts";
-import { RedUIService } from "../service/RedUIService.ts";
-import { RedToast } from "../ui/RedToast.ts";
+import { toastsOnScreen } from "../service/testing/toastsOnScreen.ts";
 import { handleRed, type RedListener } from "../utils/RedListener.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
 import { RedHttpService, type RedDataTypes } from "./RedHttpService.ts";
@@ -185,7 +184,7 @@ describe("the game against the reward server", () => {
     assert.ok(serverLog.some((line) => line.includes('404 report from game "songquiz"')));
     await waitFor(() => p!.t.logs.some((line) => line.includes("404上报返回")), "the report's answer");
     p!.t.advance(150);
-    const toasts = RedUIService.serviceNode!.children.filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast));
+    const toasts = toastsOnScreen();
     assert.equal(toasts.length, 1);
     assert.deepEqual([p!.shown().one, p!.shown().two], [null, null]);
   });

@@ -6,7 +6,7 @@ import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
 import { FMMSKD } from "../ad/FMMSKD.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
-import { RedToast } from "../ui/RedToast.ts";
+import { toastsOnScreen } from "./testing/toastsOnScreen.ts";
 import { handleRed } from "../utils/RedListener.ts";
 import { RedDataService } from "./RedDataService.ts";
 import { RedService } from "./RedService.ts";
@@ -35,11 +35,6 @@ function labelOf(root: Node | null): string {
 
 function bodyScale(root: Node | null): number {
   return root!.getChildByName("dialog_spr")!.scale;
-}
-
-/** Toasts on screen, oldest first. */
-function toasts(): RedToast[] {
-  return s.serviceNode!.children.filter((c) => c !== s.toastCloneNode && c.getComponent(RedToast)).map((c) => c.getComponent(RedToast)!);
 }
 
 function setReviewMode(on: boolean): void {
@@ -296,18 +291,18 @@ describe("toasts", () => {
     s.openToast("第一条");
     assert.ok(t.logs.some((l) => l.endsWith("第一条")), "written to the log at once");
     t.advance(99);
-    assert.equal(toasts().length, 0);
+    assert.equal(toastsOnScreen().length, 0);
     t.advance(2); // 101 ms
     assert.deepEqual(
-      toasts().map((x) => x.label!.string),
+      toastsOnScreen().map((x) => x.label!.string),
       ["第一条"],
     );
     t.advance(399); // 500 ms
     s.openToast("第二条");
     t.advance(99);
-    assert.equal(toasts().length, 1);
+    assert.equal(toastsOnScreen().length, 1);
     t.advance(2); // 601 ms
-    const shown = toasts();
+    const shown = toastsOnScreen();
     assert.deepEqual(
       shown.map((x) => [x.label!.string, x.node.zIndex, x.node.active]),
       [
@@ -316,15 +311,15 @@ describe("toasts", () => {
       ],
     );
     t.advance(2449); // 3050 ms: the first has been up 2950 ms
-    assert.equal(toasts().length, 2);
+    assert.equal(toastsOnScreen().length, 2);
     t.advance(100);
     assert.deepEqual(
-      toasts().map((x) => x.label!.string),
+      toastsOnScreen().map((x) => x.label!.string),
       ["第二条"],
     );
     assert.equal(shown[0].node.isValid, false);
     t.advance(500); // the second has been up 3050 ms
-    assert.equal(toasts().length, 0);
+    assert.equal(toastsOnScreen().length, 0);
     assert.ok(s.toastCloneNode!.isValid && !s.toastCloneNode!.active, "the template stays, hidden");
   });
 
@@ -333,7 +328,7 @@ describe("toasts", () => {
     s.openToast("甲");
     s.openToast("乙");
     t.advance(101);
-    const [a, b] = toasts();
+    const [a, b] = toastsOnScreen();
     assert.deepEqual([a.label!.string, b.label!.string], ["甲", "乙"]);
     assert.notEqual(a.bgNode, b.bgNode);
     t.advance(600);
@@ -461,7 +456,7 @@ describe("screens", () => {
     s.openRedShareView();
     t.advance(150);
     assert.deepEqual(
-      toasts().map((x) => x.label!.string),
+      toastsOnScreen().map((x) => x.label!.string),
       ["分享功能暂未开放"],
     );
     assert.equal(ads.insertAds, 0);
@@ -493,7 +488,7 @@ describe("screens", () => {
     login.emitListenerEvent(login.EventEnumView.toast, "请先勾选用户协议！");
     t.advance(150);
     assert.deepEqual(
-      toasts().map((x) => x.label!.string),
+      toastsOnScreen().map((x) => x.label!.string),
       ["请先勾选用户协议！"],
     );
   });

@@ -1,4 +1,4 @@
-import { Engine, Label, Node, Prefab, instantiate } from "../../../../../engine/index.ts";
+import { Engine, Node, Prefab, instantiate } from "../../../../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../../../../engine/testing.ts";
 import { packageFromFolder } from "../../../../testing/packageFromFolder.ts";
 import { SimulatedHost } from "../../../../../host/SimulatedHost.ts";
@@ -12,7 +12,7 @@ import { RedDataService } from "../../service/RedDataService.ts";
 import { RedService } from "../../service/RedService.ts";
 import { RedUIService } from "../../service/RedUIService.ts";
 import { RedNode } from "../RedNode.ts";
-import { RedToast } from "../RedToast.ts";
+import { toastsOnScreen } from "../../service/testing/toastsOnScreen.ts";
 
 const resources = packageFromFolder("resources", new URL("../../../../resources/", import.meta.url).pathname);
 const HOLDER_PATH = "RedEnvelope/prefab/RedNode";
@@ -132,10 +132,7 @@ export async function buildScreens(options: TestEngineOptions & { beforeBuild?: 
       const hit = Engine.input.click(node);
       if (hit !== node) throw new Error(`the tap on ${node.name} reached ${hit?.name ?? "nothing"}`);
     },
-    toasts: () =>
-      RedUIService.serviceNode!.children
-        .filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast))
-        .map((c) => c.getChildByPath("bgNode/label")!.getComponent(Label)!.string),
+    toasts: () => toastsOnScreen().map((toast) => toast.label!.string),
     serve: (kind, answer) => {
       const received: Payload[] = [];
       t.http.route(

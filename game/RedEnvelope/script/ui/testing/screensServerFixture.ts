@@ -1,10 +1,10 @@
-import { Engine, Label, Prefab, instantiate, type Node } from "../../../../../engine/index.ts";
+import { Engine, Prefab, instantiate, type Node } from "../../../../../engine/index.ts";
 import { BuildSettings } from "../../../../settings/BuildSettings.ts";
 import { RedService } from "../../service/RedService.ts";
 import { RedUIService } from "../../service/RedUIService.ts";
 import { prepareRewardService, type RewardServiceOptions, type RewardServiceRun } from "../../service/testing/rewardServiceFixture.ts";
 import { RedNode } from "../RedNode.ts";
-import { RedToast } from "../RedToast.ts";
+import { toastsOnScreen } from "../../service/testing/toastsOnScreen.ts";
 
 const HOLDER_PATH = "RedEnvelope/prefab/RedNode";
 
@@ -46,10 +46,7 @@ export async function startWithScreens(options: RewardServiceOptions = {}): Prom
       const hit = Engine.input.click(node);
       if (hit !== node) throw new Error(`the tap on ${node.name} reached ${hit?.name ?? "nothing"}`);
     },
-    toasts: () =>
-      RedUIService.serviceNode!.children
-        .filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast))
-        .map((c) => c.getChildByPath("bgNode/label")!.getComponent(Label)!.string),
+    toasts: () => toastsOnScreen().map((toast) => toast.label!.string),
   };
 }
 
