@@ -7,6 +7,7 @@
 //   node --expose-gc --import tsx bench/memoryRun.ts <server address> <levels> <every> [answers JSON]
 import v8 from "node:v8";
 import { RedToast } from "../game/RedEnvelope/script/ui/RedToast.ts";
+import { RedHttpService } from "../game/RedEnvelope/script/network/RedHttpService.ts";
 import { RedUIService } from "../game/RedEnvelope/script/service/RedUIService.ts";
 import { HeadlessGame } from "../tools/player/HeadlessGame.ts";
 import { PlayerBot } from "../tools/player/PlayerBot.ts";
@@ -42,8 +43,11 @@ async function valueBytes(): Promise<number> {
   return bytes;
 }
 
-/** Long enough for a toast to slide in, stay and leave, and for a closing pop-up to fade. */
-const SETTLE_MS = 4000;
+/**
+ * Long enough for a toast to slide in, stay and leave, a closing pop-up to fade, and the new
+ * question's clip (5 s on the silent headless audio) to end, so every sample sees the same still screen.
+ */
+const SETTLE_MS = 6000;
 
 const collect = (globalThis as { gc?: () => void }).gc;
 if (!collect) {
@@ -82,6 +86,9 @@ const bot = new PlayerBot(game, {
   afterLevel: async (played) => {
     if (played !== 1 && played % every !== 0) return;
     await game.run(SETTLE_MS);
+    // The timed full-screen video may be on the screen, or a request on its way: wait them out.
+    const still = () => !game.host?.ads.video && game.transport.inFlight === 0 && RedHttpService.xhrlist.length === 0;
+    if (!(await game.runUntil(still, 60_000))) throw new Error("the screen never came to rest");
     console.log(JSON.stringify({ sample: await sample(played) }));
   },
 });
