@@ -1,4 +1,4 @@
-import { Engine, Prefab, instantiate, registerComponent } from "../../../../../engine/index.ts";
+import { Prefab, registerComponent } from "../../../../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../../../../engine/testing.ts";
 import { packageFromFolder } from "../../../../testing/packageFromFolder.ts";
 import { FMMSKD } from "../../ad/FMMSKD.ts";
@@ -9,10 +9,10 @@ import { RedUIBase } from "../../ui/RedUIBase.ts";
 import type { RedListener } from "../../utils/RedListener.ts";
 import { RedDataService } from "../RedDataService.ts";
 import { RedUIService } from "../RedUIService.ts";
+import { loadShippedHolder } from "./shippedHolder.ts";
 
 const resources = packageFromFolder("resources", new URL("../../../../resources/", import.meta.url).pathname);
 
-export const HOLDER_PATH = "RedEnvelope/prefab/RedNode";
 
 /** Every call a stand-in screen received, in order: [screen, operation, ...arguments]. */
 export type ScreenCall = [screen: string, operation: string, ...args: unknown[]];
@@ -138,15 +138,7 @@ export async function loadRewardUI(options: TestEngineOptions & { withScreens?: 
   FMMSKD.reset();
   screenCalls.length = 0;
 
-  let prefab: Prefab | null = null;
-  let loadError: Error | null = null;
-  Engine.assets.resources.load(HOLDER_PATH, Prefab, (err, asset) => {
-    loadError = err;
-    prefab = asset;
-  });
-  await t.flush();
-  if (!prefab) throw loadError ?? new Error("the prefab holder did not load");
-  const holder = instantiate(prefab).getComponent(RedNode)!;
+  const holder = await loadShippedHolder(t);
 
   if (options.withScreens === false) {
     holder.redLoginPrefab = holder.redPanelPrefab = holder.sharePrefab = holder.redWithdrawPrefab = null;

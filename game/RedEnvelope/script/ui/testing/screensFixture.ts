@@ -1,4 +1,4 @@
-import { Engine, Node, Prefab, instantiate } from "../../../../../engine/index.ts";
+import { Engine, Node } from "../../../../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../../../../engine/testing.ts";
 import { packageFromFolder } from "../../../../testing/packageFromFolder.ts";
 import { SimulatedHost } from "../../../../../host/SimulatedHost.ts";
@@ -11,11 +11,10 @@ import { RedHttpService, type RedDataTypes } from "../../network/RedHttpService.
 import { RedDataService } from "../../service/RedDataService.ts";
 import { RedService } from "../../service/RedService.ts";
 import { RedUIService } from "../../service/RedUIService.ts";
-import { RedNode } from "../RedNode.ts";
+import { loadShippedHolder } from "../../service/testing/shippedHolder.ts";
 import { toastsOnScreen } from "../../service/testing/toastsOnScreen.ts";
 
 const resources = packageFromFolder("resources", new URL("../../../../resources/", import.meta.url).pathname);
-const HOLDER_PATH = "RedEnvelope/prefab/RedNode";
 
 /** The request kinds the screens send, each under its own code. */
 const DATA_TYPES: RedDataTypes = {
@@ -104,16 +103,9 @@ export async function buildScreens(options: TestEngineOptions & { beforeBuild?: 
   banner.y = -585;
   Engine.director.getCanvasNode()!.addChild(banner);
 
-  let prefab: Prefab | null = null;
-  let loadError: Error | null = null;
-  Engine.assets.resources.load(HOLDER_PATH, Prefab, (err, asset) => {
-    loadError = err;
-    prefab = asset;
-  });
-  await t.flush();
-  if (!prefab) throw loadError ?? new Error("the prefab holder did not load");
+  const holder = await loadShippedHolder(t);
   options.beforeBuild?.();
-  RedUIService.initService(instantiate(prefab).getComponent(RedNode)!);
+  RedUIService.initService(holder);
   RedHttpService.runSendQueue();
   // Every screen finds every part it names in its prefab.
   if (t.errors.length) throw new Error(`the reward UI was built with errors:\n${t.errors.join("\n")}`);

@@ -1,12 +1,10 @@
-import { Engine, Prefab, instantiate, type Node } from "../../../../../engine/index.ts";
+import { Engine, type Node } from "../../../../../engine/index.ts";
 import { BuildSettings } from "../../../../settings/BuildSettings.ts";
 import { RedService } from "../../service/RedService.ts";
 import { RedUIService } from "../../service/RedUIService.ts";
 import { prepareRewardService, type RewardServiceOptions, type RewardServiceRun } from "../../service/testing/rewardServiceFixture.ts";
-import { RedNode } from "../RedNode.ts";
+import { loadShippedHolder } from "../../service/testing/shippedHolder.ts";
 import { toastsOnScreen } from "../../service/testing/toastsOnScreen.ts";
-
-const HOLDER_PATH = "RedEnvelope/prefab/RedNode";
 
 export interface ScreensRun extends RewardServiceRun {
   /** Taps the node as a player would, once no request overlay is up and earlier button guards have lapsed. */
@@ -52,11 +50,7 @@ export async function startWithScreens(options: RewardServiceOptions = {}): Prom
 
 /** Puts the shipped screens into the holder's slots of the screens tested here. */
 async function useShippedScreens(run: RewardServiceRun): Promise<void> {
-  let prefab: Prefab | null = null;
-  Engine.assets.resources.load(HOLDER_PATH, Prefab, (_err, asset) => (prefab = asset));
-  await run.t.flush();
-  if (!prefab) throw new Error("the prefab holder did not load");
-  const shipped = instantiate(prefab).getComponent(RedNode)!;
+  const shipped = await loadShippedHolder(run.t);
   run.holder.redPanelPrefab = shipped.redPanelPrefab;
   run.holder.redWithdrawPrefab = shipped.redWithdrawPrefab;
   run.holder.redLoginPrefab = shipped.redLoginPrefab;
