@@ -220,7 +220,7 @@ export class FMMSKD {
       if (!FMAppSDK.isMobile) FMMSKD.listenerVideoAd(FMMSDKADEnum.PlayEnd, "");
     }, VIDEO_GUARD_MS);
     const request: VideoAdRequestRecord = user
-      ? { userId: user.userIdKey === undefined || user.userIdKey === null ? "" : String(user.userIdKey), extra: user.userDataKey }
+      ? { userId: String(user.userIdKey ?? ""), extra: user.userDataKey }
       : {};
     FMMSKD.isPlayingVideo = true;
     FMMSKD._onVideoAdListener = listener;

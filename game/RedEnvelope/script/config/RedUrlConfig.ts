@@ -91,7 +91,7 @@ export class RedUrlConfig {
 
   /** Takes in the decrypted client parameters of the server configuration and hands the ad record on. */
   static applyServerConfig(params: Record<string, unknown>): void {
-    const text = (key: string) => (params[key] === undefined || params[key] === null ? "" : String(params[key]));
+    const text = (key: string) => String(params[key] ?? "");
     RedUrlConfig.yinsiUrl = text(ClientParamKey.yinsiUrl);
     RedUrlConfig.yonghuUrl = text(ClientParamKey.yonghuUrl);
     RedUrlConfig.shareWxTitle = text(ClientParamKey.shareWxTitle);

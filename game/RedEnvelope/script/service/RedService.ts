@@ -245,7 +245,7 @@ export class RedService {
       RedLogUtils.error("设备信息不是 JSON", text);
       info = {};
     }
-    const field = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+    const field = (value: unknown) => String(value ?? "");
     RedHttpService.androidid = field(info.androidId);
     RedHttpService.imei = field(info.imei);
     RedHttpService.mac = field(info.mac);

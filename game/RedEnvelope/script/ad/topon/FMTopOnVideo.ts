@@ -77,8 +77,7 @@ export class FMTopOnVideo {
       sdk?.loadRewardedVideo(id);
       return;
     }
-    const userId = user.userIdKey === undefined || user.userIdKey === null ? "" : String(user.userIdKey);
-    const extra: RewardedVideoExtra = { userID: userId, media_ext: user.userDataKey };
+    const extra: RewardedVideoExtra = { userID: String(user.userIdKey ?? ""), media_ext: user.userDataKey };
     sdk?.loadRewardedVideo(id, extra);
   }
 
