@@ -26,11 +26,11 @@ test("Engine.now and timers follow the virtual clock", (t) => {
   const e = createTestEngine({ startTime: 5000 });
   t.after(() => e.dispose());
   const fired: number[] = [];
-  Engine.setTimeout(() => fired.push(Engine.now()), 2000);
-  const id = Engine.setInterval(() => fired.push(Engine.now()), 700);
+  Engine.delay(() => fired.push(Engine.now()), 2000);
+  const id = Engine.every(() => fired.push(Engine.now()), 700);
   e.advance(1999);
   assert.deepEqual(fired, [5700, 6400]);
-  Engine.clearInterval(id);
+  Engine.cancelTimer(id);
   e.advance(5000);
   assert.deepEqual(fired, [5700, 6400, 7000]);
 });
@@ -38,7 +38,7 @@ test("Engine.now and timers follow the virtual clock", (t) => {
 test("each test engine is its own world; a disposed engine runs nothing more", () => {
   const a = createTestEngine();
   let fired = 0;
-  Engine.setTimeout(() => fired++, 10);
+  Engine.delay(() => fired++, 10);
   a.dispose();
   a.advance(100);
   assert.equal(fired, 0);

@@ -42,16 +42,16 @@ export class Engine {
   static now(): number {
     return Engine.current.clock.now();
   }
-  static setTimeout(fn: () => void, ms: number): TimerId {
+  /** Runs `fn` once, `ms` milliseconds from now. */
+  static delay(fn: () => void, ms: number): TimerId {
     return Engine.current.clock.setTimeout(fn, ms);
   }
-  static clearTimeout(id: TimerId | null | undefined): void {
-    Engine.current.clock.clear(id);
-  }
-  static setInterval(fn: () => void, ms: number): TimerId {
+  /** Runs `fn` every `ms` milliseconds until cancelled. */
+  static every(fn: () => void, ms: number): TimerId {
     return Engine.current.clock.setInterval(fn, ms);
   }
-  static clearInterval(id: TimerId | null | undefined): void {
+  /** Cancels a timer of `delay` or `every`; an id already run or cancelled is ignored. */
+  static cancelTimer(id: TimerId | null | undefined): void {
     Engine.current.clock.clear(id);
   }
 

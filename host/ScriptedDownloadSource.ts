@@ -29,7 +29,7 @@ export class ScriptedDownloadSource implements DownloadSource {
   fetch(url: string, sink: DownloadSink): void {
     const d = this.served.get(url);
     if (!d) {
-      Engine.setTimeout(() => sink.fail(NOT_SERVED, `not found: ${url}`), 0);
+      Engine.delay(() => sink.fail(NOT_SERVED, `not found: ${url}`), 0);
       return;
     }
     const size = d.chunkSize && d.chunkSize > 0 ? d.chunkSize : Math.max(1, d.bytes.length);
@@ -42,8 +42,8 @@ export class ScriptedDownloadSource implements DownloadSource {
       const end = Math.min(d.bytes.length, at + size, d.failAfterBytes ?? Infinity);
       sink.chunk(d.bytes.slice(at, end), expected);
       at = end;
-      Engine.setTimeout(step, delay);
+      Engine.delay(step, delay);
     };
-    Engine.setTimeout(step, delay);
+    Engine.delay(step, delay);
   }
 }

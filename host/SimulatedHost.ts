@@ -176,7 +176,7 @@ export class SimulatedHost implements NativeHostBackend {
     let at = 0;
     for (const step of steps) {
       at += step.afterMs ?? 0;
-      Engine.setTimeout(() => this.emitAdEvent(listener, step.event, step.data ?? ""), at);
+      Engine.delay(() => this.emitAdEvent(listener, step.event, step.data ?? ""), at);
     }
   }
 
@@ -252,13 +252,13 @@ export class SimulatedHost implements NativeHostBackend {
       initshumei: () => {
         const { id, delayMs } = s.fingerprint;
         // On iOS the game asks for the id itself; Android reports it when the SDK has it.
-        if (this.platform === "android" && id !== null) Engine.setTimeout(() => this.pushDeviceId(id), delayMs);
+        if (this.platform === "android" && id !== null) Engine.delay(() => this.pushDeviceId(id), delayMs);
       },
       getShumeiDeviceId: () => s.fingerprint.id ?? "",
       getLocation: () => s.location,
       getAliyunSession: () => {
         const { value, delayMs } = s.session;
-        if (value !== null) Engine.setTimeout(() => this.pushSession(value), delayMs);
+        if (value !== null) Engine.delay(() => this.pushSession(value), delayMs);
       },
       createBanner: ([json]) => ads.create("banner", json),
       showBanner: ([json]) => ads.show("banner", json),
@@ -282,13 +282,13 @@ export class SimulatedHost implements NativeHostBackend {
     if (this.presenter) {
       this.presenter.showWxLoginSheet((allowed) => {
         const code = allowed && script.outcome !== "refuse" ? this.nextWxCode() : "";
-        Engine.setTimeout(() => this.answerWxLogin(code), script.delayMs);
+        Engine.delay(() => this.answerWxLogin(code), script.delayMs);
       });
       return;
     }
     if (script.outcome === "hold") return;
     const code = script.outcome === "allow" ? this.nextWxCode() : "";
-    Engine.setTimeout(() => this.answerWxLogin(code), script.delayMs);
+    Engine.delay(() => this.answerWxLogin(code), script.delayMs);
   }
 
   /** WeChat codes are good for one login: the scripted ones in order, then fresh random ones. */

@@ -168,7 +168,7 @@ export class SimulatedNativeAds {
       return;
     }
     const after = this.env.script.ads.autoCloseAfterMs;
-    if (after !== null) Engine.setTimeout(() => this.closeInsert(), after);
+    if (after !== null) Engine.delay(() => this.closeInsert(), after);
   }
 
   closeInsert(): void {
@@ -220,12 +220,12 @@ export class SimulatedNativeAds {
       onClose: () => this.endSplash(),
     });
     this.report("splash", NativeAdEvent.onScreen);
-    this.splashTimer = Engine.setTimeout(() => this.endSplash(), this.env.script.ads.splashDurationMs);
+    this.splashTimer = Engine.delay(() => this.endSplash(), this.env.script.ads.splashDurationMs);
   }
 
   private endSplash(): void {
     if (this.splashTimer === null) return;
-    Engine.clearTimeout(this.splashTimer);
+    Engine.cancelTimer(this.splashTimer);
     this.splashTimer = null;
     this.env.presenter()?.hideAdView("splash");
     this.report("splash", NativeAdEvent.close);
@@ -259,7 +259,7 @@ export class SimulatedNativeAds {
     );
     // Taken at once, so that a second request while this one loads is refused.
     this.video = video;
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       if (outcome === "loadFail") {
         this.video = null;
         if (kind === "rewarded") this.report(listener, NativeAdEvent.loadFail);
@@ -291,8 +291,8 @@ export class SimulatedNativeAds {
   }
 
   private load(kind: PlacedAdKind | "insert", outcome: AdOutcome, loaded: () => void, failed: () => void): void {
-    Engine.clearTimeout(this.loadTimers[kind]);
-    this.loadTimers[kind] = Engine.setTimeout(() => {
+    Engine.cancelTimer(this.loadTimers[kind]);
+    this.loadTimers[kind] = Engine.delay(() => {
       delete this.loadTimers[kind];
       if (outcome === "loadFail") failed();
       else loaded();

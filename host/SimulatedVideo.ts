@@ -79,7 +79,7 @@ export class SimulatedVideo {
     this.startedAt = Engine.now();
     this.later(() => this.end(), this.options.durationMs);
     if (this.options.failWhilePlaying) this.later(() => this.fail(), this.options.durationMs / 2);
-    const tick = Engine.setInterval(() => this.changed(), 1000);
+    const tick = Engine.every(() => this.changed(), 1000);
     this.timers.push(tick);
     this.changed();
   }
@@ -127,11 +127,11 @@ export class SimulatedVideo {
   }
 
   private later(fn: () => void, ms: number): void {
-    this.timers.push(Engine.setTimeout(fn, ms));
+    this.timers.push(Engine.delay(fn, ms));
   }
 
   private stopTimers(): void {
-    for (const id of this.timers.splice(0)) Engine.clearTimeout(id);
+    for (const id of this.timers.splice(0)) Engine.cancelTimer(id);
   }
 
   private changed(): void {

@@ -138,7 +138,7 @@ test("a repeated move sequence shakes a node and stopAllActions puts an end to i
   const spots = [[5, 7], [-6, 7], [-13, 3], [3, -6], [-5, 5], [2, -8], [-8, -10], [3, 10], [0, 0]];
   let rounds = 0;
   n.runAction(repeatForever(sequence(...spots.map(([x, y]) => moveTo(0.02, x, y)), callFunc(() => rounds++))));
-  Engine.setTimeout(() => {
+  Engine.delay(() => {
     n.stopAllActions();
     n.setPosition(0, 0);
   }, 500);

@@ -63,7 +63,7 @@ export class gamescene extends Component {
     this.btn1!.x = -buttonSlideDistance;
     this.btn2!.x = buttonSlideDistance;
     this.btneff(0);
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       if (!isValid(this.node) || !gamescene.nativeAdsOn()) return;
       FMMSKD.showBanner(gamescene.canvasChild("banner"));
     }, bannerDelayMs);

@@ -38,7 +38,7 @@ export class newpopredlayer extends Component {
   override onLoad(): void {
     movefunc.popinorout(1, this.bg!, POP_IN_SECONDS);
     this.btnnext!.active = false;
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       if (isValid(this.node) && isValid(this.btnnext)) this.btnnext!.active = true;
     }, RedUrlConfig.isCheckApp ? EXIT_DELAY_REVIEW_MS : EXIT_DELAY_MS);
     this.richttt!.active = false;

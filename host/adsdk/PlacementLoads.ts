@@ -23,7 +23,7 @@ export class PlacementLoads {
     if (entry.loading) return false;
     entry.loading = true;
     entry.ready = false;
-    entry.timer = Engine.setTimeout(() => {
+    entry.timer = Engine.delay(() => {
       entry.loading = false;
       entry.timer = null;
       entry.ready = outcome !== "loadFail";
@@ -45,7 +45,7 @@ export class PlacementLoads {
   /** Drops the placement and any load under way. */
   forget(placementId: string): void {
     const entry = this.placements.get(placementId);
-    if (entry?.timer != null) Engine.clearTimeout(entry.timer);
+    if (entry?.timer != null) Engine.cancelTimer(entry.timer);
     this.placements.delete(placementId);
   }
 

@@ -186,7 +186,7 @@ export class DevPanel {
       sdk.setScript({ interstitialRefusesShow: v === "refuse" }),
     );
     const b = this.buttons(s, "topon");
-    const afterLoad = (fn: () => void) => Engine.setTimeout(fn, sdk.script.loadDelayMs + 50);
+    const afterLoad = (fn: () => void) => Engine.delay(fn, sdk.script.loadDelayMs + 50);
     this.button(b, "激励视频", () => {
       sdk.rewardedVideo.loadRewardedVideo(DEV_PLACEMENT.video);
       afterLoad(() => sdk.rewardedVideo.showAdInScenario(DEV_PLACEMENT.video));

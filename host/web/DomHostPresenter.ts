@@ -135,7 +135,7 @@ export class DomHostPresenter implements HostPresenter {
     const toast = this.element("div", "sim-toast", text);
     toast.dataset.role = "toast";
     this.layer.appendChild(toast);
-    Engine.setTimeout(() => toast.remove(), TOAST_MS);
+    Engine.delay(() => toast.remove(), TOAST_MS);
   }
 
   copyToClipboard(text: string): void {
@@ -146,14 +146,14 @@ export class DomHostPresenter implements HostPresenter {
 
   showNotice(title: string, detail: string): void {
     if (this.notice) {
-      Engine.clearTimeout(this.notice.timer);
+      Engine.cancelTimer(this.notice.timer);
       this.notice.element.remove();
     }
     const element = this.element("div", "sim-notice");
     element.dataset.role = "notice";
     element.append(this.element("b", "", title), this.doc.createTextNode(detail));
     this.layer.appendChild(element);
-    const timer = Engine.setTimeout(() => {
+    const timer = Engine.delay(() => {
       element.remove();
       if (this.notice?.element === element) this.notice = null;
     }, NOTICE_MS);
@@ -175,7 +175,7 @@ export class DomHostPresenter implements HostPresenter {
     this.layer.appendChild(link);
     link.click();
     link.remove();
-    Engine.setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    Engine.delay(() => URL.revokeObjectURL(url), 10_000);
     this.showNotice("已保存到相册", fileName);
   }
 

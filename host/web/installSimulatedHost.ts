@@ -60,7 +60,7 @@ export function installSimulatedHost(options: SimulatedHostPageOptions): Simulat
       phone.setScript({ screenSize: `${Math.round(frame.width)}:${Math.round(frame.height)}` });
     };
     measure();
-    doc.defaultView?.addEventListener("resize", () => Engine.setTimeout(measure, 0));
+    doc.defaultView?.addEventListener("resize", () => Engine.delay(measure, 0));
   }
   const sdk = new SimulatedAdSdk({ presenter, script: { autoCloseAfterMs: null } }).install();
   const panel = new DevPanel({ doc, platform: options.platform, adType: options.adType, host, sdk, presenter });

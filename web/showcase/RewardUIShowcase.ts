@@ -44,15 +44,15 @@ export class RewardUIShowcase extends Component {
       openToast: () => RedUIService.openToast("恭喜你提现成功!"),
       openToasts: () => {
         RedUIService.openToast("第一条提示");
-        Engine.setTimeout(() => RedUIService.openToast("第二条提示"), 600);
+        Engine.delay(() => RedUIService.openToast("第二条提示"), 600);
       },
       openLoading: () => {
         RedUIService.openLoadingDialog();
-        Engine.setTimeout(() => RedUIService.closeLoadingDialog(), LOADING_SHOWN_MS);
+        Engine.delay(() => RedUIService.closeLoadingDialog(), LOADING_SHOWN_MS);
       },
       openVideoLoading: () => {
         RedUIService.openVideoLoadingDialog();
-        Engine.setTimeout(() => RedUIService.closeVideoLoadingDialog(), LOADING_SHOWN_MS);
+        Engine.delay(() => RedUIService.closeVideoLoadingDialog(), LOADING_SHOWN_MS);
       },
     };
     const menu = this.node.getChildByName("menu");

@@ -46,7 +46,7 @@ export class movefunc {
   static shakeEffect(node: Node, durationMs: number): void {
     node.stopAllActions();
     node.runAction(repeatForever(sequence(...shakeSteps.map(([x, y]) => moveTo(shakeStepSeconds, x, y)))));
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       if (!isValid(node)) return;
       node.stopAllActions();
       node.setPosition(0, 0);

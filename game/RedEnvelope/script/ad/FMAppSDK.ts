@@ -287,7 +287,7 @@ export class FMAppSDK {
         }
       }
     }
-    Engine.setTimeout(() => FMAppSDK.checkAutoFullVideo(), FULL_VIDEO_PERIOD_MS);
+    Engine.delay(() => FMAppSDK.checkAutoFullVideo(), FULL_VIDEO_PERIOD_MS);
   }
 
   /** A secret for the log: whether it is there and how long it is, never the text. */

@@ -214,7 +214,7 @@ export class FMMSKD {
       return;
     }
     FMMSKD._videoPlaying = true;
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       FMMSKD._videoPlaying = false;
       RedLogUtils.log("视频播放中 3秒时间到了");
       if (!FMAppSDK.isMobile) FMMSKD.listenerVideoAd(FMMSDKADEnum.PlayEnd, "");

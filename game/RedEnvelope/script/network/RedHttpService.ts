@@ -178,7 +178,7 @@ export class RedHttpService {
       const next = RedHttpService.xhrlist.shift()!;
       RedHttpService.sendNow(next.xhr, next.msg);
     }
-    Engine.setTimeout(() => RedHttpService.runSendQueue(), QUEUE_POLL_MS);
+    Engine.delay(() => RedHttpService.runSendQueue(), QUEUE_POLL_MS);
   }
 
   /**

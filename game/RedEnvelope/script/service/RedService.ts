@@ -426,7 +426,7 @@ export class RedService {
   private static playReviewVideo(handle: RedListener | null): void {
     let done = false;
     RedUIService.openVideoLoadingDialog();
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       if (done) return;
       RedUIService.closeVideoLoadingDialog();
       RedLogUtils.log("时间到，强制关闭弹窗");

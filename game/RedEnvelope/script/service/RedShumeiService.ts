@@ -54,7 +54,7 @@ export class RedShumeiService {
         RedShumeiService.getdivececallback(id === null || id === undefined ? "" : String(id));
       }
     }
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       if (RedShumeiService.shumeiId !== null) return;
       RedLogUtils.log("没有拿到数美的回调直接进吧");
       RedShumeiService.shumeiId = FALLBACK_ID;

@@ -367,7 +367,7 @@ export class RedUIService {
 
   static openToast(text: string): void {
     RedLogUtils.log(TOAST_LOG_PREFIX + text);
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       const s = RedUIService;
       if (!s.toastCloneNode?.isValid || !s.serviceNode?.isValid) return;
       const node = instantiate(s.toastCloneNode);

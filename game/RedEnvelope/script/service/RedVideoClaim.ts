@@ -50,7 +50,7 @@ export class RedVideoClaim {
   /** Shows the loading overlay and plays the video for the claim named by `userData`. */
   play(userData: string): void {
     RedUIService.openVideoLoadingDialog();
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       if (this.done !== 0) return;
       RedUIService.closeVideoLoadingDialog();
       RedLogUtils.log("视频加载超时，关闭加载弹窗");
@@ -134,7 +134,7 @@ export class RedVideoClaim {
 
   /** The video has closed: the server decides the credit from what was recorded. */
   private reportLater(): void {
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       this.done = 1;
       RedUIService.closeVideoLoadingDialog();
       RedService.videoComplete(this.videoKey, this.handle, this.videoKey2, this.adInfo, this.playRecord);

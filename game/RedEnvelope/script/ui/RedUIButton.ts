@@ -41,7 +41,7 @@ export class RedUIButton extends RedUIBase {
       button.interactable = false;
       // On the engine clock rather than a component schedule: a schedule would pause while a click
       // hides the button (a dialog's own button, the login button) and leave it dead when it is shown again.
-      Engine.setTimeout(() => {
+      Engine.delay(() => {
         if (button.isValid) button.interactable = true;
       }, this.preventTime * 1000);
     }

@@ -54,7 +54,7 @@ export class FMTopOnVideo {
     }
     FMAppTopOn.isPlayingVideo = true;
     FMTopOnVideo._videoPlaying = true;
-    Engine.setTimeout(() => {
+    Engine.delay(() => {
       FMTopOnVideo._videoPlaying = false;
       FMTopOnVideo.log("视频操作时间间隔到了");
     }, VIDEO_GUARD_MS);
