@@ -10,7 +10,7 @@ import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
 import { EnvelopeCodec } from "./protocol/EnvelopeCodec.ts";
-import { RewardApi, refusalRecord, specialAnswerRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
+import { RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
 import { ServerLog, type LogSink } from "./protocol/ServerLog.ts";
 import { TestPackage } from "./protocol/TestPackage.ts";
 import type { RewardSettings } from "./RewardSettings.ts";
@@ -20,7 +20,7 @@ import { ClaimAmountPolicy } from "./services/ClaimAmountPolicy.ts";
 import { ClaimService } from "./services/ClaimService.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
-import { SpecialAnswerPolicy } from "./services/SpecialAnswerPolicy.ts";
+import { InterventionPolicy } from "./services/InterventionPolicy.ts";
 import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
@@ -91,7 +91,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const testPackage = testPackageBytes > 0 ? new TestPackage(TestPackage.pathOf(settings.forcedUpdate.url), testPackageBytes) : null;
   // The digest the client checks the downloaded package against.
   const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
-  const policy = new SpecialAnswerPolicy(repo, {
+  const policy = new InterventionPolicy(repo, {
     forcedUpdate: { ...settings.forcedUpdate, sha256: updateSha256 },
     bans: settings.bans,
     pace: settings.claims.pace,
@@ -160,7 +160,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       case "config": {
         const params = parseJsonObject(body);
         const outdated = policy.forVersion(versionOf(req.headers));
-        if (outdated) return answer(res, 200, JSON_TYPE, JSON.stringify(specialAnswerRecord(outdated)));
+        if (outdated) return answer(res, 200, JSON_TYPE, JSON.stringify(interventionRecord(outdated)));
         if (params.appid !== appId) {
           log.refused("configuration request with a wrong appid");
           return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusals.wrongAppId())));

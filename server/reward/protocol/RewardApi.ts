@@ -3,8 +3,8 @@ import { OPERATION_NAMES, type OperationName, type RewardSettings } from "../Rew
 import type { AccountService, Caller } from "../services/AccountService.ts";
 import type { ClaimService } from "../services/ClaimService.ts";
 import { Refusal, refusals } from "../services/Refusal.ts";
-import type { SpecialAnswer } from "../services/SpecialAnswer.ts";
-import type { SpecialAnswerPolicy } from "../services/SpecialAnswerPolicy.ts";
+import type { Intervention } from "../services/Intervention.ts";
+import type { InterventionPolicy } from "../services/InterventionPolicy.ts";
 import type { VerificationService } from "../services/VerificationService.ts";
 import type { WithdrawalService } from "../services/WithdrawalService.ts";
 import { ParamError, RequestParams } from "./RequestParams.ts";
@@ -38,7 +38,7 @@ export class RewardApi {
     private readonly claims: ClaimService,
     private readonly withdrawals: WithdrawalService,
     private readonly verification: VerificationService,
-    private readonly policy: SpecialAnswerPolicy,
+    private readonly policy: InterventionPolicy,
     private readonly log: ServerLog,
   ) {
     this.operationByCode = new Map(OPERATION_NAMES.map((name) => [settings.dataTypes[name], name]));
@@ -166,9 +166,9 @@ export class RewardApi {
     return { [RedResponseKey.code]: 0, ...fields, ...(notice !== undefined ? { [RedResponseKey.warnMsg]: notice } : {}) };
   }
 
-  private special(operation: OperationName, userId: number | undefined, answer: SpecialAnswer): Answer {
+  private special(operation: OperationName, userId: number | undefined, answer: Intervention): Answer {
     this.log.info(`${operation} user ${userId ?? "-"}: special answer ${answer.code}`);
-    return specialAnswerRecord(answer);
+    return interventionRecord(answer);
   }
 
   private refuse(reason: string, refusal: Refusal): Answer {
@@ -181,7 +181,7 @@ export function refusalRecord(refusal: Refusal): Answer {
   return { [RedResponseKey.code]: refusal.code, [RedResponseKey.errorMsg]: refusal.message };
 }
 
-export function specialAnswerRecord(answer: SpecialAnswer): Answer {
+export function interventionRecord(answer: Intervention): Answer {
   switch (answer.code) {
     case -6:
       return { [RedResponseKey.code]: -6, [RedResponseKey.tipMsg]: answer.message };

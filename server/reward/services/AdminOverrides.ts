@@ -1,8 +1,8 @@
-import type { SpecialAnswer } from "./SpecialAnswer.ts";
+import type { Intervention } from "./Intervention.ts";
 
 /** A forced answer: a special code or a notice, for one user or for everyone, for a number of requests. */
 export interface ForcedAnswer {
-  answer: SpecialAnswer | { warnMsg: string };
+  answer: Intervention | { warnMsg: string };
   /** Only requests of this user; absent: any request. */
   userId?: number;
   /** Requests left that get it. */
@@ -25,9 +25,9 @@ export class AdminOverrides {
   }
 
   /** Takes the first forced special answer that fits a request of `userId` (undefined before login). */
-  takeSpecial(userId: number | undefined): SpecialAnswer | undefined {
+  takeSpecial(userId: number | undefined): Intervention | undefined {
     const hit = this.take(userId, (a) => "code" in a);
-    return hit as SpecialAnswer | undefined;
+    return hit as Intervention | undefined;
   }
 
   /** Takes the first forced notice that fits. */

@@ -3,7 +3,7 @@ import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
 import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
 import { AdminOverrides } from "./AdminOverrides.ts";
-import { SpecialAnswerPolicy, type PolicySettings } from "./SpecialAnswerPolicy.ts";
+import { InterventionPolicy, type PolicySettings } from "./InterventionPolicy.ts";
 import { VerificationService } from "./VerificationService.ts";
 
 const SETTINGS: PolicySettings = {
@@ -19,7 +19,7 @@ async function setup(settings: PolicySettings = SETTINGS) {
   const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
   const verification = new VerificationService(repo, { everyClaims: 5, reward: 0, questions: [{ question: "q", answer: "a" }] }, scriptedRandom([0]));
   const overrides = new AdminOverrides();
-  const policy = new SpecialAnswerPolicy(repo, settings, verification, overrides, clock.now);
+  const policy = new InterventionPolicy(repo, settings, verification, overrides, clock.now);
   const user = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
   let tickets = 0;
   const creditClaimNow = async () => {
@@ -30,7 +30,7 @@ async function setup(settings: PolicySettings = SETTINGS) {
   return { clock, policy, overrides, userId: user.id, creditClaimNow };
 }
 
-describe("SpecialAnswerPolicy", () => {
+describe("InterventionPolicy", () => {
   it("asks versions below the minimum, and requests without one, to update", async () => {
     const { policy } = await setup();
     assert.deepEqual(policy.forRequest(8, []), { code: -110, url: "/new.apk", message: "请更新" });

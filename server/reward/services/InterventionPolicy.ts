@@ -2,7 +2,7 @@ import type { OperationName } from "../RewardSettings.ts";
 import type { RewardRepository } from "../storage/RewardRepository.ts";
 import type { AdminOverrides } from "./AdminOverrides.ts";
 import type { NowSource } from "./RewardCalendar.ts";
-import type { SpecialAnswer } from "./SpecialAnswer.ts";
+import type { Intervention } from "./Intervention.ts";
 import type { VerificationService } from "./VerificationService.ts";
 
 export interface PolicySettings {
@@ -19,7 +19,7 @@ export interface PolicySettings {
  * an answer forced by the admin route, an outdated version (−110), a banned device or user (−6),
  * and for a claim a due verification (−8) or a pace faster than allowed (−7).
  */
-export class SpecialAnswerPolicy {
+export class InterventionPolicy {
   private readonly bannedUsers: Set<number>;
   private readonly bannedDevices: Set<string>;
 
@@ -35,7 +35,7 @@ export class SpecialAnswerPolicy {
   }
 
   /** Before anything else: forced answers for everyone, the version, the request's devices. */
-  forRequest(version: number, devices: readonly string[]): SpecialAnswer | undefined {
+  forRequest(version: number, devices: readonly string[]): Intervention | undefined {
     const forced = this.overrides.takeSpecial(undefined);
     if (forced) return forced;
     const outdated = this.forVersion(version);
@@ -45,14 +45,14 @@ export class SpecialAnswerPolicy {
   }
 
   /** A version below the configured minimum (or none at all) must update first. */
-  forVersion(version: number): SpecialAnswer | undefined {
+  forVersion(version: number): Intervention | undefined {
     const { minVersion, url, message, sha256 } = this.settings.forcedUpdate;
     if (minVersion !== null && !(version >= minVersion)) return { code: -110, url, message, ...(sha256 ? { sha256 } : {}) };
     return undefined;
   }
 
   /** Once the caller is known: forced answers for this user, a banned user or login device. */
-  forCaller(userId: number, sessionDevices: readonly string[]): SpecialAnswer | undefined {
+  forCaller(userId: number, sessionDevices: readonly string[]): Intervention | undefined {
     const forced = this.overrides.takeSpecial(userId);
     if (forced) return forced;
     if (this.bannedUsers.has(userId) || sessionDevices.some((d) => this.bannedDevices.has(d))) return this.banned();
@@ -60,7 +60,7 @@ export class SpecialAnswerPolicy {
   }
 
   /** Before a claim starts: a due verification, then the pace. */
-  async forClaim(userId: number): Promise<SpecialAnswer | undefined> {
+  async forClaim(userId: number): Promise<Intervention | undefined> {
     const user = await this.repo.findUser(userId);
     if (user && this.verification.isDue(user.claimsSinceVerification)) return { code: -8 };
     const { maxClaims, windowSeconds } = this.settings.pace;
@@ -82,7 +82,7 @@ export class SpecialAnswerPolicy {
     return text !== "" && operations.includes(operation) ? text : undefined;
   }
 
-  private banned(): SpecialAnswer {
+  private banned(): Intervention {
     return { code: -6, message: this.settings.bans.message };
   }
 }
