@@ -9,7 +9,7 @@
 //
 //   npx tsx bench/server.ts [seconds per run, default 3] [rounds, default 3]
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -49,9 +49,16 @@ interface Run {
   seconds: number;
   p50: number;
   p99: number;
+  /** The server's processor time per request (user and system), when the system shows it. */
+  cpuMicros?: number;
 }
 
-function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess }> {
+interface Server {
+  url: string;
+  child: ChildProcess;
+}
+
+function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Server> {
   const child = spawn(process.execPath, args, { env, stdio: ["ignore", "pipe", "inherit"] });
   return new Promise((resolve, reject) => {
     let out = "";
@@ -76,6 +83,7 @@ const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const now = () => performance.timeOrigin + performance.now();
 const latencies = [];
+let sent = 0;
 function post() {
   return new Promise((resolve, reject) => {
     const req = http.request({
@@ -92,17 +100,33 @@ function post() {
 async function loop() {
   for (let t0 = now(); t0 < end; t0 = now()) {
     await post();
+    sent++;
     if (t0 >= measureFrom) latencies.push(now() - t0);
   }
 }
 Promise.all(Array.from({ length: connections }, loop)).then(() => {
   agent.destroy();
-  parentPort.postMessage(latencies);
+  parentPort.postMessage({ latencies, sent });
 });
 `;
 
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** A process's processor time so far in seconds, from Linux's process table; undefined elsewhere. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    // The fields after the parenthesised command name; user and system time are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Spreads the connections over up to LOAD_THREADS threads, so the load is not the bottleneck. */
-async function load(url: string, body: string, type: string, connections: number): Promise<Run> {
+async function load(server: Server, body: string, type: string, connections: number): Promise<Run> {
+  const { url, child } = server;
+  const cpuBefore = cpuSeconds(child.pid);
   const threads = Math.min(connections, LOAD_THREADS);
   const now = performance.timeOrigin + performance.now();
   const measureFrom = now + WARM_UP_MS;
@@ -110,14 +134,17 @@ async function load(url: string, body: string, type: string, connections: number
   const parts = await Promise.all(Array.from({ length: threads }, (_, i) => {
     const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
     const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { url, body, type, connections: share, measureFrom, end } });
-    return new Promise<number[]>((resolve, reject) => {
-      worker.once("message", (l: number[]) => resolve(l));
+    return new Promise<{ latencies: number[]; sent: number }>((resolve, reject) => {
+      worker.once("message", resolve);
       worker.once("error", reject);
     });
   }));
-  const latencies = parts.flat().sort((a, b) => a - b);
+  const cpuAfter = cpuSeconds(child.pid);
+  const sent = parts.reduce((n, p) => n + p.sent, 0);
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { requests: latencies.length, seconds: SECONDS, p50: at(0.5), p99: at(0.99) };
+  const cpuMicros = cpuBefore !== undefined && cpuAfter !== undefined ? ((cpuAfter - cpuBefore) * 1e6) / sent : undefined;
+  return { requests: latencies.length, seconds: SECONDS, p50: at(0.5), p99: at(0.99), cpuMicros };
 }
 
 function median(values: number[]): number {
@@ -146,22 +173,26 @@ try {
   const sealed = client.seal(payload);
 
   console.log(`reward server: encrypted cash information; peer: bare node:http JSON echo. ${SECONDS} s per run after ${WARM_UP_MS} ms warm-up, median of ${ROUNDS} rounds.`);
-  console.log("connections | reward req/s | p50 ms | p99 ms | echo req/s | p50 ms | p99 ms | reward/echo");
+  console.log("connections | reward req/s | p50 ms | p99 ms | CPU µs/req | echo req/s | p50 ms | p99 ms | CPU µs/req | reward/echo");
   const rps = (run: Run) => run.requests / run.seconds;
   const f = (n: number, d = 2) => n.toFixed(d).padStart(7);
   let verdict: { ratio: number; p99: number } | undefined;
   for (const connections of LEVELS) {
     const rounds: { e: Run; r: Run }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const e = await load(echo.url, payload, "application/json", connections);
-      const r = await load(client.url(RedPath.data), sealed, "text/plain", connections);
+      const e = await load(echo, payload, "application/json", connections);
+      const r = await load({ url: client.url(RedPath.data), child: reward.child }, sealed, "text/plain", connections);
       rounds.push({ e, r });
     }
     const m = (pick: (x: { e: Run; r: Run }) => number) => median(rounds.map(pick));
     const ratio = m(({ e, r }) => rps(r) / rps(e));
     const p99 = m(({ r }) => r.p99);
+    const cpu = (pick: (x: { e: Run; r: Run }) => number | undefined) => {
+      const values = rounds.map(pick).filter((v): v is number => v !== undefined);
+      return (values.length > 0 ? median(values).toFixed(0) : "-").padStart(10);
+    };
     console.log(
-      `${String(connections).padStart(11)} | ${f(m(({ r }) => rps(r)), 0).padStart(12)} | ${f(m(({ r }) => r.p50))} | ${f(p99)} | ${f(m(({ e }) => rps(e)), 0).padStart(10)} | ${f(m(({ e }) => e.p50))} | ${f(m(({ e }) => e.p99))} | ${f(ratio)}`,
+      `${String(connections).padStart(11)} | ${f(m(({ r }) => rps(r)), 0).padStart(12)} | ${f(m(({ r }) => r.p50))} | ${f(p99)} | ${cpu(({ r }) => r.cpuMicros)} | ${f(m(({ e }) => rps(e)), 0).padStart(10)} | ${f(m(({ e }) => e.p50))} | ${f(m(({ e }) => e.p99))} | ${cpu(({ e }) => e.cpuMicros)} | ${f(ratio)}`,
     );
     if (connections === TARGET_LEVEL) verdict = { ratio, p99 };
   }

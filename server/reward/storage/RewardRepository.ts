@@ -126,14 +126,15 @@ export interface WithdrawalRecord {
 
 /** Counted withdrawals per tier id. */
 export interface WithdrawalCounts {
-  all: Map<number, number>;
-  daily: Map<number, number>;
+  readonly all: ReadonlyMap<number, number>;
+  readonly daily: ReadonlyMap<number, number>;
 }
 
+/** A look at one user's cash; the store may hand the same snapshot out again, so no one changes it. */
 export interface CashSnapshot extends WithdrawalCounts {
-  balance: number;
+  readonly balance: number;
   /** Withdrawals still moving through review and payment, oldest first. */
-  open: WithdrawalRecord[];
+  readonly open: readonly Readonly<WithdrawalRecord>[];
 }
 
 export interface WithdrawalMove {

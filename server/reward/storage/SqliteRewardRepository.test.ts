@@ -114,6 +114,46 @@ describe("SQLite store: money moves", () => {
     assert.equal(await repo.cashSnapshot(id + 1, "d2"), undefined);
   });
 
+  it("gives a kept cash snapshot again only while nothing changed the user's money", async () => {
+    const path = join(dir, "snapshots.sqlite");
+    const repo = new SqliteRewardRepository({ path, wal: true });
+    const id = await userWithBalance(repo, 10_000);
+    const other = await userWithBalance(repo, 0, "other");
+    await repo.createClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", createdAt: 0, expiresAt: 1000 });
+    const fresh = async () => {
+      const seen = await repo.cashSnapshot(id, "d");
+      assert.equal(await repo.cashSnapshot(id, "d"), seen, "a second look without a change is the kept one");
+      return seen!;
+    };
+    const first = await fresh();
+    assert.equal(first.balance, 10_000);
+
+    // Every way the store moves this user's money, then another connection's commit.
+    const moves: [string, () => Promise<unknown>, (s: Awaited<ReturnType<typeof fresh>>) => unknown, unknown][] = [
+      ["a finished claim", () => repo.finishClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", amount: 50, now: 10, report: null }), (s) => s.balance, 10_050],
+      ["a withdrawal", () => repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d", now: 11 }), (s) => [s.balance, s.daily.get(1), s.open.length], [7050, 1, 1]],
+      ["a refund", async () => {
+        const [w] = await repo.openWithdrawals(id);
+        return repo.moveWithdrawal({ id: w.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 12, refund: true });
+      }, (s) => [s.balance, s.daily.get(1), s.open.length], [10_050, undefined, 0]],
+      ["a verification reward", () => repo.passVerification(id, 5), (s) => s.balance, 10_055],
+      ["another connection's commit", async () => {
+        const raw = new Database(path);
+        raw.prepare("UPDATE users SET balance = 42 WHERE id = ?").run(id);
+        raw.close();
+      }, (s) => s.balance, 42],
+    ];
+    for (const [what, move, pick, expected] of moves) {
+      await repo.cashSnapshot(id, "d");
+      await move();
+      assert.deepEqual(pick(await fresh()), expected, what);
+    }
+    await repo.passVerification(other, 7);
+    assert.equal(await repo.cashSnapshot(id, "d"), await repo.cashSnapshot(id, "d"), "another user's money leaves it kept");
+    assert.equal((await repo.cashSnapshot(id, "d2"))?.daily.size, 0, "another day counts afresh");
+    await repo.close();
+  });
+
   it("takes a WeChat code once and a pending question once", async () => {
     const repo = memory();
     const made = await repo.createUserForCode({ codeDigest: "c", uuidDigest: "u1", avatar: "a", now: 0 });

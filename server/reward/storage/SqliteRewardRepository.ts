@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
 import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
+import { CashSnapshotMemo } from "./CashSnapshotMemo.ts";
 import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
 import type {
   CashSnapshot,
@@ -43,6 +44,8 @@ interface WithdrawalRow {
 }
 
 const REFUNDED_LIST = REFUNDED_STATES.join(", ");
+/** Cash snapshots kept in memory: a few hundred bytes each, more than the players active at once. */
+const KEPT_SNAPSHOTS = 10_000;
 const OPEN_LIST = OPEN_STATES.join(", ");
 
 /** The reward store on SQLite through better-sqlite3; the schema is created or migrated on open. */
@@ -55,6 +58,13 @@ export class SqliteRewardRepository implements RewardRepository {
    * takes them once for all the reads of a look.
    */
   private readonly readCashSnapshot: (userId: number, day: string) => CashSnapshot | undefined;
+  /**
+   * Players look at their cash far more often than it changes, and even one read transaction
+   * costs more than the rest of the look. A kept snapshot stays right while this store has not
+   * changed the user's money (each money move drops it) and no other connection has committed
+   * (SQLite's data version, one cheap read, tells).
+   */
+  private readonly snapshots = new CashSnapshotMemo(KEPT_SNAPSHOTS);
 
   constructor(options: SqliteOptions) {
     this.db = new Database(options.path);
@@ -131,6 +141,7 @@ export class SqliteRewardRepository implements RewardRepository {
         finish.now, finish.amount, finish.report, finish.ticketDigest, finish.userId, finish.videoKey2, finish.now,
       );
       if (done.changes !== 1) return "refused";
+      this.snapshots.forget(finish.userId);
       this.sql.creditClaim.run(finish.amount, finish.userId);
       return { balance: this.balanceOf(finish.userId) };
     }).immediate();
@@ -148,6 +159,7 @@ export class SqliteRewardRepository implements RewardRepository {
       }
       const debit = this.sql.debit.run(entry.amount, entry.userId, entry.amount);
       if (debit.changes !== 1) return "insufficient";
+      this.snapshots.forget(entry.userId);
       this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
       return { balance: this.balanceOf(entry.userId) };
     }).immediate();
@@ -158,7 +170,13 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
-    return this.readCashSnapshot(userId, day);
+    // Read before the snapshot: a commit in between makes the kept copy older than its version, never newer.
+    const version = this.sql.dataVersion.get() as number;
+    const kept = this.snapshots.get(userId, day, version);
+    if (kept) return kept;
+    const snapshot = this.readCashSnapshot(userId, day);
+    if (snapshot) this.snapshots.put(userId, day, version, snapshot);
+    return snapshot;
   }
 
   async listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]> {
@@ -173,6 +191,7 @@ export class SqliteRewardRepository implements RewardRepository {
     return this.db.transaction((): boolean => {
       const row = this.sql.withdrawalById.get(move.id) as WithdrawalRow | undefined;
       if (!row || row.state !== move.from) return false;
+      this.snapshots.forget(row.user_id);
       this.sql.setWithdrawalState.run(move.to, move.now, move.id, move.from);
       if (move.refund) this.sql.refund.run(row.amount, row.user_id);
       return true;
@@ -193,6 +212,7 @@ export class SqliteRewardRepository implements RewardRepository {
 
   async passVerification(userId: number, credit: number): Promise<{ balance: number }> {
     return this.db.transaction(() => {
+      this.snapshots.forget(userId);
       this.sql.passVerification.run(credit, userId);
       return { balance: this.balanceOf(userId) };
     }).immediate();
@@ -292,6 +312,8 @@ function prepareStatements(db: SqliteDatabase) {
     getQuestion: p("SELECT question, answer FROM pending_questions WHERE user_id = ?"),
     deleteQuestion: p("DELETE FROM pending_questions WHERE user_id = ?"),
     passVerification: p("UPDATE users SET balance = balance + ?, claims_since_verification = 0 WHERE id = ?"),
+    // Changes whenever another connection (of this process or another) commits to the file.
+    dataVersion: p("PRAGMA data_version").pluck(),
   };
 }
 
