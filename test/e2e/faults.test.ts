@@ -67,8 +67,9 @@ function playedThrough(report: SessionReport, levels: number): void {
   assert.equal(report.levels, levels);
 }
 
-function balancedBooks(): ReturnType<PlayWorld["ledger"]> {
-  const ledger = world!.ledger();
+/** Ends the play: stops the reward server and checks its books. */
+async function balancedBooks(): ReturnType<PlayWorld["ledger"]> {
+  const ledger = await world!.ledger();
   assert.deepEqual(ledger.unbalanced, []);
   assert.equal(ledger.halfFinished, 0);
   return ledger;
@@ -102,7 +103,7 @@ describe("faults in the field", () => {
     playedThrough(report, 2);
     assert.deepEqual(report.dialogs, [NETWORK_FAILED]);
     assert.equal(report.claims, 2);
-    const ledger = balancedBooks();
+    const ledger = await balancedBooks();
     assert.equal(ledger.claimsCredited, 2);
   });
 
@@ -113,7 +114,7 @@ describe("faults in the field", () => {
     // The time-out's retry carries the same ticket: the server has credited it and says so.
     assert.deepEqual(report.dialogs, [NETWORK_FAILED, "红包已领取或已过期"]);
     assert.ok(world!.serverLines.some((line) => line.includes("videofinishi")), world!.serverLines.join("\n"));
-    const ledger = balancedBooks();
+    const ledger = await balancedBooks();
     // The lost one was credited once though the player never saw it; the player claimed again.
     assert.equal(report.claims, 2);
     assert.equal(ledger.claimsCredited, 3);
@@ -128,7 +129,7 @@ describe("faults in the field", () => {
     assert.deepEqual(report.dialogs, [NETWORK_FAILED]);
     assert.ok(world!.serverLines.some((line) => line.includes("HTTP 500")), world!.serverLines.join("\n"));
     assert.equal(report.withdrawals, 1);
-    const ledger = balancedBooks();
+    const ledger = await balancedBooks();
     assert.deepEqual([ledger.withdrawals, ledger.withdrawnCoins], [1, 3000]);
   });
 
@@ -138,7 +139,7 @@ describe("faults in the field", () => {
     playedThrough(report, 2);
     assert.deepEqual(report.dialogs, [DATA_FORMAT]);
     assert.equal(report.claims, 2);
-    const ledger = balancedBooks();
+    const ledger = await balancedBooks();
     assert.equal(ledger.claimsCredited, 2);
   });
 
@@ -150,7 +151,7 @@ describe("faults in the field", () => {
     assert.deepEqual(report.dialogs, []);
     assert.deepEqual(faults.made, ["startvideo afterAnswer"]);
     assert.equal(report.claims, 2);
-    assert.equal(balancedBooks().claimsCredited, 2);
+    assert.equal((await balancedBooks()).claimsCredited, 2);
   });
 
   test("the app is quit right after an answer: the next launch logs in silently at that level", async () => {
@@ -163,6 +164,6 @@ describe("faults in the field", () => {
     assert.equal(second.firstLevel, 4);
     assert.equal(second.userId, first.userId);
     assert.equal(proxy!.kinds.filter((k) => k === "wxlogin").length, 1, "the second launch did not ask WeChat again");
-    balancedBooks();
+    await balancedBooks();
   });
 });

@@ -72,8 +72,9 @@ export class PlayWorld {
     this.reward = PlayWorld.rewardServer(this.settings, this.options, (line) => this.serverLines.push(line));
   }
 
-  /** The server's books, read from its file (also while it runs). */
-  ledger(): LedgerCheck {
+  /** Stops the reward server, which holds its file while it runs, and reads its books from the file. */
+  async ledger(): Promise<LedgerCheck> {
+    await this.reward.close();
     return checkLedger(this.database);
   }
 

@@ -85,7 +85,7 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
         }
       }),
     );
-    ledger = world.ledger();
+    ledger = await world.ledger();
   } finally {
     await world.close();
   }

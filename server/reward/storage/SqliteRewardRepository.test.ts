@@ -6,7 +6,7 @@ import { after, describe, it } from "node:test";
 import Database from "better-sqlite3";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
 import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
-import { SqliteRewardRepository } from "./SqliteRewardRepository.ts";
+import { SqliteRewardRepository, StoreInUse } from "./SqliteRewardRepository.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "reward-store-"));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -38,6 +38,22 @@ describe("SQLite store: schema", () => {
     raw.pragma(`user_version = ${SQLITE_MIGRATIONS.length + 1}`);
     raw.close();
     assert.throws(() => new SqliteRewardRepository({ path, wal: true }), /newer than this server/);
+  });
+
+  it("holds its file alone until it closes, with or without write-ahead logging", async () => {
+    for (const wal of [true, false]) {
+      const path = join(dir, `alone-${wal}.sqlite`);
+      const first = new SqliteRewardRepository({ path, wal });
+      const id = await userWithBalance(first, 300);
+      assert.throws(() => new SqliteRewardRepository({ path, wal }), StoreInUse);
+      const tool = new Database(path, { timeout: 0 });
+      assert.throws(() => tool.prepare("SELECT balance FROM users").all(), /locked/, "nor can another tool read it meanwhile");
+      tool.close();
+      await first.close();
+      const second = new SqliteRewardRepository({ path, wal });
+      assert.equal((await second.findUser(id))?.balance, 300);
+      await second.close();
+    }
   });
 
   it("uses write-ahead logging on a file when asked", async () => {
@@ -115,8 +131,7 @@ describe("SQLite store: money moves", () => {
   });
 
   it("gives a kept cash snapshot again only while nothing changed the user's money", async () => {
-    const path = join(dir, "snapshots.sqlite");
-    const repo = new SqliteRewardRepository({ path, wal: true });
+    const repo = memory();
     const id = await userWithBalance(repo, 10_000);
     const other = await userWithBalance(repo, 0, "other");
     await repo.createClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", createdAt: 0, expiresAt: 1000 });
@@ -137,11 +152,6 @@ describe("SQLite store: money moves", () => {
         return repo.moveWithdrawal({ id: w.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 12, refund: true });
       }, (s) => [s.balance, s.daily.get(1), s.open.length], [10_050, undefined, 0]],
       ["a verification reward", () => repo.passVerification(id, 5), (s) => s.balance, 10_055],
-      ["another connection's commit", async () => {
-        const raw = new Database(path);
-        raw.prepare("UPDATE users SET balance = 42 WHERE id = ?").run(id);
-        raw.close();
-      }, (s) => s.balance, 42],
     ];
     for (const [what, move, pick, expected] of moves) {
       await repo.cashSnapshot(id, "d");

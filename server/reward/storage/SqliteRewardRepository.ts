@@ -48,35 +48,47 @@ const REFUNDED_LIST = REFUNDED_STATES.join(", ");
 const KEPT_SNAPSHOTS = 10_000;
 const OPEN_LIST = OPEN_STATES.join(", ");
 
-/** The reward store on SQLite through better-sqlite3; the schema is created or migrated on open. */
+/** A store file that another connection (in this process or another) holds. */
+export class StoreInUse extends Error {}
+
+/**
+ * The reward store on SQLite through better-sqlite3; the schema is created or migrated on open.
+ * The store owns its file: it holds SQLite's exclusive lock from open to close, so every change
+ * to the books passes through this one connection. That spares the file locking each statement
+ * would otherwise do (with write-ahead logging, system calls that cost more than the statements)
+ * and lets it keep what it read. Read the file with other tools once the server has stopped.
+ */
 export class SqliteRewardRepository implements RewardRepository {
   private readonly db: SqliteDatabase;
   private readonly sql: ReturnType<typeof prepareStatements>;
   /**
-   * With write-ahead logging a statement outside a transaction takes and drops its read locks
-   * through system calls that cost more than the statement itself; one deferred transaction
-   * takes them once for all the reads of a look.
-   */
-  private readonly readCashSnapshot: (userId: number, day: string) => CashSnapshot | undefined;
-  /**
-   * Players look at their cash far more often than it changes, and even one read transaction
-   * costs more than the rest of the look. A kept snapshot stays right while this store has not
-   * changed the user's money (each money move drops it) and no other connection has committed
-   * (SQLite's data version, one cheap read, tells).
+   * Players look at their cash far more often than it changes. A kept snapshot stays right until
+   * this store changes the user's money: each money move drops it.
    */
   private readonly snapshots = new CashSnapshotMemo(KEPT_SNAPSHOTS);
 
   constructor(options: SqliteOptions) {
-    this.db = new Database(options.path);
+    // No waiting for a lock: this store never shares its file, so a held one is refused at once.
+    this.db = new Database(options.path, { timeout: 0 });
+    try {
+      // Set before the first read of the file: with write-ahead logging, the WAL index then lives
+      // in this process's memory instead of a shared file.
+      this.db.pragma("locking_mode = EXCLUSIVE");
+      this.db.exec("BEGIN EXCLUSIVE; COMMIT");
+    } catch (err) {
+      this.db.close();
+      if ((err as { code?: string }).code === "SQLITE_BUSY") {
+        throw new StoreInUse(`the reward store ${options.path} is in use by another server; stop it or give this one its own database.path`);
+      }
+      throw err;
+    }
     if (options.wal && options.path !== ":memory:") this.db.pragma("journal_mode = WAL");
     // With WAL a commit is durable against a killed process; NORMAL skips an fsync per commit
     // that only a power cut would need.
     this.db.pragma(options.wal ? "synchronous = NORMAL" : "synchronous = FULL");
     this.db.pragma("foreign_keys = ON");
-    this.db.pragma("busy_timeout = 5000");
     migrate(this.db);
     this.sql = prepareStatements(this.db);
-    this.readCashSnapshot = this.db.transaction((userId: number, day: string) => this.readSnapshot(userId, day));
   }
 
   /** The schema version the store is at (the number of migration steps applied). */
@@ -170,12 +182,10 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
-    // Read before the snapshot: a commit in between makes the kept copy older than its version, never newer.
-    const version = this.sql.dataVersion.get() as number;
-    const kept = this.snapshots.get(userId, day, version);
+    const kept = this.snapshots.get(userId, day);
     if (kept) return kept;
-    const snapshot = this.readCashSnapshot(userId, day);
-    if (snapshot) this.snapshots.put(userId, day, version, snapshot);
+    const snapshot = this.readSnapshot(userId, day);
+    if (snapshot) this.snapshots.put(userId, day, snapshot);
     return snapshot;
   }
 
@@ -312,8 +322,6 @@ function prepareStatements(db: SqliteDatabase) {
     getQuestion: p("SELECT question, answer FROM pending_questions WHERE user_id = ?"),
     deleteQuestion: p("DELETE FROM pending_questions WHERE user_id = ?"),
     passVerification: p("UPDATE users SET balance = balance + ?, claims_since_verification = 0 WHERE id = ?"),
-    // Changes whenever another connection (of this process or another) commits to the file.
-    dataVersion: p("PRAGMA data_version").pluck(),
   };
 }
 
