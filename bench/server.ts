@@ -5,7 +5,8 @@
 //
 // Each level runs in rounds, echo then reward back to back, and every figure is the median over
 // the rounds: the ratio of a round compares two runs a moment apart, so load from elsewhere on
-// the machine moves both alike.
+// the machine moves both alike. Each server's processor time per request (from Linux's process
+// table) shows where a ratio comes from: both servers run flat out at 16 and 64 connections.
 //
 //   npx tsx bench/server.ts [seconds per run, default 3] [rounds, default 3]
 import { spawn, type ChildProcess } from "node:child_process";

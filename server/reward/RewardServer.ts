@@ -58,6 +58,7 @@ type Route =
   | { kind: "package" }
   | { kind: "unknown" };
 
+const UNKNOWN_ROUTE: Route = { kind: "unknown" };
 const JSON_TYPE = "application/json; charset=utf-8";
 const TEXT_TYPE = "text/plain; charset=utf-8";
 const PACKAGE_TYPE = "application/vnd.android.package-archive";
@@ -118,25 +119,28 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const { basePath, systemName } = settings.build;
   const systemPrefix = `${basePath}/${systemName}/`;
 
+  const routes = new Map<string, Route>([
+    [basePath + RedPath.report404, { kind: "report" }],
+    [systemPrefix + RedPath.systemConfig, { kind: "config" }],
+    [systemPrefix + RedPath.data, { kind: "envelope", path: "data" }],
+    [systemPrefix + RedPath.shared, { kind: "envelope", path: "shared" }],
+  ]);
+  if (testPackage) routes.set(testPackage.path, { kind: "package" });
+  /** Offered to loopback peers only. */
+  const adminRoutes = new Map<string, Route>(settings.admin.enabled ? [
+    [`${basePath}/__admin/force`, { kind: "admin", action: "force" }],
+    [`${basePath}/__admin/clear`, { kind: "admin", action: "clear" }],
+  ] : []);
+
   function routeOf(req: IncomingMessage): Route | undefined {
-    const path = (req.url ?? "/").split("?")[0];
-    if (path === basePath + RedPath.report404) return { kind: "report" };
-    if (testPackage && path === testPackage.path) return { kind: "package" };
-    if (settings.admin.enabled && LOOPBACK.has(req.socket.remoteAddress ?? "")) {
-      if (path === `${basePath}/__admin/force`) return { kind: "admin", action: "force" };
-      if (path === `${basePath}/__admin/clear`) return { kind: "admin", action: "clear" };
-    }
-    if (!path.startsWith(systemPrefix)) return undefined;
-    switch (path.slice(systemPrefix.length)) {
-      case RedPath.systemConfig:
-        return { kind: "config" };
-      case RedPath.data:
-        return { kind: "envelope", path: "data" };
-      case RedPath.shared:
-        return { kind: "envelope", path: "shared" };
-      default:
-        return { kind: "unknown" };
-    }
+    const url = req.url ?? "/";
+    const query = url.indexOf("?");
+    const path = query < 0 ? url : url.slice(0, query);
+    const route = routes.get(path)
+      ?? (adminRoutes.size > 0 && LOOPBACK.has(req.socket.remoteAddress ?? "") ? adminRoutes.get(path) : undefined);
+    if (route) return route;
+    // Every other path under the system's prefix is ours to refuse.
+    return path.startsWith(systemPrefix) ? UNKNOWN_ROUTE : undefined;
   }
 
   async function serve(route: Route, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -149,7 +153,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       return;
     }
     if (req.method !== "POST") throw new BadInput(405, "only POST is served here");
-    let body: string;
+    let body: Buffer;
     try {
       body = await readBody(req, settings.maxBodyBytes);
     } catch (err) {
@@ -254,10 +258,10 @@ function openSqlite(settings: RewardSettings): SqliteRewardRepository {
   return new SqliteRewardRepository({ path, wal });
 }
 
-function parseJsonObject(body: string): Record<string, unknown> {
+function parseJsonObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(body);
+    value = JSON.parse(body.toString("utf8"));
   } catch {
     throw new BadInput(400, "the body is not JSON");
   }

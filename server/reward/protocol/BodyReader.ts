@@ -4,10 +4,10 @@ import type { IncomingMessage } from "node:http";
 export class BodyTooLarge extends Error {}
 
 /**
- * Reads a request body as UTF-8 text, refusing it as soon as it passes `limit` bytes (by its
- * declared length or while it streams in), so an oversized body is never held in memory.
+ * Reads a request body's bytes, refusing it as soon as it passes `limit` bytes (by its declared
+ * length or while it streams in), so an oversized body is never held in memory.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > limit) {
@@ -25,7 +25,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
       }
       chunks.push(chunk);
     });
-    req.on("end", () => resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString("utf8")));
+    req.on("end", () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }

@@ -22,6 +22,9 @@ const DEVICE_PARAMS = ["imei", "oaid", "androidid", "mac", "idfa"] as const;
 const DEVICE_FACT_PARAMS = ["androidSystem", "sim", "viewsize", "PhoneType"] as const;
 
 export type Headers = Record<string, string | string[] | undefined>;
+/** Node gives header names in lowercase. */
+const APP_VERSION_HEADER = RedHeader.appVersion.toLowerCase();
+const FINGERPRINT_HEADER = RedHeader.fingerprint.toLowerCase();
 type Answer = Record<string, unknown>;
 
 /**
@@ -205,18 +208,18 @@ function userFields(userId: number, balance: number, avatar: string, token: stri
 
 /** The request's version as a number (NaN when absent or not a number). */
 export function versionOf(headers: Headers): number {
-  const v = header(headers, RedHeader.appVersion);
+  const v = header(headers, APP_VERSION_HEADER);
   return v !== undefined && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
 }
 
-function header(headers: Headers, name: string): string | undefined {
-  const v = headers[name.toLowerCase()];
+function header(headers: Headers, lowercaseName: string): string | undefined {
+  const v = headers[lowercaseName];
   return Array.isArray(v) ? v[0] : v;
 }
 
 /** Device identifiers every request carries: the fingerprint header and the common parameter. */
 function requestDevices(params: RequestParams, headers: Headers): string[] {
-  const found = [header(headers, RedHeader.fingerprint) ?? ""];
+  const found = [header(headers, FINGERPRINT_HEADER) ?? ""];
   if (params.has(COMMON_PARAM_KEY)) found.push(params.text(COMMON_PARAM_KEY));
   for (const key of DEVICE_PARAMS) if (params.has(key)) found.push(params.text(key));
   return found.filter((d) => d !== "" && d !== "null");

@@ -11,15 +11,27 @@ import { randomText } from "./testing/randomTexts.ts";
 /** Bodies that once broke the decoder (or a decoder written the obvious way); every one is replayed. */
 const CORPUS = join(import.meta.dirname, "envelope-corpus");
 
-/** Opens a body the way the pipeline does; only an Error may escape, and an opened text is bounded by the body. */
-function openBody(body: string): void {
-  let hex: string;
+/** What opening gives: the opened text, or the error. */
+function opened(body: string | Uint8Array): string | Error {
   try {
-    hex = decodeEnvelope(body);
+    return decodeEnvelope(body);
   } catch (e) {
     if (!(e instanceof Error)) throw new Error(`raised a non-error: ${String(e)}`);
-    return;
+    return e;
   }
+}
+
+/**
+ * Opens a body the way the pipeline does; only an Error may escape, and an opened text is bounded
+ * by the body. Its received bytes open alike.
+ */
+function openBody(body: string): void {
+  const hex = opened(body);
+  const fromBytes = opened(Buffer.from(body, "utf8"));
+  if (typeof hex !== typeof fromBytes || (typeof hex === "string" && hex !== fromBytes)) {
+    throw new Error(`its bytes opened otherwise: ${String(hex)} / ${String(fromBytes)}`);
+  }
+  if (typeof hex !== "string") return;
   if (typeof hex !== "string" || hex.length > body.length) throw new Error("opened to more than the body holds");
   try {
     JSON.parse(decryptText(hex, KEY));

@@ -125,9 +125,9 @@ export function encodeEnvelope(text: string, random: RandomSource): string {
  * Opens a body and returns the message's `data`. Raises when the body is not a comma-separated
  * list of integers from -128 to 255, when the step or length values are not decimal digits, when
  * the step is 0, when the length runs past the values, when the message cannot be decoded, or
- * when it holds no `data`.
+ * when it holds no `data`. A body still in its received bytes (UTF-8) opens as its text would.
  */
-export function decodeEnvelope(body: string): string {
+export function decodeEnvelope(body: string | Uint8Array): string {
   const values = parseByteList(body);
   if (values.length < STEP_DIGITS + LENGTH_DIGITS) {
     throw new RangeError(`Envelope of ${values.length} values is shorter than its header`);
@@ -161,51 +161,62 @@ const parsed = new ByteScratch();
 
 /**
  * The body's values as bytes (value mod 256), in scratch space until the next call. The body is
- * read as the inside of a JSON array: plain integers separated by commas take a fast path over
- * the body's character codes; anything else goes through the JSON parser and must still give
- * integers from -128 to 255.
+ * read as the inside of a JSON array: plain integers separated by single commas take a fast path
+ * over the body's bytes; anything else goes through the JSON parser and must still give integers
+ * from -128 to 255.
  */
-function parseByteList(body: string): Uint8Array {
-  if (typeof body !== "string") throw new TypeError("Envelope body is not a text");
-  const end = body.length;
-  // Bytes read faster than a text's characters. A character beyond ASCII takes more than one
-  // byte, and a body holding one is not a plain list.
-  const chars = bodyChars.bytes(3 * end + 1);
-  if (utf8EncodeInto(body, chars, 0) !== end) return parseWithJson(body);
-  chars[end] = 0; // neither digit, sign, comma nor space: every scan stops at the end
+function parseByteList(body: string | Uint8Array): Uint8Array {
+  let chars: Uint8Array;
+  let end: number;
+  if (typeof body === "string") {
+    end = body.length;
+    // Bytes read faster than a text's characters. A character beyond ASCII takes more than one
+    // byte, and a body holding one is not a plain list.
+    chars = bodyChars.bytes(3 * end + 1);
+    if (utf8EncodeInto(body, chars, 0) !== end) return parseWithJson(body);
+  } else if (body instanceof Uint8Array) {
+    end = body.length;
+    chars = bodyChars.bytes(end + 1);
+    chars.set(body);
+  } else {
+    throw new TypeError("Envelope body is not a text");
+  }
+  chars[end] = 0; // neither digit, sign nor comma: every scan stops at the end
+  return parsePlainList(chars, end) ?? parseWithJson(typeof body === "string" ? body : ascii.decode(body));
+}
+
+/**
+ * The values of `chars[0..end)` (a 0 at `end`) when they are plain: optionally signed integers
+ * without leading zeros, each followed by a single comma but the last; undefined otherwise.
+ */
+function parsePlainList(chars: Uint8Array, end: number): Uint8Array | undefined {
   const out = parsed.bytes((end >> 1) + 1); // each value but the last takes a digit and a comma
-  let i = skipSpace(chars, 0);
-  if (i === end) return out.subarray(0, 0); // a blank body is the empty list
+  if (end === 0) return out.subarray(0, 0);
   let count = 0;
+  let i = 0;
   for (;;) {
     let c = chars[i];
     const negative = c === MINUS;
     if (negative) c = chars[++i];
-    if (!(c >= ZERO && c <= NINE)) return parseWithJson(body);
     let value = c - ZERO;
-    i++;
+    if (value < 0 || value > 9) return undefined;
+    c = chars[++i];
     if (value !== 0) {
-      // Past four digits no value is in range: stop accumulating, keep reading.
-      while ((c = chars[i]) >= ZERO && c <= NINE) {
+      while (c >= ZERO && c <= NINE) {
+        // Past four digits no value is in range: stop accumulating, keep reading.
         if (value < 10000) value = value * 10 + (c - ZERO);
-        i++;
+        c = chars[++i];
       }
     }
-    i = skipSpace(chars, i);
-    // Fractions, exponents, leading zeros and anything else that is not plain are the JSON parser's.
-    if (i < end && chars[i] !== COMMA) return parseWithJson(body);
+    const last = i === end;
+    // What follows decides first: "300e-2" is a byte to the JSON parser.
+    if (c !== COMMA && !last) return undefined;
     if (negative) value = -value;
     if (value < -128 || value > 255) throw new RangeError(`Envelope value ${value} is not a byte`);
     out[count++] = value & 255;
-    if (i === end) return out.subarray(0, count);
-    i = skipSpace(chars, i + 1);
-    if (i === end) return parseWithJson(body); // a trailing comma, which JSON refuses
+    if (last) return out.subarray(0, count);
+    i++;
   }
-}
-
-function skipSpace(chars: Uint8Array, i: number): number {
-  while (isJsonSpace(chars[i])) i++;
-  return i;
 }
 
 function parseWithJson(body: string): Uint8Array {
@@ -220,8 +231,4 @@ function parseWithJson(body: string): Uint8Array {
     out[i] = v & 255;
   }
   return out;
-}
-
-function isJsonSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13;
 }
