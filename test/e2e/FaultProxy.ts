@@ -139,7 +139,7 @@ export class FaultProxy {
     if (path.endsWith("/mzcommon/common/login")) return "report";
     if (!path.endsWith("/common/data") && !path.endsWith("/common/userAction")) return "other";
     try {
-      const payload = JSON.parse(this.codec.open(body.toString("utf8"))) as { dataType?: number };
+      const payload = JSON.parse(this.codec.open(body)) as { dataType?: number };
       return this.kindOfType.get(Number(payload.dataType)) ?? "other";
     } catch {
       return "other";

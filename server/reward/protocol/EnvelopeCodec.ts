@@ -13,8 +13,8 @@ export class EnvelopeCodec {
     private readonly random: RandomSource,
   ) {}
 
-  /** The JSON text inside a body (as received or as text); raises on anything that is not an envelope under this key. */
-  open(body: Uint8Array | string): string {
+  /** The JSON text inside a received body; raises on anything that is not an envelope under this key. */
+  open(body: Uint8Array): string {
     return decryptText(decodeEnvelope(body), this.keyText);
   }
 

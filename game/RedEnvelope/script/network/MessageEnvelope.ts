@@ -179,7 +179,7 @@ function parseByteList(body: string | Uint8Array): Uint8Array {
     chars = bodyChars.bytes(end + 1);
     chars.set(body);
   } else {
-    throw new TypeError("Envelope body is not a text");
+    throw new TypeError("Envelope body is neither a text nor bytes");
   }
   chars[end] = 0; // neither digit, sign nor comma: every scan stops at the end
   return parsePlainList(chars, end) ?? parseWithJson(typeof body === "string" ? body : ascii.decode(body));
