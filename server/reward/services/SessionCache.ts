@@ -1,3 +1,4 @@
+import { RecentMap } from "../RecentMap.ts";
 import type { SessionRecord } from "../storage/RewardRepository.ts";
 
 /**
@@ -7,9 +8,11 @@ import type { SessionRecord } from "../storage/RewardRepository.ts";
  * cash information look; the copy spares that read.
  */
 export class SessionCache {
-  private readonly sessions = new Map<string, SessionRecord>();
+  private readonly sessions: RecentMap<string, SessionRecord>;
 
-  constructor(private readonly capacity: number) {}
+  constructor(capacity: number) {
+    this.sessions = new RecentMap(capacity);
+  }
 
   /** The kept session of a token digest, while it is unexpired at `now`. */
   get(tokenDigest: string, now: number): SessionRecord | undefined {
@@ -20,9 +23,6 @@ export class SessionCache {
   }
 
   put(session: SessionRecord): void {
-    this.sessions.delete(session.tokenDigest);
-    this.sessions.set(session.tokenDigest, session);
-    // A Map keeps insertion order: the first key is the one put longest ago.
-    if (this.sessions.size > this.capacity) this.sessions.delete(this.sessions.keys().next().value!);
+    this.sessions.put(session.tokenDigest, session);
   }
 }

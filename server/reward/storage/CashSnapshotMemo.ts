@@ -1,3 +1,4 @@
+import { RecentMap } from "../RecentMap.ts";
 import type { CashSnapshot } from "./RewardRepository.ts";
 
 interface Kept {
@@ -11,9 +12,11 @@ interface Kept {
  * `capacity` users are kept; past that the one read longest ago goes.
  */
 export class CashSnapshotMemo {
-  private readonly kept = new Map<number, Kept>();
+  private readonly kept: RecentMap<number, Kept>;
 
-  constructor(private readonly capacity: number) {}
+  constructor(capacity: number) {
+    this.kept = new RecentMap(capacity);
+  }
 
   get(userId: number, day: string): CashSnapshot | undefined {
     const kept = this.kept.get(userId);
@@ -21,10 +24,7 @@ export class CashSnapshotMemo {
   }
 
   put(userId: number, day: string, snapshot: CashSnapshot): void {
-    this.kept.delete(userId);
-    this.kept.set(userId, { day, snapshot });
-    // A Map keeps insertion order: the first key is the one put longest ago.
-    if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.put(userId, { day, snapshot });
   }
 
   forget(userId: number): void {

@@ -143,7 +143,7 @@ describe("SQLite store: money moves", () => {
     const first = await fresh();
     assert.equal(first.balance, 10_000);
 
-    // Every way the store moves this user's money, then another connection's commit.
+    // Every way the store moves this user's money.
     const moves: [string, () => Promise<unknown>, (s: Awaited<ReturnType<typeof fresh>>) => unknown, unknown][] = [
       ["a finished claim", () => repo.finishClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", amount: 50, now: 10, report: null }), (s) => s.balance, 10_050],
       ["a withdrawal", () => repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d", now: 11 }), (s) => [s.balance, s.daily.get(1), s.open.length], [7050, 1, 1]],
