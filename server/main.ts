@@ -32,7 +32,9 @@ const handlers: RequestHandler[] = [
   ...pageHandlers(WEB_OUT),
 ];
 
-const server = new AppServer(handlers);
+// The reward server's time-outs and connection cap hold for the whole server that carries it.
+const server = new AppServer(handlers, reward.httpOptions);
+reward.attach(server.server);
 const url = await server.listen(settings.port, settings.host);
 console.log(`open ${pageAddress(url, settings.platform)}   (Ctrl-C stops the server)`);
 

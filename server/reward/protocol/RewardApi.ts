@@ -8,7 +8,7 @@ import type { InterventionPolicy } from "../services/InterventionPolicy.ts";
 import type { VerificationService } from "../services/VerificationService.ts";
 import type { WithdrawalService } from "../services/WithdrawalService.ts";
 import { ParamError, RequestParams } from "./RequestParams.ts";
-import type { ServerLog } from "./ServerLog.ts";
+import type { RequestTrace } from "./RequestTrace.ts";
 
 /** The two envelope paths: "common/data" and the shared path of login, video start and question. */
 export type EnvelopePath = "data" | "shared";
@@ -31,6 +31,7 @@ type Answer = Record<string, unknown>;
  * The operations of the encrypted paths: reads the parameters of each request kind, applies the
  * special-answer policy, runs the service and writes the answer record under the keys the client
  * reads. Every failure becomes an answer (`code` with `errorMsg`); nothing here throws to the caller.
+ * What each request did (operation, user, code, coins credited) is written into its trace.
  */
 export class RewardApi {
   private readonly operationByCode: Map<number, OperationName>;
@@ -42,14 +43,13 @@ export class RewardApi {
     private readonly withdrawals: WithdrawalService,
     private readonly verification: VerificationService,
     private readonly policy: InterventionPolicy,
-    private readonly log: ServerLog,
   ) {
     this.operationByCode = new Map(OPERATION_NAMES.map((name) => [settings.dataTypes[name], name]));
   }
 
-  async answer(path: EnvelopePath, payload: unknown, headers: Headers): Promise<Answer> {
+  async answer(path: EnvelopePath, payload: unknown, headers: Headers, trace: RequestTrace): Promise<Answer> {
     if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
-      return this.refuse("payload is not a JSON object", refusals.badRequest("payload must be a JSON object"));
+      return this.refuse(trace, "payload is not a JSON object", refusals.badRequest("payload must be a JSON object"));
     }
     const params = new RequestParams(payload as Record<string, unknown>);
     let operation: OperationName | undefined;
@@ -57,25 +57,27 @@ export class RewardApi {
       operation = this.operationByCode.get(params.int("dataType"));
       const expectedPath: EnvelopePath = operation && SHARED_PATH_OPERATIONS.includes(operation) ? "shared" : "data";
       if (!operation || operation === "videoback" || expectedPath !== path) {
-        return this.refuse(`unknown dataType on the ${path} path`, refusals.unknownOperation());
+        return this.refuse(trace, `unknown dataType on the ${path} path`, refusals.unknownOperation());
       }
+      trace.operation = operation;
       const special = this.policy.forRequest(versionOf(headers), requestDevices(params, headers));
-      if (special) return this.special(operation, undefined, special);
-      return await this.run(operation, params);
+      if (special) return this.special(trace, special);
+      return await this.run(operation, params, trace);
     } catch (err) {
-      if (err instanceof ParamError) return this.refuse(`${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
+      if (err instanceof ParamError) return this.refuse(trace, `${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
       throw err;
     }
   }
 
-  private async run(operation: OperationName, params: RequestParams): Promise<Answer> {
+  private async run(operation: OperationName, params: RequestParams, trace: RequestTrace): Promise<Answer> {
     switch (operation) {
       case "wxlogin": {
         const code = params.filledText("code");
         const devices = loginDevices(params);
         const result = await this.accounts.loginWithCode(code, devices);
-        if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
-        return this.loggedIn(operation, result.user.id, devices, {
+        if (result instanceof Refusal) return this.refuse(trace, `${operation}: ${result.message}`, result);
+        trace.userId = result.user.id;
+        return this.loggedIn(trace, devices, {
           [Out.uuid]: result.uuid,
           ...userFields(result.user.id, result.user.balance, result.user.avatar, result.token),
         });
@@ -84,33 +86,37 @@ export class RewardApi {
         const uuid = params.filledText("uuid");
         const devices = loginDevices(params);
         const result = await this.accounts.loginWithUuid(uuid, devices);
-        if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
-        return this.loggedIn(operation, result.user.id, devices,
+        if (result instanceof Refusal) return this.refuse(trace, `${operation}: ${result.message}`, result);
+        trace.userId = result.user.id;
+        return this.loggedIn(trace, devices,
           userFields(result.user.id, result.user.balance, result.user.avatar, result.token));
       }
       default:
-        return this.runAsCaller(operation, params);
+        return this.runAsCaller(operation, params, trace);
     }
   }
 
-  private async loggedIn(operation: OperationName, userId: number, devices: string[], fields: Answer): Promise<Answer> {
-    const special = this.policy.forCaller(userId, devices);
-    if (special) return this.special(operation, userId, special);
-    return this.success(operation, userId, fields);
+  private async loggedIn(trace: RequestTrace, devices: string[], fields: Answer): Promise<Answer> {
+    const special = this.policy.forCaller(trace.userId!, devices);
+    if (special) return this.special(trace, special);
+    return this.success(trace, fields);
   }
 
-  private async runAsCaller(operation: OperationName, params: RequestParams): Promise<Answer> {
-    const caller = await this.accounts.authenticate(params.filledText("token"));
-    if (caller instanceof Refusal) return this.refuse(`${operation}: token refused`, caller);
+  private async runAsCaller(operation: OperationName, params: RequestParams, trace: RequestTrace): Promise<Answer> {
+    // A token that is missing, empty or not a text is no login: the same answer as an unknown one.
+    const token = params.filledTextOrNone("token");
+    const caller = token !== undefined ? await this.accounts.authenticate(token) : refusals.notLoggedIn();
+    if (caller instanceof Refusal) return this.refuse(trace, `${operation}: token refused`, caller);
+    trace.userId = caller.userId;
     const special = this.policy.forCaller(caller.userId, caller.devices)
       ?? (operation === "startvideo" ? await this.policy.forClaim(caller.userId) : undefined);
-    if (special) return this.special(operation, caller.userId, special);
-    const fields = await this.accountOperation(operation, params, caller);
-    if (fields instanceof Refusal) return this.refuse(`${operation} user ${caller.userId}: ${fields.message}`, fields);
-    return this.success(operation, caller.userId, fields);
+    if (special) return this.special(trace, special);
+    const fields = await this.accountOperation(operation, params, caller, trace);
+    if (fields instanceof Refusal) return this.refuse(trace, `${operation} user ${caller.userId}: ${fields.message}`, fields);
+    return this.success(trace, fields);
   }
 
-  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal> {
+  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller, trace: RequestTrace): Promise<Answer | Refusal> {
     switch (operation) {
       case "startvideo": {
         const ticket = await this.claims.start(caller);
@@ -124,6 +130,7 @@ export class RewardApi {
           playRecord: params.has("key4") ? params.numberList("key4", 5) : undefined,
         });
         if (result instanceof Refusal) return result;
+        trace.credited = { coins: result.addMoney, by: "claim" };
         return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
       }
       case "cashinfo": {
@@ -156,6 +163,7 @@ export class RewardApi {
       case "verify2": {
         const result = await this.verification.answer(caller, params.text("answerData"));
         if (result instanceof Refusal) return result;
+        trace.credited = { coins: result.addMoney, by: "verification" };
         return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
       }
       default:
@@ -163,19 +171,22 @@ export class RewardApi {
     }
   }
 
-  private success(operation: OperationName, userId: number | undefined, fields: Answer): Answer {
-    this.log.info(`${operation} user ${userId ?? "-"}: ok`);
-    const notice = this.policy.noticeFor(operation, userId);
+  private success(trace: RequestTrace, fields: Answer): Answer {
+    trace.code = 0;
+    trace.ok(`${trace.operation} user ${trace.userId ?? "-"}: ok`);
+    const notice = this.policy.noticeFor(trace.operation as OperationName, trace.userId);
     return { [RedResponseKey.code]: 0, ...fields, ...(notice !== undefined ? { [RedResponseKey.warnMsg]: notice } : {}) };
   }
 
-  private special(operation: OperationName, userId: number | undefined, answer: Intervention): Answer {
-    this.log.info(`${operation} user ${userId ?? "-"}: special answer ${answer.code}`);
+  private special(trace: RequestTrace, answer: Intervention): Answer {
+    trace.code = answer.code;
+    trace.ok(`${trace.operation} user ${trace.userId ?? "-"}: special answer ${answer.code}`);
     return interventionRecord(answer);
   }
 
-  private refuse(reason: string, refusal: Refusal): Answer {
-    this.log.refused(reason);
+  private refuse(trace: RequestTrace, reason: string, refusal: Refusal): Answer {
+    trace.code = refusal.code;
+    trace.refuse(reason);
     return refusalRecord(refusal);
   }
 }
