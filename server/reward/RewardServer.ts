@@ -1,9 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname } from "node:path";
 import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
@@ -32,7 +30,7 @@ import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
 import type { RewardRepository } from "./storage/RewardRepository.ts";
-import { SqliteRewardRepository } from "./storage/SqliteRewardRepository.ts";
+import { openSqliteStore } from "./storage/RewardStore.ts";
 
 export interface RewardServerOptions {
   /** The server's clock (default: the wall clock); tests pass a virtual one. */
@@ -41,7 +39,7 @@ export interface RewardServerOptions {
   random?: RandomSource;
   /** Where log lines go (default: standard output). */
   log?: LogSink;
-  /** The store (default: SQLite at the settings' path). */
+  /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
   /** What GET /metrics answers (default: this server's own metrics); one of a cluster asks its primary for the sum of all. */
   metricsText?: (own: RewardMetrics) => Promise<string>;
@@ -104,7 +102,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const log = new ServerLog(options.log, settings.log);
   const metrics = new RewardMetrics();
   const metricsText = options.metricsText ?? ((own: RewardMetrics) => own.text());
-  const store = options.repository ?? openSqlite(settings);
+  const store = options.repository ?? openSqliteStore(settings.database);
   const repo = observedRepository(store, metrics);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
@@ -312,12 +310,6 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       await store.close();
     },
   };
-}
-
-function openSqlite(settings: RewardSettings): SqliteRewardRepository {
-  const { path, wal } = settings.database;
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  return new SqliteRewardRepository({ path, wal });
 }
 
 function parseJsonObject(body: Buffer): Record<string, unknown> {
