@@ -6,7 +6,7 @@ import { systemRandom, type RandomSource } from "../../engine/services/Random.ts
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
 import { observedRepository } from "./metrics/ObservedRepository.ts";
-import { RewardMetrics } from "./metrics/RewardMetrics.ts";
+import { hasPool, RewardMetrics } from "./metrics/RewardMetrics.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTimedOut, BodyTooLarge, ClientAborted, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
@@ -41,8 +41,14 @@ export interface RewardServerOptions {
   log?: LogSink;
   /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
-  /** What GET /metrics answers (default: this server's own metrics); one of a cluster asks its primary for the sum of all. */
-  metricsText?: (own: RewardMetrics) => Promise<string>;
+  /** Metrics shared by the instances of a cluster (default: this server's own). */
+  sharedMetrics?: SharedMetrics;
+}
+
+/** The metrics of several instances of one server: each shares its own, and GET /metrics answers the sum over all. */
+export interface SharedMetrics {
+  share(metrics: RewardMetrics): void;
+  text(): Promise<string>;
 }
 
 export interface RewardServer {
@@ -101,9 +107,11 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const random = options.random ?? systemRandom;
   const log = new ServerLog(options.log, settings.log);
   const metrics = new RewardMetrics();
-  const metricsText = options.metricsText ?? ((own: RewardMetrics) => own.text());
+  options.sharedMetrics?.share(metrics);
+  const metricsText = () => (options.sharedMetrics ?? metrics).text();
   const store = options.repository ?? openSqliteStore(settings.database);
   const repo = observedRepository(store, metrics);
+  if (hasPool(store)) metrics.watchPool(() => store.poolUse());
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
@@ -183,7 +191,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     if (route.kind === "metrics") {
       if (req.method !== "GET") throw new BadInput(405, "the metrics are read with GET");
       if (!mayReadMetrics(req)) throw new BadInput(403, "the metrics are for loopback peers or with the metrics token");
-      const text = await metricsText(metrics);
+      const text = await metricsText();
       trace.ok("metrics sent");
       return answer(res, 200, metrics.contentType, text);
     }

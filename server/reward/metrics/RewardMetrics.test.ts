@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { RedPath } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { isLoopbackAddress } from "../protocol/PeerAddress.ts";
+import { storeBackends } from "../storage/testing/StoreBackends.ts";
 import { claim, loggedIn, startRewardServer, type StartedServer } from "../testing/rewardServerFixture.ts";
 
 /** The samples of a Prometheus text, by series ("name{labels}"). */
@@ -49,13 +50,13 @@ async function unixDoor(s: StartedServer) {
 }
 
 describe("reward server: metrics", () => {
-  it("counts requests by operation and code, credits, withdrawals by state, interventions, and times the store", async () => {
+  for (const backend of storeBackends) it(`counts requests by operation and code, credits, withdrawals by state, interventions, and times the store (${backend.name})`, { skip: backend.skip }, async () => {
     const s = await startRewardServer({
       cashTiers: [{ id: 1, needMoney: 100, dailyCount: -1, isLarge: 0 }],
       claims: { amountBands: [{ belowBalance: null, min: 300, max: 300 }], pace: { maxClaims: 2, windowSeconds: 600 } },
       verification: { everyClaims: 0 },
       withdrawals: { reviewMinutes: 1, payoutMinutes: 1, paymentMinutes: 1, rejectRate: 0, failRate: 0 },
-    });
+    }, { repository: await backend.open() });
     const { token } = await loggedIn(s);
     await claim(s, token);
     await claim(s, token);
@@ -86,6 +87,8 @@ describe("reward server: metrics", () => {
     for (const [series, value] of expected) assert.equal(m.get(series), value, series);
     assert.ok((m.get("reward_open_connections") ?? 0) >= 1, "the connection asking is open");
     assert.ok(m.has("process_cpu_seconds_total"), "and the process's own figures");
+    if (backend.name === "PostgreSQL") assert.ok((m.get('reward_store_pool_connections{state="total"}') ?? 0) >= 1, "the pool in use");
+    else assert.ok(![...m.keys()].some((k) => k.startsWith("reward_store_pool_connections{")), "no pool on SQLite");
   });
 
   it("are read by loopback peers, and by others only with the metrics token; the admin route is offered to loopback only", async () => {

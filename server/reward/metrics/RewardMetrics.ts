@@ -10,6 +10,11 @@ export interface PoolUse {
   waiting: number;
 }
 
+/** A store with a connection pool (PostgreSQL) that tells how it is used. */
+export function hasPool(store: object): store is { poolUse(): PoolUse } {
+  return typeof (store as { poolUse?: unknown }).poolUse === "function";
+}
+
 const STATE_NAMES = new Map<number, string>([
   [WithdrawalState.InReview, "in_review"],
   [WithdrawalState.Approved, "approved"],

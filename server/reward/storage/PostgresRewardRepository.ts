@@ -96,6 +96,11 @@ export class PostgresRewardRepository implements RewardRepository {
     return repo;
   }
 
+  /** Connections of the pool now: open, idle, and queries waiting for one (read by the metrics). */
+  poolUse(): { total: number; idle: number; waiting: number } {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   /** The schema version the store is at (the number of migration steps applied). */
   async schemaVersion(): Promise<number> {
     const { rows } = await this.pool.query<{ v: number }>("SELECT COALESCE(MAX(version), 0)::int AS v FROM schema_migrations");
