@@ -15,16 +15,15 @@
 // PostgreSQL: REWARD_BENCH_DATABASE_URL (default: the local test database's server); the bench
 // makes a database of its own there and drops it at the end. Without PostgreSQL its rows are skipped.
 import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import pg from "pg";
 import { RedPath } from "../game/RedEnvelope/script/network/RedProtocol.ts";
 import { currentBuildFacts } from "../server/reward/RewardSettings.ts";
 import { RewardClient } from "../server/reward/RewardClient.ts";
+import { freshPostgresDatabase } from "../server/reward/testing/freshPostgresDatabase.ts";
 import type { LoadJob, LoadKind, LoadResult } from "./serverLoad.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -152,27 +151,6 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | string> {
-  const name = `reward_bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: DATABASE_URL, connectionTimeoutMillis: 3000 });
-  try {
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-  } catch (err) {
-    await admin.end().catch(() => {});
-    return (err as Error).message;
-  }
-  const url = new URL(DATABASE_URL);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    },
-  };
-}
-
 const dir = mkdtempSync(join(tmpdir(), "bench-server-"));
 const children: ChildProcess[] = [];
 const cleanups: (() => Promise<void>)[] = [];
@@ -231,7 +209,7 @@ try {
   children.push(echo.child);
 
   const targets: RewardTarget[] = [await startReward("SQLite, 1 instance", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null })];
-  const database = await postgresDatabase();
+  const database = await freshPostgresDatabase(DATABASE_URL, "reward_bench");
   if (typeof database === "string") {
     console.log(`PostgreSQL rows skipped: ${database}`);
   } else {
