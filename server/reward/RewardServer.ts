@@ -13,6 +13,7 @@ import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts
 import { EnvelopeCodec } from "./protocol/EnvelopeCodec.ts";
 import { httpServerOptions, watchConnections } from "./protocol/HttpLimits.ts";
 import { isLoopbackAddress } from "./protocol/PeerAddress.ts";
+import { isStoreOutage } from "./protocol/StoreOutage.ts";
 import { RequestTrace } from "./protocol/RequestTrace.ts";
 import { RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
 import { ServerLog, type LogSink, type WireOutcome } from "./protocol/ServerLog.ts";
@@ -266,6 +267,9 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       if (err instanceof BadInput) {
         trace.refuse(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP ${err.status}, ${err.message}`);
         ended(answer(res, err.status, TEXT_TYPE, err.message, err.status === 413 || err.status === 408));
+      } else if (isStoreOutage(err)) {
+        trace.refuse(`${trace.operation}: HTTP 503, the store cannot be reached (${(err as Error).message})`);
+        ended(answer(res, 503, TEXT_TYPE, "the store cannot be reached; try again"));
       } else {
         ended(answer(res, 500, TEXT_TYPE, "server error"), err as Error);
       }

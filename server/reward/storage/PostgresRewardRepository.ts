@@ -345,6 +345,10 @@ export class PostgresRewardRepository implements RewardRepository {
   private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // The pool stops listening to a connection it hands out; one that the database cuts between
+    // two queries of this transaction (a restart) would otherwise end the process.
+    const onError = (err: Error) => (broken = err);
+    client.on("error", onError);
     try {
       await client.query("BEGIN");
       const result = await work(client);
@@ -355,6 +359,7 @@ export class PostgresRewardRepository implements RewardRepository {
       await client.query("ROLLBACK").catch((rollbackErr: Error) => (broken = rollbackErr));
       throw err;
     } finally {
+      client.off("error", onError);
       client.release(broken);
     }
   }
