@@ -26,6 +26,13 @@ export type Headers = Record<string, string | string[] | undefined>;
 const APP_VERSION_HEADER = RedHeader.appVersion.toLowerCase();
 const FINGERPRINT_HEADER = RedHeader.fingerprint.toLowerCase();
 type Answer = Record<string, unknown>;
+/** The optional parameter of a withdrawal by which its retries are known: the same on each. */
+const WITHDRAWAL_REQUEST_ID = "requestId";
+
+/** An operation that the rules answer with a special code instead. */
+class HeldBack {
+  constructor(readonly answer: Intervention) {}
+}
 
 /**
  * The operations of the encrypted paths: reads the parameters of each request kind, applies the
@@ -107,10 +114,11 @@ export class RewardApi {
     if (special) return this.special(operation, caller.userId, special);
     const fields = await this.accountOperation(operation, params, caller);
     if (fields instanceof Refusal) return this.refuse(`${operation} user ${caller.userId}: ${fields.message}`, fields);
+    if (fields instanceof HeldBack) return this.special(operation, caller.userId, fields.answer);
     return this.success(operation, caller.userId, fields);
   }
 
-  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal> {
+  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal | HeldBack> {
     switch (operation) {
       case "startvideo": {
         const ticket = await this.claims.start(caller);
@@ -124,6 +132,8 @@ export class RewardApi {
           playRecord: params.has("key4") ? params.numberList("key4", 5) : undefined,
         });
         if (result instanceof Refusal) return result;
+        // The claim limits, checked again with the credit, can hold a finish back too.
+        if ("code" in result) return new HeldBack(result);
         return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
       }
       case "cashinfo": {
@@ -132,7 +142,8 @@ export class RewardApi {
         return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
       }
       case "dotixian": {
-        const info = await this.withdrawals.apply(caller, params.int("cashConfigId"));
+        const requestId = params.has(WITHDRAWAL_REQUEST_ID) ? params.filledText(WITHDRAWAL_REQUEST_ID) : null;
+        const info = await this.withdrawals.apply(caller, params.int("cashConfigId"), requestId);
         if (info instanceof Refusal) return info;
         return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
       }
