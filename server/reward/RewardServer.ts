@@ -23,6 +23,7 @@ import { AccountService } from "./services/AccountService.ts";
 import { AdminOverrides } from "./services/AdminOverrides.ts";
 import { ClaimAmountPolicy } from "./services/ClaimAmountPolicy.ts";
 import { ClaimService } from "./services/ClaimService.ts";
+import { claimLimitsOf } from "./services/ClaimRules.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
@@ -120,16 +121,16 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const testPackage = testPackageBytes > 0 ? new TestPackage(TestPackage.pathOf(settings.forcedUpdate.url), testPackageBytes) : null;
   // The digest the client checks the downloaded package against.
   const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
+  const claimLimits = claimLimitsOf(settings);
   const policy = new InterventionPolicy(repo, {
     forcedUpdate: { ...settings.forcedUpdate, sha256: updateSha256 },
     bans: settings.bans,
-    pace: settings.claims.pace,
     notice: settings.notice,
-  }, verification, overrides, now);
+  }, claimLimits, overrides, now);
   const api = new RewardApi(
     settings,
-    new AccountService(repo, settings.accounts, now),
-    new ClaimService(repo, settings.claims, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
+    new AccountService(repo, settings.accounts, calendar, now),
+    new ClaimService(repo, settings.claims, claimLimits, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
     new WithdrawalService(repo, settings.cashTiers, new WithdrawalReview(repo, settings.withdrawals, now, random), calendar, settings.withdrawals.historyPageSize, now),
     verification,
     policy,

@@ -65,7 +65,7 @@ export interface RewardSettings {
   clientConfig: ClientConfig;
   ads: Record<AdKey, string | number>;
   blacklist: string[];
-  accounts: { avatarUrl: string; sessionHours: number; seedUuids: string[] };
+  accounts: { avatarUrl: string; sessionHours: number; seedUuids: string[]; accountsPerDevicePerDay: number };
   claims: {
     ticketMinutes: number;
     /** Second keys handed out with claim tickets, in turn (the video placement ids). */
@@ -355,6 +355,7 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
       seedUuids: seedUuids === undefined
         ? [build.debugUuid]
         : r.list("accounts.seedUuids").map((v, i) => r.textValue(`accounts.seedUuids.${i}`, v)),
+      accountsPerDevicePerDay: r.int("accounts.accountsPerDevicePerDay", 0),
     },
     claims: {
       ticketMinutes: r.int("claims.ticketMinutes", 1),

@@ -3,9 +3,10 @@ import { WithdrawalState } from "../services/WithdrawalState.ts";
 import type { RewardMetrics } from "./RewardMetrics.ts";
 
 /**
- * The store as the server uses it, with each call timed into the metrics, and each withdrawal
- * counted as it enters a state: an application (applyWithdrawal that debited) enters review,
- * a move that took place enters its new state. The store itself stays unaware of metrics.
+ * The store as the server uses it, with each call timed into the metrics, and the money it moved
+ * counted where it moved: a claim credited (not a repeat of one), a verification's reward, a
+ * withdrawal as it enters a state (an application that debited enters review, a move that took
+ * place its new state). The store itself stays unaware of metrics.
  */
 export function observedRepository(repo: RewardRepository, metrics: RewardMetrics): RewardRepository {
   const wrapped = new Map<PropertyKey, unknown>();
@@ -19,7 +20,7 @@ export function observedRepository(repo: RewardRepository, metrics: RewardMetric
           const started = performance.now();
           try {
             const result: unknown = await (value as (...a: unknown[]) => unknown).apply(target, args);
-            noteWithdrawal(name, args, result, metrics);
+            noteMoney(name, args, result, metrics);
             return result;
           } finally {
             metrics.storeCall(name, (performance.now() - started) / 1000);
@@ -32,7 +33,20 @@ export function observedRepository(repo: RewardRepository, metrics: RewardMetric
   });
 }
 
-function noteWithdrawal(call: string, args: unknown[], result: unknown, metrics: RewardMetrics): void {
-  if (call === "applyWithdrawal" && typeof result === "object" && result !== null) metrics.withdrawalEntered(WithdrawalState.InReview);
-  else if (call === "moveWithdrawal" && result === true) metrics.withdrawalEntered((args[0] as { to: number }).to);
+function noteMoney(call: string, args: unknown[], result: unknown, metrics: RewardMetrics): void {
+  const outcome = result as { kind?: string; repeated?: boolean; amount?: number } | undefined;
+  switch (call) {
+    case "finishClaim":
+      if (outcome?.kind === "credited" && !outcome.repeated) metrics.credited("claim", outcome.amount!);
+      break;
+    case "passVerification":
+      metrics.credited("verification", (args[1] as number));
+      break;
+    case "applyWithdrawal":
+      if (outcome?.kind === "applied" && !outcome.repeated) metrics.withdrawalEntered(WithdrawalState.InReview);
+      break;
+    case "moveWithdrawal":
+      if (result === true) metrics.withdrawalEntered((args[0] as { to: number }).to);
+      break;
+  }
 }

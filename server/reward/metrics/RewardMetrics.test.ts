@@ -59,7 +59,10 @@ describe("reward server: metrics", () => {
     }, { repository: await backend.open() });
     const { token } = await loggedIn(s);
     await claim(s, token);
-    await claim(s, token);
+    const ticket = await s.client.send(RedPath.shared, { dataType: s.types.startvideo, token });
+    const finish = { dataType: s.types.videofinishi, token, videoKey: ticket.videoKey, videokey2: ticket.videoKey2 };
+    assert.equal((await s.client.send(RedPath.data, finish)).code, 0);
+    assert.equal((await s.client.send(RedPath.data, finish)).code, 0, "a repeated finish gets its credit's answer again");
     assert.equal((await s.client.send(RedPath.shared, { dataType: s.types.startvideo, token })).code, -7, "the pace wait");
     assert.equal((await s.client.send(RedPath.data, { dataType: s.types.dotixian, token, cashConfigId: 1 })).code, 0);
     assert.equal((await s.client.send(RedPath.data, { dataType: s.types.dotixian, token, cashConfigId: 9 })).code, 4001);
@@ -70,18 +73,18 @@ describe("reward server: metrics", () => {
     const expected: [string, number][] = [
       ['reward_requests_total{operation="config",status="200",code="0"}', 1],
       ['reward_requests_total{operation="wxlogin",status="200",code="0"}', 1],
-      ['reward_requests_total{operation="videofinishi",status="200",code="0"}', 2],
+      ['reward_requests_total{operation="videofinishi",status="200",code="0"}', 3],
       ['reward_requests_total{operation="startvideo",status="200",code="-7"}', 1],
       ['reward_requests_total{operation="dotixian",status="200",code="4001"}', 1],
       ['reward_request_duration_seconds_count{operation="startvideo"}', 3],
-      ["reward_claims_credited_total", 2],
+      ["reward_claims_credited_total", 2], // the repeat moved no money
       ['reward_coins_credited_total{by="claim"}', 600],
       ['reward_withdrawals_total{state="in_review"}', 1],
       ['reward_withdrawals_total{state="approved"}', 1],
       ['reward_withdrawals_total{state="paying"}', 1],
       ['reward_withdrawals_total{state="paid"}', 1],
       ['reward_interventions_total{code="-7"}', 1],
-      ['reward_store_duration_seconds_count{call="finishClaim"}', 2],
+      ['reward_store_duration_seconds_count{call="finishClaim"}', 3],
       ['reward_store_duration_seconds_count{call="applyWithdrawal"}', 1],
     ];
     for (const [series, value] of expected) assert.equal(m.get(series), value, series);

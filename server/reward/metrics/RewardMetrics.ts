@@ -87,16 +87,18 @@ export class RewardMetrics {
     collectDefaultMetrics({ register: this.registry });
   }
 
-  /** A request has ended: counted with its latency, and what it credited or forced. */
+  /** A request has ended: counted with its latency, and the intervention it sent. */
   request(trace: RequestTrace, wire: WireOutcome): void {
     const code = trace.code === undefined ? "none" : String(trace.code);
     this.requests.inc({ operation: trace.operation, status: String(wire), code });
     this.latency.observe({ operation: trace.operation }, trace.elapsedMs() / 1000);
-    if (trace.credited) {
-      if (trace.credited.by === "claim") this.claims.inc();
-      this.coins.inc({ by: trace.credited.by }, trace.credited.coins);
-    }
     if (trace.code !== undefined && INTERVENTION_CODES.has(trace.code)) this.interventions.inc({ code });
+  }
+
+  /** Coins credited in the store: by a claim (counted too) or a verification's reward. */
+  credited(by: "claim" | "verification", coins: number): void {
+    if (by === "claim") this.claims.inc();
+    this.coins.inc({ by }, coins);
   }
 
   withdrawalEntered(state: number): void {

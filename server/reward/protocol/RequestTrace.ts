@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 
 /**
  * What one request did, as the log line and the metrics tell it: its id, its operation, the user
- * it acted for, the code of its answer, the coins it credited and a short text of the outcome.
+ * it acted for, the code of its answer and a short text of the outcome.
  * The protocol layer fills it while it serves the request; nothing secret is ever put in it.
  */
 export class RequestTrace {
@@ -13,8 +13,6 @@ export class RequestTrace {
   userId: number | undefined;
   /** The answer's own code (0, a refusal's, an intervention's); undefined when none was sent. */
   code: number | undefined;
-  /** Coins credited by this request, and by what. */
-  credited: { coins: number; by: "claim" | "verification" } | undefined;
   /** The outcome in a few words: "ok", "special answer -7", the refusal's reason ... */
   outcome = "";
   /** Refused input is always logged, whatever the settings say of answered requests. */

@@ -26,12 +26,19 @@ export type Headers = Record<string, string | string[] | undefined>;
 const APP_VERSION_HEADER = RedHeader.appVersion.toLowerCase();
 const FINGERPRINT_HEADER = RedHeader.fingerprint.toLowerCase();
 type Answer = Record<string, unknown>;
+/** The optional parameter of a withdrawal by which its retries are known: the same on each. */
+const WITHDRAWAL_REQUEST_ID = "requestId";
+
+/** An operation that the rules answer with a special code instead. */
+class HeldBack {
+  constructor(readonly answer: Intervention) {}
+}
 
 /**
  * The operations of the encrypted paths: reads the parameters of each request kind, applies the
  * special-answer policy, runs the service and writes the answer record under the keys the client
  * reads. Every failure becomes an answer (`code` with `errorMsg`); nothing here throws to the caller.
- * What each request did (operation, user, code, coins credited) is written into its trace.
+ * What each request did (operation, user, answer code) is written into its trace.
  */
 export class RewardApi {
   private readonly operationByCode: Map<number, OperationName>;
@@ -111,12 +118,13 @@ export class RewardApi {
     const special = this.policy.forCaller(caller.userId, caller.devices)
       ?? (operation === "startvideo" ? await this.policy.forClaim(caller.userId) : undefined);
     if (special) return this.special(trace, special);
-    const fields = await this.accountOperation(operation, params, caller, trace);
+    const fields = await this.accountOperation(operation, params, caller);
     if (fields instanceof Refusal) return this.refuse(trace, `${operation} user ${caller.userId}: ${fields.message}`, fields);
+    if (fields instanceof HeldBack) return this.special(trace, fields.answer);
     return this.success(trace, fields);
   }
 
-  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller, trace: RequestTrace): Promise<Answer | Refusal> {
+  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal | HeldBack> {
     switch (operation) {
       case "startvideo": {
         const ticket = await this.claims.start(caller);
@@ -130,7 +138,8 @@ export class RewardApi {
           playRecord: params.has("key4") ? params.numberList("key4", 5) : undefined,
         });
         if (result instanceof Refusal) return result;
-        trace.credited = { coins: result.addMoney, by: "claim" };
+        // The claim limits, checked again with the credit, can hold a finish back too.
+        if ("code" in result) return new HeldBack(result);
         return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
       }
       case "cashinfo": {
@@ -139,7 +148,8 @@ export class RewardApi {
         return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
       }
       case "dotixian": {
-        const info = await this.withdrawals.apply(caller, params.int("cashConfigId"));
+        const requestId = params.has(WITHDRAWAL_REQUEST_ID) ? params.filledText(WITHDRAWAL_REQUEST_ID) : null;
+        const info = await this.withdrawals.apply(caller, params.int("cashConfigId"), requestId);
         if (info instanceof Refusal) return info;
         return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
       }
@@ -163,7 +173,6 @@ export class RewardApi {
       case "verify2": {
         const result = await this.verification.answer(caller, params.text("answerData"));
         if (result instanceof Refusal) return result;
-        trace.credited = { coins: result.addMoney, by: "verification" };
         return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
       }
       default:
