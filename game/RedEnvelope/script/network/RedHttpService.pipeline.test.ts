@@ -35,6 +35,11 @@ function payloadOf(body: string | null): Record<string, unknown> {
   return JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body!))) as Record<string, unknown>;
 }
 
+/** A scripted reply that throws out of the transport's send. */
+function refusedBySend(): never {
+  throw new TypeError('Invalid character in header content ["shumeiDeviceId"]');
+}
+
 const NOTHING_SHOWN: ShownUI = { one: null, two: null, lock: null, message: null, loading: false, download: null };
 
 describe("the send queue", () => {
@@ -83,6 +88,38 @@ describe("the send queue", () => {
     assert.deepEqual(order, ["first", "late", "queued-1", "queued-2"]);
   });
 
+  test("a request the transport refuses, sent at once or from the queue, ends in its outcome and the poll goes on", async () => {
+    const { t } = await start();
+    const sentAt: unknown[] = [];
+    t.http.route(() => true, (exchange) => {
+      const { n } = payloadOf(exchange.body);
+      sentAt.push([n, since()]);
+      if (n === "at-once" || n === "queued-refused") refusedBySend();
+      return { status: 200, body: p!.sealed({ code: 0 }) };
+    });
+    const { handle, calls } = recordingListener();
+    RedHttpService.runSendQueue();
+    for (const n of ["at-once", "queued-refused", "queued-fine"]) {
+      RedHttpService.requestNetWork({ url: URL, params: { n }, listener: handle, isSelfError: true });
+    }
+    // The refusal is an outcome of its own on the next step, never a throw into the caller.
+    assert.equal(calls.length, 0);
+    t.advance(0);
+    assert.deepEqual(calls.map((c) => [c.option.params.n, c.code, c.data]), [["at-once", RedHttpCode.kNetError, 0]]);
+    t.advance(3000);
+    assert.deepEqual(sentAt, [["at-once", 0], ["queued-refused", 1200], ["queued-fine", 2400]]);
+    assert.deepEqual(calls.map((c) => [c.option.params.n, c.code]), [
+      ["at-once", RedHttpCode.kNetError],
+      ["queued-refused", RedHttpCode.kNetError],
+      ["queued-fine", RedHttpCode.kSuccess],
+    ]);
+    assert.equal(p!.shown().loading, false);
+    assert.equal(t.errors.filter((l) => l.includes("网络请求无法发送")).length, 2);
+    // No time-out follows a refusal later on.
+    t.advance(40_000);
+    assert.equal(calls.length, 3);
+  });
+
   test("a time-out of 0 is 30000 ms, counted from the actual send; it gives one outcome and closes the overlay", async () => {
     const { t } = await start();
     const { handle, calls } = recordingListener();
@@ -114,7 +151,9 @@ describe("the send queue", () => {
 type Reply =
   | { status: number; record?: unknown; raw?: string }
   | "timeout"
-  | "transport-error";
+  | "transport-error"
+  /** The transport throws from its send, as node:http does for a header it cannot send. */
+  | "refused";
 
 interface Row {
   name: string;
@@ -153,6 +192,8 @@ const rows: Row[] = [
   { name: "time-out, must succeed", flags: MUST, reply: "timeout", shown: { one: "请求异常" }, retry: "one" },
   { name: "transport failure, own errors: status 0", flags: SELF, reply: "transport-error", listener: [RedHttpCode.kNetError, 0] },
   { name: "transport failure: the network dialog", reply: "transport-error", shown: { two: NET_PROMPT }, retry: "two-left" },
+  { name: "a request the transport refuses, own errors: status 0", flags: SELF, reply: "refused", listener: [RedHttpCode.kNetError, 0] },
+  { name: "a request the transport refuses: the network dialog", reply: "refused", shown: { two: NET_PROMPT }, retry: "two-left" },
   // no code
   { name: "no code, own errors", flags: SELF, reply: { status: 200, record: { msg: "坏了" } }, listener: [RedHttpCode.kDataFormatError, { msg: "坏了" }] },
   { name: "no code: its msg", reply: { status: 200, record: { msg: "坏了" } }, shown: { one: "坏了" } },
@@ -191,6 +232,7 @@ describe("the outcome of an answer", () => {
       const answered = t.http;
       if (row.reply === "timeout") answered.route(() => true, { hang: true }, 1);
       else if (row.reply === "transport-error") answered.route(() => true, { error: "connection reset" }, 1);
+      else if (row.reply === "refused") answered.route(() => true, refusedBySend, 1);
       else {
         const { status, record, raw } = row.reply;
         const plain = row.flags?.noEncrypt;
@@ -337,6 +379,28 @@ describe("what a request carries", () => {
     assert.deepEqual([sent.header(RedHeader.longitude), sent.header(RedHeader.latitude), sent.header(RedHeader.fingerprint)], ["121.5", "31.2", "sm-1"]);
     // Off the phone the host supplies no device value.
     assert.equal(sent.body, JSON.stringify({ [COMMON_PARAM_KEY]: "" }));
+  });
+
+  test("header values that HTTP refuses go percent-escaped; valid ones go as they are", async () => {
+    const { t } = await start();
+    const cases: [fingerprint: string, sent: string][] = [
+      ["指纹\n1", "%E6%8C%87%E7%BA%B9%0A1"], // Chinese and a line break, as a phone once reported
+      ["id\r\nX-Injected: 1", "id%0D%0AX-Injected: 1"], // no header can be smuggled in
+      ["café\u0000", "caf%C3%A9%00"], // Latin-1 and control characters alike
+      ["\ud83c", "%EF%BF%BD"], // half of a surrogate pair has no UTF-8 form
+      ["sm-1 a\tb ~%", "sm-1 a\tb ~%"], // already valid: unchanged
+    ];
+    for (const [fingerprint, sent] of cases) {
+      RedShumeiService.reset();
+      RedShumeiService.getdivececallback(fingerprint);
+      const headers = { "X-Note": fingerprint };
+      RedHttpService.requestNetWork({ url: URL, params: {}, headers });
+      const request = t.http.requests.at(-1)!;
+      assert.deepEqual([request.header(RedHeader.fingerprint), request.header("X-Note")], [sent, sent], JSON.stringify(fingerprint));
+      // The option record holds what went out, so a retry and the debug log see the same.
+      assert.equal(headers[RedHeader.fingerprint as keyof typeof headers], sent);
+      t.advance(1000);
+    }
   });
 
   test("a GET carries its parameters escaped in the query string and no body; a retry does not repeat them", async () => {

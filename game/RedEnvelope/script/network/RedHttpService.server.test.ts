@@ -8,6 +8,7 @@ import { BuildSettings } from "../../../settings/BuildSettings.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedDataService } from "../service/RedDataService.ts";
 import { RedService } from "../service/RedService.ts";
+import { RedShumeiService } from "../service/RedShumeiService.ts";
 import { toastsOnScreen } from "../service/testing/toastsOnScreen.ts";
 import { handleRed, type RedListener } from "../utils/RedListener.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
@@ -157,6 +158,20 @@ describe("the game against the reward server", () => {
     assert.equal(heard, 0);
     assert.equal(p!.shown().one, "今日该档位提现次数已用完");
     assert.ok(serverLog.some((line) => line.includes("dotixian")));
+  });
+
+  test("a fingerprint id with a line break and Chinese still reaches the server, and the next request still leaves", async () => {
+    await start();
+    await configure();
+    await loginByWx();
+    RedShumeiService.getdivececallback("指纹\n1");
+    const calls: ListenerCall[] = [];
+    const listener = handleRed((code: number, data: unknown, option: ListenerCall["option"]) => void calls.push({ code, data, option }));
+    RedHttpService.getUserCashInfo(listener);
+    RedHttpService.getUserCashInfo(listener);
+    await waitFor(() => calls.length === 2, "both answers");
+    assert.deepEqual(calls.map((c) => c.code), [RedHttpCode.kSuccess, RedHttpCode.kSuccess]);
+    assert.equal(p!.shown().loading, false);
   });
 
   test("a verification: the server's -8 makes the reward service ask, and the right answer credits", async () => {

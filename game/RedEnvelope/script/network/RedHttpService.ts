@@ -13,6 +13,7 @@ import { RedSecretMask } from "../utils/RedSecretMask.ts";
 import { Md5 } from "./Md5.ts";
 import { decryptText, encryptText } from "./MessageCipher.ts";
 import { conversionArray, decodeEnvelope, encodeEnvelope } from "./MessageEnvelope.ts";
+import { safeHeaderValue } from "./headerValue.ts";
 import type { PendingSend } from "./PendingSend.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
 import {
@@ -144,7 +145,7 @@ export class RedHttpService {
     const xhr = Engine.http.createRequest();
     xhr.timeout = timeout;
     if (!option.noDialog) RedUIService.openLoadingDialog();
-    RedHttpService.installHandlers(xhr, option);
+    const sendFailed = RedHttpService.installHandlers(xhr, option);
     xhr.open(option.isGet ? "GET" : "POST", url, true);
 
     if (!Object.keys(headers).some((name) => name.toLowerCase() === RedHeader.contentType.toLowerCase())) {
@@ -156,14 +157,18 @@ export class RedHttpService {
     headers[RedHeader.appVersion] = String(RedLocalConfig.GameVersion);
     headers[RedHeader.gameVersion] = String(RedLocalConfig.GameVersion);
     headers[RedHeader.systemName] = String(RedLocalConfig.SystemName);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    for (const [name, value] of Object.entries(headers)) {
+      // The position and the fingerprint id come from the phone: whatever they hold, HTTP must accept them.
+      headers[name] = safeHeaderValue(String(value));
+      xhr.setRequestHeader(name, headers[name]);
+    }
 
-    const msg = option.isGet ? null : RedHttpService.requestBody(option);
+    const pending: PendingSend = { xhr, msg: option.isGet ? null : RedHttpService.requestBody(option), sendFailed };
 
     if (RedHttpService.canSendNow()) {
-      RedHttpService.sendNow(xhr, msg);
+      RedHttpService.sendNow(pending);
     } else {
-      RedHttpService.xhrlist.push({ xhr, msg });
+      RedHttpService.xhrlist.push(pending);
     }
   }
 
@@ -174,11 +179,11 @@ export class RedHttpService {
 
   /** Sends the oldest queued request when the spacing allows; runs again every 300 ms for good. */
   static runSendQueue(): void {
-    if (RedHttpService.canSendNow() && RedHttpService.xhrlist.length > 0) {
-      const next = RedHttpService.xhrlist.shift()!;
-      RedHttpService.sendNow(next.xhr, next.msg);
-    }
+    // Armed first, so that nothing one request does can stop the poll.
     Engine.delay(() => RedHttpService.runSendQueue(), QUEUE_POLL_MS);
+    if (RedHttpService.canSendNow() && RedHttpService.xhrlist.length > 0) {
+      RedHttpService.sendNow(RedHttpService.xhrlist.shift()!);
+    }
   }
 
   /**
@@ -253,13 +258,23 @@ export class RedHttpService {
     return RedHttpService.encodeSendMsg(hex);
   }
 
-  private static sendNow(xhr: HttpRequest, msg: string | null): void {
-    xhr.send(msg);
+  /** A transport that refuses the request outright counts as a transport failure, reported on the next step. */
+  private static sendNow(pending: PendingSend): void {
     RedHttpService.lastsendtime = Engine.now();
+    try {
+      pending.xhr.send(pending.msg);
+    } catch (err) {
+      RedLogUtils.error("网络请求无法发送", err instanceof Error ? err.message : String(err));
+      pending.xhr.abort();
+      Engine.delay(pending.sendFailed, 0);
+    }
   }
 
-  /** Completion, time-out and transport error of one request: exactly one outcome each. */
-  private static installHandlers(xhr: HttpRequest, option: RedRequestOption): void {
+  /**
+   * Completion, time-out and transport error of one request: exactly one outcome each. Returns
+   * the transport-failure outcome for a request that could not be sent at all.
+   */
+  private static installHandlers(xhr: HttpRequest, option: RedRequestOption): () => void {
     let settled = false;
     const settle = (): boolean => {
       if (settled) return false;
@@ -278,6 +293,9 @@ export class RedHttpService {
       if (!settle()) return;
       RedLogUtils.error("网络请求超时", option.url);
       RedHttpService.fail(RedHttpCode.kNetError, undefined, undefined, option);
+    };
+    return () => {
+      if (settle()) RedHttpService.onCompleted(xhr, option);
     };
   }
 
