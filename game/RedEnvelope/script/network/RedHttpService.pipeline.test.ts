@@ -421,20 +421,32 @@ describe("what a request carries", () => {
     assert.equal(t.http.requests[2].url, expected);
   });
 
-  test("with the debug switch every step is logged, and no token, code or UUID appears in any line", async () => {
-    const { t } = await start();
+  test("with the debug switch every step is logged, and no secret, ticket, device identity or position appears in any line", async () => {
+    const { t } = await start({ os: "android" });
+    new SimulatedHost({ platform: "android", script: { identifier: "dev-SECRET-4", location: "116.45678,39.98765" } }).install();
+    RedUrlConfig.gpsSwitch = 1;
+    RedShumeiService.getdivececallback("sm-SECRET-5");
     RedLocalConfig.DebugHttp = true;
-    t.http.route(() => true, () => ({ status: 200, body: p!.sealed({ code: 0, token: "tok-SECRET-1", uuid: "uuid-SECRET-2", money: 7 }) }));
+    // The first answer is lost, so the retry logs the option record with the headers of the first send.
+    t.http.route(() => true, { status: 502 }, 1);
+    t.http.route(() => true, () => ({
+      status: 200,
+      body: p!.sealed({ code: 0, token: "tok-SECRET-1", uuid: "uuid-SECRET-2", videoKey: "ticket-SECRET-6", videoKey2: "k2", money: 7 }),
+    }));
     const { handle, calls } = recordingListener();
-    RedHttpService.requestNetWork({ url: URL, params: { code: "wx-SECRET-3", token: "tok-SECRET-0" }, listener: handle });
+    RedHttpService.runSendQueue();
+    const params = { code: "wx-SECRET-3", token: "tok-SECRET-0", imei: "imei-SECRET-7", oaid: "oaid-SECRET-8", androidid: "aid-SECRET-9" };
+    RedHttpService.requestNetWork({ url: URL, params, listener: handle });
     t.advance(10);
+    p!.press("two-left");
+    t.advance(1500);
     assert.equal(calls.length, 1);
-    const lines = [...t.logs, ...t.errors];
-    for (const label of ["网络请求发送", "加密前：", "加密后：", "protobuf encodeSendMsg", "protobuf decodeSendMsg", "解密前：", "解密后：", "网络请求接收"]) {
-      assert.ok(lines.some((l) => l.includes(label)), label);
-    }
-    assert.ok(lines.some((l) => l.includes('"money":7')), "the rest of the answer is logged as it is");
-    const leaked = lines.filter((l) => l.includes("SECRET"));
+    const labels = ["网络请求发送", "加密前：", "加密后：", "protobuf encodeSendMsg", "protobuf decodeSendMsg", "解密前：", "解密后：", "网络请求接收"];
+    const lines = [...t.logs, ...t.errors].filter((l) => l.startsWith("[Red 模块] : ") && labels.some((label) => l.includes(label)));
+    for (const label of labels) assert.ok(lines.some((l) => l.includes(label)), label);
+    assert.ok(lines.some((l) => l.includes('"money":7') && l.includes('"videoKey2":"k2"')), "the rest of the answer is logged as it is");
+    assert.ok(lines.some((l) => l.includes('"shumeiDeviceId":"***(11)"')), "the retry's headers are logged, masked");
+    const leaked = lines.filter((l) => /SECRET|116\.45|39\.98/.test(l));
     assert.deepEqual(leaked, []);
   });
 });
