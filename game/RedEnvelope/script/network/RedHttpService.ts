@@ -14,6 +14,7 @@ import { Md5 } from "./Md5.ts";
 import { decryptText, encryptText } from "./MessageCipher.ts";
 import { conversionArray, decodeEnvelope, encodeEnvelope } from "./MessageEnvelope.ts";
 import { safeHeaderValue } from "./headerValue.ts";
+import { newRequestId } from "./requestId.ts";
 import type { PendingSend } from "./PendingSend.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
 import {
@@ -442,8 +443,10 @@ export class RedHttpService {
     RedHttpService.send(RedPath.data, RedHttpService.withToken(RedHttpService.datatypes.cashinfo), listener);
   }
 
+  /** Each press is a new withdrawal with an id of its own; its retries send the same record, so the same id. */
   static applyCash(listener: RedListener | null, cashConfigId: number): void {
-    RedHttpService.send(RedPath.data, { ...RedHttpService.withToken(RedHttpService.datatypes.dotixian), cashConfigId }, listener);
+    const params = { ...RedHttpService.withToken(RedHttpService.datatypes.dotixian), cashConfigId, requestId: newRequestId() };
+    RedHttpService.send(RedPath.data, params, listener);
   }
 
   static getUserApplyCashList(listener: RedListener | null, page = 1): void {
