@@ -1,20 +1,20 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { NodeHttpTransport } from "../../../../engine/node/NodeHttpTransport.ts";
-import { seededRandom } from "../../../../engine/index.ts";
-import { createRewardServer, type RewardServer } from "../../../../server/reward/RewardServer.ts";
-import { loadRewardSettings, type SettingsOverrides } from "../../../../server/reward/RewardSettings.ts";
-import { BuildSettings } from "../../../settings/BuildSettings.ts";
-import { RedLocalConfig } from "../config/RedLocalConfig.ts";
-import { RedDataService } from "../service/RedDataService.ts";
-import { RedService } from "../service/RedService.ts";
-import { RedShumeiService } from "../service/RedShumeiService.ts";
-import { toastsOnScreen } from "../service/testing/toastsOnScreen.ts";
-import { handleRed, type RedListener } from "../utils/RedListener.ts";
-import { RedHttpCode } from "./RedHttpCode.ts";
-import { RedHttpService, type RedDataTypes } from "./RedHttpService.ts";
-import { ClientParamKey, ConfigResponseKey, REQUEST_TYPE_ORDER } from "./RedProtocol.ts";
-import { startPipeline, stopPipeline, type ListenerCall, type Pipeline } from "./testing/pipelineFixture.ts";
+import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
+import { seededRandom } from "../../engine/index.ts";
+import { createRewardServer, type RewardServer } from "../../server/reward/RewardServer.ts";
+import { loadRewardSettings, type SettingsOverrides } from "../../server/reward/RewardSettings.ts";
+import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedShumeiService } from "../../game/RedEnvelope/script/service/RedShumeiService.ts";
+import { toastsOnScreen } from "../../game/RedEnvelope/script/service/testing/toastsOnScreen.ts";
+import { handleRed, type RedListener } from "../../game/RedEnvelope/script/utils/RedListener.ts";
+import { RedHttpCode } from "../../game/RedEnvelope/script/network/RedHttpCode.ts";
+import { RedHttpService, type RedDataTypes } from "../../game/RedEnvelope/script/network/RedHttpService.ts";
+import { ClientParamKey, ConfigResponseKey, REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
+import { startPipeline, stopPipeline, type ListenerCall, type Pipeline } from "../../game/RedEnvelope/script/network/testing/pipelineFixture.ts";
 
 /**
  * The game's own pipeline, envelope and cipher against the reference reward server on loopback.

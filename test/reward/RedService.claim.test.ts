@@ -1,12 +1,12 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { BuildSettings } from "../../../settings/BuildSettings.ts";
-import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
-import { callRed, handleRed, type RedListener } from "../utils/RedListener.ts";
-import { RedDataService } from "./RedDataService.ts";
-import { RedService } from "./RedService.ts";
-import { RedUIService } from "./RedUIService.ts";
-import { screenCalls } from "./testing/rewardUIFixture.ts";
+import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { FMMSDKADEnum } from "../../game/RedEnvelope/script/ad/FMMSDKADEnum.ts";
+import { callRed, handleRed, type RedListener } from "../../game/RedEnvelope/script/utils/RedListener.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { screenCalls } from "../../game/RedEnvelope/script/service/testing/rewardUIFixture.ts";
 import {
   CLAIM_AMOUNT,
   prepareRewardService,
@@ -14,7 +14,7 @@ import {
   type LedgerCredit,
   type RewardServiceOptions,
   type RewardServiceRun,
-} from "./testing/rewardServiceFixture.ts";
+} from "./rewardServiceFixture.ts";
 
 let run: RewardServiceRun | undefined;
 afterEach(async () => {
