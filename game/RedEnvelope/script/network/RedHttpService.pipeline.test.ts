@@ -120,6 +120,23 @@ describe("the send queue", () => {
     assert.equal(calls.length, 3);
   });
 
+  test("a request whose body cannot be made ends in the network-error path, its overlay closed, and sends nothing", async () => {
+    const { t } = await start();
+    const { handle, calls } = recordingListener();
+    // JSON has no form for a big integer: making the body throws.
+    RedHttpService.requestNetWork({ url: URL, params: { n: 1n }, listener: handle, isSelfError: true });
+    assert.equal(calls.length, 0, "not inside the caller");
+    t.advance(0);
+    assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, 0]]);
+    assert.equal(p!.shown().loading, false);
+    assert.equal(t.http.requests.length, 0);
+    assert.equal(t.errors.filter((l) => l.includes("网络请求无法准备")).length, 1);
+    // Without its own error handling it offers the retry dialog, as any network failure does.
+    RedHttpService.requestNetWork({ url: URL, params: { n: 2n } });
+    t.advance(0);
+    assert.equal(p!.shown().two, "网络连接失败，请检查网络后重试");
+  });
+
   test("a time-out of 0 is 30000 ms, counted from the actual send; it gives one outcome and closes the overlay", async () => {
     const { t } = await start();
     const { handle, calls } = recordingListener();

@@ -147,24 +147,16 @@ export class RedHttpService {
     xhr.timeout = timeout;
     if (!option.noDialog) RedUIService.openLoadingDialog();
     const sendFailed = RedHttpService.installHandlers(xhr, option);
-    xhr.open(option.isGet ? "GET" : "POST", url, true);
-
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === RedHeader.contentType.toLowerCase())) {
-      headers[RedHeader.contentType] = DEFAULT_CONTENT_TYPE;
+    let msg: string | null;
+    try {
+      xhr.open(option.isGet ? "GET" : "POST", url, true);
+      RedHttpService.setHeaders(xhr, headers);
+      msg = option.isGet ? null : RedHttpService.requestBody(option);
+    } catch (err) {
+      RedHttpService.cannotSend(xhr, sendFailed, "网络请求无法准备", err);
+      return;
     }
-    headers[RedHeader.longitude] = String(RedShumeiService.gpsLongitude);
-    headers[RedHeader.latitude] = String(RedShumeiService.gpsLatitude);
-    headers[RedHeader.fingerprint] = String(RedShumeiService.shumeiId);
-    headers[RedHeader.appVersion] = String(RedLocalConfig.GameVersion);
-    headers[RedHeader.gameVersion] = String(RedLocalConfig.GameVersion);
-    headers[RedHeader.systemName] = String(RedLocalConfig.SystemName);
-    for (const [name, value] of Object.entries(headers)) {
-      // The position and the fingerprint id come from the phone: whatever they hold, HTTP must accept them.
-      headers[name] = safeHeaderValue(String(value));
-      xhr.setRequestHeader(name, headers[name]);
-    }
-
-    const pending: PendingSend = { xhr, msg: option.isGet ? null : RedHttpService.requestBody(option), sendFailed };
+    const pending: PendingSend = { xhr, msg, sendFailed };
 
     if (RedHttpService.canSendNow()) {
       RedHttpService.sendNow(pending);
@@ -259,16 +251,41 @@ export class RedHttpService {
     return RedHttpService.encodeSendMsg(hex);
   }
 
-  /** A transport that refuses the request outright counts as a transport failure, reported on the next step. */
+  /** The content type unless the caller gave one, then the common headers over the caller's. */
+  private static setHeaders(xhr: HttpRequest, headers: Record<string, string>): void {
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === RedHeader.contentType.toLowerCase())) {
+      headers[RedHeader.contentType] = DEFAULT_CONTENT_TYPE;
+    }
+    headers[RedHeader.longitude] = String(RedShumeiService.gpsLongitude);
+    headers[RedHeader.latitude] = String(RedShumeiService.gpsLatitude);
+    headers[RedHeader.fingerprint] = String(RedShumeiService.shumeiId);
+    headers[RedHeader.appVersion] = String(RedLocalConfig.GameVersion);
+    headers[RedHeader.gameVersion] = String(RedLocalConfig.GameVersion);
+    headers[RedHeader.systemName] = String(RedLocalConfig.SystemName);
+    for (const [name, value] of Object.entries(headers)) {
+      // The position and the fingerprint id come from the phone: whatever they hold, HTTP must accept them.
+      headers[name] = safeHeaderValue(String(value));
+      xhr.setRequestHeader(name, headers[name]);
+    }
+  }
+
   private static sendNow(pending: PendingSend): void {
     RedHttpService.lastsendtime = Engine.now();
     try {
       pending.xhr.send(pending.msg);
     } catch (err) {
-      RedLogUtils.error("网络请求无法发送", err instanceof Error ? err.message : String(err));
-      pending.xhr.abort();
-      Engine.delay(pending.sendFailed, 0);
+      RedHttpService.cannotSend(pending.xhr, pending.sendFailed, "网络请求无法发送", err);
     }
+  }
+
+  /**
+   * A request that cannot be made or that the transport refuses outright still ends in its
+   * outcome: a transport failure, reported on the next step rather than inside the caller.
+   */
+  private static cannotSend(xhr: HttpRequest, sendFailed: () => void, label: string, err: unknown): void {
+    RedLogUtils.error(label, err instanceof Error ? err.message : String(err));
+    xhr.abort();
+    Engine.delay(sendFailed, 0);
   }
 
   /**
