@@ -46,6 +46,9 @@ export class RewardMetrics {
   private readonly refusedConnections: Counter;
   private readonly storeLatency: Histogram<"call">;
   private poolUse: (() => PoolUse) | undefined;
+  /** Labelled series looked up once each: every request and store call counts into one. */
+  private readonly requestSeries = new Map<string, { count: Counter.Internal; latency: Histogram.Internal<"operation"> }>();
+  private readonly storeSeries = new Map<string, Histogram.Internal<"call">>();
 
   constructor() {
     const registers = [this.registry];
@@ -90,8 +93,14 @@ export class RewardMetrics {
   /** A request has ended: counted with its latency, and the intervention it sent. */
   request(trace: RequestTrace, wire: WireOutcome): void {
     const code = trace.code === undefined ? "none" : String(trace.code);
-    this.requests.inc({ operation: trace.operation, status: String(wire), code });
-    this.latency.observe({ operation: trace.operation }, trace.elapsedMs() / 1000);
+    const key = `${trace.operation} ${wire} ${code}`;
+    let series = this.requestSeries.get(key);
+    if (!series) {
+      series = { count: this.requests.labels(trace.operation, String(wire), code), latency: this.latency.labels(trace.operation) };
+      this.requestSeries.set(key, series);
+    }
+    series.count.inc();
+    series.latency.observe(trace.elapsedMs() / 1000);
     if (trace.code !== undefined && INTERVENTION_CODES.has(trace.code)) this.interventions.inc({ code });
   }
 
@@ -106,7 +115,12 @@ export class RewardMetrics {
   }
 
   storeCall(call: string, seconds: number): void {
-    this.storeLatency.observe({ call }, seconds);
+    let series = this.storeSeries.get(call);
+    if (!series) {
+      series = this.storeLatency.labels(call);
+      this.storeSeries.set(call, series);
+    }
+    series.observe(seconds);
   }
 
   connectionOpened(): void {
