@@ -63,6 +63,7 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
   it("answers late headers and a late body with 408 and closes; an idle keep-alive connection is closed", async () => {
     const s = await startRewardServer({ http: QUICK });
     const cases = [
+      { what: "a connection that sends nothing", bytes: "" },
       { what: "headers that stop half-way", bytes: `POST ${DATA_PATH} HTTP/1.1\r\nHost: t\r\nContent-Le` },
       { what: "a body that stops half-way", bytes: `POST ${DATA_PATH} HTTP/1.1\r\nHost: t\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\n48,49,50` },
     ];
