@@ -24,6 +24,7 @@ export async function bootRewardServer(env: Readonly<Record<string, string | und
   let server: RewardServer;
   try {
     server = createRewardServer(settings, { repository: await openRewardStore(settings.database) });
+    await server.ready();
   } catch (err) {
     const known = err instanceof StoreInUse || (settings.database.url !== null && isConnectionError(err));
     if (!known) throw err;
