@@ -110,6 +110,36 @@ for (const backend of storeBackends) {
     });
   });
 
+  describe(`reward server on ${backend.name}: cash looks`, { skip: backend.skip }, () => {
+    it("shows every money move in the next look, however often the player looked before", async () => {
+      const clock = virtualClock();
+      const { client, server } = await serve(await backend.open(), clock, {
+        cashTiers: [{ id: 1, needMoney: 500, dailyCount: -1, isLarge: 0 }],
+        claims: { pace: { maxClaims: 0 } },
+        withdrawals: { rejectRate: 1 },
+      });
+      const types = client.clientTypes();
+      const token = await login(client);
+      const look = async () => {
+        const [a, b] = [await client.send(DATA, { dataType: types.cashinfo, token }), await client.send(DATA, { dataType: types.cashinfo, token })];
+        assert.deepEqual(a, b, "two looks in a row agree");
+        return [a.money, a.receiveMoneyDaily, a.warnMsg];
+      };
+      assert.deepEqual(await look(), [0, {}, undefined]);
+      const t = await client.send(SHARED, { dataType: types.startvideo, token });
+      await client.send(DATA, { dataType: types.videofinishi, token, videoKey: t.videoKey, videokey2: t.videoKey2 });
+      assert.deepEqual(await look(), [CLAIM, {}, undefined], "a credit");
+      await client.send(DATA, { dataType: types.dotixian, token, cashConfigId: 1 });
+      assert.deepEqual(await look(), [CLAIM - 500, { 1: 1 }, undefined], "a withdrawal");
+      server.overrides.add({ answer: { warnMsg: "维护通知" }, remaining: 1 });
+      assert.deepEqual((await client.send(DATA, { dataType: types.cashinfo, token })).warnMsg, "维护通知", "a notice once");
+      clock.advance(5 * 60_000);
+      assert.deepEqual(await look(), [CLAIM, {}, undefined], "the review refused it and gave the amount back");
+      clock.advance(24 * HOUR);
+      assert.deepEqual(await look(), [CLAIM, {}, undefined], "the next day");
+    });
+  });
+
   describe(`reward server on ${backend.name}: keys kept with the books`, { skip: backend.skip }, () => {
     it("a game running across a restart with default settings carries on with its key; a rotated secret is accepted from it for the grace period", async () => {
       const clock = virtualClock();

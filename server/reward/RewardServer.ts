@@ -198,7 +198,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
           throw new BadInput(400, "the body is not a message under the message key");
         }
         const record = await api.answer(route.path, opened.payload, req.headers);
-        return answer(res, 200, TEXT_TYPE, opened.codec.seal(JSON.stringify(record)));
+        return answer(res, 200, TEXT_TYPE, keyring.seal(opened, record));
       }
       case "report": {
         const params = parseJsonObject(body);

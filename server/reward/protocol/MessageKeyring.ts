@@ -17,6 +17,8 @@ export interface OpenedMessage {
 export class MessageKeyring {
   private readonly current: EnvelopeCodec;
   private readonly previous: { codec: EnvelopeCodec; until: number } | null;
+  /** Sealed texts of answer objects given again (see RewardApi), per key; held as long as the answer is. */
+  private readonly sealed = new Map<EnvelopeCodec, WeakMap<object, string>>();
 
   constructor(
     fixedKey: string,
@@ -27,6 +29,18 @@ export class MessageKeyring {
     this.current = new EnvelopeCodec(fixedKey + secrets.messageSecret, random);
     const before = secrets.previousMessageSecret;
     this.previous = before && { codec: new EnvelopeCodec(fixedKey + before.value, random), until: before.until };
+  }
+
+  /** Seals an answer under the key its request came with; the same answer object again, the same text. */
+  seal(opened: OpenedMessage, answer: object): string {
+    let texts = this.sealed.get(opened.codec);
+    if (!texts) this.sealed.set(opened.codec, (texts = new WeakMap()));
+    let text = texts.get(answer);
+    if (text === undefined) {
+      text = opened.codec.seal(JSON.stringify(answer));
+      texts.set(answer, text);
+    }
+    return text;
   }
 
   /** Raises when the body is not a JSON message under any key accepted now. */
