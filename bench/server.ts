@@ -164,12 +164,9 @@ interface RewardTarget {
 
 async function startReward(name: string, instances: number, database: Record<string, unknown>): Promise<RewardTarget> {
   const settingsFile = join(dir, `${name.replace(/\W+/g, "-")}.json`);
-  // Fixed secrets: every instance must speak under the same message key. Claims run as fast as
-  // the players can ask (no pace limit, no verification), as a load test wants.
+  // Claims run as fast as the players can ask (no pace limit, no verification), as a load test wants.
   writeFileSync(settingsFile, JSON.stringify({
     database,
-    messageSecret: "bench-secret",
-    clientParamSecret: "bench-params",
     log: false,
     claims: { pace: { maxClaims: 0 } },
     verification: { everyClaims: 0 },

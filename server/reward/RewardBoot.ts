@@ -25,6 +25,7 @@ export async function bootRewardServer(
   let server: RewardServer;
   try {
     server = createRewardServer(settings, { ...options, repository: await openRewardStore(settings.database) });
+    await server.ready();
   } catch (err) {
     const known = err instanceof StoreInUse || (settings.database.url !== null && isConnectionError(err));
     if (!known) throw err;

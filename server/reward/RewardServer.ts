@@ -10,8 +10,8 @@ import { hasPool, RewardMetrics } from "./metrics/RewardMetrics.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTimedOut, BodyTooLarge, ClientAborted, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
-import { EnvelopeCodec } from "./protocol/EnvelopeCodec.ts";
 import { httpServerOptions, watchConnections } from "./protocol/HttpLimits.ts";
+import { MessageKeyring, type OpenedMessage } from "./protocol/MessageKeyring.ts";
 import { isLoopbackAddress } from "./protocol/PeerAddress.ts";
 import { isStoreOutage } from "./protocol/StoreOutage.ts";
 import { RequestTrace } from "./protocol/RequestTrace.ts";
@@ -26,6 +26,7 @@ import { ClaimService } from "./services/ClaimService.ts";
 import { claimLimitsOf } from "./services/ClaimRules.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
+import { settleServerSecrets, type ServerSecrets } from "./services/ServerSecrets.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
 import { secretDigest } from "./services/SecretDigest.ts";
 import { VerificationService } from "./services/VerificationService.ts";
@@ -64,7 +65,12 @@ export interface RewardServer {
   readonly httpOptions: ServerOptions;
   /** Puts the connection cap and the connection metrics and log on a server that carries this one. */
   attach(server: Server): void;
-  /** Listens on its own; port 0 picks a free port. Resolves with the base address. */
+  /**
+   * Settles the key secrets with the books (done once, before the first answer that needs them);
+   * resolves with the ones new configurations get.
+   */
+  ready(): Promise<ServerSecrets>;
+  /** Listens on its own, once ready; port 0 picks a free port. Resolves with the base address. */
   listen(port: number, host: string): Promise<string>;
   /** Stops listening (when it listens) and closes the store. */
   close(): Promise<void>;
@@ -141,8 +147,20 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     updateMessage: settings.forcedUpdate.message,
     updateSha256,
   });
-  const codec = new EnvelopeCodec(settings.build.fixedKey + settings.messageSecret, random);
-  const configResponse = JSON.stringify(buildConfigResponse(settings));
+  /** The keys and the configuration answer, once the secrets are settled with the books. */
+  let keys: Promise<{ secrets: ServerSecrets; keyring: MessageKeyring; configResponse: string }> | undefined;
+  const servedKeys = () => {
+    if (!keys) {
+      keys = settleServerSecrets(repo, settings, now()).then((secrets) => ({
+        secrets,
+        keyring: new MessageKeyring(settings.build.fixedKey, secrets, random, now),
+        configResponse: JSON.stringify(buildConfigResponse(settings, secrets)),
+      }));
+      // A store that could not be reached is asked again by the next request.
+      keys.catch(() => (keys = undefined));
+    }
+    return keys;
+  };
   const appId = expectedAppId(settings);
   const { basePath, systemName } = settings.build;
   const systemPrefix = `${basePath}/${systemName}/`;
@@ -227,17 +245,18 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
         }
         trace.code = 0;
         trace.ok("configuration sent");
-        return answer(res, 200, JSON_TYPE, configResponse);
+        return answer(res, 200, JSON_TYPE, (await servedKeys()).configResponse);
       }
       case "envelope": {
-        let payload: unknown;
+        const { keyring } = await servedKeys();
+        let opened: OpenedMessage;
         try {
-          payload = JSON.parse(codec.open(body));
+          opened = keyring.open(body);
         } catch {
           throw new BadInput(400, "the body is not a message under the message key");
         }
-        const record = await api.answer(route.path, payload, req.headers, trace);
-        return answer(res, 200, TEXT_TYPE, codec.seal(JSON.stringify(record)));
+        const record = await api.answer(route.path, opened.payload, req.headers, trace);
+        return answer(res, 200, TEXT_TYPE, keyring.seal(opened, record));
       }
       case "report": {
         const params = parseJsonObject(body);
@@ -296,7 +315,9 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     metrics,
     httpOptions: httpServerOptions(settings.http),
     attach: (s) => watchConnections(s, settings.http, connectionWatch),
-    listen(port, host) {
+    ready: () => servedKeys().then((k) => k.secrets),
+    async listen(port, host) {
+      await servedKeys();
       const s = createServer(httpServerOptions(settings.http), (req, res) => {
         if (!handler(req, res)) answer(res, 404, TEXT_TYPE, "no such path");
       });

@@ -37,7 +37,7 @@ afterEach(async () => {
 async function startWorld(options: PlayWorldOptions = {}): Promise<FaultProxy> {
   const server: SettingsOverrides = { claims: { pace: { maxClaims: 0, windowSeconds: 300 }, amountBands: [{ belowBalance: null, min: CLAIM, max: CLAIM }] } };
   world = await PlayWorld.start({ ...options, server: { ...server, ...options.server } });
-  proxy = await FaultProxy.start(world.url, world.settings);
+  proxy = await FaultProxy.start(world.url, world.settings, await world.messageSecret());
   return proxy;
 }
 

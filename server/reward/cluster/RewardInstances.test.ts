@@ -18,10 +18,8 @@ after(() => rmSync(tmp, { recursive: true, force: true }));
 function settingsFile(name: string, database: Record<string, unknown>): string {
   const file = join(tmp, `${name}.json`);
   writeFileSync(file, JSON.stringify({
+    // The secrets are left unset: each instance takes the ones kept with the books, so all seal alike.
     database,
-    // Every instance must seal under the same key.
-    messageSecret: "instances-secret",
-    clientParamSecret: "instances-params",
     log: false,
     claims: { pace: { maxClaims: 0 }, amountBands: [{ belowBalance: null, min: 100, max: 100 }] },
     verification: { everyClaims: 0 },

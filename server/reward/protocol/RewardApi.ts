@@ -42,6 +42,14 @@ class HeldBack {
  */
 export class RewardApi {
   private readonly operationByCode: Map<number, OperationName>;
+  /**
+   * A cash look that the store answers with the snapshot it kept (nothing changed; only the
+   * SQLite store, which runs as one process, keeps them) gets the same answer object as the look
+   * before, whose sealed text the keyring keeps. A store shared by several processes reads a new
+   * snapshot each time, and so makes a new answer each time.
+   */
+  private readonly fieldsOfCashInfo = new WeakMap<object, Answer>();
+  private readonly answerOfFields = new WeakMap<Answer, Answer>();
 
   constructor(
     settings: RewardSettings,
@@ -145,7 +153,12 @@ export class RewardApi {
       case "cashinfo": {
         const info = await this.withdrawals.cashInfo(caller);
         if (info instanceof Refusal) return info;
-        return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
+        let fields = this.fieldsOfCashInfo.get(info);
+        if (!fields) {
+          fields = { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
+          this.fieldsOfCashInfo.set(info, fields);
+        }
+        return fields;
       }
       case "dotixian": {
         const requestId = params.has(WITHDRAWAL_REQUEST_ID) ? params.filledText(WITHDRAWAL_REQUEST_ID) : null;
@@ -184,7 +197,13 @@ export class RewardApi {
     trace.code = 0;
     trace.ok(`${trace.operation} user ${trace.userId ?? "-"}: ok`);
     const notice = this.policy.noticeFor(trace.operation as OperationName, trace.userId);
-    return { [RedResponseKey.code]: 0, ...fields, ...(notice !== undefined ? { [RedResponseKey.warnMsg]: notice } : {}) };
+    if (notice !== undefined) return { [RedResponseKey.code]: 0, ...fields, [RedResponseKey.warnMsg]: notice };
+    let answer = this.answerOfFields.get(fields);
+    if (!answer) {
+      answer = { [RedResponseKey.code]: 0, ...fields };
+      this.answerOfFields.set(fields, answer);
+    }
+    return answer;
   }
 
   private special(trace: RequestTrace, answer: Intervention): Answer {

@@ -1,5 +1,5 @@
 import type { CashTier } from "../RewardSettings.ts";
-import type { RewardRepository, WithdrawalCounts } from "../storage/RewardRepository.ts";
+import type { CashSnapshot, RewardRepository, WithdrawalCounts } from "../storage/RewardRepository.ts";
 import type { Caller } from "./AccountService.ts";
 import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
@@ -33,6 +33,8 @@ const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
  */
 export class WithdrawalService {
   private readonly tiers: Map<number, CashTier>;
+  /** Held only as long as the store holds the snapshot. */
+  private readonly infoOfSnapshot = new WeakMap<CashSnapshot, CashInfo>();
 
   constructor(
     private readonly repo: RewardRepository,
@@ -45,13 +47,22 @@ export class WithdrawalService {
     this.tiers = new Map(tiers.map((t) => [t.id, t]));
   }
 
+  /**
+   * The cash information of a look. A store that hands out the same snapshot again (its user's
+   * money did not move) gets the same object back, so what is built from it can be kept with it.
+   */
   async cashInfo(caller: Caller): Promise<CashInfo | Refusal> {
     const day = this.calendar.dayOf(this.now());
     let snapshot = await this.repo.cashSnapshot(caller.userId, day);
     // What the review moves changes the balance or the counts: read them again after a move.
     if (snapshot && (await this.review.advanceAll(snapshot.open))) snapshot = await this.repo.cashSnapshot(caller.userId, day);
     if (!snapshot) return refusals.notLoggedIn();
-    return { balance: snapshot.balance, ...countTexts(snapshot) };
+    let info = this.infoOfSnapshot.get(snapshot);
+    if (!info) {
+      info = { balance: snapshot.balance, ...countTexts(snapshot) };
+      this.infoOfSnapshot.set(snapshot, info);
+    }
+    return info;
   }
 
   async apply(caller: Caller, tierId: number, requestId: string | null = null): Promise<CashInfo | Refusal> {

@@ -115,11 +115,15 @@ export class PostgresRewardRepository implements RewardRepository {
 
   async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used" | "device-limit"> {
     return this.transaction(async (c): Promise<UserRecord | "used" | "device-limit"> => {
-      const devices = [...new Set(entry.deviceDigests)].sort();
+      const devices = [...new Set(entry.deviceDigests)];
       if (entry.deviceDailyLimit > 0 && devices.length > 0) {
-        // Logins from one device at the same moment count one after another; taken in one
-        // order, so two logins that share devices never wait on each other in a circle.
-        for (const device of devices) await c.query("SELECT pg_advisory_xact_lock(hashtext('reward device ' || $1))", [device]);
+        // Logins from one device at the same moment count one after another. The locks are
+        // taken in the order of their keys, so two logins never wait on each other in a circle.
+        await c.query(
+          `SELECT pg_advisory_xact_lock(k) FROM (
+             SELECT DISTINCT hashtext('reward device ' || d) AS k FROM unnest($1::text[]) AS d ORDER BY k) AS keys`,
+          [devices],
+        );
         const { rows } = await c.query<{ n: number }>(
           "SELECT COUNT(DISTINCT user_id) AS n FROM device_accounts WHERE day = $1 AND device_digest = ANY($2)",
           [entry.day, devices],
@@ -294,7 +298,12 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async openWithdrawals(userId: number): Promise<WithdrawalRecord[]> {
-    return openWithdrawalsOf(this.pool, userId);
+    const { rows } = await this.pool.query<WithdrawalRow>({
+      name: "open-withdrawals",
+      text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 AND state IN (${OPEN_LIST}) ORDER BY id`,
+      values: [userId],
+    });
+    return rows.map(toWithdrawal);
   }
 
   async moveWithdrawal(move: WithdrawalMove): Promise<boolean> {
@@ -485,15 +494,6 @@ async function insertUser(c: Queryable, uuidDigest: string, avatar: string, now:
     [uuidDigest, avatar, now],
   );
   return toUser(rows[0]);
-}
-
-async function openWithdrawalsOf(c: Queryable, userId: number): Promise<WithdrawalRecord[]> {
-  const { rows } = await c.query<WithdrawalRow>({
-    name: "open-withdrawals",
-    text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 AND state IN (${OPEN_LIST}) ORDER BY id`,
-    values: [userId],
-  });
-  return rows.map(toWithdrawal);
 }
 
 function countsOf(rows: readonly { tier_id: number; all_count: number; day_count: number }[]): WithdrawalCounts {
