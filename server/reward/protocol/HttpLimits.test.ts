@@ -23,6 +23,8 @@ interface RawExchange {
 function openSocket(url: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
+  // A connection the server cuts, or one the test resets, may end in an error: the tests look at what came before.
+  socket.on("error", () => {});
   return once(socket, "connect").then(() => socket);
 }
 
@@ -30,7 +32,6 @@ function openSocket(url: string): Promise<Socket> {
 async function sendAndWaitForClose(socket: Socket, bytes: string): Promise<RawExchange> {
   let received = "";
   socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
-  socket.on("error", () => {});
   socket.write(bytes);
   await once(socket, "close");
   return { received };
@@ -159,9 +160,25 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
     release();
     await secondAbort;
 
+    // Before a request is whole: half-sent headers are an aborted request; a kept-alive connection
+    // reset between requests is not, and is not logged.
+    const keptAlive = await openSocket(url);
+    const keptServerSide = serverSockets[serverSockets.length - 1];
+    assert.match(await exchange(keptAlive, metricsRequest), /^HTTP\/1\.1 200 /);
+    keptAlive.resetAndDestroy();
+    await new Promise((resolve) => keptServerSide.once("close", resolve)); // after its reset error, if any
+    const halfHeaders = await openSocket(url);
+    const halfServerSide = serverSockets[serverSockets.length - 1];
+    halfHeaders.write(`POST ${DATA_PATH} HTTP/1.1\r\nHost: t\r\nContent-Le`);
+    await until(() => halfServerSide.bytesRead > 0);
+    const faultLine = waitFor(lines, (l) => l.includes("client fault before a request: aborted"));
+    halfHeaders.resetAndDestroy();
+    await faultLine;
+
     const aborted = lines.filter((l) => l.includes("aborted")).map((l) => JSON.parse(l) as Record<string, unknown>);
-    assert.equal(aborted.length, 2, lines.join("\n"));
-    for (const line of aborted) assert.deepEqual([line.level, line.status], [30, "aborted"], "info level, no status sent");
+    assert.equal(aborted.length, 3, lines.join("\n"));
+    for (const line of aborted) assert.equal(line.level, 30, "info level");
+    for (const line of aborted.slice(0, 2)) assert.equal(line.status, "aborted", "no status sent");
     assert.ok(!lines.some((l) => l.includes("500")), "never a server error");
     const metrics = await reward.metrics.text();
     // The first hung up before its operation could be read; the second had its answer made.
@@ -170,6 +187,14 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
     assert.doesNotMatch(metrics, /status="500"/);
   });
 });
+
+/** Resolves once `done` holds (it is checked each time the event loop turns). */
+function until(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => (done() ? resolve() : setImmediate(look));
+    look();
+  });
+}
 
 /** Resolves once `lines` holds a line that `match` accepts (it is checked each time the event loop turns). */
 function waitFor(lines: string[], match: (line: string) => boolean): Promise<string> {

@@ -1,4 +1,4 @@
-import type { Server, ServerOptions } from "node:http";
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
 /** How long a client may take, and how many may be connected at once. */
@@ -48,15 +48,23 @@ export interface ConnectionWatch {
  */
 export function watchConnections(server: Server, limits: HttpLimits, watch: ConnectionWatch): void {
   server.maxConnections = limits.maxConnections;
-  server.on("connection", (socket) => {
+  /** Bytes a connection had sent when its last answer went out: more since then is a request begun. */
+  const readWhenIdle = new WeakMap<Socket, number>();
+  server.on("connection", (socket: Socket) => {
     watch.opened();
+    readWhenIdle.set(socket, 0);
     socket.once("close", () => watch.closed());
+  });
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    res.once("finish", () => readWhenIdle.set(req.socket, req.socket.bytesRead));
   });
   server.on("drop", () => watch.refused());
   server.on("clientError", (err: NodeJS.ErrnoException, socket: Socket) => {
     const timedOut = err.code === "ERR_HTTP_REQUEST_TIMEOUT";
     const hungUp = err.code === "ECONNRESET" || !socket.writable;
-    watch.clientFault(timedOut ? "request time-out (408)" : hungUp ? "aborted, the client hung up" : `bad request (400): ${err.code ?? err.message}`);
+    // A client closing a kept-alive connection between requests is no fault.
+    const idle = hungUp && socket.bytesRead === readWhenIdle.get(socket);
+    if (!idle) watch.clientFault(timedOut ? "request time-out (408)" : hungUp ? "aborted, the client hung up" : `bad request (400): ${err.code ?? err.message}`);
     if (hungUp) return void socket.destroy();
     if (socket.bytesWritten === 0) socket.write(timedOut ? TIMEOUT_ANSWER : BAD_REQUEST_ANSWER);
     socket.destroySoon();
