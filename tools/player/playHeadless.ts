@@ -1,7 +1,10 @@
 // Many simulated players against the reference reward server on loopback, then the ledger check.
-//   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1]
+//   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1] [--instances 4]
+// --instances N plays against N server processes on one port over PostgreSQL (REWARD_TEST_DATABASE_URL
+// or the local test database's server), as production runs it, and checks the books there.
 // Exits 1 when a player met a fault or the books do not balance.
 import { parseArgs } from "node:util";
+import { ClusterWorld } from "./ClusterWorld.ts";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
 import { DEFAULT_KINDS, runPlayers, type PlayerKind } from "./runPlayers.ts";
 
@@ -11,6 +14,7 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "30" },
     levels: { type: "string", default: "40" },
     kinds: { type: "string" },
+    instances: { type: "string" },
   },
 });
 
@@ -25,12 +29,17 @@ function kindsOf(text: string | undefined): PlayerKind[] {
 
 const kinds = kindsOf(values.kinds);
 const players = Number(values.players);
-const result = await runPlayers({ players, seconds: Number(values.seconds), levelsPerSession: Number(values.levels), kinds });
+const instances = values.instances === undefined ? undefined : Number(values.instances);
+const result = await runPlayers({
+  players, seconds: Number(values.seconds), levelsPerSession: Number(values.levels), kinds,
+  ...(instances !== undefined ? { startServer: () => ClusterWorld.start(instances) } : {}),
+});
 const t = result.totals;
 const seconds = t.wallMs / 1000;
 const perSecond = (n: number) => (n / seconds).toFixed(1);
 const yuan = (coins: number) => (coins / 10000).toFixed(2);
 
+if (instances !== undefined) console.log(`server      ${instances} instances on one port over PostgreSQL; the ledger read from PostgreSQL`);
 console.log(`players ${t.players} (${kinds.map((k) => `${k.platform}:${k.adType}`).join(", ")}), sessions ${t.sessions}, wall ${seconds.toFixed(1)} s, virtual ${(t.virtualMs / 3_600_000).toFixed(2)} h of play`);
 console.log(`levels      ${t.levels} (${perSecond(t.levels)}/s), right picks ${t.rightPicks}`);
 console.log(`claims      ${t.claims} credited, ${yuan(t.credited)} yuan (${t.panelClaims} from the panel, ${t.doubleTaps} double taps)`);

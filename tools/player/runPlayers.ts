@@ -3,7 +3,7 @@ import type { SettingsOverrides } from "../../server/reward/RewardSettings.ts";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
 import type { PlayerStyle } from "./PlayerBot.ts";
 import type { LedgerCheck } from "./LedgerCheck.ts";
-import { PlayWorld } from "./PlayWorld.ts";
+import { PlayWorld, type PlayersServer } from "./PlayWorld.ts";
 import type { PlayerWorkerData } from "./playerWorker.ts";
 import { emptySessionReport, totalsOf, type RunTotals, type SessionReport } from "./PlayerReport.ts";
 
@@ -27,6 +27,8 @@ export interface RunOptions {
   kinds: PlayerKind[];
   /** More reward-server settings over the run's own. */
   server?: SettingsOverrides;
+  /** What the players play against (default: a `PlayWorld` with `server`'s settings). */
+  startServer?: () => Promise<PlayersServer>;
 }
 
 export interface RunResult {
@@ -53,7 +55,7 @@ export const WORKER_MODULE = new URL("./playerWorker.ts", import.meta.url).href;
  * what its phone stored until the time is up; then balances the server's books from its file.
  */
 export async function runPlayers(options: RunOptions): Promise<RunResult> {
-  const world = await PlayWorld.start({ server: options.server });
+  const world = await (options.startServer ?? (() => PlayWorld.start({ server: options.server })))();
   const answers = world.answers();
   const started = Date.now();
   const deadline = started + options.seconds * 1000;
