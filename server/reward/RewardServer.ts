@@ -297,12 +297,19 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     return true;
   };
 
+  // A flood of refused connections is one log line a second (the metrics count every one).
+  let refusedSinceLine = 0;
+  let lastRefusedLine = -Infinity;
   const connectionWatch = {
     opened: () => metrics.connectionOpened(),
     closed: () => metrics.connectionClosed(),
     refused: () => {
       metrics.connectionRefused();
-      log.warn(`connection refused: ${settings.http.maxConnections} connections are open`);
+      refusedSinceLine++;
+      if (performance.now() - lastRefusedLine < 1000) return;
+      log.warn(`connection refused: ${settings.http.maxConnections} connections are open (${refusedSinceLine} refused since the last such line)`);
+      refusedSinceLine = 0;
+      lastRefusedLine = performance.now();
     },
     clientFault: (what: string) => log.info(`client fault before a request: ${what}`),
   };
