@@ -70,7 +70,15 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
   });
 }
 
-/** The process ids of a process's children, from Linux's process table. */
+/** The process ids of a server's instances: its children that run the server too (not a helper such as a compiler), from Linux's process table. */
 function childrenOf(pid: number): number[] {
-  return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+  const runsServer = (child: number) => {
+    try {
+      return readFileSync(`/proc/${child}/cmdline`, "utf8").includes(MAIN);
+    } catch {
+      return false; // it has just ended
+    }
+  };
+  return children.filter(runsServer);
 }
