@@ -70,7 +70,7 @@ export class DevPanel {
 
   private platformSection(): HTMLElement {
     const { platform, adType } = this.options;
-    const s = this.section(`平台 ${platform} · 广告 ${adType === 0 ? "0 穿山甲（原生）" : `${adType} TopOn`}`);
+    const s = this.section(`平台 ${platform} · 广告 ${adType === 0 ? "0 手机原生广告" : `${adType} TopOn`}`);
     const links = this.buttons(s, "platform");
     for (const p of ["desktop", "android", "ios"] as const) {
       for (const a of [0, 1]) {
@@ -109,7 +109,7 @@ export class DevPanel {
       ["插屏", "insert", OUTCOMES],
     ];
     for (const [label, key, choices] of ads) {
-      this.select(s, `穿山甲 ${label}`, choices, host.script.ads[key] as AdOutcome, (v) => set({ ads: { [key]: v as AdOutcome } }));
+      this.select(s, `原生${label}`, choices, host.script.ads[key] as AdOutcome, (v) => set({ ads: { [key]: v as AdOutcome } }));
     }
     this.select(s, "视频结束后", [["手动关闭", "manual"], ["1秒后自动关闭", "auto"]], "manual", (v) => {
       const autoCloseAfterMs = v === "auto" ? 1000 : null;
