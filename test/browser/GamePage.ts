@@ -64,6 +64,16 @@ export class GamePage {
     await this.page.waitForFunction(([p, t]) => window.songQuiz?.nodeText(p) === t, [path, text] as const);
   }
 
+  /** Waits for a toast of the reward UI with the text; every toast is a copy of the hidden template. */
+  async waitForToast(text: string): Promise<void> {
+    await this.page.waitForFunction((t) =>
+      window
+        .songQuiz!.node("RedUIService")!
+        .children.some((c) => c.name === "toastNode" && c.activeInHierarchy && (c.getChildByPath("bgNode/label")?.getComponent("Label") as unknown as { string: string })?.string === t),
+      text,
+    );
+  }
+
   /** Clicks an edit box, which focuses its input field over the node, and types as a person would. */
   async typeInto(path: string, text: string): Promise<void> {
     await this.click(path);

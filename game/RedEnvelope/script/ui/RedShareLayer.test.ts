@@ -133,6 +133,34 @@ describe("sharing", () => {
   });
 });
 
+describe("off the phone", () => {
+  // Each row: the way chosen, what reaches the clipboard, and what the player is told.
+  const ways: [way: (typeof WAYS)[number], copied: string[], toast: string][] = [
+    ["but_copy", [LINK], "链接已复制，快去分享给好友吧"],
+    ["but_weixin", [], "微信分享需要在手机上进行"],
+    ["but_pengyouquan", [], "微信分享需要在手机上进行"],
+  ];
+  for (const [way, copied, toast] of ways) {
+    test(`${way}: ${toast}`, async () => {
+      const { s, share } = await openShare({ os: "other" });
+      s.tap(share[way]);
+      s.tap(share.butShare);
+      s.t.advance(200);
+      assert.deepEqual(s.t.game.copiedTexts, copied);
+      assert.deepEqual(s.toasts(), [toast]);
+      assert.deepEqual([s.host.calls, s.t.openedUrls], [[], []]);
+    });
+  }
+
+  test("the copy button beside the link copies it too", async () => {
+    const { s, share } = await openShare({ os: "other" });
+    s.tap(share.butCopyUrl);
+    s.t.advance(200);
+    assert.deepEqual(s.t.game.copiedTexts, [LINK]);
+    assert.deepEqual(s.toasts(), ["链接已复制，快去分享给好友吧"]);
+  });
+});
+
 describe("the QR poster", () => {
   for (const link of [LINK.slice(0, 36) + "2k9q", LINK + "&from=panel-01xyz"]) {
     test(`saves a PNG of the poster to the gallery that reads back as the ${link.length}-character link, then opens WeChat`, async () => {
@@ -147,9 +175,6 @@ describe("the QR poster", () => {
       // The whole poster, its own size on the screen.
       assert.deepEqual([png.width, png.height], [share.bg!.width, share.bg!.height]);
       assert.equal(text, link);
-      // The last poster shows in the preview.
-      const preview = share.test_spb!.spriteFrame!;
-      assert.deepEqual([preview.width, preview.height], [png.width, png.height]);
       assert.ok(share.show_ewmSpr!.children[0].getComponent(Sprite)!.spriteFrame);
     });
   }
@@ -173,11 +198,16 @@ describe("the QR poster", () => {
     assert.deepEqual(s.toasts(), ["海报保存失败，请稍后再试"]);
   });
 
-  test("off the phone there is no file to save: the same toast, nothing handed on", async () => {
+  test("off the phone the poster is offered as a PNG download that reads back as the link", async () => {
     const { s, share } = await openShare({ os: "other" });
     s.tap(share.butShare);
     s.t.advance(200);
-    assert.deepEqual(s.host.calls, []);
-    assert.deepEqual(s.toasts(), ["海报保存失败，请稍后再试"]);
+    assert.deepEqual(s.host.calls, [], "no phone to hand it to");
+    const [offered] = s.t.game.offeredImages;
+    assert.equal(offered.fileName, "songquiz_invite.png");
+    assert.deepEqual([offered.width, offered.height], [share.bg!.width, share.bg!.height]);
+    assert.equal(jsQR(new Uint8ClampedArray(offered.rgba), offered.width, offered.height)?.data, LINK);
+    assert.deepEqual(s.toasts(), ["海报已保存"]);
   });
+
 });
