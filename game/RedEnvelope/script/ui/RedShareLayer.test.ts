@@ -2,8 +2,9 @@ import assert from "node:assert/strict";
 import { afterEach, describe, test } from "node:test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { Engine, Sprite } from "../../../../engine/index.ts";
+import { Engine, Label, Sprite, type Node } from "../../../../engine/index.ts";
 import { WRITABLE_PATHS } from "../../../../host/SimulatedHost.ts";
+import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedUIService } from "../service/RedUIService.ts";
 import type { RedShareLayer } from "./RedShareLayer.ts";
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 /** The reward UI on the simulated phone, sharing switched on with these settings, the share screen opened. */
-async function openShare(config: { list?: number[]; index?: number; link?: string; os?: "android" | "ios" | "other" } = {}) {
+async function openShare(config: { list?: number[]; index?: number; link?: string; os?: "android" | "ios" | "other"; review?: boolean } = {}) {
   const s = await buildScreens({
     ...(config.os ? { os: config.os } : {}),
     beforeBuild: () => {
@@ -30,6 +31,10 @@ async function openShare(config: { list?: number[]; index?: number; link?: strin
       RedUrlConfig.shareWxIcon = "https://songquiz.example.com/icon.png";
       if (config.list) RedUrlConfig.shareDefaultList = config.list;
       if (config.index !== undefined) RedUrlConfig.shareDefaultIndex = config.index;
+      if (config.review) {
+        RedLocalConfig.GameVersion = "9";
+        RedUrlConfig.apkMMVersion = "9";
+      }
     },
   });
   screens = s;
@@ -131,6 +136,23 @@ describe("sharing", () => {
     assert.deepEqual(s.hostCalls(), [["copystr", LINK], ["openWeixin"]]);
     assert.deepEqual([s.host.shares, s.host.gallery], [[], []]);
   });
+});
+
+test("in review mode the screen promises no money: every text invites to the quiz alone", async () => {
+  const { share } = await openShare({ review: true });
+  const texts: string[] = [];
+  const collect = (node: Node) => {
+    const label = node.getComponent(Label);
+    if (label && node.activeInHierarchy) texts.push(label.string);
+    node.children.forEach(collect);
+  };
+  for (const page of [share.img_ewm!, share.img_wx!, share.img_copy!]) {
+    share.node.getChildByName("img_ewm")!.active = share.node.getChildByName("img_wx")!.active = share.node.getChildByName("img_copy")!.active = false;
+    page.active = true;
+    collect(share.node);
+  }
+  assert.ok(texts.includes("邀请好友 一起猜歌"));
+  assert.deepEqual(texts.filter((t) => /红包|现金|福利|领/.test(t)), []);
 });
 
 describe("off the phone", () => {

@@ -1,4 +1,4 @@
-import { Engine, Node, Sprite, registerComponent, type Label, type SpriteFrame } from "../../../../engine/index.ts";
+import { Engine, Label, Node, Sprite, registerComponent, type SpriteFrame } from "../../../../engine/index.ts";
 import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { ScreenshotTool } from "../ad/ScreenshotTool.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
@@ -35,6 +35,19 @@ const POSTER_DOWNLOADED_TOAST = "海报已保存";
 const LINK_COPIED_TOAST = "链接已复制，快去分享给好友吧";
 const LINK_NOT_COPIED_TOAST = "复制失败，请手动复制链接";
 const WECHAT_NEEDS_PHONE_TOAST = "微信分享需要在手机上进行";
+
+/**
+ * In review mode the screen invites friends to the quiz alone: these texts take the place of the
+ * ones that promise money, by the label's path in the screen.
+ */
+const REVIEW_TEXTS: Record<string, string> = {
+  "title/label": "邀请好友 一起猜歌",
+  "img_ewm/bg/invite": "邀请好友下载游戏，一起来猜歌！",
+  "img_ewm/bg/gameName": "一起来猜歌",
+  "img_wx/title": "邀请好友下载游戏，一起来猜歌！",
+  "img_wx/tip": "把邀请链接分享给微信好友或朋友圈\n和好友比一比谁猜得准",
+  "img_copy/title": "邀请好友下载游戏，一起来猜歌！",
+};
 
 /**
  * The invitation screen: the player picks one of four ways to pass on the share link (a QR
@@ -107,9 +120,18 @@ export class RedShareLayer extends RedUIBase {
   /** Shows the screen; the first opening fills it from the configuration. */
   openView(): void {
     this.node.active = true;
+    if (RedUrlConfig.isCheckApp) this.useReviewTexts();
     if (this.isInitState) return;
     this.isInitState = true;
     this.updateInfo();
+  }
+
+  private useReviewTexts(): void {
+    for (const [path, text] of Object.entries(REVIEW_TEXTS)) {
+      const label = this.node.getChildByPath(path)?.getComponent(Label);
+      if (label) label.string = text;
+      else RedLogUtils.error("分享界面缺少文字", path);
+    }
   }
 
   /** The configured share link; one given as a path is taken on the reward server, so that a phone that scans it can open it. */
