@@ -86,3 +86,40 @@ browserTest("the desktop page has no phone host and says so", async (game) => {
   await openPanel(game);
   assert.match((await game.page.textContent("#sim-panel")) ?? "", /桌面环境没有手机宿主/);
 });
+
+browserTest(
+  "an ad placeholder that appears under a finger ignores that touch's click; a fresh tap on it is its click",
+  async (game) => {
+    await game.open({ platform: "android" });
+    const stage = (await game.page.locator("#stage").boundingBox())!;
+    const at = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
+    await game.page.evaluate(() => {
+      (window as unknown as { seen: { clicks: number; adClicks: number } }).seen = { clicks: 0, adClicks: 0 };
+      document.addEventListener("click", () => (window as unknown as { seen: { clicks: number } }).seen.clicks++, true);
+    });
+    const seen = () => game.page.evaluate(() => (window as unknown as { seen: { clicks: number; adClicks: number } }).seen);
+    const cdp = await game.page.context().newCDPSession(game.page);
+
+    // The finger goes down on the game; the ad shows under it before the finger lifts.
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    // As page script text: the ad's click handler counts into the page's own record.
+    await game.page.evaluate(`(() => {
+      const screen = window.songQuiz.engine.Engine.view.getFrameSize();
+      window.songQuizHost.presenter.showAdView({
+        id: "under-the-finger",
+        kind: "slot",
+        label: "信息流广告",
+        place: { x: 0, y: 0, width: screen.width, height: screen.height },
+        onClick: () => window.seen.adClicks++,
+      });
+    })()`);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await game.page.waitForFunction(() => (window as unknown as { seen: { clicks: number } }).seen.clicks === 1);
+    assert.deepEqual(await seen(), { clicks: 1, adClicks: 0 }, "the lifting finger's click landed on the ad and was not its click");
+
+    await game.page.touchscreen.tap(at.x, at.y);
+    await game.page.waitForFunction(() => (window as unknown as { seen: { clicks: number } }).seen.clicks === 2);
+    assert.deepEqual(await seen(), { clicks: 2, adClicks: 1 });
+  },
+  { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true },
+);
