@@ -81,6 +81,16 @@ export class GamePage {
     await this.page.keyboard.type(text);
   }
 
+  /** The kinds of the phone's ad views on screen that overlap the rectangle (none: nothing covers it). */
+  async adsOver(rect: PageRect): Promise<string[]> {
+    const ads = await this.page.$$eval(".sim-ad", (views) =>
+      views.map((view) => ({ kind: (view as HTMLElement).dataset.kind ?? "", box: view.getBoundingClientRect() })).filter(({ box }) => box.width > 0 && box.height > 0),
+    );
+    const overlaps = (b: { x: number; y: number; width: number; height: number }) =>
+      b.x < rect.x + rect.width && rect.x < b.x + b.width && b.y < rect.y + rect.height && rect.y < b.y + b.height;
+    return ads.filter(({ box }) => overlaps(box)).map(({ kind }) => kind);
+  }
+
   /** Colour of the screen at a CSS pixel, as it is shown (canvas and overlays together). */
   async pixelAt(x: number, y: number): Promise<Rgba> {
     const png = PNG.sync.read(await this.page.screenshot({ scale: "css" }));

@@ -492,8 +492,13 @@ export class RedUIService {
     RedService.startVideo();
   }
 
-  /** Shows the opened red packet; the panel invokes `handle` when the player closes it. */
+  /**
+   * Shows the opened red packet; the panel invokes `handle` when the player closes it. The quiz's
+   * slot ad, which sits below the pop-up, would cover the card's bottom: it goes first (the
+   * pop-up's close brings the banner back in its place).
+   */
   static showHongbaoResult(amount: number, handle: RedListener | null): void {
+    if (RedUIService.isNativeAdCondition()) FMMSKD.hideSlot();
     RedUIService.redPanel?.showHongbao(amount, handle);
   }
 
