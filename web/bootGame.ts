@@ -26,7 +26,8 @@ export async function bootGame(doc: Document = document): Promise<PageProbe> {
   const settings = readPageSettings(win.location.search);
   // The game talks to the server that serves the page, on whatever port it listens.
   for (const refused of BuildSettings.load(BuildSettings.fromPageConfig(serverAddresses(win.location.origin)))) console.error(refused);
-  const stage = new Stage(doc);
+  // A simulated phone keeps its development tab off the game; the desktop page leaves it at the side.
+  const stage = new Stage(doc, settings.platform !== "desktop");
   const packages = await loadPackages(new URL(PACKAGES_FILE, win.location.href).href);
   const web = createWebEngine({
     canvas: stage.canvas,

@@ -48,8 +48,8 @@ browserTest(
     const saved = await download;
     assert.match(saved.suggestedFilename(), /^newImg\d+\.png$/);
     const png = PNG.sync.read(readFileSync((await saved.path())!));
-    // The whole poster at the design size the page draws it.
-    assert.deepEqual([png.width, png.height], [460, 640]);
+    // The whole poster at its design size (460 by 640), give or take the rounding of a scaled screen.
+    assert.ok(Math.abs(png.width - 460) <= 1 && Math.abs(png.height - 640) <= 1, `${png.width}x${png.height}`);
     assert.equal(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data, link);
     // The poster's artwork came along: its red head band above the light QR frame.
     const at = (x: number, y: number) => Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));

@@ -123,3 +123,22 @@ browserTest(
   },
   { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true },
 );
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 720, height: 1280 },
+  { width: 1280, height: 800 },
+]) {
+  browserTest(`at ${viewport.width}×${viewport.height} the simulated phone's folded 模拟手机 tab lies beside or above its screen, never over the game`, async (game) => {
+    await game.open({ platform: "android" });
+    // A wide window opens the panel beside the phone at once; folded, only its tab shows.
+    if (await game.page.evaluate(() => (document.getElementById("sim-panel") as HTMLDetailsElement).open)) await game.page.click("#sim-panel summary");
+    const tab = (await game.page.locator("#sim-panel summary").boundingBox())!;
+    const stage = (await game.page.locator("#stage").boundingBox())!;
+    const overlaps = tab.x < stage.x + stage.width && stage.x < tab.x + tab.width && tab.y < stage.y + stage.height && stage.y < tab.y + tab.height;
+    assert.equal(overlaps, false, JSON.stringify({ tab, stage }));
+    assert.ok(tab.width > 40 && tab.height > 10, "the tab is still there to press");
+    await game.page.click("#sim-panel summary");
+    assert.equal(await game.page.evaluate(() => (document.getElementById("sim-panel") as HTMLDetailsElement).open), true);
+  }, { viewport, deviceScaleFactor: viewport.width === 360 ? 2 : 1 });
+}
