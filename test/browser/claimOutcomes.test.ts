@@ -20,8 +20,10 @@ let server: PageServer;
 let timed: PageServer;
 before(async () => {
   const claims = { amountBands: [{ belowBalance: null, min: CLAIM_AMOUNT, max: CLAIM_AMOUNT }] };
-  server = await PageServer.startWithRewardServer({ claims });
-  timed = await PageServer.startWithRewardServer({ claims, clientConfig: { autoFullVideoTime: FULL_VIDEO_SECONDS } as never });
+  // Every test is a new player on the same simulated phone.
+  const accounts = { accountsPerDevicePerDay: 0 };
+  server = await PageServer.startWithRewardServer({ claims, accounts } as never);
+  timed = await PageServer.startWithRewardServer({ claims, accounts, clientConfig: { autoFullVideoTime: FULL_VIDEO_SECONDS } } as never);
 });
 after(async () => {
   await server.stop();
