@@ -16,15 +16,24 @@ export function observedRepository(repo: RewardRepository, metrics: RewardMetric
       if (typeof value !== "function" || typeof name !== "string") return value;
       let wrapper = wrapped.get(name);
       if (!wrapper) {
-        wrapper = async (...args: unknown[]) => {
+        const call = value as (...a: unknown[]) => unknown;
+        const money = MONEY_CALLS.has(name);
+        // Plain promise callbacks rather than an async wrapper: every request makes a few store calls.
+        wrapper = (...args: unknown[]) => {
           const started = performance.now();
-          try {
-            const result: unknown = await (value as (...a: unknown[]) => unknown).apply(target, args);
-            noteMoney(name, args, result, metrics);
-            return result;
-          } finally {
-            metrics.storeCall(name, (performance.now() - started) / 1000);
-          }
+          const pending = call.apply(target, args);
+          if (!(pending instanceof Promise)) return pending; // not a store call (every one is asynchronous)
+          return pending.then(
+            (result) => {
+              metrics.storeCall(name, (performance.now() - started) / 1000);
+              if (money) noteMoney(name, args, result, metrics);
+              return result;
+            },
+            (err: unknown) => {
+              metrics.storeCall(name, (performance.now() - started) / 1000);
+              throw err;
+            },
+          );
         };
         wrapped.set(name, wrapper);
       }
@@ -32,6 +41,9 @@ export function observedRepository(repo: RewardRepository, metrics: RewardMetric
     },
   });
 }
+
+/** The calls that move money, and so are counted as well as timed. */
+const MONEY_CALLS = new Set(["finishClaim", "passVerification", "applyWithdrawal", "moveWithdrawal"]);
 
 function noteMoney(call: string, args: unknown[], result: unknown, metrics: RewardMetrics): void {
   const outcome = result as { kind?: string; repeated?: boolean; amount?: number } | undefined;
