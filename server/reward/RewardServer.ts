@@ -366,7 +366,8 @@ function parseJsonObject(body: Buffer): Record<string, unknown> {
 
 /** Writes the answer and returns its status, or "aborted" when the client has gone and there is no one to answer. */
 function answer(res: ServerResponse, status: number, type: string, body: string, closeAfter = false): WireOutcome {
-  if (res.destroyed || !res.socket?.writable) return "aborted";
+  // The connection's socket (a response waiting its turn behind another on the connection has none yet).
+  if (res.destroyed || !res.req.socket.writable) return "aborted";
   if (res.headersSent) {
     res.destroy();
     return status;
