@@ -12,6 +12,7 @@ import {
   type AudioVoice,
   type LogSink,
   type Node,
+  type PackageManifest,
 } from "../../engine/index.ts";
 import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
@@ -40,14 +41,10 @@ export interface HeadlessGameOptions {
   host?: HostScriptChanges;
   /** Error and log lines kept for the report (the rest are only counted). */
   keepLines?: number;
-  /**
-   * The clock waits this long (wall time) for an answer on the wire, then moves on without it, so
-   * that a server that never answers meets the game's own time-out. Default 5000 ms.
-   */
-  wireWaitMs?: number;
+  /** The game's two packages, when the caller read them already (a worker reads them once for every launch). */
+  packages?: GamePackageFiles;
 }
 
-const ROOT = new URL("../../", import.meta.url).pathname;
 /** A sound that never says how long it is ends this long after it started, as a short clip would. */
 const CLIP_FALLBACK_MS = 5000;
 const FRAME_SIZE = { width: 720, height: 1280 };
@@ -55,7 +52,6 @@ const FRAME_SIZE = { width: 720, height: 1280 };
 const PUMP_STEP_MS = 100;
 /** Turns of the clock between two yields to the event loop, so I/O callbacks can run. */
 const TURNS_PER_YIELD = 8;
-const WIRE_WAIT_MS = 5000;
 
 /** Counts log lines and keeps the last few, so that a long run does not hold every line. */
 export class BoundedLog implements LogSink {
@@ -109,25 +105,32 @@ class PackageAndRemoteFetcher implements AssetFetcher {
   }
 }
 
-let packageFiles: { manifests: ReturnType<typeof packageFromFolder>["manifest"][]; fetcher: MemoryFetcher } | null = null;
+/** The game's two packages as files in memory: their manifests and their files by "package/file". */
+export interface GamePackageFiles {
+  manifests: PackageManifest[];
+  files: Record<string, Uint8Array>;
+}
 
-/** The game's two packages, read once per module graph (one per worker). */
-function gamePackages(): { manifests: ReturnType<typeof packageFromFolder>["manifest"][]; fetcher: MemoryFetcher } {
-  if (!packageFiles) {
-    const resources = packageFromFolder("resources", ROOT + "game/resources");
-    const subRes = packageFromFolder("subRes", ROOT + "game/subRes");
-    packageFiles = { manifests: [resources.manifest, subRes.manifest], fetcher: new MemoryFetcher({ ...resources.files, ...subRes.files }) };
-  }
-  // Manifests are handed out fresh: the engine may add to a manifest it was given.
-  return { manifests: structuredClone(packageFiles.manifests), fetcher: packageFiles.fetcher };
+/** Reads the game's two packages from the project at `root` (a folder path ending in "/"). */
+export function readGamePackages(root: string): GamePackageFiles {
+  const resources = packageFromFolder("resources", root + "game/resources");
+  const subRes = packageFromFolder("subRes", root + "game/subRes");
+  return { manifests: [resources.manifest, subRes.manifest], files: { ...resources.files, ...subRes.files } };
+}
+
+let projectPackages: GamePackageFiles | null = null;
+
+/** The game's packages from this project, read once per module graph. */
+function packagesOfThisProject(): GamePackageFiles {
+  return (projectPackages ??= readGamePackages(new URL("../../", import.meta.url).pathname));
 }
 
 /**
  * The whole game on one headless engine, booted as the page boots it (the simulated phone, the
  * second ad network, the loading scene) but on a virtual clock that runs as fast as the work
  * allows: it stands still while a request is on the wire and steps on as soon as none is.
- * The game's modules are static singletons, so one module graph holds one game: run each
- * player in its own worker thread.
+ * The game's modules are static singletons, so one module graph holds one game: each launch
+ * runs on a module graph of its own (see `SessionCode`).
  */
 export class HeadlessGame {
   readonly runtime: EngineRuntime;
@@ -139,13 +142,11 @@ export class HeadlessGame {
   /** The game's calls to end or restart itself, and the pages it opened. */
   readonly control = new RecordingGameControl();
   private turns = 0;
-  /** Wall time since which the clock has waited for the wire; null while it is not waiting. */
-  private wireWaitSince: number | null = null;
 
   constructor(readonly options: HeadlessGameOptions) {
     BuildSettings.ServerUrl = options.serverUrl;
     BuildSettings.SoundServerUrl = options.serverUrl + "/sound/";
-    const packages = gamePackages();
+    const packages = options.packages ?? packagesOfThisProject();
     this.transport = new PhoneNetwork(new NodeHttpTransport());
     this.storage = new MemoryStorage(options.storage ?? {});
     this.log = new BoundedLog(options.keepLines ?? 50);
@@ -160,8 +161,9 @@ export class HeadlessGame {
       view: { frameSize: FRAME_SIZE },
       audio: new SilentAudio(() => runtime),
       game: this.control,
-      packages: packages.manifests,
-      fetcher: new PackageAndRemoteFetcher(packages.fetcher),
+      // Manifests are handed over fresh: the engine may add to a manifest it was given.
+      packages: structuredClone(packages.manifests),
+      fetcher: new PackageAndRemoteFetcher(new MemoryFetcher(packages.files)),
     });
     this.runtime = runtime;
     Engine.install(runtime);
@@ -188,24 +190,15 @@ export class HeadlessGame {
   }
 
   /**
-   * Moves the game `ms` of virtual time forward. The clock waits, without moving, for each request
-   * on the wire (up to `wireWaitMs` of wall time) and each asset read in progress; in between it
-   * runs in steps of 100 ms.
+   * Moves the game `ms` of virtual time forward. The clock stands still for as long as a request
+   * is on the wire (until its outcome, however long that takes, or until the far end says it holds
+   * it) and while an asset read is in progress; in between it runs in steps of 100 ms.
    */
   async run(ms: number): Promise<void> {
     let left = ms;
-    const wireWait = this.options.wireWaitMs ?? WIRE_WAIT_MS;
     while (left > 0) {
-      if (this.transport.inFlight === 0) this.wireWaitSince = null;
-      else if (this.wireWaitSince === null || Date.now() - this.wireWaitSince < wireWait) {
-        const since = (this.wireWaitSince ??= Date.now());
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const answered = await Promise.race([
-          this.transport.nextSettled().then(() => true),
-          new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), wireWait - (Date.now() - since)))),
-        ]);
-        clearTimeout(timer);
-        if (answered) this.wireWaitSince = null;
+      if (this.transport.awaited > 0) {
+        await this.transport.nextChange();
         continue;
       }
       if (this.runtime.assets.pendingWork > 0) {

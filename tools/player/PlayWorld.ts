@@ -17,13 +17,28 @@ export interface PlayWorldOptions {
 }
 
 /**
+ * A reward server that simulated players play against, and the one place its books are read:
+ * `ledger()` stops the server and balances what it holds.
+ */
+export interface PlayersServer {
+  /** The origin of the reward server and the sound clips. */
+  readonly url: string;
+  /** Lines the server logged: refusals and faults. */
+  readonly serverLines: string[];
+  /** The verification questions with their answers. */
+  answers(): Record<string, string>;
+  ledger(): Promise<LedgerCheck>;
+  close(): Promise<void>;
+}
+
+/**
  * What simulated players play against: the reference reward server with its SQLite store in a
  * file of its own, and the sound clips, on one loopback address. The server can be restarted
  * on its store (its settings, message key among them, are kept as a real restart keeps them),
  * and its books checked afterwards. Claim pacing and verification checks are off unless the
  * options turn them on: simulated players claim as fast as their virtual clocks allow.
  */
-export class PlayWorld {
+export class PlayWorld implements PlayersServer {
   /** Lines the server logged: refusals and faults (answered requests are not logged here). */
   readonly serverLines: string[] = [];
   private reward: RewardServer;

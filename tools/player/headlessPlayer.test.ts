@@ -3,15 +3,14 @@ import assert from "node:assert/strict";
 import { runPlayers } from "./runPlayers.ts";
 
 /**
- * A short run of the headless player, bounded by play (two launches of 15 levels per player, so
- * that a busy machine only makes it slower): players on each phone and ad path, and one on the
- * desktop, play, claim, withdraw and launch again against the reward server on loopback, and
- * the server's books balance afterwards. `npx tsx tools/player/playHeadless.ts` runs it longer.
+ * A short run of the headless player, bounded by play and not by time (two launches of 15 levels
+ * per player, so that a busy machine only makes it slower): players on each phone and ad path, and
+ * one on the desktop, play, claim, withdraw and launch again on their own worker threads against
+ * the reward server on loopback, and the server's books balance afterwards. `npx tsx tools/player/playHeadless.ts` runs it longer.
  */
 test("simulated players on every platform play, claim, withdraw and relaunch; the books balance", async () => {
   const result = await runPlayers({
     players: 4,
-    seconds: 120,
     sessions: 2,
     levelsPerSession: 15,
     style: { panelClaimRate: 0.2, withdrawRate: 0.5 },

@@ -1,6 +1,7 @@
 // Many simulated players against the reference reward server on loopback, then the ledger check.
 //   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1]
-// Exits 1 when a player met a fault or the books do not balance.
+// The seconds count from when every player has loaded. Exits 1 when a player met a fault or the
+// books do not balance; exits 2 when the machine cannot hold the players.
 import { parseArgs } from "node:util";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
 import { DEFAULT_KINDS, runPlayers, type PlayerKind } from "./runPlayers.ts";
@@ -25,13 +26,21 @@ function kindsOf(text: string | undefined): PlayerKind[] {
 
 const kinds = kindsOf(values.kinds);
 const players = Number(values.players);
-const result = await runPlayers({ players, seconds: Number(values.seconds), levelsPerSession: Number(values.levels), kinds });
+const asked = Number(values.seconds);
+let result: Awaited<ReturnType<typeof runPlayers>>;
+try {
+  result = await runPlayers({ players, seconds: asked, levelsPerSession: Number(values.levels), kinds, onPlan: (plan) => console.log(plan.message) });
+} catch (err) {
+  console.error(`playHeadless: ${(err as Error).message}`);
+  process.exit(2);
+}
 const t = result.totals;
 const seconds = t.wallMs / 1000;
 const perSecond = (n: number) => (n / seconds).toFixed(1);
 const yuan = (coins: number) => (coins / 10000).toFixed(2);
 
-console.log(`players ${t.players} (${kinds.map((k) => `${k.platform}:${k.adType}`).join(", ")}), sessions ${t.sessions}, wall ${seconds.toFixed(1)} s, virtual ${(t.virtualMs / 3_600_000).toFixed(2)} h of play`);
+console.log(`players ${t.players} (${kinds.map((k) => `${k.platform}:${k.adType}`).join(", ")}), loaded in ${(result.loadMs / 1000).toFixed(1)} s`);
+console.log(`play        ${seconds.toFixed(1)} s of wall time for ${asked} s asked (${(seconds / asked).toFixed(2)}×), sessions ${t.sessions}, virtual ${(t.virtualMs / 3_600_000).toFixed(2)} h of play`);
 console.log(`levels      ${t.levels} (${perSecond(t.levels)}/s), right picks ${t.rightPicks}`);
 console.log(`claims      ${t.claims} credited, ${yuan(t.credited)} yuan (${t.panelClaims} from the panel, ${t.doubleTaps} double taps)`);
 console.log(`withdrawals ${t.withdrawals}, ${yuan(t.withdrawn)} yuan`);
