@@ -47,6 +47,8 @@ export interface HeadlessGameOptions {
 
 /** A sound that never says how long it is ends this long after it started, as a short clip would. */
 const CLIP_FALLBACK_MS = 5000;
+/** Clips started that the audio keeps for a listener who looks now and then. */
+const RECENT_CLIPS = 16;
 const FRAME_SIZE = { width: 720, height: 1280 };
 /** The virtual clock moves in steps of this many milliseconds between looks at the network. */
 const PUMP_STEP_MS = 100;
@@ -74,11 +76,24 @@ export class BoundedLog implements LogSink {
   }
 }
 
-/** Makes no sound; a clip ends by itself after its length on the engine clock, as on a phone. */
-class SilentAudio implements AudioBackend {
+/**
+ * Makes no sound; a clip ends by itself after its length on the engine clock, as on a phone. It
+ * keeps what a player would hear: the clips started, as their paths (package path or address).
+ */
+export class SilentAudio implements AudioBackend {
+  /** Clips started (not looping music) since the launch. */
+  started = 0;
+  /** The paths of the last few clips started, oldest first. */
+  readonly recent: string[] = [];
+
   constructor(private readonly runtime: () => EngineRuntime) {}
 
   play(clip: AudioClip, options: AudioPlayOptions, onEnded: () => void): AudioVoice {
+    if (!options.loop) {
+      this.started++;
+      this.recent.push(clip.path);
+      if (this.recent.length > RECENT_CLIPS) this.recent.shift();
+    }
     const clock = this.runtime().clock;
     const timer = options.loop ? null : clock.setTimeout(onEnded, clip.duration > 0 ? clip.duration * 1000 : CLIP_FALLBACK_MS);
     return {
@@ -141,16 +156,23 @@ export class HeadlessGame {
   readonly sdk: SimulatedAdSdk;
   /** The game's calls to end or restart itself, and the pages it opened. */
   readonly control = new RecordingGameControl();
+  /** What the phone's speaker played. */
+  readonly audio: SilentAudio;
+  /** The files of the game's packages, by "package/file", as the phone has them. */
+  readonly packageFiles: Readonly<Record<string, Uint8Array>>;
   private turns = 0;
 
   constructor(readonly options: HeadlessGameOptions) {
     BuildSettings.ServerUrl = options.serverUrl;
     BuildSettings.SoundServerUrl = options.serverUrl + "/sound/";
     const packages = options.packages ?? packagesOfThisProject();
+    this.packageFiles = packages.files;
     this.transport = new PhoneNetwork(new NodeHttpTransport());
     this.storage = new MemoryStorage(options.storage ?? {});
     this.log = new BoundedLog(options.keepLines ?? 50);
     const phone = options.platform !== "desktop";
+    const audio = new SilentAudio(() => runtime);
+    this.audio = audio;
     const runtime: EngineRuntime = new EngineRuntime({
       startTime: Date.now(),
       random: seededRandom(options.seed),
@@ -159,7 +181,7 @@ export class HeadlessGame {
       platform: { os: phone ? (options.platform as "android" | "ios") : "other", isNative: phone },
       http: this.transport,
       view: { frameSize: FRAME_SIZE },
-      audio: new SilentAudio(() => runtime),
+      audio,
       game: this.control,
       // Manifests are handed over fresh: the engine may add to a manifest it was given.
       packages: structuredClone(packages.manifests),
