@@ -12,12 +12,11 @@ import {
   type AudioVoice,
   type LogSink,
   type Node,
-  type PackageManifest,
 } from "../../engine/index.ts";
 import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
-import { packageFromFolder } from "../../game/testing/packageFromFolder.ts";
+import { readGamePackages, type GamePackageFiles } from "./GamePackages.ts";
 import type { HostScriptChanges } from "../../host/HostScript.ts";
 import { SimulatedAdSdk } from "../../host/SimulatedAdSdk.ts";
 import { SimulatedHost } from "../../host/SimulatedHost.ts";
@@ -120,24 +119,11 @@ class PackageAndRemoteFetcher implements AssetFetcher {
   }
 }
 
-/** The game's two packages as files in memory: their manifests and their files by "package/file". */
-export interface GamePackageFiles {
-  manifests: PackageManifest[];
-  files: Record<string, Uint8Array>;
-}
-
-/** Reads the game's two packages from the project at `root` (a folder path ending in "/"). */
-export function readGamePackages(root: string): GamePackageFiles {
-  const resources = packageFromFolder("resources", root + "game/resources");
-  const subRes = packageFromFolder("subRes", root + "game/subRes");
-  return { manifests: [resources.manifest, subRes.manifest], files: { ...resources.files, ...subRes.files } };
-}
-
 let projectPackages: GamePackageFiles | null = null;
 
 /** The game's packages from this project, read once per module graph. */
 function packagesOfThisProject(): GamePackageFiles {
-  return (projectPackages ??= readGamePackages(new URL("../../", import.meta.url).pathname));
+  return (projectPackages ??= readGamePackages());
 }
 
 /**

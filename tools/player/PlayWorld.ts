@@ -9,6 +9,13 @@ import { SOUND_FOLDER } from "../../server/static/pageHandlers.ts";
 import { StaticFolder } from "../../server/static/StaticFolder.ts";
 import { checkLedger, type LedgerCheck } from "./LedgerCheck.ts";
 
+/**
+ * An idle connection stays open this long. Players' HTTP clients drop their idle connections after
+ * 5 s; a player whose loop stalls on a busy machine must not find the server closing the
+ * connection it is about to send on, so the server waits far longer than any client.
+ */
+const IDLE_CONNECTION_MS = 10 * 60_000;
+
 export interface PlayWorldOptions {
   /** Reward-server settings over the world's own. */
   server?: SettingsOverrides;
@@ -66,10 +73,10 @@ export class PlayWorld implements PlayersServer {
       ...options.server,
     });
     let world: PlayWorld | null = null;
-    const app = new AppServer([
-      (req, res) => world!.reward.handler(req, res),
-      new StaticFolder("/sound/", SOUND_FOLDER).handler,
-    ]);
+    const app = new AppServer(
+      [(req, res) => world!.reward.handler(req, res), new StaticFolder("/sound/", SOUND_FOLDER).handler],
+      { keepAliveTimeoutMs: IDLE_CONNECTION_MS },
+    );
     const reward = PlayWorld.rewardServer(settings, options, (line) => world?.serverLines.push(line));
     const url = await app.listen(0, "127.0.0.1");
     world = new PlayWorld(url, settings, database, dir, app, options, reward);

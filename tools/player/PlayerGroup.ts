@@ -11,15 +11,19 @@ export interface PlayerGroup {
   play(deadline: number, report: (session: SessionReport) => void): Promise<void>;
 }
 
-/** Players on worker threads of this process, one thread each. */
+/**
+ * Players on worker threads of this process, `playersPerThread` to a thread: each player keeps
+ * its thread for all its launches.
+ */
 export class ThreadGroup implements PlayerGroup {
   private readonly threads: PlayerThread[];
 
   constructor(
     code: SessionCode,
     private readonly plans: PlayerPlan[],
+    private readonly playersPerThread: number,
   ) {
-    this.threads = plans.map(() => new PlayerThread(code));
+    this.threads = Array.from({ length: Math.ceil(plans.length / playersPerThread) }, () => new PlayerThread(code));
   }
 
   async load(): Promise<void> {
@@ -29,7 +33,7 @@ export class ThreadGroup implements PlayerGroup {
 
   async play(deadline: number, report: (session: SessionReport) => void): Promise<void> {
     try {
-      await Promise.all(this.plans.map((plan, i) => playPlayer(this.threads[i], plan, deadline, report)));
+      await Promise.all(this.plans.map((plan, i) => playPlayer(this.threads[i % this.threads.length], plan, deadline, report)));
     } finally {
       await Promise.all(this.threads.map((thread) => thread.close()));
     }

@@ -1,41 +1,55 @@
 import { Worker, type MessagePort } from "node:worker_threads";
+import { sharedProjectPackages } from "./GamePackages.ts";
+import { emptySessionReport, type SessionReport } from "./PlayerReport.ts";
 import type { SessionCode } from "./SessionCode.ts";
 import type { SessionData } from "./sessionMain.ts";
-import { emptySessionReport, type SessionReport } from "./PlayerReport.ts";
 
 const ENTRY = new URL("./playerThread.mjs", import.meta.url);
 const ROOT = new URL("../../", import.meta.url).pathname;
 
-type FromThread = { type: "ready" } | { type: "report"; report: SessionReport };
+type FromThread = { type: "ready" } | { type: "report"; id: number; report: SessionReport };
+
+interface Playing {
+  data: SessionData;
+  resolve: (report: SessionReport) => void;
+}
 
 /**
- * One simulated player's worker thread, kept for the player's successive launches. A worker that
- * fails is reported as a faulty launch and replaced by a fresh one for the next.
+ * A worker thread that plays simulated players' launches, kept for their successive launches: it
+ * loads the session code once, and each launch runs on a fresh module graph, so several players'
+ * launches can share it. A worker that fails reports its launches under way as faulty, and the
+ * next launch starts a fresh worker.
  */
 export class PlayerThread {
   private worker: Worker | null = null;
   private ready: Promise<void> | null = null;
+  private readonly playing = new Map<number, Playing>();
+  private nextId = 1;
 
   constructor(private readonly code: SessionCode) {}
 
-  /** Starts the worker and waits until it has loaded the game (the launch code and the packages). */
+  /** Starts the worker and waits until it has loaded the session code. */
   load(): Promise<void> {
     if (this.ready) return this.ready;
     const worker = new Worker(ENTRY, {
-      workerData: { file: this.code.file, root: ROOT },
+      workerData: { file: this.code.file, root: ROOT, packages: sharedProjectPackages() },
       // No loader flags of this thread: the worker runs plain JavaScript.
       execArgv: [],
     });
     this.worker = worker;
     this.ready = new Promise((resolve, reject) => {
-      const failed = (err: Error) => reject(err);
-      worker.once("error", failed);
-      worker.once("message", (message: FromThread) => {
-        worker.off("error", failed);
-        if (message.type === "ready") resolve();
-        else reject(new Error(`the player's worker said ${message.type} before it was ready`));
-      });
+      worker.once("message", () => resolve());
+      worker.once("error", reject);
+      worker.once("exit", (code) => reject(new Error(`the worker ended with code ${code} before it was ready`)));
     });
+    worker.on("message", (message: FromThread) => {
+      if (message.type !== "report") return;
+      const playing = this.playing.get(message.id);
+      this.playing.delete(message.id);
+      playing?.resolve(message.report);
+    });
+    worker.on("error", (err) => this.fail(worker, `the worker failed: ${err.stack ?? err.message}`));
+    worker.on("exit", (code) => this.fail(worker, `the worker ended with code ${code} and no report`));
     return this.ready;
   }
 
@@ -47,26 +61,13 @@ export class PlayerThread {
     try {
       await this.load();
     } catch (err) {
-      this.drop();
+      this.fail(this.worker, `the worker did not load: ${(err as Error).stack ?? err}`);
       return failedSession(data, `the worker did not load: ${(err as Error).stack ?? err}`);
     }
-    const worker = this.worker!;
+    const id = this.nextId++;
     return new Promise((resolve) => {
-      const done = (report: SessionReport) => {
-        worker.off("message", onMessage).off("error", onError).off("exit", onExit);
-        resolve(report);
-      };
-      const onMessage = (message: FromThread) => message.type === "report" && done(message.report);
-      const onError = (err: Error) => {
-        this.drop();
-        done(failedSession(data, `the worker failed: ${err.stack ?? err.message}`));
-      };
-      const onExit = (code: number) => {
-        this.drop();
-        done(failedSession(data, `the worker ended with code ${code} and no report`));
-      };
-      worker.on("message", onMessage).on("error", onError).on("exit", onExit);
-      worker.postMessage({ data, heldRequests }, heldRequests ? [heldRequests] : []);
+      this.playing.set(id, { data, resolve });
+      this.worker!.postMessage({ id, data, heldRequests }, heldRequests ? [heldRequests] : []);
     });
   }
 
@@ -78,11 +79,14 @@ export class PlayerThread {
     await worker?.terminate();
   }
 
-  private drop(): void {
-    const worker = this.worker;
+  /** The worker is gone: its launches under way end as faulty, and the next launch starts another. */
+  private fail(worker: Worker | null, error: string): void {
+    if (worker === null || worker !== this.worker) return;
     this.worker = null;
     this.ready = null;
-    if (worker) void worker.terminate();
+    void worker.terminate();
+    for (const { data, resolve } of this.playing.values()) resolve(failedSession(data, error));
+    this.playing.clear();
   }
 }
 

@@ -8,7 +8,7 @@ const ENTRY = new URL("./playerProcess.ts", import.meta.url).pathname;
 
 /** What the runner tells a player process. */
 export type ToPlayerProcess =
-  | { type: "load"; code: SessionCode; plans: PlayerPlan[] }
+  | { type: "load"; code: SessionCode; plans: PlayerPlan[]; playersPerThread: number }
   /** The deadline in ms since the epoch; null for none (the message travels as JSON, which has no Infinity). */
   | { type: "play"; deadline: number | null };
 /** What a player process tells the runner. */
@@ -25,6 +25,7 @@ export class ProcessGroup implements PlayerGroup {
   constructor(
     private readonly code: SessionCode,
     private readonly plans: PlayerPlan[],
+    private readonly playersPerThread: number,
   ) {
     // One TypeScript loader for the process; its worker threads run the bundled code without one.
     this.child = fork(ENTRY, [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
@@ -32,7 +33,7 @@ export class ProcessGroup implements PlayerGroup {
   }
 
   async load(): Promise<void> {
-    this.send({ type: "load", code: this.code, plans: this.plans });
+    this.send({ type: "load", code: this.code, plans: this.plans, playersPerThread: this.playersPerThread });
     const ended = await this.until("loaded");
     if (ended !== null) throw new Error(`${ended} while ${this.plans.length} players loaded`);
   }

@@ -52,3 +52,28 @@ test("simulated players on every platform play, claim, withdraw and relaunch; th
   assert.deepEqual(ledger.unbalanced, []);
   assert.equal(ledger.halfFinished, 0);
 });
+
+test("players spread over two processes, two to a worker thread, play their launches apart; the books balance", async () => {
+  const result = await runPlayers({
+    players: 4,
+    sessions: 2,
+    levelsPerSession: 6,
+    style: { withdrawRate: 0.5 },
+    kinds: [{ platform: "android", adType: 0 }],
+    plan: { processes: 2, threads: 2, playersPerThread: 2, message: "two processes" },
+  });
+  const { totals, ledger, sessions } = result;
+  assert.deepEqual(sessions.flatMap((s) => [...s.errors, ...s.dialogs, ...s.errorLines]), []);
+  // Four accounts, each kept over its player's two launches: launches on a shared thread share no state.
+  const accounts = new Map<number, Set<string | null>>();
+  for (const s of sessions) accounts.set(s.player, (accounts.get(s.player) ?? new Set()).add(s.userId));
+  assert.deepEqual([...accounts.keys()].sort(), [0, 1, 2, 3]);
+  assert.ok([...accounts.values()].every((ids) => ids.size === 1 && !ids.has(null)), JSON.stringify([...accounts]));
+  assert.equal(new Set(sessions.map((s) => s.userId)).size, 4);
+  assert.ok(sessions.every((s) => s.levels === 6));
+  assert.deepEqual(
+    [ledger.users, ledger.claimsCredited, ledger.creditedCoins, ledger.withdrawals, ledger.withdrawnCoins],
+    [4, totals.claims, totals.credited, totals.withdrawals, totals.withdrawn],
+  );
+  assert.ok(ledger.ok && totals.claims > 0, JSON.stringify(totals));
+});

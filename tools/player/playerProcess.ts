@@ -6,9 +6,12 @@ import type { FromPlayerProcess, ToPlayerProcess } from "./ProcessGroup.ts";
 const tell = (message: FromPlayerProcess) => process.send!(message);
 let group: ThreadGroup | null = null;
 
+// The run is over, or the runner is gone: the players' threads end with the process.
+process.once("disconnect", () => process.exit(0));
+
 process.on("message", async (message: ToPlayerProcess) => {
   if (message.type === "load") {
-    group = new ThreadGroup(message.code, message.plans);
+    group = new ThreadGroup(message.code, message.plans, message.playersPerThread);
     await group.load();
     tell({ type: "loaded" });
   } else {

@@ -1,13 +1,14 @@
-// A player's worker thread. Plain JavaScript, so that no TypeScript loader runs here: it compiles
-// the bundled session code once, reads the game's packages once, and for each launch it is asked
-// to play evaluates the compiled code again (a fresh module graph) and plays it.
-import { readFileSync } from "node:fs";
+// A worker thread of simulated players. Plain JavaScript, so that no TypeScript loader runs here:
+// it compiles the bundled session code once, and for each launch it is asked to play evaluates
+// the compiled code again (a fresh module graph, the game's singletons in their launch state) and
+// plays it. Launches of several players may run here at once, each on its own module graph.
 import { createRequire } from "node:module";
+import { readFileSync } from "node:fs";
 import vm from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 
-/** @type {{ file: string; root: string }} */
-const { file, root } = workerData;
+/** @type {{ file: string; root: string; packages: unknown }} */
+const { file, root, packages } = workerData;
 const compiled = vm.compileFunction(readFileSync(file, "utf8"), ["exports", "require", "module", "__filename", "__dirname"], { filename: file });
 const require = createRequire(file);
 
@@ -18,9 +19,10 @@ function evaluate() {
   return module.exports;
 }
 
-const packages = evaluate().readGamePackages(root);
+// Compiles the code once before the first launch, so that a launch starts without that cost.
+evaluate();
 parentPort.postMessage({ type: "ready" });
-parentPort.on("message", async (message) => {
-  const report = await evaluate().playSession(message.data, packages, message.heldRequests);
-  parentPort.postMessage({ type: "report", report });
+parentPort.on("message", async ({ id, data, heldRequests }) => {
+  const report = await evaluate().playSession(data, packages, heldRequests);
+  parentPort.postMessage({ type: "report", id, report });
 });

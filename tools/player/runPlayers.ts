@@ -32,6 +32,8 @@ export interface RunOptions {
   server?: SettingsOverrides;
   /** What the players play against (default: a `PlayWorld` with `server`'s settings). */
   startServer?: () => Promise<PlayersServer>;
+  /** How to spread the players (default: as the machine's limits allow). */
+  plan?: ProcessPlan;
   /** Told once how the players are spread over processes, before they load. */
   onPlan?: (plan: ProcessPlan) => void;
 }
@@ -62,7 +64,7 @@ export const DEFAULT_KINDS: PlayerKind[] = [
  */
 export async function runPlayers(options: RunOptions): Promise<RunResult> {
   if (options.seconds === undefined && options.sessions === undefined) throw new Error("a run is bounded by seconds, sessions or both");
-  const plan = planPlayerProcesses(options.players);
+  const plan = options.plan ?? planPlayerProcesses(options.players);
   options.onPlan?.(plan);
   const server = await (options.startServer ?? (() => PlayWorld.start({ server: options.server })))();
   const sessions: SessionReport[] = [];
@@ -80,9 +82,11 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
       answers: server.answers(),
       style: options.style,
     }));
-    const groups: PlayerGroup[] = plan.processes === 1
-      ? [new ThreadGroup(code, plans)]
-      : Array.from({ length: plan.processes }, (_, i) => new ProcessGroup(code, plans.filter((p) => p.player % plan.processes === i)));
+    const inProcess = (i: number) => plans.filter((p) => p.player % plan.processes === i);
+    const groups: PlayerGroup[] =
+      plan.processes === 1
+        ? [new ThreadGroup(code, plans, plan.playersPerThread)]
+        : Array.from({ length: plan.processes }, (_, i) => new ProcessGroup(code, inProcess(i), plan.playersPerThread));
     const loading = Date.now();
     await Promise.all(groups.map((group) => group.load()));
     const started = Date.now();

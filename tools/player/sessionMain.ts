@@ -2,12 +2,11 @@
 // player's worker thread evaluates afresh for every launch (see `SessionCode`): a fresh module
 // graph, so the game's static singletons start from their launch state as in a new process.
 import type { MessagePort } from "node:worker_threads";
-import { HeadlessGame, type GamePackageFiles, type HeadlessPlatform } from "./HeadlessGame.ts";
+import type { GamePackageFiles } from "./GamePackages.ts";
+import { HeadlessGame, type HeadlessPlatform } from "./HeadlessGame.ts";
 import type { HeldRequest } from "./HeldRequest.ts";
 import { PlayerBot, type PlayerStyle } from "./PlayerBot.ts";
 import type { SessionReport } from "./PlayerReport.ts";
-
-export { readGamePackages } from "./HeadlessGame.ts";
 
 /** What one launch is given. */
 export interface SessionData {
