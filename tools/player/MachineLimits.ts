@@ -14,10 +14,12 @@ export interface ProcessPlan {
 /**
  * What the players take, measured on Node 20 while they play (`bench/players.ts` prints the live
  * figures): a worker thread holds about 115 memory mappings (its V8 heap's pages, code space and
- * stack) and 22 MiB resident beside its players; a player's game adds about 5 MiB.
+ * stack) and 22 MiB resident beside its players; a player's game adds about 5 MiB, in some 22
+ * more mappings of heap pages (1,000 players on 59 threads: 29,000 mappings, 7.3 GiB).
  */
 export const COSTS = {
   mapsPerThread: 115,
+  mapsPerPlayer: 22,
   bytesPerThread: 22 * 2 ** 20,
   bytesPerPlayer: 5 * 2 ** 20,
   /** Mappings a process holds before any worker: Node, its libraries and the main heap. */
@@ -75,13 +77,14 @@ export function planPlayerProcesses(players: number, machine: Machine = readMach
   let playersPerThread = Math.max(1, Math.ceil(players / (machine.cores * THREADS_PER_CORE)));
   while (needs(Math.ceil(players / playersPerThread)) > budget) playersPerThread++;
   const threads = Math.ceil(players / playersPerThread);
-  const threadsPerProcess = Math.max(1, Math.floor((machine.maxMapCount * MAP_SHARE - costs.mapsPerProcess) / costs.mapsPerThread));
+  const mapsPerLoadedThread = costs.mapsPerThread + playersPerThread * costs.mapsPerPlayer;
+  const threadsPerProcess = Math.max(1, Math.floor((machine.maxMapCount * MAP_SHARE - costs.mapsPerProcess) / mapsPerLoadedThread));
   const processes = Math.ceil(threads / threadsPerProcess);
   const sharing = playersPerThread === 1 ? "a worker thread each" : `${playersPerThread} to each of ${threads} worker threads`;
   const spread =
     processes === 1
       ? "in this process"
-      : `over ${processes} processes (vm.max_map_count ${machine.maxMapCount} holds about ${threadsPerProcess} threads in one)`;
+      : `over ${processes} processes (vm.max_map_count ${machine.maxMapCount} holds about ${threadsPerProcess} such threads in one)`;
   const message = `${players} players, ${sharing}, ${spread}; about ${gib(needs(threads))} GiB of the ${gib(machine.availableBytes)} GiB available`;
   return { processes, threads, playersPerThread, message };
 }
