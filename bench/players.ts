@@ -3,16 +3,19 @@
 // ledger), the memory and memory mappings of every process of the run at their peak, and the
 // loading of a player's worker beside its peer: a worker that loads the game's TypeScript through
 // the loader, as every launch once did, measured in the same run.
-//   npx tsx bench/players.ts [players, default 1000] [seconds, default 60] [levels per launch, default 40]
+//   npx tsx bench/players.ts [players, default 1000] [seconds, default 60] [levels per launch, default 40] [processes]
+// The players spread over as few processes as the machine allows, or over as many as the last argument asks.
 import { readdirSync, readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
 import { PlayerThread } from "../tools/player/PlayerThread.ts";
+import { planPlayerProcesses, spreadOver } from "../tools/player/MachineLimits.ts";
 import { DEFAULT_KINDS, runPlayers } from "../tools/player/runPlayers.ts";
 import { sessionCode } from "../tools/player/SessionCode.ts";
 
 const PLAYERS = Number(process.argv[2] ?? 1000);
 const SECONDS = Number(process.argv[3] ?? 60);
 const LEVELS = Number(process.argv[4] ?? 40);
+const PROCESSES = process.argv[5] === undefined ? null : Number(process.argv[5]);
 /** The players' wall time may be at most this many times the time asked. */
 const TARGET_WALL_RATIO = 1.5;
 /** Workers loaded for the loading figures, each way. */
@@ -90,7 +93,9 @@ const sampler = setInterval(() => {
 }, SAMPLE_MS);
 let result: Awaited<ReturnType<typeof runPlayers>>;
 try {
-  result = await runPlayers({ players: PLAYERS, seconds: SECONDS, levelsPerSession: LEVELS, kinds: DEFAULT_KINDS, onPlan: (plan) => console.log(`plan: ${plan.message}`) });
+  const planned = planPlayerProcesses(PLAYERS);
+  const plan = PROCESSES === null ? planned : spreadOver(planned, PROCESSES);
+  result = await runPlayers({ players: PLAYERS, seconds: SECONDS, levelsPerSession: LEVELS, kinds: DEFAULT_KINDS, plan, onPlan: (p) => console.log(`plan: ${p.message}`) });
 } finally {
   clearInterval(sampler);
 }

@@ -88,3 +88,9 @@ export function planPlayerProcesses(players: number, machine: Machine = readMach
   const message = `${players} players, ${sharing}, ${spread}; about ${gib(needs(threads))} GiB of the ${gib(machine.availableBytes)} GiB available`;
   return { processes, threads, playersPerThread, message };
 }
+
+/** The same players and threads over `processes` processes, as asked (at most one a thread). */
+export function spreadOver(plan: ProcessPlan, processes: number): ProcessPlan {
+  const spread = Math.max(1, Math.min(Math.floor(processes), plan.threads));
+  return { ...plan, processes: spread, message: `${plan.message}; over ${spread} processes as asked` };
+}

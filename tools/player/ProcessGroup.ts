@@ -28,7 +28,7 @@ export class ProcessGroup implements PlayerGroup {
     private readonly playersPerThread: number,
   ) {
     // One TypeScript loader for the process; its worker threads run the bundled code without one.
-    this.child = fork(ENTRY, [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+    this.child = fork(ENTRY, [], { execArgv: ["--import", import.meta.resolve("tsx")], stdio: ["ignore", "inherit", "inherit", "ipc"] });
     this.exited = new Promise((resolve) => this.child.once("exit", (code, signal) => resolve(`the player process ended (${signal ?? `code ${code}`})`)));
   }
 

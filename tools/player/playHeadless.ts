@@ -1,9 +1,10 @@
 // Many simulated players against the reference reward server on loopback, then the ledger check.
-//   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1]
+//   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1] [--processes n]
 // The seconds count from when every player has loaded. Exits 1 when a player met a fault or the
 // books do not balance; exits 2 when the machine cannot hold the players.
 import { parseArgs } from "node:util";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
+import { planPlayerProcesses, spreadOver } from "./MachineLimits.ts";
 import { DEFAULT_KINDS, runPlayers, type PlayerKind } from "./runPlayers.ts";
 
 const { values } = parseArgs({
@@ -12,6 +13,8 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "30" },
     levels: { type: "string", default: "40" },
     kinds: { type: "string" },
+    /** Spreads the players over this many processes instead of as few as the machine allows. */
+    processes: { type: "string" },
   },
 });
 
@@ -29,7 +32,9 @@ const players = Number(values.players);
 const asked = Number(values.seconds);
 let result: Awaited<ReturnType<typeof runPlayers>>;
 try {
-  result = await runPlayers({ players, seconds: asked, levelsPerSession: Number(values.levels), kinds, onPlan: (plan) => console.log(plan.message) });
+  const planned = planPlayerProcesses(players);
+  const plan = values.processes ? spreadOver(planned, Number(values.processes)) : planned;
+  result = await runPlayers({ players, seconds: asked, levelsPerSession: Number(values.levels), kinds, plan, onPlan: (p) => console.log(p.message) });
 } catch (err) {
   console.error(`playHeadless: ${(err as Error).message}`);
   process.exit(2);
