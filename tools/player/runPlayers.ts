@@ -57,10 +57,11 @@ export const DEFAULT_KINDS: PlayerKind[] = [
 ];
 
 /**
- * Runs many simulated players at once against the reference reward server on loopback, each on a
- * worker thread of its own that runs its successive launches (each launch with what the phone
- * stored in the last), spread over several processes when one would not hold them; the play's
- * time counts from when every player has loaded. Then balances the server's books.
+ * Runs many simulated players at once against the reference reward server on loopback. A player
+ * keeps one worker thread for its successive launches (each launch with what the phone stored in
+ * the last); threads hold one player or several and spread over processes as `plan` says (by
+ * default as the machine's limits allow). The play's time counts from when every player has
+ * loaded. Then balances the server's books.
  */
 export async function runPlayers(options: RunOptions): Promise<RunResult> {
   if (options.seconds === undefined && options.sessions === undefined) throw new Error("a run is bounded by seconds, sessions or both");
