@@ -6,6 +6,7 @@ import type { GamePackageFiles } from "./GamePackages.ts";
 import { HeadlessGame, type HeadlessPlatform } from "./HeadlessGame.ts";
 import type { HeldRequest } from "./HeldRequest.ts";
 import { PlayerBot, type PlayerStyle } from "./PlayerBot.ts";
+import { playerPhone } from "./PlayerPhone.ts";
 import type { SessionReport } from "./PlayerReport.ts";
 
 /** What one launch is given. */
@@ -37,6 +38,7 @@ export async function playSession(data: SessionData, packages: GamePackageFiles,
     serverUrl: data.serverUrl,
     seed: data.seed,
     storage: data.storage,
+    host: playerPhone(data.player),
     packages,
   });
   heldRequests?.on("message", (held: HeldRequest) => game.transport.heldByFarEnd(held));
