@@ -36,7 +36,8 @@ export class XhrHttpTransport implements HttpTransport {
         }),
       );
     xhr.onerror = () => finish(() => callbacks.onError(`network error on ${exchange.method} ${exchange.url}`));
-    xhr.send(exchange.body);
+    // Byte bodies are made by the game in plain (not shared) memory.
+    xhr.send(exchange.body as string | Uint8Array<ArrayBuffer> | null);
     return {
       abort: () => {
         done = true;

@@ -13,6 +13,7 @@ import { RedSecretMask } from "../utils/RedSecretMask.ts";
 import { Md5 } from "./Md5.ts";
 import { decryptText, encryptText } from "./MessageCipher.ts";
 import { conversionArray, decodeEnvelope, encodeEnvelope } from "./MessageEnvelope.ts";
+import { openMessage, sealMessage } from "./SealedMessage.ts";
 import type { PendingSend } from "./PendingSend.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
 import {
@@ -244,16 +245,18 @@ export class RedHttpService {
   }
 
   /** The JSON of the parameters, sealed into the envelope unless the request is plain. */
-  private static requestBody(option: RedRequestOption): string {
+  private static requestBody(option: RedRequestOption): string | Uint8Array {
     const json = JSON.stringify(option.params);
     if (option.noEncrypt) return json;
-    if (RedLocalConfig.DebugHttp) RedLogUtils.log("加密前： ", RedSecretMask.json(json));
+    // Unless the steps are logged, the same body is built in bytes, without the texts between them.
+    if (!RedLocalConfig.DebugHttp) return sealMessage(json, RedHttpService.getDesKey(), () => Engine.random());
+    RedLogUtils.log("加密前： ", RedSecretMask.json(json));
     const hex = RedHttpService.encryptByDES(json);
-    if (RedLocalConfig.DebugHttp) RedLogUtils.log("加密后： " + hex);
+    RedLogUtils.log("加密后： " + hex);
     return RedHttpService.encodeSendMsg(hex);
   }
 
-  private static sendNow(xhr: HttpRequest, msg: string | null): void {
+  private static sendNow(xhr: HttpRequest, msg: string | Uint8Array | null): void {
     xhr.send(msg);
     RedHttpService.lastsendtime = Engine.now();
   }
@@ -302,11 +305,14 @@ export class RedHttpService {
   /** Opens and decrypts the answer unless the request is plain, then parses it; raises on a damaged one. */
   private static readAnswer(text: string, option: RedRequestOption): unknown {
     let plain = text;
-    if (!option.noEncrypt) {
+    if (!option.noEncrypt && !RedLocalConfig.DebugHttp) {
+      // The same text as the logged steps below, opened in bytes.
+      plain = openMessage(text, RedHttpService.getDesKey());
+    } else if (!option.noEncrypt) {
       const hex = RedHttpService.decodeSendMsg(text);
-      if (RedLocalConfig.DebugHttp) RedLogUtils.log("解密前： " + hex);
+      RedLogUtils.log("解密前： " + hex);
       plain = RedHttpService.decryptByDES(hex);
-      if (RedLocalConfig.DebugHttp) RedLogUtils.log("解密后： ", RedSecretMask.json(plain));
+      RedLogUtils.log("解密后： ", RedSecretMask.json(plain));
     }
     const result: unknown = JSON.parse(plain);
     if (RedLocalConfig.DebugHttp) RedLogUtils.log("网络请求接收", RedSecretMask.json(plain));
