@@ -7,7 +7,8 @@
  *
  * Every figure is a median over rounds in which the contenders of a row run in turn, a moment
  * apart, so load from elsewhere on the machine moves them alike; a ratio is the median of the
- * rounds' ratios. Every peer's output is checked against ours before it is timed.
+ * rounds' ratios. Rates count the process's processor time. Every peer's output is checked
+ * against ours before it is timed.
  *
  * Single DES in OpenSSL needs its legacy provider; the script restarts itself with
  * --openssl-legacy-provider when it was not given, and falls back to des-ede-ecb with the key given
@@ -77,17 +78,20 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Ops per second of `fn` over one slice of time. */
+/**
+ * Ops per second of processor time of `fn` over one slice of wall time. Processor time, because
+ * on a busy machine the wall clock also counts the moments this process waited for a core.
+ */
 function slice(fn: () => unknown, ms: number): number {
   let ops = 0;
   const start = performance.now();
-  let now = start;
-  while (now - start < ms) {
+  const cpu = process.cpuUsage();
+  while (performance.now() - start < ms) {
     for (let i = 0; i < 4; i++) fn();
     ops += 4;
-    now = performance.now();
   }
-  return (ops * 1000) / (now - start);
+  const used = process.cpuUsage(cpu);
+  return (ops * 1e6) / (used.user + used.system);
 }
 
 interface Rates {
