@@ -17,13 +17,16 @@ type Props = Record<string, unknown>;
 
 /** Moves the target's properties to (or by) the given values; numbers and records of numbers (positions, colours). */
 class PropsAction extends IntervalAction {
-  // Plain numbers are kept in flat arrays: this runs for every tweened node every frame.
-  private numSet: NumberSetter[] = [];
+  // This runs for every tweened node every frame: which properties are plain numbers is settled
+  // once, and each round only refills the from and to values in place.
+  private readonly numKeys: string[] = [];
+  /** Each number's place in `NUMBER_PROPERTIES`, or -1 for another property. */
+  private readonly numCodes: number[] = [];
   /** From and to of each number, side by side. */
-  private numVals = new Float64Array(0);
-  private objKeys: string[] = [];
-  private objFrom: unknown[] = [];
-  private objTo: unknown[] = [];
+  private readonly numVals: Float64Array;
+  private readonly objKeys: string[] = [];
+  private readonly objFrom: unknown[] = [];
+  private readonly objTo: unknown[] = [];
 
   constructor(
     seconds: number,
@@ -32,39 +35,47 @@ class PropsAction extends IntervalAction {
     private readonly opts: TweenOptions,
   ) {
     super(seconds, resolveEasing(opts.easing));
+    for (const key of Object.keys(props)) {
+      if (typeof props[key] === "number") {
+        this.numKeys.push(key);
+        this.numCodes.push(propertyCode(key));
+      } else {
+        this.objKeys.push(key);
+      }
+    }
+    this.numVals = new Float64Array(2 * this.numKeys.length);
+    this.objFrom.length = this.objTo.length = this.objKeys.length;
   }
 
   protected override begin(): void {
-    this.numSet = [];
-    const vals: number[] = [];
-    this.objKeys = [];
-    this.objFrom = [];
-    this.objTo = [];
-    for (const key of Object.keys(this.props)) {
-      const value = this.props[key];
-      const cur = this.target[key];
-      if (typeof value === "number") {
-        const from = Number(cur) || 0;
-        this.numSet.push(setterFor(key));
-        vals.push(from, this.relative ? from + value : value);
-      } else {
-        this.objKeys.push(key);
-        this.objFrom.push(typeof cur === "object" && cur !== null ? { ...cur } : cur);
-        this.objTo.push(this.relative ? addValues(cur, value) : value);
-      }
+    const target = this.target;
+    const vals = this.numVals;
+    for (let i = 0; i < this.numKeys.length; i++) {
+      const key = this.numKeys[i];
+      const from = Number(target[key]) || 0;
+      const value = this.props[key] as number;
+      vals[2 * i] = from;
+      vals[2 * i + 1] = this.relative ? from + value : value;
     }
-    this.numVals = Float64Array.from(vals);
-    this.opts.onStart?.(this.target);
+    for (let i = 0; i < this.objKeys.length; i++) {
+      const key = this.objKeys[i];
+      const value = this.props[key];
+      const cur = target[key];
+      this.objFrom[i] = typeof cur === "object" && cur !== null ? { ...cur } : cur;
+      this.objTo[i] = this.relative ? addValues(cur, value) : value;
+    }
+    this.opts.onStart?.(target);
   }
 
   protected apply(p: number): void {
     const target = this.target;
-    const set = this.numSet;
+    const keys = this.numKeys;
+    const codes = this.numCodes;
     const v = this.numVals;
-    for (let i = 0; i < set.length; i++) {
+    for (let i = 0; i < keys.length; i++) {
       const from = v[2 * i];
       const to = v[2 * i + 1];
-      set[i](target, p === 1 ? to : from + (to - from) * p);
+      setNumber(target, codes[i], keys[i], p === 1 ? to : from + (to - from) * p);
     }
     for (let i = 0; i < this.objKeys.length; i++) {
       const from = this.objFrom[i];
@@ -80,24 +91,50 @@ class PropsAction extends IntervalAction {
   }
 }
 
-type NumberSetter = (target: any, value: number) => void;
+/**
+ * The usual node properties by number: a store by a name written in the code is much faster than
+ * one by a computed key, and (with the setter inlined) passes the value without boxing it.
+ */
+const NUMBER_PROPERTIES = ["x", "y", "scale", "scaleX", "scaleY", "angle", "opacity", "width", "height", "progress"];
+function propertyCode(key: string): number {
+  return NUMBER_PROPERTIES.indexOf(key);
+}
 
-// Named stores for the usual node properties are much faster than a store by a computed key.
-const NUMBER_SETTERS: Record<string, NumberSetter> = {
-  x: (t, v) => void (t.x = v),
-  y: (t, v) => void (t.y = v),
-  scale: (t, v) => void (t.scale = v),
-  scaleX: (t, v) => void (t.scaleX = v),
-  scaleY: (t, v) => void (t.scaleY = v),
-  angle: (t, v) => void (t.angle = v),
-  opacity: (t, v) => void (t.opacity = v),
-  width: (t, v) => void (t.width = v),
-  height: (t, v) => void (t.height = v),
-  progress: (t, v) => void (t.progress = v),
-};
-function setterFor(key: string): NumberSetter {
-  if (Object.prototype.hasOwnProperty.call(NUMBER_SETTERS, key)) return NUMBER_SETTERS[key];
-  return (t, v) => void (t[key] = v);
+function setNumber(target: any, code: number, key: string, v: number): void {
+  switch (code) {
+    case 0:
+      target.x = v;
+      return;
+    case 1:
+      target.y = v;
+      return;
+    case 2:
+      target.scale = v;
+      return;
+    case 3:
+      target.scaleX = v;
+      return;
+    case 4:
+      target.scaleY = v;
+      return;
+    case 5:
+      target.angle = v;
+      return;
+    case 6:
+      target.opacity = v;
+      return;
+    case 7:
+      target.width = v;
+      return;
+    case 8:
+      target.height = v;
+      return;
+    case 9:
+      target.progress = v;
+      return;
+    default:
+      target[key] = v;
+  }
 }
 
 class SetProps extends InstantAction {
@@ -213,11 +250,14 @@ export class Tween<T extends object = any> {
     return t;
   }
 
-  /** Runs the steps on the target; starting again restarts from the first step. */
+  /**
+   * Runs the steps on the target; starting again restarts from the first step. The tween runs
+   * its own steps (one copy of them); only a tween built into another is copied.
+   */
   start(): this {
     if (!this.targetObject) throw new Error("Tween.start: no target");
     this.stop();
-    const action = this.toAction();
+    const action = this.actions.length === 1 ? this.actions[0] : new Sequence(this.actions.slice());
     this.running = action;
     Engine.current.actions.add(this.targetObject, action, () => {
       if (this.running === action) this.running = null;
