@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { conversionArray, decodeEnvelope, encodeEnvelope, lengthDigits, MAX_MESSAGE_LENGTH, sealHexEnvelope } from "./MessageEnvelope.ts";
+import { conversionArray, decodeEnvelope, encodeEnvelope, lengthDigits, MAX_MESSAGE_LENGTH } from "./MessageEnvelope.ts";
 import { literalConversion, referenceDecode, referenceEncode } from "./testing/referenceEnvelope.ts";
 import { scriptedRandom, seededRandom, type RandomSource } from "../../../../engine/index.ts";
 
@@ -24,17 +24,6 @@ test("matches the step-by-step envelope for random ciphertexts, and both open ea
     assert.match(body, /^-?\d+(,-?\d+)*$/);
     assert.equal(decodeEnvelope(body), hex);
     assert.equal(referenceDecode(body), hex);
-  }
-});
-
-test("the body written from the ciphertext's bytes is the step-by-step envelope of their hexadecimal text", () => {
-  const random = seededRandom(12);
-  // Every step and both parities of the digits' start meet short frames, long frames and every filler count.
-  for (let i = 0; i < 600; i++) {
-    const bytes = Uint8Array.from({ length: Math.floor(random() * (i < 550 ? 40 : 400)) }, () => Math.floor(random() * 256));
-    const seed = Math.floor(random() * 1e9);
-    const body = Buffer.from(sealHexEnvelope(bytes, bytes.length, seededRandom(seed))).toString("latin1");
-    assert.equal(body, referenceEncode(Buffer.from(bytes).toString("hex"), seededRandom(seed)), `${bytes.length} bytes, seed ${seed}`);
   }
 });
 

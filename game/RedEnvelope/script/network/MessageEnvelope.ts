@@ -110,12 +110,25 @@ function writeValueList(values: Uint8Array, count: number): Uint8Array {
   return chars.subarray(0, Math.max(0, p - 1));
 }
 
-const MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
+/** Where the envelope message starts in a frame given by `envelopeFrame`. */
+export const ENVELOPE_MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
 
-/** Draws the filler and the step, and scrambles the frame whose message ends at `messageEnd`; returns the body's value count. */
-function sealFrame(frame: Uint8Array, messageEnd: number, random: RandomSource): number {
+/**
+ * Space to build a body in: the caller writes the envelope message (up to `messageCapacity`
+ * bytes) from `ENVELOPE_MESSAGE_START`, then calls `sealEnvelope`. Valid until the next call.
+ */
+export function envelopeFrame(messageCapacity: number): Uint8Array {
+  return frames.bytes(ENVELOPE_MESSAGE_START + messageCapacity + 9);
+}
+
+/**
+ * Completes the body around the message written into `frame` up to `messageEnd`: draws the
+ * filler and the step from `random` and returns the body's characters, in scratch space until
+ * the next body is built.
+ */
+export function sealEnvelope(frame: Uint8Array, messageEnd: number, random: RandomSource): Uint8Array {
   const frameStart = STEP_DIGITS;
-  const length = messageEnd - MESSAGE_START;
+  const length = messageEnd - ENVELOPE_MESSAGE_START;
   checkMessageLength(length);
   const fillerCount = Math.floor(random() * 10);
   const end = messageEnd + fillerCount;
@@ -124,119 +137,14 @@ function sealFrame(frame: Uint8Array, messageEnd: number, random: RandomSource):
   const k = Math.floor(random() * 10) + 1;
   writeDigits(frame, 0, k, STEP_DIGITS);
   scrambleInPlace(frame, frameStart, end - frameStart, k);
-  return end;
+  return writeValueList(frame, end);
 }
 
 /** Wraps a text (the hexadecimal ciphertext) into a body; draws the filler and the step from `random`. */
 export function encodeEnvelope(text: string, random: RandomSource): string {
-  // Room for the longest message of the text, and nine fillers.
-  const frame = frames.bytes(MESSAGE_START + 6 + 3 * text.length + 9);
-  const end = sealFrame(frame, pb.encodeDataInto({ data: text }, frame, MESSAGE_START), random);
-  return ascii.decode(writeValueList(frame, end));
-}
-
-/**
- * Every byte's two lowercase hexadecimal digits as envelope values, each followed by a comma
- * ("57,97," for 0x9a): up to 8 characters, the first four and the next four packed
- * little-endian into a word each, and the length.
- */
-const DIGIT_PAIR_LOW = new Uint32Array(256);
-const DIGIT_PAIR_HIGH = new Uint32Array(256);
-const DIGIT_PAIR_LENGTH = new Uint8Array(256);
-const DIGIT_CODE = new Uint8Array(16);
-for (let d = 0; d < 16; d++) DIGIT_CODE[d] = "0123456789abcdef".charCodeAt(d);
-for (let b = 0; b < 256; b++) {
-  const text = `${DIGIT_CODE[b >> 4]},${DIGIT_CODE[b & 15]},`;
-  const word = (from: number) => {
-    let w = 0;
-    for (let i = 0; i < 4 && from + i < text.length; i++) w |= text.charCodeAt(from + i) << (8 * i);
-    return w >>> 0;
-  };
-  DIGIT_PAIR_LOW[b] = word(0);
-  DIGIT_PAIR_HIGH[b] = word(4);
-  DIGIT_PAIR_LENGTH[b] = text.length;
-}
-
-const cipherFrames = new ByteScratch();
-
-/** A frame whose digits are read from the ciphertext's bytes; `head` holds the rest, the filler after the header. */
-interface CipherFrame {
-  head: Uint8Array;
-  cipher: Uint8Array;
-  digitsAt: number;
-  digitsEnd: number;
-}
-
-function frameValue(frame: CipherFrame, f: number): number {
-  if (f < frame.digitsAt) return frame.head[STEP_DIGITS + f];
-  if (f >= frame.digitsEnd) return frame.head[STEP_DIGITS + frame.digitsAt + f - frame.digitsEnd];
-  const d = f - frame.digitsAt;
-  const b = frame.cipher[d >> 1];
-  return DIGIT_CODE[d & 1 ? b & 15 : b >> 4];
-}
-
-/** Writes value v's text and its comma at p; returns the end. */
-function putValue(chars: Uint8Array, words: DataView, p: number, v: number): number {
-  words.setUint32(p, VALUE_WORD[v], true); // what lies past this value's text is overwritten next
-  if (VALUE_TEXT_LENGTH[v] === 5) chars[p + 4] = COMMA;
-  return p + VALUE_TEXT_LENGTH[v];
-}
-
-/**
- * The body of `encodeEnvelope(hex)` where hex is the hexadecimal text of cipher[0, count), as its
- * characters, in scratch space until the next call; the same draws from `random`. The digits are
- * never written out: the body's text comes straight from the bytes, a byte's two values at a time
- * wherever the scramble leaves them side by side.
- */
-export function sealHexEnvelope(cipher: Uint8Array, count: number, random: RandomSource): Uint8Array {
-  const digitCount = 2 * count;
-  // Everything of the frame but the digits: the step and length digits, the message header, the filler.
-  const head = cipherFrames.bytes(MESSAGE_START + 6 + 9);
-  const headerEnd = pb.writeDataHeader(head, MESSAGE_START, digitCount);
-  const length = headerEnd - MESSAGE_START + digitCount;
-  checkMessageLength(length);
-  const fillerCount = Math.floor(random() * 10);
-  for (let i = 0; i < fillerCount; i++) head[headerEnd + i] = Math.floor(random() * 20);
-  const k = Math.floor(random() * 10) + 1;
-  writeDigits(head, 0, k, STEP_DIGITS);
-  writeDigits(head, STEP_DIGITS, length, LENGTH_DIGITS);
-
-  // Frame positions f (from 0 after the step digits); the digits span [digitsAt, digitsEnd).
-  const n = LENGTH_DIGITS + length + fillerCount;
-  const digitsAt = headerEnd - STEP_DIGITS;
-  const digitsEnd = digitsAt + digitCount;
-  const frame: CipherFrame = { head, cipher, digitsAt, digitsEnd };
-
-  const chars = listText.bytes(5 * (STEP_DIGITS + n) + 8);
-  const words = new DataView(chars.buffer, chars.byteOffset, chars.length);
-  let p = putValue(chars, words, 0, head[0]);
-  p = putValue(chars, words, p, head[1]);
-  // The scramble exchanges i and n-1-i for every i < n/2 that is a multiple of k: between two
-  // such places the values are where they were.
-  let f = 0;
-  while (f < n) {
-    let swapped: number;
-    if (f < n / 2) {
-      swapped = Math.ceil(f / k) * k;
-      if (swapped >= n / 2) swapped = n - 1 - Math.floor((n - 1 - Math.ceil(n / 2)) / k) * k;
-    } else {
-      swapped = n - 1 - Math.floor((n - 1 - f) / k) * k;
-    }
-    const to = Math.min(swapped, n);
-    for (; f < to && f < digitsAt; f++) p = putValue(chars, words, p, frameValue(frame, f));
-    const pairsEnd = Math.min(to, digitsEnd);
-    if (f < pairsEnd && ((f - digitsAt) & 1) === 1) p = putValue(chars, words, p, frameValue(frame, f++));
-    for (; f + 1 < pairsEnd; f += 2) {
-      const b = cipher[(f - digitsAt) >> 1];
-      words.setUint32(p, DIGIT_PAIR_LOW[b], true);
-      words.setUint32(p + 4, DIGIT_PAIR_HIGH[b], true);
-      p += DIGIT_PAIR_LENGTH[b];
-    }
-    for (; f < to; f++) p = putValue(chars, words, p, frameValue(frame, f));
-    if (to < n) p = putValue(chars, words, p, frameValue(frame, n - 1 - to));
-    f = to + 1;
-  }
-  return chars.subarray(0, p - 1);
+  // Room for the longest message of the text.
+  const frame = envelopeFrame(6 + 3 * text.length);
+  return ascii.decode(sealEnvelope(frame, pb.encodeDataInto({ data: text }, frame, ENVELOPE_MESSAGE_START), random));
 }
 
 /**
@@ -263,7 +171,7 @@ export function openEnvelope(body: string | Uint8Array): Uint8Array {
   const frameStart = STEP_DIGITS;
   scrambleInPlace(values, frameStart, values.length - frameStart, k);
   const length = readDigits(values, frameStart, LENGTH_DIGITS, "length");
-  const messageStart = MESSAGE_START;
+  const messageStart = ENVELOPE_MESSAGE_START;
   if (length > values.length - messageStart) {
     throw new RangeError(`Envelope length ${length} runs past its ${values.length - messageStart} values`);
   }
