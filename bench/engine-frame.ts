@@ -4,7 +4,8 @@
 //   npx tsx bench/engine-frame.ts
 //
 // Frames run in batches; a figure is the median over the batches (processor time, so moments this
-// process waited for a core on a busy machine do not count). The peer of each count is the same
+// process waited for a core on a busy machine do not count), and the median of that over rounds
+// that measure every count in turn. The peer of each count is the same
 // engine at 1,000 nodes: flat cost per node means the frame grows linearly with the node count.
 // Allocation is read from the heap's growth over batches that no collection interrupted, with a
 // young generation large enough that most batches run without one.
@@ -35,8 +36,12 @@ const COUNTS = [1_000, 10_000, 100_000];
 const BASE = 1_000;
 /** Per-node cost at the largest count over that at 1,000 nodes. */
 const TARGET_GROWTH = 1.3;
+/** Warm-up of at least this many frames and this much node work, so every count runs optimised code. */
 const WARMUP_FRAMES = 120;
+const WARMUP_NODE_FRAMES = 2_000_000;
 const BATCHES = 15;
+/** Every count is measured this many times in turn; each figure is the median over the rounds. */
+const ROUNDS = 3;
 /** Frames per batch: about the same work in every batch whatever the count. */
 const framesPerBatch = (count: number) => Math.max(3, Math.round(60_000 / count));
 
@@ -74,7 +79,7 @@ function measure(count: number, withComponents: boolean): Figures {
       .repeatForever()
       .start();
   }
-  e.advanceFrames(WARMUP_FRAMES);
+  e.advanceFrames(Math.max(WARMUP_FRAMES, Math.ceil(WARMUP_NODE_FRAMES / count)));
   const frames = framesPerBatch(count);
   const times: number[] = [];
   const allocations: number[] = [];
@@ -107,12 +112,22 @@ for (const [title, withComponents] of [
 ] as const) {
   console.log(`${title}; medians of processor time over batches\n`);
   console.log("nodes     ms/frame   µs/node   bytes allocated/frame (batches without a collection)");
-  const rows: Figures[] = [];
-  for (const count of COUNTS) {
-    const r = measure(count, withComponents);
-    rows.push(r);
+  const rounds: Figures[][] = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push(COUNTS.map((count) => measure(count, withComponents)));
+  const rows: Figures[] = COUNTS.map((count, i) => {
+    const of = rounds.map((r) => r[i]);
+    const bytes = of.map((f) => f.bytesPerFrame).filter((b) => !Number.isNaN(b));
+    return {
+      count,
+      msPerFrame: median(of.map((f) => f.msPerFrame)),
+      usPerNode: median(of.map((f) => f.usPerNode)),
+      bytesPerFrame: bytes.length > 0 ? median(bytes) : NaN,
+      cleanBatches: of.reduce((sum, f) => sum + f.cleanBatches, 0),
+    };
+  });
+  for (const r of rows) {
     const bytes = Number.isNaN(r.bytesPerFrame) ? "-" : r.bytesPerFrame.toFixed(0);
-    console.log(`${String(r.count).padStart(7)}   ${r.msPerFrame.toFixed(3).padStart(8)}   ${r.usPerNode.toFixed(3).padStart(7)}   ${bytes.padStart(10)} (${r.cleanBatches} of ${BATCHES})`);
+    console.log(`${String(r.count).padStart(7)}   ${r.msPerFrame.toFixed(3).padStart(8)}   ${r.usPerNode.toFixed(3).padStart(7)}   ${bytes.padStart(10)} (${r.cleanBatches} of ${ROUNDS * BATCHES})`);
   }
   const base = rows.find((r) => r.count === BASE)!;
   for (const r of rows) if (r !== base) console.log(`${r.count} nodes: ${(r.usPerNode / base.usPerNode).toFixed(2)}× the cost per node at ${BASE}`);

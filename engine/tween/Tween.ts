@@ -18,15 +18,17 @@ type Props = Record<string, unknown>;
 /** Moves the target's properties to (or by) the given values; numbers and records of numbers (positions, colours). */
 class PropsAction extends IntervalAction {
   // This runs for every tweened node every frame: which properties are plain numbers is settled
-  // once, and each round only refills the from and to values in place.
+  // once, each round only refills the from and to values in place, and a frame reads as few
+  // separate objects as it can (one typed array for the numbers, no look at the options).
   private readonly numKeys: string[] = [];
-  /** Each number's place in `NUMBER_PROPERTIES`, or -1 for another property. */
-  private readonly numCodes: number[] = [];
-  /** From and to of each number, side by side. */
-  private readonly numVals: Float64Array;
+  /** Per number: its place in `NUMBER_PROPERTIES` (or -1 for another property), from, to. */
+  private readonly numbers: Float64Array;
   private readonly objKeys: string[] = [];
   private readonly objFrom: unknown[] = [];
   private readonly objTo: unknown[] = [];
+  private readonly hasObjects: boolean;
+  private readonly onUpdate: TweenOptions["onUpdate"] | null;
+  private readonly onComplete: TweenOptions["onComplete"] | null;
 
   constructor(
     seconds: number,
@@ -35,27 +37,24 @@ class PropsAction extends IntervalAction {
     private readonly opts: TweenOptions,
   ) {
     super(seconds, resolveEasing(opts.easing));
-    for (const key of Object.keys(props)) {
-      if (typeof props[key] === "number") {
-        this.numKeys.push(key);
-        this.numCodes.push(propertyCode(key));
-      } else {
-        this.objKeys.push(key);
-      }
-    }
-    this.numVals = new Float64Array(2 * this.numKeys.length);
+    for (const key of Object.keys(props)) (typeof props[key] === "number" ? this.numKeys : this.objKeys).push(key);
+    this.numbers = new Float64Array(3 * this.numKeys.length);
+    this.numKeys.forEach((key, i) => (this.numbers[3 * i] = propertyCode(key)));
     this.objFrom.length = this.objTo.length = this.objKeys.length;
+    this.hasObjects = this.objKeys.length > 0;
+    this.onUpdate = opts.onUpdate ?? null;
+    this.onComplete = opts.onComplete ?? null;
   }
 
   protected override begin(): void {
     const target = this.target;
-    const vals = this.numVals;
+    const numbers = this.numbers;
     for (let i = 0; i < this.numKeys.length; i++) {
       const key = this.numKeys[i];
       const from = Number(target[key]) || 0;
       const value = this.props[key] as number;
-      vals[2 * i] = from;
-      vals[2 * i + 1] = this.relative ? from + value : value;
+      numbers[3 * i + 1] = from;
+      numbers[3 * i + 2] = this.relative ? from + value : value;
     }
     for (let i = 0; i < this.objKeys.length; i++) {
       const key = this.objKeys[i];
@@ -69,21 +68,24 @@ class PropsAction extends IntervalAction {
 
   protected apply(p: number): void {
     const target = this.target;
-    const keys = this.numKeys;
-    const codes = this.numCodes;
-    const v = this.numVals;
-    for (let i = 0; i < keys.length; i++) {
-      const from = v[2 * i];
-      const to = v[2 * i + 1];
-      setNumber(target, codes[i], keys[i], p === 1 ? to : from + (to - from) * p);
+    const numbers = this.numbers;
+    for (let at = 0; at < numbers.length; at += 3) {
+      const code = numbers[at];
+      const from = numbers[at + 1];
+      const to = numbers[at + 2];
+      const value = p === 1 ? to : from + (to - from) * p;
+      if (code >= 0) setNamedNumber(target, code, value);
+      else target[this.numKeys[at / 3]] = value;
     }
-    for (let i = 0; i < this.objKeys.length; i++) {
-      const from = this.objFrom[i];
-      const to = this.objTo[i];
-      target[this.objKeys[i]] = p === 1 ? finalValue(from, to) : lerpValue(from, to, p);
+    if (this.hasObjects) {
+      for (let i = 0; i < this.objKeys.length; i++) {
+        const from = this.objFrom[i];
+        const to = this.objTo[i];
+        target[this.objKeys[i]] = p === 1 ? finalValue(from, to) : lerpValue(from, to, p);
+      }
     }
-    if (this.opts.onUpdate) this.opts.onUpdate(target, p);
-    if (p === 1 && this.opts.onComplete) this.opts.onComplete(target);
+    if (this.onUpdate) this.onUpdate.call(this.opts, target, p);
+    if (p === 1 && this.onComplete) this.onComplete.call(this.opts, target);
   }
 
   clone(): PropsAction {
@@ -100,7 +102,7 @@ function propertyCode(key: string): number {
   return NUMBER_PROPERTIES.indexOf(key);
 }
 
-function setNumber(target: any, code: number, key: string, v: number): void {
+function setNamedNumber(target: any, code: number, v: number): void {
   switch (code) {
     case 0:
       target.x = v;
@@ -131,9 +133,6 @@ function setNumber(target: any, code: number, key: string, v: number): void {
       return;
     case 9:
       target.progress = v;
-      return;
-    default:
-      target[key] = v;
   }
 }
 
