@@ -264,7 +264,10 @@ console.log("\nEnvelope alone, cost per byte of body (ns/B): flat means linear\n
   const small = bodyOf(4096);
   const large = bodyOf(1 << 20);
   for (const b of [small, large]) {
-    if (decodeEnvelope(b.bytes) !== b.hex || decodeEnvelope(b.text) !== b.hex) throw new Error("the envelope does not give its data back");
+    const asHex = (data: Uint8Array) => Buffer.from(data).toString("latin1");
+    if (decodeEnvelope(b.text) !== b.hex || asHex(openEnvelope(b.bytes)) !== b.hex || asHex(openEnvelope(b.text)) !== b.hex) {
+      throw new Error("the envelope does not give its data back");
+    }
   }
   const w = [44, 10, 10, 8];
   console.log(row(["", sizeName(small.bytes.length), sizeName(large.bytes.length), "ratio"], w));
@@ -275,6 +278,9 @@ console.log("\nEnvelope alone, cost per byte of body (ns/B): flat means linear\n
   const rows: [string, [() => unknown, () => unknown]][] = [
     ["encode (hexadecimal text to body text)", [() => encodeEnvelope(small.hex, random), () => encodeEnvelope(large.hex, random)]],
     ["decode, received bytes to the data's bytes", [() => openEnvelope(small.bytes), () => openEnvelope(large.bytes)]],
+    ["decode, body text to the data's bytes", [() => openEnvelope(small.text), () => openEnvelope(large.text)]],
+    // The text form of the data is a new string of a third of the body: past 128 KiB each one
+    // is a large object of its own, which the byte path does without.
     ["decode, body text to the data's text", [() => decodeEnvelope(small.text), () => decodeEnvelope(large.text)]],
   ];
   const figures = rows.map(([name, fns]) => {
