@@ -2,8 +2,9 @@
 // and the whole frame of the renderer's main thread (script, style, layout, paint and the canvas
 // drawing it flushes) read from a trace of the same frames, with the frames that came late;
 // then the size of the built page.
-// Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH)
-import { readFileSync, readdirSync, statSync } from "node:fs";
+// Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH;
+// TRACE_OUT=/some/prefix keeps each case's trace, for Chromium's trace viewer)
+import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
@@ -28,6 +29,8 @@ interface Figures {
   max: number;
   /** The main thread's busy time per frame, from the trace. */
   whole: { median: number; p95: number; max: number };
+  /** The median part of the whole frame spent in commits, where the canvas is drawn into its pixels. */
+  commitMedian: number;
   /** Frames of the trace, and those that began late. */
   frames: number;
   late: number;
@@ -47,7 +50,7 @@ try {
   const busyUpdateOnly = await measure(browser, page, "Busy", false);
   const demo = await measure(browser, page, "Demo", true);
   console.log(`time per frame, headless Chromium (software raster), 720x1280, ${FRAMES} frames each (ms)`);
-  console.log(table(["screen", "nodes", "script median", "script p95", "script max", "whole median", "whole p95", "whole max", "late frames"], [
+  console.log(table(["screen", "nodes", "script median", "script p95", "script max", "whole median", "whole p95", "whole max", "commit median", "late frames"], [
     row("busy screen, drawn", busy),
     row("busy screen, update only", busyUpdateOnly),
     row("demo screen, drawn", demo),
@@ -75,17 +78,21 @@ async function measure(browser: Browser, page: Page, scene: string, drawn: boole
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"] });
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, FRAMES, { timeout: 60_000 });
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const traceText = (await browser.stopTracing()).toString("utf8");
+  if (process.env.TRACE_OUT) writeFileSync(`${process.env.TRACE_OUT}-${scene}-${drawn ? "drawn" : "update"}.json`, traceText);
+  const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
   const times = (await page.evaluate(() => window.songQuiz!.frameTimes())).slice(0, FRAMES).sort((a, b) => a - b);
   const nodes = await page.evaluate(() => window.songQuiz!.nodeCount());
   const frames = mainThreadFrames(trace.traceEvents);
   const whole = frames.map((f) => f.busy).sort((a, b) => a - b);
+  const commit = frames.map((f) => f.commit).sort((a, b) => a - b);
   return {
     nodes,
     median: quantile(times, 0.5),
     p95: quantile(times, 0.95),
     max: times[times.length - 1],
     whole: { median: quantile(whole, 0.5), p95: quantile(whole, 0.95), max: whole[whole.length - 1] ?? NaN },
+    commitMedian: quantile(commit, 0.5),
     frames: frames.length,
     late: frames.filter((f) => f.gap > LATE_FRAME_MS).length,
   };
@@ -102,22 +109,23 @@ interface TraceEvent {
 }
 
 /**
- * The renderer main thread's frames: each from one begin-frame to the next, with the time the
- * thread spent in its tasks in between (ms) and the gap since the frame before (ms).
+ * The renderer main thread's frames: each from the start of one animation frame to the next,
+ * with the time the thread spent in its tasks in between, the part of it spent in commits (where
+ * a canvas's drawing is flushed to its pixels), and the gap since the frame before (all in ms).
  */
-function mainThreadFrames(events: TraceEvent[]): { busy: number; gap: number }[] {
+function mainThreadFrames(events: TraceEvent[]): { busy: number; commit: number; gap: number }[] {
   const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!main) throw new Error("the trace shows no renderer main thread");
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const begins = onMain.filter((e) => e.name === "BeginMainThreadFrame").map((e) => e.ts).sort((a, b) => a - b);
-  const tasks = onMain.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
-  const out: { busy: number; gap: number }[] = [];
+  const begins = onMain.filter((e) => e.name === "AnimationFrame" && e.ph === "b").map((e) => e.ts).sort((a, b) => a - b);
+  const spans = (name: string) => onMain.filter((e) => e.ph === "X" && e.name === name && e.dur !== undefined);
+  const tasks = spans("RunTask");
+  const commits = spans("Commit");
+  const within = (list: TraceEvent[], from: number, to: number) =>
+    list.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts)), 0) / 1000;
+  const out: { busy: number; commit: number; gap: number }[] = [];
   for (let i = 1; i + 1 < begins.length; i++) {
-    const from = begins[i];
-    const to = begins[i + 1];
-    let busy = 0;
-    for (const t of tasks) busy += Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts));
-    out.push({ busy: busy / 1000, gap: (from - begins[i - 1]) / 1000 });
+    out.push({ busy: within(tasks, begins[i], begins[i + 1]), commit: within(commits, begins[i], begins[i + 1]), gap: (begins[i] - begins[i - 1]) / 1000 });
   }
   return out;
 }
@@ -128,7 +136,7 @@ function quantile(sorted: number[], q: number): number {
 
 function row(name: string, f: Figures): string[] {
   const ms = (n: number) => n.toFixed(2);
-  return [name, String(f.nodes), ms(f.median), ms(f.p95), ms(f.max), ms(f.whole.median), ms(f.whole.p95), ms(f.whole.max), `${f.late} of ${f.frames}`];
+  return [name, String(f.nodes), ms(f.median), ms(f.p95), ms(f.max), ms(f.whole.median), ms(f.whole.p95), ms(f.whole.max), ms(f.commitMedian), `${f.late} of ${f.frames}`];
 }
 
 /** The page's own files, its package manifests, and the pictures and sounds of the packages. */
