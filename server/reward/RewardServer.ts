@@ -6,6 +6,9 @@ import { dirname } from "node:path";
 import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
+import type { ConsoleStore } from "./console/ConsoleStore.ts";
+import { OperatorConsole } from "./console/OperatorConsole.ts";
+import { SqliteConsoleStore } from "./console/SqliteConsoleStore.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
@@ -21,6 +24,7 @@ import { ClaimService } from "./services/ClaimService.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
+import { SimulatedPaymentProvider } from "./services/SimulatedPaymentProvider.ts";
 import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
@@ -36,6 +40,8 @@ export interface RewardServerOptions {
   log?: LogSink;
   /** The store (default: SQLite at the settings' path). */
   repository?: RewardRepository;
+  /** The operator console's store (default: in the SQLite store's own file); needed with any other repository. */
+  consoleStore?: ConsoleStore;
 }
 
 export interface RewardServer {
@@ -85,6 +91,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const random = options.random ?? systemRandom;
   const log = new ServerLog(options.log ?? ((line) => console.log(line)), settings.log);
   const repo = options.repository ?? openSqlite(settings);
+  const operatorConsole = new OperatorConsole(options.consoleStore ?? consoleStoreBeside(repo), settings, now, log);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
@@ -93,19 +100,22 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   // The digest the client checks the downloaded package against.
   const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
   const policy = new InterventionPolicy(repo, {
-    forcedUpdate: { ...settings.forcedUpdate, sha256: updateSha256 },
+    updateSha256,
     bans: settings.bans,
-    pace: settings.claims.pace,
     notice: settings.notice,
-  }, verification, overrides, now);
+  }, operatorConsole.policyLive, verification, overrides, now);
+  const review = new WithdrawalReview(
+    repo, settings.withdrawals, new SimulatedPaymentProvider(settings.withdrawals, random), operatorConsole.reviewModeOf, now, random,
+  );
   const api = new RewardApi(
     settings,
     new AccountService(repo, settings.accounts, now),
     new ClaimService(repo, settings.claims, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
-    new WithdrawalService(repo, settings.cashTiers, new WithdrawalReview(repo, settings.withdrawals, now, random), calendar, settings.withdrawals.historyPageSize, now),
+    new WithdrawalService(repo, settings.cashTiers, review, calendar, settings.withdrawals.historyPageSize, now),
     verification,
     policy,
     log,
+    operatorConsole.activity,
   );
   const admin = new AdminRoute(overrides, {
     banMessage: settings.bans.message,
@@ -114,7 +124,17 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     updateSha256,
   });
   const codec = new EnvelopeCodec(settings.build.fixedKey + settings.messageSecret, random);
-  const configResponse = JSON.stringify(buildConfigResponse(settings));
+  // The configuration carries the timed full-screen video's interval, which operators change while the game runs.
+  const configResponses = new Map<number, string>();
+  const configResponse = async (): Promise<string> => {
+    const seconds = (await operatorConsole.live.current())["fullVideo.intervalSeconds"];
+    let text = configResponses.get(seconds);
+    if (text === undefined) {
+      text = JSON.stringify(buildConfigResponse({ ...settings, clientConfig: { ...settings.clientConfig, autoFullVideoTime: seconds } }));
+      configResponses.set(seconds, text);
+    }
+    return text;
+  };
   const appId = expectedAppId(settings);
   const { basePath, systemName } = settings.build;
   const systemPrefix = `${basePath}/${systemName}/`;
@@ -163,14 +183,14 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     switch (route.kind) {
       case "config": {
         const params = parseJsonObject(body);
-        const outdated = policy.forVersion(versionOf(req.headers));
+        const outdated = await policy.forVersion(versionOf(req.headers));
         if (outdated) return answer(res, 200, JSON_TYPE, JSON.stringify(interventionRecord(outdated)));
         if (params.appid !== appId) {
           log.refused("configuration request with a wrong appid");
           return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusals.wrongAppId())));
         }
         log.info("configuration sent");
-        return answer(res, 200, JSON_TYPE, configResponse);
+        return answer(res, 200, JSON_TYPE, await configResponse());
       }
       case "envelope": {
         let payload: unknown;
@@ -205,6 +225,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   }
 
   const handler: RequestHandler = (req, res) => {
+    if (operatorConsole.http.handler(req, res)) return true;
     const route = routeOf(req);
     if (!route) return false;
     serve(route, req, res).catch((err: unknown) => {
@@ -256,6 +277,11 @@ function openSqlite(settings: RewardSettings): SqliteRewardRepository {
   const { path, wal } = settings.database;
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   return new SqliteRewardRepository({ path, wal });
+}
+
+function consoleStoreBeside(repo: RewardRepository): ConsoleStore {
+  if (!(repo instanceof SqliteRewardRepository)) throw new Error("a reward server on another store needs its console store (options.consoleStore)");
+  return new SqliteConsoleStore(repo.database, (userId) => repo.forgetCash(userId));
 }
 
 function parseJsonObject(body: Buffer): Record<string, unknown> {
