@@ -410,11 +410,11 @@ function prepareStatements(db: SqliteDatabase) {
     decision: p("SELECT withdrawal_id, decision, reason, operator_name, at FROM withdrawal_decisions WHERE withdrawal_id = ?"),
     decisions: p("SELECT withdrawal_id, decision, reason, operator_name, at FROM withdrawal_decisions ORDER BY at DESC, withdrawal_id DESC LIMIT ?"),
     searchPlayers: p(`${summary}
-      WHERE u.id = ?1
-         OR u.uuid_digest = ?2
-         OR u.id IN (SELECT user_id FROM login_codes WHERE code_digest = ?3)
-         OR u.id IN (SELECT s.user_id FROM sessions s, json_each(s.devices) d WHERE d.value = ?4)
-      ORDER BY u.id LIMIT ?5`),
+      WHERE u.id = ?
+         OR u.uuid_digest = ?
+         OR u.id IN (SELECT user_id FROM login_codes WHERE code_digest = ?)
+         OR u.id IN (SELECT s.user_id FROM sessions s, json_each(s.devices) d WHERE d.value = ?)
+      ORDER BY u.id LIMIT ?`),
     playerSummary: p(`${summary} WHERE u.id = ?`),
     ledger: p(`SELECT * FROM (
         SELECT 'claim' AS kind, id, finished_at AS at, amount, NULL AS state FROM claims WHERE user_id = ? AND finished_at IS NOT NULL
