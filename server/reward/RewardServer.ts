@@ -50,6 +50,8 @@ export interface RewardServer {
   readonly settings: RewardSettings;
   /** Answers forced through the admin route (tests may also force them directly). */
   readonly overrides: AdminOverrides;
+  /** What the operator console keeps (operators, audit log, live settings, bans, decisions). */
+  readonly consoleStore: ConsoleStore;
   /** Listens on its own; port 0 picks a free port. Resolves with the base address. */
   listen(port: number, host: string): Promise<string>;
   /** Stops listening (when it listens) and closes the store. */
@@ -91,7 +93,8 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const random = options.random ?? systemRandom;
   const log = new ServerLog(options.log ?? ((line) => console.log(line)), settings.log);
   const repo = options.repository ?? openSqlite(settings);
-  const operatorConsole = new OperatorConsole(options.consoleStore ?? consoleStoreBeside(repo), settings, now, log);
+  const consoleStore = options.consoleStore ?? consoleStoreBeside(repo);
+  const operatorConsole = new OperatorConsole(consoleStore, settings, now, log);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
@@ -245,6 +248,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     handler,
     settings,
     overrides,
+    consoleStore,
     listen(port, host) {
       const s = createServer((req, res) => {
         if (!handler(req, res)) answer(res, 404, TEXT_TYPE, "no such path");
