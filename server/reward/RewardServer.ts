@@ -1,8 +1,6 @@
-import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname } from "node:path";
 import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
@@ -29,6 +27,7 @@ import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
 import type { RewardRepository } from "./storage/RewardRepository.ts";
+import { openSqliteStore } from "./storage/RewardStore.ts";
 import { SqliteRewardRepository } from "./storage/SqliteRewardRepository.ts";
 
 export interface RewardServerOptions {
@@ -38,7 +37,7 @@ export interface RewardServerOptions {
   random?: RandomSource;
   /** Where log lines go (default: the console). */
   log?: LogSink;
-  /** The store (default: SQLite at the settings' path). */
+  /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
   /** The operator console's store (default: in the SQLite store's own file); needed with any other repository. */
   consoleStore?: ConsoleStore;
@@ -92,7 +91,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const now = options.now ?? Date.now;
   const random = options.random ?? systemRandom;
   const log = new ServerLog(options.log ?? ((line) => console.log(line)), settings.log);
-  const repo = options.repository ?? openSqlite(settings);
+  const repo = options.repository ?? openSqliteStore(settings.database);
   const consoleStore = options.consoleStore ?? consoleStoreBeside(repo);
   const operatorConsole = new OperatorConsole(consoleStore, settings, now, log);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
@@ -275,12 +274,6 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       await repo.close();
     },
   };
-}
-
-function openSqlite(settings: RewardSettings): SqliteRewardRepository {
-  const { path, wal } = settings.database;
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  return new SqliteRewardRepository({ path, wal });
 }
 
 function consoleStoreBeside(repo: RewardRepository): ConsoleStore {

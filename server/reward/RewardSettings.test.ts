@@ -50,6 +50,7 @@ describe("reward settings", () => {
       ["a notice for an unknown kind", { notice: { operations: ["nope"] } }, /notice.operations.0/],
       ["a base path with a trailing slash", { basePath: "/api/" }, /basePath/],
       ["checks on without questions", { verification: { questions: [] } }, /verification.questions/],
+      ["a database address of another kind", { database: { url: "mysql://h/db" } }, /database.url/],
     ];
     for (const [what, overrides, message] of cases) {
       assert.throws(() => loadRewardSettings(undefined, overrides, BUILD), message, what);

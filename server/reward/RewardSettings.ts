@@ -5,6 +5,7 @@ import { AD_CONFIG_DEFAULTS, type AdConfigRecord } from "../../game/RedEnvelope/
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { newSecret } from "./services/SecretDigest.ts";
+import type { StoreSettings } from "./storage/RewardStore.ts";
 
 /** The request kinds, in the order of the request type list the client reads. */
 export const OPERATION_NAMES = REQUEST_TYPE_ORDER;
@@ -50,7 +51,7 @@ export interface ClientConfig {
 
 export interface RewardSettings {
   build: BuildFacts;
-  database: { path: string; wal: boolean };
+  database: StoreSettings;
   maxBodyBytes: number;
   /** Second part of the message key (`localMsgSecret`); only its first 5 bytes enter the key. */
   messageSecret: string;
@@ -320,13 +321,15 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
     r.fail("forcedUpdate.sha256", "must be 64 hexadecimal digits or null");
   }
   const seedUuids = r.optional("accounts.seedUuids");
+  const databaseUrl = r.optional("database.url") === undefined ? null : r.text("database.url");
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) r.fail("database.url", "must be a postgres:// address or null");
   const basePath = r.optional("basePath") === undefined ? build.basePath : r.text("basePath");
   if (!/^(\/[A-Za-z0-9._~-]+)*$/.test(basePath)) r.fail("basePath", 'must be "" or a path like "/api"');
 
   return {
     // The path the server answers under (settings "basePath"), by default that of the build's address.
     build: { ...build, basePath },
-    database: { path: r.text("database.path"), wal: r.flag("database.wal") },
+    database: { path: r.text("database.path"), wal: r.flag("database.wal"), url: databaseUrl },
     maxBodyBytes: r.int("maxBodyBytes", 1024),
     messageSecret: r.secret("messageSecret"),
     clientParamSecret: r.secret("clientParamSecret"),

@@ -1,20 +1,20 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import { AccountService, type Caller } from "./AccountService.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
 
-function setup() {
+async function setup(backend: StoreBackend) {
   let t = 1_000_000;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const repo = await backend.open();
   const accounts = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 2, seedUuids: ["desk-uuid"] }, clock.now);
   return { clock, repo, accounts };
 }
 
-describe("AccountService", () => {
+for (const backend of storeBackends) describe(`AccountService on ${backend.name}`, { skip: backend.skip }, () => {
   it("makes a new user for a fresh WeChat code, refuses the code a second time, and logs the user in again by UUID", async () => {
-    const { accounts } = setup();
+    const { accounts } = await setup(backend);
     const first = await accounts.loginWithCode("code-1", ["imei-1"]);
     assert.ok(!(first instanceof Refusal));
     assert.match(first.token, /^[0-9a-f]{64}$/, "a 256-bit random token");
@@ -34,7 +34,7 @@ describe("AccountService", () => {
   });
 
   it("refuses an unknown UUID but takes a seeded one, always as the same user", async () => {
-    const { accounts } = setup();
+    const { accounts } = await setup(backend);
     const unknown = await accounts.loginWithUuid("nobody", []);
     assert.ok(unknown instanceof Refusal && unknown.code === RefusalCode.UnknownAccount);
     const a = await accounts.loginWithUuid("desk-uuid", []);
@@ -44,7 +44,7 @@ describe("AccountService", () => {
   });
 
   it("accepts a token until its session expires, with the login's devices", async () => {
-    const { accounts, clock } = setup();
+    const { accounts, clock } = await setup(backend);
     const login = await accounts.loginWithCode("code", ["imei-9", "oaid-9"]);
     assert.ok(!(login instanceof Refusal));
     assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-9", "oaid-9"] } satisfies Caller);
@@ -57,7 +57,7 @@ describe("AccountService", () => {
   });
 
   it("accepts a session that another server stored in the same store, and checks a kept one against the clock", async () => {
-    const { accounts, repo, clock } = setup();
+    const { accounts, repo, clock } = await setup(backend);
     const elsewhere = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 1, seedUuids: [] }, clock.now);
     const login = await elsewhere.loginWithCode("code", ["imei-1"]);
     assert.ok(!(login instanceof Refusal));
@@ -68,7 +68,7 @@ describe("AccountService", () => {
   });
 
   it("stores no secret in the clear", async () => {
-    const { accounts, repo } = setup();
+    const { accounts, repo } = await setup(backend);
     const login = await accounts.loginWithCode("the-code", []);
     assert.ok(!(login instanceof Refusal));
     assert.equal(await repo.findUserByUuid(login.uuid), undefined, "looked up by digest only");

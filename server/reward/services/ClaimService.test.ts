@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import type { Caller } from "./AccountService.ts";
 import { ClaimAmountPolicy } from "./ClaimAmountPolicy.ts";
 import { ClaimService } from "./ClaimService.ts";
@@ -12,10 +12,10 @@ const BANDS = [
   { belowBalance: null, min: 10, max: 10 },
 ];
 
-async function setup(random = scriptedRandom([0.5])) {
+async function setup(backend: StoreBackend, random = scriptedRandom([0.5])) {
   let t = 0;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const repo = await backend.open();
   const claims = new ClaimService(repo, { ticketMinutes: 10, videoKey2: ["p1", "p2"] }, new ClaimAmountPolicy(BANDS, 3, random), clock.now);
   const user = (name: string) => repo.ensureUserForUuid({ uuidDigest: name, avatar: "", now: 0 }).then((u): Caller => ({ userId: u.id, devices: [] }));
   return { clock, repo, claims, alice: await user("alice"), bob: await user("bob") };
@@ -25,9 +25,9 @@ function refusedAsTicket(result: unknown): boolean {
   return result instanceof Refusal && result.code === RefusalCode.TicketRefused;
 }
 
-describe("ClaimService", () => {
+for (const backend of storeBackends) describe(`ClaimService on ${backend.name}`, { skip: backend.skip }, () => {
   it("credits a ticket once, with the second keys handed out in turn", async () => {
-    const { claims, alice } = await setup();
+    const { claims, alice } = await setup(backend);
     const t1 = await claims.start(alice);
     const t2 = await claims.start(alice);
     assert.match(t1.videoKey, /^[0-9a-f]{40}$/);
@@ -39,7 +39,7 @@ describe("ClaimService", () => {
   });
 
   it("refuses unknown, foreign, mismatched and expired tickets without crediting", async () => {
-    const { claims, alice, bob, clock, repo } = await setup();
+    const { claims, alice, bob, clock, repo } = await setup(backend);
     const ticket = await claims.start(alice);
     const cases: [string, () => Promise<unknown>][] = [
       ["an unknown ticket", () => claims.finish(alice, { videoKey: "f".repeat(40), videoKey2: "p1" })],
@@ -54,7 +54,7 @@ describe("ClaimService", () => {
   });
 
   it("pays by the balance's band, and the unrewarded amount when the report says no reward", async () => {
-    const { claims, alice, repo } = await setup(scriptedRandom([0.999]));
+    const { claims, alice, repo } = await setup(backend, scriptedRandom([0.999]));
     await repo.passVerification(alice.userId, 995);
     const rich = await claims.start(alice);
     assert.deepEqual(await claims.finish(alice, { videoKey: rich.videoKey, videoKey2: rich.videoKey2 }), { addMoney: 199, balance: 1194 });
@@ -68,7 +68,7 @@ describe("ClaimService", () => {
   });
 
   it("credits a ticket once when finishes race", async () => {
-    const { claims, alice, repo } = await setup();
+    const { claims, alice, repo } = await setup(backend);
     const ticket = await claims.start(alice);
     const results = await Promise.all(Array.from({ length: 20 }, () => claims.finish(alice, { videoKey: ticket.videoKey, videoKey2: "p1" })));
     assert.equal(results.filter((r) => !(r instanceof Refusal)).length, 1);

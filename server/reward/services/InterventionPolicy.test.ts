@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import { AdminOverrides } from "./AdminOverrides.ts";
 import { InterventionPolicy, type PolicyLive, type PolicySettings } from "./InterventionPolicy.ts";
 import { VerificationService } from "./VerificationService.ts";
@@ -22,10 +22,10 @@ function liveSource(forcedUpdate = UPDATE, pace = PACE, bans = new Map<number, s
   };
 }
 
-async function setup(live: PolicyLive = liveSource(), settings: PolicySettings = SETTINGS) {
+async function setup(backend: StoreBackend, live: PolicyLive = liveSource(), settings: PolicySettings = SETTINGS) {
   let t = 1_000_000;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const repo = await backend.open();
   const verification = new VerificationService(repo, { everyClaims: 5, reward: 0, questions: [{ question: "q", answer: "a" }] }, scriptedRandom([0]));
   const overrides = new AdminOverrides();
   const policy = new InterventionPolicy(repo, settings, live, verification, overrides, clock.now);
@@ -39,19 +39,19 @@ async function setup(live: PolicyLive = liveSource(), settings: PolicySettings =
   return { clock, policy, overrides, userId: user.id, creditClaimNow };
 }
 
-describe("InterventionPolicy", () => {
+for (const backend of storeBackends) describe(`InterventionPolicy on ${backend.name}`, { skip: backend.skip }, () => {
   it("asks versions below the minimum, and requests without one, to update", async () => {
-    const { policy } = await setup();
+    const { policy } = await setup(backend);
     assert.deepEqual(await policy.forRequest(8, []), { code: -110, url: "/new.apk", message: "请更新" });
     assert.deepEqual(await policy.forRequest(NaN, []), { code: -110, url: "/new.apk", message: "请更新" });
     assert.deepEqual(await policy.forRequest(8, [], "ios"), { code: -110, url: "https://apps.example/app", message: "请更新" }, "the address of the platform");
     assert.equal(await policy.forRequest(9, []), undefined);
-    const open = await setup(liveSource({ ...UPDATE, minVersion: null }));
+    const open = await setup(backend, liveSource({ ...UPDATE, minVersion: null }));
     assert.equal(await open.policy.forRequest(NaN, []), undefined);
   });
 
   it("stops banned devices and users with -6", async () => {
-    const { policy } = await setup();
+    const { policy } = await setup(backend);
     assert.deepEqual(await policy.forRequest(9, ["ok", "bad-device"]), { code: -6, message: "封禁" });
     assert.deepEqual(await policy.forCaller(13, []), { code: -6, message: "封禁" });
     assert.deepEqual(await policy.forCaller(14, ["bad-device"]), { code: -6, message: "封禁" }, "a device of the login");
@@ -60,7 +60,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("makes a player wait with -7 until the oldest claim of the window has left it", async () => {
-    const { policy, clock, userId, creditClaimNow } = await setup();
+    const { policy, clock, userId, creditClaimNow } = await setup(backend);
     for (let i = 0; i < 2; i++) {
       await creditClaimNow();
       clock.advance(10_000);
@@ -75,7 +75,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("holds claims with -8 once enough claims passed since the last check", async () => {
-    const { policy, clock, userId, creditClaimNow } = await setup(liveSource(UPDATE, { maxClaims: 0, windowSeconds: 1 }));
+    const { policy, clock, userId, creditClaimNow } = await setup(backend, liveSource(UPDATE, { maxClaims: 0, windowSeconds: 1 }));
     for (let i = 0; i < 4; i++) await creditClaimNow();
     assert.equal(await policy.forClaim(userId), undefined, "no pace limit, 4 of 5 claims");
     await creditClaimNow();
@@ -84,7 +84,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("gives forced answers first, to the user named or to anyone, as many times as asked", async () => {
-    const { policy, overrides } = await setup();
+    const { policy, overrides } = await setup(backend);
     overrides.add({ answer: { code: -7, cutDownTime: 5 }, userId: 2, remaining: 1 });
     overrides.add({ answer: { code: -8 }, remaining: 2 });
     assert.deepEqual(await policy.forRequest(9, []), { code: -8 });
@@ -95,7 +95,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("sends the configured notice with its operations, a forced one with the next answer", async () => {
-    const { policy, overrides } = await setup();
+    const { policy, overrides } = await setup(backend);
     assert.equal(policy.noticeFor("uuidlogin", 1), "公告");
     assert.equal(policy.noticeFor("cashinfo", 1), undefined);
     overrides.add({ answer: { warnMsg: "维护通知" }, remaining: 1 });

@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
 import { VerificationService } from "./VerificationService.ts";
 
-async function setup() {
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+async function setup(backend: StoreBackend) {
+  const repo = await backend.open();
   const verification = new VerificationService(repo, {
     everyClaims: 2,
     reward: 500,
@@ -25,9 +25,9 @@ async function setup() {
   return { repo, verification, caller, creditClaims };
 }
 
-describe("VerificationService", () => {
+for (const backend of storeBackends) describe(`VerificationService on ${backend.name}`, { skip: backend.skip }, () => {
   it("is due after the configured number of claims and asks only then", async () => {
-    const { verification, caller, creditClaims } = await setup();
+    const { verification, caller, creditClaims } = await setup(backend);
     assert.equal(verification.isDue(1), false);
     assert.equal(verification.isDue(2), true);
     const early = await verification.ask(caller);
@@ -37,7 +37,7 @@ describe("VerificationService", () => {
   });
 
   it("credits a right answer once and clears the check; a wrong answer leaves it due", async () => {
-    const { verification, caller, creditClaims, repo } = await setup();
+    const { verification, caller, creditClaims, repo } = await setup(backend);
     await creditClaims(2);
     await verification.ask(caller); // "2+3?"
     const wrong = await verification.answer(caller, "4");

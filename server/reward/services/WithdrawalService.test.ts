@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import type { Caller } from "./AccountService.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
 import { RewardCalendar } from "./RewardCalendar.ts";
@@ -18,10 +18,10 @@ const MINUTE = 60_000;
 // 2026-01-01 15:59 UTC is 23:59 in China: one minute before the daily counts restart.
 const LATE_EVENING = Date.UTC(2026, 0, 1, 15, 59);
 
-async function setup(review: Partial<ReviewSettings & SimulatedPaymentSettings> = {}, random = scriptedRandom([0.5])) {
+async function setup(backend: StoreBackend, review: Partial<ReviewSettings & SimulatedPaymentSettings> = {}, random = scriptedRandom([0.5])) {
   let t = LATE_EVENING;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const repo = await backend.open();
   const steps = { reviewMinutes: 5, payoutMinutes: 5, paymentMinutes: 5, rejectRate: 0, failRate: 0, ...review };
   const reviewDesk = new WithdrawalReview(repo, steps, new SimulatedPaymentProvider(steps, random), async () => "simulated", clock.now, random);
   const service = new WithdrawalService(repo, TIERS, reviewDesk, new RewardCalendar(480), 2, clock.now);
@@ -35,9 +35,9 @@ function refusal(result: unknown): number | undefined {
   return result instanceof Refusal ? result.code : undefined;
 }
 
-describe("WithdrawalService", () => {
+for (const backend of storeBackends) describe(`WithdrawalService on ${backend.name}`, { skip: backend.skip }, () => {
   it("accepts a known tier within its daily limit and the balance, and reports the counts", async () => {
-    const { service, caller, fund, clock } = await setup();
+    const { service, caller, fund, clock } = await setup(backend);
     await fund(20_000);
     assert.equal(refusal(await service.apply(caller, 99)), RefusalCode.UnknownTier);
     assert.deepEqual(await service.apply(caller, 7), { balance: 17_000, countsAll: { 7: 1 }, countsToday: { 7: 1 } } satisfies CashInfo);
@@ -53,7 +53,7 @@ describe("WithdrawalService", () => {
   });
 
   it("never overdraws when applications of one user race", async () => {
-    const { service, caller, fund, repo } = await setup();
+    const { service, caller, fund, repo } = await setup(backend);
     await fund(12_000);
     const results = await Promise.all(Array.from({ length: 10 }, () => service.apply(caller, 8)));
     assert.equal(results.filter((r) => !(r instanceof Refusal)).length, 2);
@@ -61,7 +61,7 @@ describe("WithdrawalService", () => {
   });
 
   it("moves each withdrawal through review and payment as time passes, newest first, a page at a time", async () => {
-    const { service, caller, fund, clock } = await setup();
+    const { service, caller, fund, clock } = await setup(backend);
     await fund(30_000);
     for (let i = 0; i < 3; i++) {
       await service.apply(caller, 8);
@@ -80,14 +80,14 @@ describe("WithdrawalService", () => {
   });
 
   it("gives the amount back when review refuses or the payment fails", async () => {
-    const rejecting = await setup({ rejectRate: 1 });
+    const rejecting = await setup(backend, { rejectRate: 1 });
     await rejecting.fund(5000);
     await rejecting.service.apply(rejecting.caller, 8);
     rejecting.clock.advance(5 * MINUTE);
     assert.deepEqual((await rejecting.service.history(rejecting.caller, 1)).map((e) => e.state), [S.Rejected]);
     assert.deepEqual(await rejecting.service.cashInfo(rejecting.caller), { balance: 5000, countsAll: {}, countsToday: {} });
 
-    const failing = await setup({ failRate: 1 });
+    const failing = await setup(backend, { failRate: 1 });
     await failing.fund(5000);
     await failing.service.apply(failing.caller, 8);
     failing.clock.advance(15 * MINUTE);
@@ -98,7 +98,7 @@ describe("WithdrawalService", () => {
   });
 
   it("shows in the cash information what the review moves during that same look", async () => {
-    const { service, caller, fund, clock } = await setup({ rejectRate: 1 });
+    const { service, caller, fund, clock } = await setup(backend, { rejectRate: 1 });
     await fund(8000);
     await service.apply(caller, 7);
     await service.apply(caller, 8);
