@@ -6,7 +6,7 @@ import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
 import type { ConsoleStore } from "./console/ConsoleStore.ts";
 import { OperatorConsole } from "./console/OperatorConsole.ts";
-import { SqliteConsoleStore } from "./console/SqliteConsoleStore.ts";
+import { sqliteConsoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
@@ -39,7 +39,7 @@ export interface RewardServerOptions {
   log?: LogSink;
   /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
-  /** The operator console's store (default: in the SQLite store's own file); needed with any other repository. */
+  /** The operator console's store (default: in the SQLite store's own file); a PostgreSQL one is opened first with openConsoleStoreBeside. */
   consoleStore?: ConsoleStore;
 }
 
@@ -277,8 +277,8 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
 }
 
 function consoleStoreBeside(repo: RewardRepository): ConsoleStore {
-  if (!(repo instanceof SqliteRewardRepository)) throw new Error("a reward server on another store needs its console store (options.consoleStore)");
-  return new SqliteConsoleStore(repo.database, (userId) => repo.forgetCash(userId));
+  if (!(repo instanceof SqliteRewardRepository)) throw new Error("a reward server on PostgreSQL needs its console store: open it with openConsoleStoreBeside");
+  return sqliteConsoleStoreBeside(repo);
 }
 
 function parseJsonObject(body: Buffer): Record<string, unknown> {

@@ -1,23 +1,25 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import { SETTINGS_FILE_VARIABLE } from "../../server/reward/RewardBoot.ts";
+import { DATABASE_URL_VARIABLE, SETTINGS_FILE_VARIABLE } from "../../server/reward/RewardBoot.ts";
 import type { ConsoleStore } from "../../server/reward/console/ConsoleStore.ts";
-import { SqliteConsoleStore } from "../../server/reward/console/SqliteConsoleStore.ts";
+import { openConsoleStoreBeside } from "../../server/reward/console/ConsoleStoreBeside.ts";
 import { loadRewardSettings } from "../../server/reward/RewardSettings.ts";
-import { SqliteRewardRepository, StoreInUse } from "../../server/reward/storage/SqliteRewardRepository.ts";
+import { openRewardStore } from "../../server/reward/storage/RewardStore.ts";
+import { StoreInUse } from "../../server/reward/storage/SqliteRewardRepository.ts";
 
-/** The console's store in the reward store the settings name, opened as the server opens it (schema made or migrated). */
+/**
+ * The console's store in the reward store the server would open (REWARD_SETTINGS,
+ * REWARD_DATABASE_URL), its tables made or migrated as the server makes them.
+ */
 export async function openConsoleStore(env: Readonly<Record<string, string | undefined>>): Promise<{ store: ConsoleStore; close(): Promise<void> }> {
-  const settings = loadRewardSettings(env[SETTINGS_FILE_VARIABLE] || undefined);
-  const { path, wal } = settings.database;
-  if (path === ":memory:") throw new Error("the settings keep the store in memory (database.path \":memory:\"): there is no store to add operators to");
-  mkdirSync(dirname(path), { recursive: true });
-  let repo: SqliteRewardRepository;
+  const url = env[DATABASE_URL_VARIABLE] || undefined;
+  const settings = loadRewardSettings(env[SETTINGS_FILE_VARIABLE] || undefined, url ? { database: { url } } : {});
+  if (settings.database.url === null && settings.database.path === ":memory:") {
+    throw new Error('the settings keep the store in memory (database.path ":memory:"): there is no store to add operators to');
+  }
   try {
-    repo = new SqliteRewardRepository({ path, wal });
+    const repo = await openRewardStore(settings.database);
+    return { store: await openConsoleStoreBeside(repo), close: () => repo.close() };
   } catch (err) {
-    if (err instanceof StoreInUse) throw new Error(`${path} is held by a running reward server; stop it, run this again, then start the server`);
+    if (err instanceof StoreInUse) throw new Error(`${settings.database.path} is held by a running reward server; stop it, run this again, then start the server`);
     throw err;
   }
-  return { store: new SqliteConsoleStore(repo.database, () => {}), close: () => repo.close() };
 }

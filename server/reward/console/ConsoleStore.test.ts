@@ -1,45 +1,42 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { WithdrawalState as S } from "../services/WithdrawalState.ts";
+import { PostgresRewardRepository } from "../storage/PostgresRewardRepository.ts";
 import type { RewardRepository } from "../storage/RewardRepository.ts";
 import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends } from "../storage/testing/StoreBackends.ts";
 import type { ConsoleStore } from "./ConsoleStore.ts";
-import { SqliteConsoleStore } from "./SqliteConsoleStore.ts";
+import { openConsoleStoreBeside } from "./ConsoleStoreBeside.ts";
 
 interface Backend {
   repo: RewardRepository;
   store: ConsoleStore;
-  /** Tries to change or remove audit entries behind the console's back; resolves with the store's error. */
+  /** Tries to change or remove audit entries behind the console's back; the errors the store raised. */
   tamperWithAudit(): Promise<unknown[]>;
-  close(): Promise<void>;
 }
 
-/** Every store the console runs on; each test gets a fresh one. */
-const BACKENDS: { name: string; open(): Promise<Backend> }[] = [
-  {
-    name: "SQLite",
-    async open() {
-      const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
-      const store = new SqliteConsoleStore(repo.database, (userId) => repo.forgetCash(userId));
-      return {
-        repo,
-        store,
-        async tamperWithAudit() {
-          const errors: unknown[] = [];
-          for (const sql of ["UPDATE audit_log SET reason = 'x'", "DELETE FROM audit_log"]) {
-            try {
-              repo.database.exec(sql);
-            } catch (err) {
-              errors.push(err);
-            }
-          }
-          return errors;
-        },
-        close: () => repo.close(),
-      };
-    },
+/** The books of each backend (a fresh store per test) with the console's tables beside them. */
+const BACKENDS = storeBackends.map((books) => ({
+  name: books.name,
+  skip: books.skip,
+  async open(): Promise<Backend> {
+    const repo = await books.open();
+    const store = await openConsoleStoreBeside(repo);
+    const run = async (sql: string) => {
+      if (repo instanceof SqliteRewardRepository) repo.database.exec(sql);
+      else if (repo instanceof PostgresRewardRepository) await repo.connections.query(sql);
+    };
+    return {
+      repo,
+      store,
+      async tamperWithAudit() {
+        const errors: unknown[] = [];
+        for (const sql of ["UPDATE audit_log SET reason = 'x'", "DELETE FROM audit_log"]) await run(sql).catch((err: unknown) => errors.push(err));
+        return errors;
+      },
+    };
   },
-];
+}));
 
 const ANN = { operatorId: 1, name: "ann" };
 const BOB = { operatorId: 2, name: "bob" };
@@ -54,7 +51,7 @@ async function playerWithWithdrawal(repo: RewardRepository, uuid: string, amount
 }
 
 for (const backend of BACKENDS) {
-  describe(`console store on ${backend.name}`, () => {
+  describe(`console store on ${backend.name}`, { skip: backend.skip }, () => {
     it("decides a withdrawal once: an approval, a refusal that gives the amount back, and a late decision told who came first", async () => {
       const b = await backend.open();
       const first = await playerWithWithdrawal(b.repo, "a");
@@ -77,8 +74,7 @@ for (const backend of BACKENDS) {
       assert.deepEqual([entries[0].operatorName, entries[0].target, entries[0].reason], ["bob", `withdrawal ${second.withdrawalId}`, "刷单"]);
       assert.deepEqual(entries[0].before, { state: S.InReview, userId: second.userId, amount: 3000, balance: 7000 });
       assert.deepEqual(entries[0].after, { state: S.Rejected, userId: second.userId, amount: 3000, balance: 10_000 });
-      await b.close();
-    });
+      });
 
     it("lets one of two reviewers deciding the same withdrawal at once win", async () => {
       const b = await backend.open();
@@ -90,8 +86,7 @@ for (const backend of BACKENDS) {
       assert.equal(outcomes.filter((o) => o.done).length, 1);
       assert.equal((await b.store.listDecisions(10)).length, 1);
       assert.equal((await b.store.listAudit({ limit: 10, offset: 0 })).total, 1);
-      await b.close();
-    });
+      });
 
     it("keeps the queue oldest first and leaves decided and other states out", async () => {
       const b = await backend.open();
@@ -99,8 +94,7 @@ for (const backend of BACKENDS) {
       for (const uuid of ["c", "a", "b"]) ids.push((await playerWithWithdrawal(b.repo, uuid)).withdrawalId);
       await b.repo.moveWithdrawal({ id: ids[1], from: S.InReview, to: S.Approved, now: 9, refund: false });
       assert.deepEqual((await b.store.reviewQueue(10)).map((w) => w.id), [ids[0], ids[2]]);
-      await b.close();
-    });
+      });
 
     it("bans and unbans with a reason, each with its audit entry, and keeps the audit log append-only", async () => {
       const b = await backend.open();
@@ -118,8 +112,7 @@ for (const backend of BACKENDS) {
       ]);
       assert.equal((await b.tamperWithAudit()).length, 2, "changing or deleting an entry fails");
       assert.equal((await b.store.listAudit({ limit: 10, offset: 0 })).total, 2);
-      await b.close();
-    });
+      });
 
     it("stores live settings with their value before and after, the starting value before the first change", async () => {
       const b = await backend.open();
@@ -131,8 +124,7 @@ for (const backend of BACKENDS) {
         [{ maxClaims: 2, windowSeconds: 60 }, { maxClaims: 0, windowSeconds: 60 }],
         [{ maxClaims: 10, windowSeconds: 300 }, { maxClaims: 2, windowSeconds: 60 }],
       ]);
-      await b.close();
-    });
+      });
 
     it("finds players by user id, login UUID digest, WeChat code digest or device, and counts the accounts sharing a device", async () => {
       const b = await backend.open();
@@ -148,8 +140,7 @@ for (const backend of BACKENDS) {
       assert.deepEqual(await ids({ device: "oaid-1" }), [made.id, other.id]);
       assert.deepEqual(await ids({ device: "nothing" }), []);
       assert.equal((await b.store.playerSignals(made.id, 10, 0)).accountsOnDevices, 1);
-      await b.close();
-    });
+      });
 
     it("counts a failed login per operator and locks at the limit, starting again after", async () => {
       const b = await backend.open();
@@ -161,7 +152,6 @@ for (const backend of BACKENDS) {
       for (let i = 0; i < 3; i++) counts.push(await b.store.recordFailedLogin(op.id, 3, 777));
       assert.deepEqual(counts, [1, 2, 3]);
       assert.deepEqual([(await b.store.findOperator("ann"))?.lockedUntil, (await b.store.findOperator("ann"))?.failedLogins], [777, 0]);
-      await b.close();
-    });
+      });
   });
 }

@@ -3,9 +3,12 @@ import { after, describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
 import { OperationResponseKey as Out, RedPath } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { RewardClient } from "../RewardClient.ts";
-import { createRewardServer, type RewardServer } from "../RewardServer.ts";
+import { createRewardServer, type RewardServer, type RewardServerOptions } from "../RewardServer.ts";
 import { loadRewardSettings, type BuildFacts, type SettingsOverrides } from "../RewardSettings.ts";
 import { WithdrawalState as S } from "../services/WithdrawalState.ts";
+import { PostgresRewardRepository } from "../storage/PostgresRewardRepository.ts";
+import { newTestSchema, storeBackends, TEST_DATABASE_URL } from "../storage/testing/StoreBackends.ts";
+import { openConsoleStoreBeside } from "./ConsoleStoreBeside.ts";
 import { addOperator, ConsoleTestClient } from "./consoleTesting.ts";
 import { IDLE_MS, LOCK_MS, LOGIN_ATTEMPTS } from "./OperatorAuth.ts";
 
@@ -25,16 +28,20 @@ interface Started {
   types: Record<string, number>;
 }
 
-async function start(overrides: SettingsOverrides = {}): Promise<Started> {
+/** A shared virtual clock, so that instances over one store agree on the time. */
+function virtualClock() {
   let t = Date.UTC(2026, 2, 1, 2, 0);
-  const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
+  return { now: () => t, advance: (ms: number) => void (t += ms) };
+}
+
+async function start(overrides: SettingsOverrides = {}, store: RewardServerOptions = {}, clock = virtualClock()): Promise<Started> {
   const settings = loadRewardSettings(undefined, {
     database: { path: ":memory:", wal: false },
     log: false,
     claims: { amountBands: [{ belowBalance: null, min: CLAIM, max: CLAIM }] },
     ...overrides,
   }, BUILD);
-  const server = createRewardServer(settings, { now: clock.now, random: scriptedRandom([0.5]), log: () => {} });
+  const server = createRewardServer(settings, { now: clock.now, random: scriptedRandom([0.5]), log: () => {}, ...store });
   const url = await server.listen(0, "127.0.0.1");
   after(() => server.close());
   const game = new RewardClient(url, BUILD);
@@ -305,5 +312,46 @@ describe("operator console: overview and players", () => {
     const device = await s.game.send(RedPath.data, { dataType: s.types.uuidlogin, uuid: "desktop-uuid", ...noDevice, imei: "IMEI-77" });
     assert.deepEqual(await found("IMEI-77"), [Number(device.userId)]);
     assert.deepEqual(await found("desktop-uuid"), [Number(device.userId)]);
+  });
+});
+
+const postgres = storeBackends.find((b) => b.name === "PostgreSQL")!;
+
+describe("operator console: two instances over one PostgreSQL store", { skip: postgres.skip }, () => {
+  async function instance(schema: string, clock: ReturnType<typeof virtualClock>): Promise<Started> {
+    const repository = await PostgresRewardRepository.open({ url: TEST_DATABASE_URL, schema, maxConnections: 4 });
+    return start({}, { repository, consoleStore: await openConsoleStoreBeside(repository) }, clock);
+  }
+
+  it("signs in on either, and a change made on one is in force on the other at its next request", async () => {
+    const schema = newTestSchema();
+    const clock = virtualClock();
+    const a = await instance(schema, clock);
+    const b = await instance(schema, clock);
+    await withOperators(a);
+    const onA = await signedIn(a, "ada");
+    const onB = await signedIn(b, "ann");
+    await onA.post("api/settings", { key: "review.mode", value: { android: "manual", ios: "manual", other: "manual" } });
+    const p = await playerWhoApplied(b, "wx-1");
+    clock.advance(60 * MINUTE);
+    assert.deepEqual(await p.history(), [S.InReview], "instance b holds it for review");
+
+    const id = ((await onB.get("api/desk")).body.queue as { id: number }[])[0].id;
+    const annOnA = await signedIn(a, "ann");
+    const bobOnB = await signedIn(b, "bob");
+    const answers = await Promise.all([
+      annOnA.post("api/desk/decide", { ids: [id], decision: "refuse", reason: "重复账号" }),
+      bobOnB.post("api/desk/decide", { ids: [id], decision: "approve" }),
+    ]);
+    const results = answers.map((x) => (x.body.results as { done: boolean }[])[0]);
+    assert.equal(results.filter((r) => r.done).length, 1, "one decision across the two instances");
+    const refused = results[0].done;
+    assert.deepEqual(await p.history(), [refused ? S.Rejected : S.Approved]);
+    assert.equal(await p.balance(), p.balanceAfterApplying + (refused ? 3000 : 0));
+
+    await onA.post(`api/players/${p.userId}/ban`, { reason: "封号测试" });
+    assert.deepEqual(await b.game.send(RedPath.data, { dataType: b.types.cashinfo, token: p.token }), { code: -6, tipMsg: "封号测试" });
+    const audit = (await onB.get(`api/audit?target=${encodeURIComponent(`withdrawal ${id}`)}`)).body as { total: number };
+    assert.equal(audit.total, 1);
   });
 });
