@@ -38,8 +38,11 @@ const yuan = (coins: number) => `${(coins / COINS_PER_YUAN).toFixed(2)} 元`;
 const can = (role: string) => state.operator !== null && ROLE_RANK[state.operator.role] >= ROLE_RANK[role];
 
 class ApiError extends Error {}
+/** An answer that came after the operator had moved to another view: it must not replace that view. */
+class StaleAnswer extends Error {}
 
 async function call(method: "GET" | "POST", path: string, body?: unknown): Promise<Json> {
+  const view = location.hash;
   const res = await fetch(`/console/${path}`, {
     method,
     headers: method === "POST" ? { "Content-Type": "application/json", "X-CSRF-Token": state.csrfToken ?? "" } : {},
@@ -53,6 +56,7 @@ async function call(method: "GET" | "POST", path: string, body?: unknown): Promi
     throw new ApiError(value.error);
   }
   if (!res.ok) throw new ApiError(value.error ?? `HTTP ${res.status}`);
+  if (location.hash !== view && method === "GET") throw new StaleAnswer();
   return value;
 }
 
@@ -85,12 +89,12 @@ function header(): void {
 
 // Views
 
-function loginView(error?: string): void {
+function loginView(error?: string, typedName = ""): void {
   if (!state.enabled) {
     show(el("section", { class: "off", id: "console-off" }, el("h2", {}, "The console is off"), el("p", {}, state.message ?? "")));
     return;
   }
-  const name = el("input", { id: "login-name", name: "name", autocomplete: "username", required: true }) as HTMLInputElement;
+  const name = el("input", { id: "login-name", name: "name", autocomplete: "username", required: true, value: typedName }) as HTMLInputElement;
   const password = el("input", { id: "login-password", name: "password", type: "password", autocomplete: "current-password", required: true }) as HTMLInputElement;
   const form = el("form", { class: "card", id: "login" },
     el("h2", {}, "Sign in"),
@@ -107,12 +111,12 @@ function loginView(error?: string): void {
         if (!location.hash) location.hash = "#overview";
         render();
       } catch (err) {
-        loginView((err as Error).message);
+        loginView((err as Error).message, name.value);
       }
     })();
   });
   show(form);
-  name.focus();
+  (typedName ? password : name).focus();
 }
 
 async function logout(): Promise<void> {
@@ -372,7 +376,7 @@ async function render(): Promise<void> {
       default: return await overviewView();
     }
   } catch (err) {
-    if (state.operator) show(message((err as Error).message));
+    if (state.operator && !(err instanceof StaleAnswer)) show(message((err as Error).message));
   }
 }
 
