@@ -1,5 +1,6 @@
 // Many simulated players against the reference reward server on loopback, then the ledger check.
-//   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1]
+//   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1] [--review 3]
+// --review N: withdrawals wait at the console's desk, where a scripted reviewer refuses every Nth and approves the others.
 // Exits 1 when a player met a fault or the books do not balance.
 import { parseArgs } from "node:util";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
@@ -11,6 +12,7 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "30" },
     levels: { type: "string", default: "40" },
     kinds: { type: "string" },
+    review: { type: "string" },
   },
 });
 
@@ -25,7 +27,8 @@ function kindsOf(text: string | undefined): PlayerKind[] {
 
 const kinds = kindsOf(values.kinds);
 const players = Number(values.players);
-const result = await runPlayers({ players, seconds: Number(values.seconds), levelsPerSession: Number(values.levels), kinds });
+const reviewer = values.review ? { refuseEvery: Number(values.review) } : undefined;
+const result = await runPlayers({ players, seconds: Number(values.seconds), levelsPerSession: Number(values.levels), kinds, reviewer });
 const t = result.totals;
 const seconds = t.wallMs / 1000;
 const perSecond = (n: number) => (n / seconds).toFixed(1);
@@ -42,10 +45,18 @@ for (const s of result.sessions.filter((s) => s.errorCount > 0).slice(0, 5)) {
   console.log(`  player ${s.player} session ${s.session} (${s.platform}:${s.adType}): ${what.join(" | ")}`);
 }
 const l = result.ledger;
-const agrees = l.claimsCredited === t.claims && l.creditedCoins === t.credited && l.withdrawals === t.withdrawals && l.withdrawnCoins === t.withdrawn;
+// With a reviewer, refused withdrawals gave their amount back and are not in the books' count.
+const withdrawalsAgree = result.reviews
+  ? l.withdrawals === result.reviews.approved && l.decisions === t.withdrawals
+  : l.withdrawals === t.withdrawals && l.withdrawnCoins === t.withdrawn;
+const agrees = l.claimsCredited === t.claims && l.creditedCoins === t.credited && withdrawalsAgree;
 console.log(
   `ledger      ${l.users} users, ${l.claimsCredited} claims credited (${yuan(l.creditedCoins)} yuan), ${l.withdrawals} withdrawals (${yuan(l.withdrawnCoins)} yuan); ` +
     `${l.unbalanced.length} balances off, ${l.halfFinished} half-finished claims; players and server ${agrees ? "agree" : "DISAGREE"}`,
 );
+if (result.reviews) {
+  const r = result.reviews;
+  console.log(`desk        ${r.approved} approved, ${r.refused} refused by the scripted reviewer; ${l.decisions} decisions, ${l.decisionEntries} audit entries, ${l.decisionMismatches.length} disagreeing`);
+}
 if (result.serverLines.length) console.log(`server      ${result.serverLines.length} lines, first: ${result.serverLines[0]}`);
 process.exit(t.errorCount === 0 && l.ok && agrees ? 0 : 1);

@@ -4,6 +4,7 @@ import type { HeadlessPlatform } from "./HeadlessGame.ts";
 import type { PlayerStyle } from "./PlayerBot.ts";
 import type { LedgerCheck } from "./LedgerCheck.ts";
 import { PlayWorld } from "./PlayWorld.ts";
+import { ScriptedReviewer, type ReviewRule, type ReviewTotals } from "./ScriptedReviewer.ts";
 import type { PlayerWorkerData } from "./playerWorker.ts";
 import { emptySessionReport, totalsOf, type RunTotals, type SessionReport } from "./PlayerReport.ts";
 
@@ -27,6 +28,8 @@ export interface RunOptions {
   kinds: PlayerKind[];
   /** More reward-server settings over the run's own. */
   server?: SettingsOverrides;
+  /** Withdrawals wait for review at the console's desk, where a scripted reviewer decides them by this rule. */
+  reviewer?: ReviewRule;
 }
 
 export interface RunResult {
@@ -35,6 +38,8 @@ export interface RunResult {
   ledger: LedgerCheck;
   /** Lines the server logged: refusals and faults (answered requests are not logged in a run). */
   serverLines: string[];
+  /** What the scripted reviewer decided, when one worked the desk. */
+  reviews: ReviewTotals | null;
 }
 
 export const DEFAULT_KINDS: PlayerKind[] = [
@@ -53,7 +58,10 @@ export const WORKER_MODULE = new URL("./playerWorker.ts", import.meta.url).href;
  * what its phone stored until the time is up; then balances the server's books from its file.
  */
 export async function runPlayers(options: RunOptions): Promise<RunResult> {
-  const world = await PlayWorld.start({ server: options.server });
+  const manual = options.reviewer ? { review: { mode: "manual" } } : {};
+  const world = await PlayWorld.start({ server: { ...manual, ...options.server } });
+  const reviewer = options.reviewer ? await ScriptedReviewer.start(world.url, world.consoleStore, options.reviewer) : null;
+  let reviews: ReviewTotals | null = null;
   const answers = world.answers();
   const started = Date.now();
   const deadline = started + options.seconds * 1000;
@@ -85,12 +93,13 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
         }
       }),
     );
+    reviews = (await reviewer?.finish()) ?? null;
     ledger = await world.ledger();
   } finally {
     await world.close();
   }
   const wallMs = Date.now() - started;
-  return { totals: totalsOf(options.players, sessions, wallMs), sessions, ledger, serverLines: world.serverLines };
+  return { totals: totalsOf(options.players, sessions, wallMs), sessions, ledger, serverLines: world.serverLines, reviews };
 }
 
 /** One launch of the app in a fresh worker; a worker that dies is reported as a faulty session. */
