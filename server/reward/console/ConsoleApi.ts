@@ -50,7 +50,8 @@ export class ConsoleApi {
       const start = n * DAY_MS - this.offsetMs;
       days.push({ day: new Date(n * DAY_MS).toISOString().slice(0, 10), start, end: start + DAY_MS });
     }
-    return { days: await this.store.dayFigures(days) };
+    const range = { start: days[0].start, end: days[days.length - 1].end, firstDay: days[0].day, lastDay: days[days.length - 1].day };
+    return { days: await this.store.dayFigures(days), activePlayers: await this.store.activePlayers(range) };
   }
 
   /** A number is a user id; any text is also looked up as a login UUID, a WeChat code or a device id. */

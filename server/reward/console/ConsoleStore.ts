@@ -207,6 +207,8 @@ export interface ConsoleReadModel {
   playerSessions(userId: number, limit: number): Promise<PlayerSessionLine[]>;
   playerInterventions(userId: number, limit: number): Promise<PlayerEvent[]>;
   playerSignals(userId: number, now: number, dayStart: number): Promise<PlayerSignals>;
+  /** Players active (a login, a claim, a withdrawal) from `start` to before `end`, the local days `firstDay` to `lastDay`. */
+  activePlayers(range: { start: number; end: number; firstDay: string; lastDay: string }): Promise<number>;
   /** Figures of each local day, given with its first and past-last millisecond. */
   dayFigures(days: readonly { day: string; start: number; end: number }[]): Promise<DayFigures[]>;
 }

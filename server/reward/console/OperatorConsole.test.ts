@@ -299,8 +299,8 @@ describe("operator console: overview and players", () => {
     await s.game.send(RedPath.data, { dataType: s.types.dotixian, token: p.token, cashConfigId: 99 });
     await ann.post(`api/players/${p.userId}/ban`, { reason: "x" });
     await s.game.send(RedPath.data, { dataType: s.types.cashinfo, token: p.token });
-    const { days } = (await ann.get("api/overview")).body as { days: { activePlayers: number; claims: number; coins: number; withdrawals: Record<string, { count: number; coins: number }>; interventions: Record<string, number>; refusals: Record<string, number> }[] };
-    assert.equal(days.length, 30);
+    const { days, activePlayers } = (await ann.get("api/overview")).body as { activePlayers: number; days: { activePlayers: number; claims: number; coins: number; withdrawals: Record<string, { count: number; coins: number }>; interventions: Record<string, number>; refusals: Record<string, number> }[] };
+    assert.deepEqual([days.length, activePlayers], [30, 1]);
     const today = days[29];
     assert.deepEqual([today.activePlayers, today.claims, today.withdrawals], [1, 3, { 1: { count: 1, coins: 3000 } }]);
     assert.ok(today.coins > 0);

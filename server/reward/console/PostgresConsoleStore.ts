@@ -348,6 +348,13 @@ export class PostgresConsoleStore implements ConsoleStore {
     };
   }
 
+  async activePlayers(range: { start: number; end: number; firstDay: string; lastDay: string }): Promise<number> {
+    return (await this.one<{ n: number }>(this.pool, `SELECT COUNT(*) AS n FROM (
+        SELECT user_id FROM sessions WHERE created_at >= $1 AND created_at < $2
+        UNION SELECT user_id FROM claims WHERE finished_at >= $1 AND finished_at < $2
+        UNION SELECT user_id FROM withdrawals WHERE day BETWEEN $3 AND $4) AS active`, [range.start, range.end, range.firstDay, range.lastDay]))!.n;
+  }
+
   async dayFigures(days: readonly { day: string; start: number; end: number }[]): Promise<DayFigures[]> {
     const out: DayFigures[] = [];
     for (const { day, start, end } of days) {

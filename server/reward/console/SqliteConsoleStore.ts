@@ -306,6 +306,10 @@ export class SqliteConsoleStore implements ConsoleStore {
     };
   }
 
+  async activePlayers(range: { start: number; end: number; firstDay: string; lastDay: string }): Promise<number> {
+    return (this.sql.activePlayersBetween.get(range.start, range.end, range.start, range.end, range.firstDay, range.lastDay) as { n: number }).n;
+  }
+
   async dayFigures(days: readonly { day: string; start: number; end: number }[]): Promise<DayFigures[]> {
     return this.db.transaction(() => days.map(({ day, start, end }): DayFigures => {
       const active = this.sql.activePlayers.get(start, end, start, end, day) as { n: number };
@@ -436,6 +440,10 @@ function prepareStatements(db: SqliteDatabase) {
         SELECT user_id FROM sessions WHERE created_at >= ? AND created_at < ?
         UNION SELECT user_id FROM claims WHERE finished_at >= ? AND finished_at < ?
         UNION SELECT user_id FROM withdrawals WHERE day = ?)`),
+    activePlayersBetween: p(`SELECT COUNT(*) AS n FROM (
+        SELECT user_id FROM sessions WHERE created_at >= ? AND created_at < ?
+        UNION SELECT user_id FROM claims WHERE finished_at >= ? AND finished_at < ?
+        UNION SELECT user_id FROM withdrawals WHERE day BETWEEN ? AND ?)`),
     claimTotals: p("SELECT COUNT(*) AS n, SUM(amount) AS coins FROM claims WHERE finished_at >= ? AND finished_at < ?"),
     withdrawalsByState: p("SELECT state, COUNT(*) AS n, SUM(amount) AS coins FROM withdrawals WHERE day = ? GROUP BY state"),
     answersByCode: p("SELECT kind, code, COUNT(*) AS n FROM answer_events WHERE at >= ? AND at < ? GROUP BY kind, code"),

@@ -126,7 +126,7 @@ async function logout(): Promise<void> {
 }
 
 async function overviewView(): Promise<void> {
-  const { days } = await call("GET", "api/overview");
+  const { days, activePlayers } = await call("GET", "api/overview");
   const today = days[days.length - 1];
   const sum = (pick: (d: Json) => number) => days.reduce((n: number, d: Json) => n + pick(d), 0);
   const withdrawalsOf = (d: Json, st?: string) => Object.entries(d.withdrawals as Record<string, { count: number; coins: number }>)
@@ -154,7 +154,7 @@ async function overviewView(): Promise<void> {
     return out;
   };
   const month = {
-    activePlayers: "—", claims: sum((d) => d.claims), coins: sum((d) => d.coins),
+    activePlayers, claims: sum((d) => d.claims), coins: sum((d) => d.coins),
     applied: { count: sum((d) => withdrawalsOf(d).count), coins: sum((d) => withdrawalsOf(d).coins) },
     byState: Object.fromEntries(Object.keys(STATE_NAMES).map((st) => [st, { count: sum((d) => withdrawalsOf(d, st).count), coins: sum((d) => withdrawalsOf(d, st).coins) }])),
     interventions: totals("interventions"), refusals: totals("refusals"),
