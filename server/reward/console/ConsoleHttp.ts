@@ -6,7 +6,7 @@ import type { ServerLog } from "../protocol/ServerLog.ts";
 import { ConsoleApi, ConsoleError } from "./ConsoleApi.ts";
 import type { ConsoleStore } from "./ConsoleStore.ts";
 import { ConsolePage } from "./ConsolePage.ts";
-import { csrfMatches, IDLE_MS, OperatorAuth, type OperatorSession } from "./OperatorAuth.ts";
+import { csrfMatches, OperatorAuth, type OperatorSession } from "./OperatorAuth.ts";
 
 export const CONSOLE_PATH = "/console/";
 export const SESSION_COOKIE = "console_session";
@@ -81,7 +81,7 @@ export class ConsoleHttp {
       if (!csrfMatches(header(req, CSRF_HEADER), session.csrfToken)) throw new ConsoleError(403, "the request lacks the session's CSRF token");
       if (rest === "logout") {
         await this.auth.logout(session);
-        res.setHeader("Set-Cookie", sessionCookie(req, "", 0));
+        res.setHeader("Set-Cookie", sessionCookie(req, "", true));
         return sendJson(res, 200, { signedOut: true });
       }
       return sendJson(res, 200, await this.post(session, rest, body));
@@ -106,7 +106,7 @@ export class ConsoleHttp {
       throw new ConsoleError(401, "wrong name or password");
     }
     this.log.info(`console login of ${result.operator.name}`);
-    res.setHeader("Set-Cookie", sessionCookie(req, result.token, IDLE_MS / 1000));
+    res.setHeader("Set-Cookie", sessionCookie(req, result.token));
     sendJson(res, 200, { operator: { name: result.operator.name, role: result.operator.role }, csrfToken: result.session.csrfToken });
   }
 
@@ -174,8 +174,12 @@ function isHttps(req: IncomingMessage): boolean {
   return (req.socket as TLSSocket).encrypted === true || header(req, "x-forwarded-proto") === "https";
 }
 
-function sessionCookie(req: IncomingMessage, token: string, maxAgeSeconds: number): string {
-  return `${SESSION_COOKIE}=${token}; Path=${CONSOLE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`;
+/**
+ * The session cookie: kept by the browser until it closes (the server ends an idle session
+ * itself, so an operator at work is never cut off by a cookie's age); `clear` removes it.
+ */
+function sessionCookie(req: IncomingMessage, token: string, clear = false): string {
+  return `${SESSION_COOKIE}=${token}; Path=${CONSOLE_PATH};${clear ? " Max-Age=0;" : ""} HttpOnly; SameSite=Strict${isHttps(req) ? "; Secure" : ""}`;
 }
 
 /** A browser names the page a POST comes from; one of another origin is refused. */

@@ -306,6 +306,23 @@ describe("operator console: overview and players", () => {
     assert.ok(today.coins > 0);
     assert.deepEqual([today.interventions, today.refusals], [{ "-6": 1 }, { 4001: 1 }]);
 
+    // A ledger of 23 lines: 21 claims 40 s apart (within the pace), then two withdrawals.
+    const busy = await player(s, "wx-busy", 0);
+    for (let i = 0; i < 21; i++) {
+      const ticket = await s.game.send(RedPath.shared, { dataType: s.types.startvideo, token: busy.token });
+      await s.game.send(RedPath.data, { dataType: s.types.videofinishi, token: busy.token, videoKey: ticket.videoKey, videokey2: ticket.videoKey2 });
+      s.clock.advance(40_000);
+    }
+    for (const tier of [1, 2]) {
+      await s.game.send(RedPath.data, { dataType: s.types.dotixian, token: busy.token, cashConfigId: tier });
+      s.clock.advance(1000);
+    }
+    const ledger = async (page: number) => ((await ann.get(`api/players/${busy.userId}?page=${page}`)).body.ledger as { lines: { kind: string; amount: number }[]; total: number });
+    const [first, second] = [await ledger(1), await ledger(2)];
+    assert.deepEqual([first.total, first.lines.length, second.lines.length], [23, 20, 3]);
+    assert.deepEqual(first.lines.slice(0, 3).map((l) => [l.kind, l.amount]), [["withdrawal", -5000], ["withdrawal", -3000], ["claim", 1000]], "newest first");
+    assert.equal((await ann.get(`api/players/${busy.userId}?page=0`)).status, 400);
+
     const found = async (q: string) => ((await ann.get(`api/players?q=${encodeURIComponent(q)}`)).body.players as { userId: number }[]).map((x) => x.userId);
     assert.deepEqual(await found(String(p.userId)), [p.userId]);
     assert.deepEqual(await found("wx-1"), [p.userId], "the WeChat code it logged in with");
