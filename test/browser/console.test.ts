@@ -259,6 +259,9 @@ browserTest("what players sent is shown as text, never as markup", async (g) => 
 browserTest("the audit log lists every operator's action with who, when, what, before and after, and filters them", async (g) => {
   const page = g.page;
   await signedIn(page, "ada");
+  await page.click("#nav-operators");
+  await page.waitForSelector("#operators td");
+  assert.deepEqual(await page.$$eval("#operators tbody tr td:first-child", (cells) => cells.map((c) => c.textContent)), ["ada", "ann", "bob", "lee"]);
   await page.click("a[href='#audit']");
   await page.waitForSelector("#audit table");
   const actions = await page.$$eval("#audit tbody tr td:nth-child(3)", (cells) => cells.map((c) => c.textContent));

@@ -78,6 +78,7 @@ function header(): void {
   const nav = document.getElementById("nav")!;
   const who = document.getElementById("who")!;
   nav.hidden = state.operator === null;
+  document.getElementById("nav-operators")!.hidden = !can("admin");
   const view = location.hash.slice(1).split("/")[0] || "overview";
   for (const a of nav.querySelectorAll("a")) a.classList.toggle("here", a.getAttribute("href") === `#${view === "player" ? "players" : view}`);
   who.replaceChildren();
@@ -362,6 +363,14 @@ async function auditView(params: URLSearchParams): Promise<void> {
     el("p", {}, page > 1 ? pageLink(page - 1, "← newer") : null, ` page ${page} of ${pages} (${found.total} entries) `, page < pages ? pageLink(page + 1, "older →") : null)));
 }
 
+/** Admins see who may sign in; accounts are made and changed with `npm run operator`. */
+async function operatorsView(): Promise<void> {
+  const { operators } = await call("GET", "api/operators");
+  show(el("section", { id: "operators" }, el("h2", {}, "Operators"),
+    el("p", {}, "Accounts are added, given new passwords and disabled with npm run operator (see the README)."),
+    table(["name", "role", "since", "state"], operators.map((o: Json) => [o.name, o.role, time(o.createdAt), o.disabled ? "disabled" : o.locked ? "locked" : "active"]))));
+}
+
 async function render(): Promise<void> {
   header();
   if (!state.operator) return loginView();
@@ -373,6 +382,7 @@ async function render(): Promise<void> {
       case "desk": return await deskView();
       case "settings": return await settingsView();
       case "audit": return await auditView(new URLSearchParams(rest.join("/")));
+      case "operators": return await operatorsView();
       default: return await overviewView();
     }
   } catch (err) {
