@@ -26,6 +26,7 @@ export async function bootRewardServer(env: Readonly<Record<string, string | und
   try {
     const repository = await openRewardStore(settings.database);
     server = createRewardServer(settings, { repository, consoleStore: await openConsoleStoreBeside(repository) });
+    await server.ready();
   } catch (err) {
     const known = err instanceof StoreInUse || (settings.database.url !== null && isConnectionError(err));
     if (!known) throw err;

@@ -6,11 +6,11 @@ import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
 import type { ConsoleStore } from "./console/ConsoleStore.ts";
 import { OperatorConsole } from "./console/OperatorConsole.ts";
-import { sqliteConsoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
+import { consoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
-import { EnvelopeCodec } from "./protocol/EnvelopeCodec.ts";
+import { MessageKeyring, type OpenedMessage } from "./protocol/MessageKeyring.ts";
 import { RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
 import { ServerLog, type LogSink } from "./protocol/ServerLog.ts";
 import { TestPackage } from "./protocol/TestPackage.ts";
@@ -21,6 +21,7 @@ import { ClaimAmountPolicy } from "./services/ClaimAmountPolicy.ts";
 import { ClaimService } from "./services/ClaimService.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
+import { settleServerSecrets, type ServerSecrets } from "./services/ServerSecrets.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
 import { SimulatedPaymentProvider } from "./services/SimulatedPaymentProvider.ts";
 import { VerificationService } from "./services/VerificationService.ts";
@@ -28,7 +29,6 @@ import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
 import type { RewardRepository } from "./storage/RewardRepository.ts";
 import { openSqliteStore } from "./storage/RewardStore.ts";
-import { SqliteRewardRepository } from "./storage/SqliteRewardRepository.ts";
 
 export interface RewardServerOptions {
   /** The server's clock (default: the wall clock); tests pass a virtual one. */
@@ -39,7 +39,7 @@ export interface RewardServerOptions {
   log?: LogSink;
   /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
-  /** The operator console's store (default: in the SQLite store's own file); a PostgreSQL one is opened first with openConsoleStoreBeside. */
+  /** The operator console's store (default: beside the books, in the same database). */
   consoleStore?: ConsoleStore;
 }
 
@@ -51,7 +51,12 @@ export interface RewardServer {
   readonly overrides: AdminOverrides;
   /** What the operator console keeps (operators, audit log, live settings, bans, decisions). */
   readonly consoleStore: ConsoleStore;
-  /** Listens on its own; port 0 picks a free port. Resolves with the base address. */
+  /**
+   * Settles the key secrets with the books (done once, before the first answer that needs them);
+   * resolves with the ones new configurations get.
+   */
+  ready(): Promise<ServerSecrets>;
+  /** Listens on its own, once ready; port 0 picks a free port. Resolves with the base address. */
   listen(port: number, host: string): Promise<string>;
   /** Stops listening (when it listens) and closes the store. */
   close(): Promise<void>;
@@ -101,18 +106,19 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const testPackage = testPackageBytes > 0 ? new TestPackage(TestPackage.pathOf(settings.forcedUpdate.url), testPackageBytes) : null;
   // The digest the client checks the downloaded package against.
   const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
+  const claimLimits = operatorConsole.claimLimits;
   const policy = new InterventionPolicy(repo, {
     updateSha256,
     bans: settings.bans,
     notice: settings.notice,
-  }, operatorConsole.policyLive, verification, overrides, now);
+  }, operatorConsole.policyLive, claimLimits, overrides, now);
   const review = new WithdrawalReview(
     repo, settings.withdrawals, new SimulatedPaymentProvider(settings.withdrawals, random), operatorConsole.reviewModeOf, now, random,
   );
   const api = new RewardApi(
     settings,
-    new AccountService(repo, settings.accounts, now),
-    new ClaimService(repo, settings.claims, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
+    new AccountService(repo, settings.accounts, calendar, now),
+    new ClaimService(repo, settings.claims, claimLimits, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
     new WithdrawalService(repo, settings.cashTiers, review, calendar, settings.withdrawals.historyPageSize, now),
     verification,
     policy,
@@ -125,15 +131,31 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     updateMessage: settings.forcedUpdate.message,
     updateSha256,
   });
-  const codec = new EnvelopeCodec(settings.build.fixedKey + settings.messageSecret, random);
+  /** The keys and the configuration answer, once the secrets are settled with the books. */
+  let keys: Promise<{ secrets: ServerSecrets; keyring: MessageKeyring; configResponse: string }> | undefined;
+  const servedKeys = () => {
+    if (!keys) {
+      keys = settleServerSecrets(repo, settings, now()).then((secrets) => ({
+        secrets,
+        keyring: new MessageKeyring(settings.build.fixedKey, secrets, random, now),
+        configResponse: JSON.stringify(buildConfigResponse(settings, secrets)),
+      }));
+      // A store that could not be reached is asked again by the next request.
+      keys.catch(() => (keys = undefined));
+    }
+    return keys;
+  };
   // The configuration carries the timed full-screen video's interval, which operators change while the game runs.
-  const configResponses = new Map<number, string>();
-  const configResponse = async (): Promise<string> => {
+  const configResponses = new WeakMap<ServerSecrets, Map<number, string>>();
+  const configResponse = async (keys: { secrets: ServerSecrets; configResponse: string }): Promise<string> => {
     const seconds = (await operatorConsole.live.current())["fullVideo.intervalSeconds"];
-    let text = configResponses.get(seconds);
+    if (seconds === settings.clientConfig.autoFullVideoTime) return keys.configResponse;
+    let bySeconds = configResponses.get(keys.secrets);
+    if (!bySeconds) configResponses.set(keys.secrets, (bySeconds = new Map()));
+    let text = bySeconds.get(seconds);
     if (text === undefined) {
-      text = JSON.stringify(buildConfigResponse({ ...settings, clientConfig: { ...settings.clientConfig, autoFullVideoTime: seconds } }));
-      configResponses.set(seconds, text);
+      text = JSON.stringify(buildConfigResponse({ ...settings, clientConfig: { ...settings.clientConfig, autoFullVideoTime: seconds } }, keys.secrets));
+      bySeconds.set(seconds, text);
     }
     return text;
   };
@@ -192,17 +214,18 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
           return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusals.wrongAppId())));
         }
         log.info("configuration sent");
-        return answer(res, 200, JSON_TYPE, await configResponse());
+        return answer(res, 200, JSON_TYPE, await configResponse(await servedKeys()));
       }
       case "envelope": {
-        let payload: unknown;
+        const { keyring } = await servedKeys();
+        let opened: OpenedMessage;
         try {
-          payload = JSON.parse(codec.open(body));
+          opened = keyring.open(body);
         } catch {
           throw new BadInput(400, "the body is not a message under the message key");
         }
-        const record = await api.answer(route.path, payload, req.headers);
-        return answer(res, 200, TEXT_TYPE, codec.seal(JSON.stringify(record)));
+        const record = await api.answer(route.path, opened.payload, req.headers);
+        return answer(res, 200, TEXT_TYPE, keyring.seal(opened, record));
       }
       case "report": {
         const params = parseJsonObject(body);
@@ -248,7 +271,9 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     settings,
     overrides,
     consoleStore,
-    listen(port, host) {
+    ready: () => servedKeys().then((k) => k.secrets),
+    async listen(port, host) {
+      await servedKeys();
       const s = createServer((req, res) => {
         if (!handler(req, res)) answer(res, 404, TEXT_TYPE, "no such path");
       });
@@ -274,11 +299,6 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       await repo.close();
     },
   };
-}
-
-function consoleStoreBeside(repo: RewardRepository): ConsoleStore {
-  if (!(repo instanceof SqliteRewardRepository)) throw new Error("a reward server on PostgreSQL needs its console store: open it with openConsoleStoreBeside");
-  return sqliteConsoleStoreBeside(repo);
 }
 
 function parseJsonObject(body: Buffer): Record<string, unknown> {

@@ -45,7 +45,7 @@ const DAY = "2026-03-01";
 async function playerWithWithdrawal(repo: RewardRepository, uuid: string, amount = 3000) {
   const user = await repo.ensureUserForUuid({ uuidDigest: uuid, avatar: "", now: 0 });
   await repo.passVerification(user.id, 10_000);
-  await repo.applyWithdrawal({ userId: user.id, tierId: 1, amount, dailyLimit: -1, day: DAY, now: 1000 });
+  await repo.applyWithdrawal({ userId: user.id, tierId: 1, amount, dailyLimit: -1, day: DAY, now: 1000, requestId: null });
   const [w] = await repo.openWithdrawals(user.id);
   return { userId: user.id, withdrawalId: w.id };
 }
@@ -128,8 +128,8 @@ for (const backend of BACKENDS) {
 
     it("finds players by user id, login UUID digest, WeChat code digest or device, and counts the accounts sharing a device", async () => {
       const b = await backend.open();
-      const made = await b.repo.createUserForCode({ codeDigest: "code-d", uuidDigest: "uuid-d", avatar: "", now: 0 });
-      if (made === "used") throw new Error("fresh code");
+      const made = await b.repo.createUserForCode({ codeDigest: "code-d", uuidDigest: "uuid-d", avatar: "", now: 0, deviceDigests: [], day: DAY, deviceDailyLimit: 0 });
+      if (typeof made === "string") throw new Error(`a fresh code made no user: ${made}`);
       const other = await b.repo.ensureUserForUuid({ uuidDigest: "other", avatar: "", now: 0 });
       await b.repo.createSession({ tokenDigest: "t1", userId: made.id, createdAt: 1, expiresAt: 9e12, devices: ["imei-1", "oaid-1"] });
       await b.repo.createSession({ tokenDigest: "t2", userId: other.id, createdAt: 2, expiresAt: 9e12, devices: ["oaid-1"] });

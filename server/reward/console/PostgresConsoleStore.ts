@@ -48,12 +48,29 @@ const SUMMARY = `SELECT u.id, u.balance, u.created_at, pp.platform, (b.user_id I
  * in memory: another instance may change anything at any moment.
  */
 export class PostgresConsoleStore implements ConsoleStore {
-  private constructor(private readonly pool: pg.Pool) {}
+  private migrated: Promise<pg.Pool> | undefined;
 
-  /** Brings the console's tables up to date (one process at a time migrates). */
-  static async open(pool: pg.Pool): Promise<PostgresConsoleStore> {
-    const store = new PostgresConsoleStore(pool);
-    await store.transaction(async (c) => {
+  private constructor(private readonly connections: pg.Pool) {}
+
+  /** The store on the books' connections; its tables are made or migrated before its first query. */
+  static beside(pool: pg.Pool): PostgresConsoleStore {
+    return new PostgresConsoleStore(pool);
+  }
+
+  /** The connections once the console's tables are up to date (one process at a time migrates); a failed try is made again next time. */
+  ready(): Promise<pg.Pool> {
+    if (!this.migrated) {
+      this.migrated = this.migrate().then(() => this.connections);
+      this.migrated.catch(() => (this.migrated = undefined));
+    }
+    return this.migrated;
+  }
+
+  private async migrate(): Promise<void> {
+    const c = await this.connections.connect();
+    let broken: Error | undefined;
+    try {
+      await c.query("BEGIN");
       await c.query("SELECT pg_advisory_xact_lock(hashtext('console migrations ' || current_schema()))");
       await c.query("CREATE TABLE IF NOT EXISTS console_schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)");
       const { rows } = await c.query<{ v: number }>("SELECT COALESCE(MAX(version), 0)::int AS v FROM console_schema_migrations");
@@ -65,8 +82,13 @@ export class PostgresConsoleStore implements ConsoleStore {
         await c.query(CONSOLE_POSTGRES_MIGRATIONS[step]);
         await c.query("INSERT INTO console_schema_migrations (version, applied_at) VALUES ($1, $2)", [step + 1, Date.now()]);
       }
-    });
-    return store;
+      await c.query("COMMIT");
+    } catch (err) {
+      await c.query("ROLLBACK").catch((rollbackErr: Error) => (broken = rollbackErr));
+      throw err;
+    } finally {
+      c.release(broken);
+    }
   }
 
   private async audit(c: Q, at: number, by: Actor, action: string, target: string, before: unknown, after: unknown, reason = ""): Promise<void> {
@@ -84,16 +106,16 @@ export class PostgresConsoleStore implements ConsoleStore {
   // Operators
 
   async countActiveOperators(): Promise<number> {
-    return (await this.one<{ n: number }>(this.pool, "SELECT COUNT(*) AS n FROM operators WHERE NOT disabled"))!.n;
+    return (await this.one<{ n: number }>(await this.ready(), "SELECT COUNT(*) AS n FROM operators WHERE NOT disabled"))!.n;
   }
 
   async findOperator(name: string): Promise<OperatorRecord | undefined> {
-    const row = await this.one<OperatorRow>(this.pool, "SELECT * FROM operators WHERE name = $1", [name]);
+    const row = await this.one<OperatorRow>(await this.ready(), "SELECT * FROM operators WHERE name = $1", [name]);
     return row && toOperator(row);
   }
 
   async listOperators(): Promise<OperatorRecord[]> {
-    return (await this.pool.query<OperatorRow>("SELECT * FROM operators ORDER BY name")).rows.map(toOperator);
+    return (await (await this.ready()).query<OperatorRow>("SELECT * FROM operators ORDER BY name")).rows.map(toOperator);
   }
 
   async addOperator(entry: { name: string; role: OperatorRole; passwordHash: string; now: number }, by: Actor): Promise<OperatorRecord | "exists"> {
@@ -138,7 +160,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async clearFailedLogins(operatorId: number): Promise<void> {
-    await this.pool.query("UPDATE operators SET failed_logins = 0, locked_until = 0 WHERE id = $1", [operatorId]);
+    await (await this.ready()).query("UPDATE operators SET failed_logins = 0, locked_until = 0 WHERE id = $1", [operatorId]);
   }
 
   // Sessions
@@ -152,7 +174,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async touchConsoleSession(tokenDigest: string, now: number, idleMs: number) {
-    const row = await this.one<OperatorRow & { csrf_token: string; s_created_at: number }>(this.pool,
+    const row = await this.one<OperatorRow & { csrf_token: string; s_created_at: number }>(await this.ready(),
       `UPDATE console_sessions s SET last_seen_at = $2
        FROM operators o
        WHERE s.token_digest = $1 AND s.last_seen_at > $3 AND o.id = s.operator_id AND NOT o.disabled
@@ -184,16 +206,16 @@ export class PostgresConsoleStore implements ConsoleStore {
     add("target", filter.target);
     // The clause is built from fixed column names only; every value travels as a parameter.
     const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
-    const rows = (await this.pool.query<AuditRow>(
+    const rows = (await (await this.ready()).query<AuditRow>(
       `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT $${args.length + 1} OFFSET $${args.length + 2}`, [...args, filter.limit, filter.offset])).rows;
-    const { n } = (await this.one<{ n: number }>(this.pool, `SELECT COUNT(*) AS n FROM audit_log ${clause}`, args))!;
+    const { n } = (await this.one<{ n: number }>(await this.ready(), `SELECT COUNT(*) AS n FROM audit_log ${clause}`, args))!;
     return { entries: rows.map(toAudit), total: n };
   }
 
   // Live settings
 
   async liveSettingValues(): Promise<Map<LiveSettingKey, unknown>> {
-    const { rows } = await this.pool.query<{ key: LiveSettingKey; value_json: unknown }>({ name: "live-settings", text: "SELECT key, value_json FROM live_settings" });
+    const { rows } = await (await this.ready()).query<{ key: LiveSettingKey; value_json: unknown }>({ name: "live-settings", text: "SELECT key, value_json FROM live_settings" });
     return new Map(rows.map((r) => [r.key, r.value_json]));
   }
 
@@ -211,12 +233,12 @@ export class PostgresConsoleStore implements ConsoleStore {
   // Bans
 
   async banReason(userId: number): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ reason: string }>({ name: "ban-reason", text: "SELECT reason FROM bans WHERE user_id = $1", values: [userId] });
+    const { rows } = await (await this.ready()).query<{ reason: string }>({ name: "ban-reason", text: "SELECT reason FROM bans WHERE user_id = $1", values: [userId] });
     return rows[0]?.reason;
   }
 
   async findBan(userId: number): Promise<BanRecord | undefined> {
-    const row = await this.one<{ user_id: number; reason: string; at: number; operator_name: string }>(this.pool,
+    const row = await this.one<{ user_id: number; reason: string; at: number; operator_name: string }>(await this.ready(),
       "SELECT user_id, reason, at, operator_name FROM bans WHERE user_id = $1", [userId]);
     return row && { userId: row.user_id, reason: row.reason, at: row.at, operatorName: row.operator_name };
   }
@@ -244,14 +266,14 @@ export class PostgresConsoleStore implements ConsoleStore {
   // Review desk
 
   async reviewQueue(limit: number): Promise<QueuedWithdrawal[]> {
-    const { rows } = await this.pool.query<{ id: number; user_id: number; tier_id: number; amount: number; created_at: number }>(
+    const { rows } = await (await this.ready()).query<{ id: number; user_id: number; tier_id: number; amount: number; created_at: number }>(
       `SELECT id, user_id, tier_id, amount, created_at FROM withdrawals WHERE state = ${WithdrawalState.InReview} ORDER BY id LIMIT $1`, [limit]);
     return rows.map((r) => ({ id: r.id, userId: r.user_id, tierId: r.tier_id, amount: r.amount, createdAt: r.created_at }));
   }
 
   async decideWithdrawal(entry: { withdrawalId: number; decision: ReviewDecision; reason: string; now: number }, by: Actor): Promise<DecisionOutcome> {
     const { withdrawalId, decision, reason, now } = entry;
-    const owner = await this.one<{ user_id: number }>(this.pool, "SELECT user_id FROM withdrawals WHERE id = $1", [withdrawalId]);
+    const owner = await this.one<{ user_id: number }>(await this.ready(), "SELECT user_id FROM withdrawals WHERE id = $1", [withdrawalId]);
     if (!owner) return { withdrawalId, done: false, why: "unknown" };
     return this.transaction(async (c): Promise<DecisionOutcome> => {
       // The player's row first, as every money move takes it: a second reviewer waits here, then finds it decided.
@@ -276,7 +298,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async listDecisions(limit: number): Promise<DecisionRecord[]> {
-    const { rows } = await this.pool.query<DecisionRow>(
+    const { rows } = await (await this.ready()).query<DecisionRow>(
       "SELECT withdrawal_id, decision, reason, operator_name, at FROM withdrawal_decisions ORDER BY at DESC, withdrawal_id DESC LIMIT $1", [limit]);
     return rows.map(toDecision);
   }
@@ -284,7 +306,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   // Read model
 
   async searchPlayers(query: { userId?: number; digest?: string; device?: string }, limit: number): Promise<PlayerSummary[]> {
-    const { rows } = await this.pool.query<SummaryRow>(`${SUMMARY}
+    const { rows } = await (await this.ready()).query<SummaryRow>(`${SUMMARY}
       WHERE u.id = $1
          OR u.uuid_digest = $2
          OR u.id IN (SELECT user_id FROM login_codes WHERE code_digest = $2)
@@ -294,44 +316,44 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async playerSummary(userId: number): Promise<PlayerSummary | undefined> {
-    const row = await this.one<SummaryRow>(this.pool, `${SUMMARY} WHERE u.id = $1`, [userId]);
+    const row = await this.one<SummaryRow>(await this.ready(), `${SUMMARY} WHERE u.id = $1`, [userId]);
     return row && toSummary(row);
   }
 
   async playerLedger(userId: number, limit: number, offset: number): Promise<{ lines: LedgerLine[]; total: number }> {
-    const { rows } = await this.pool.query<LedgerLine>(`SELECT * FROM (
+    const { rows } = await (await this.ready()).query<LedgerLine>(`SELECT * FROM (
         SELECT 'claim' AS kind, id, finished_at AS at, amount, NULL::int AS state FROM claims WHERE user_id = $1 AND finished_at IS NOT NULL
         UNION ALL
         SELECT 'withdrawal' AS kind, id, created_at AS at, -amount AS amount, state FROM withdrawals WHERE user_id = $1
       ) AS lines ORDER BY at DESC, kind, id DESC LIMIT $2 OFFSET $3`, [userId, limit, offset]);
-    const { n } = (await this.one<{ n: number }>(this.pool, `SELECT (SELECT COUNT(*) FROM claims WHERE user_id = $1 AND finished_at IS NOT NULL)
+    const { n } = (await this.one<{ n: number }>(await this.ready(), `SELECT (SELECT COUNT(*) FROM claims WHERE user_id = $1 AND finished_at IS NOT NULL)
       + (SELECT COUNT(*) FROM withdrawals WHERE user_id = $1) AS n`, [userId]))!;
     return { lines: rows.map((r) => ({ ...r })), total: n };
   }
 
   async playerSessions(userId: number, limit: number): Promise<PlayerSessionLine[]> {
-    const { rows } = await this.pool.query<{ created_at: number; expires_at: number; devices: string[] }>(
+    const { rows } = await (await this.ready()).query<{ created_at: number; expires_at: number; devices: string[] }>(
       "SELECT created_at, expires_at, devices FROM sessions WHERE user_id = $1 ORDER BY created_at DESC LIMIT $2", [userId, limit]);
     return rows.map((r) => ({ createdAt: r.created_at, expiresAt: r.expires_at, devices: r.devices }));
   }
 
   async playerInterventions(userId: number, limit: number): Promise<PlayerEvent[]> {
-    return (await this.pool.query<PlayerEvent>(
+    return (await (await this.ready()).query<PlayerEvent>(
       "SELECT at, code FROM answer_events WHERE user_id = $1 AND kind = 'intervention' ORDER BY id DESC LIMIT $2", [userId, limit])).rows;
   }
 
   async playerSignals(userId: number, now: number, dayStart: number): Promise<PlayerSignals> {
-    const claims = (await this.one<{ hour: number; today: number }>(this.pool,
+    const claims = (await this.one<{ hour: number; today: number }>(await this.ready(),
       `SELECT COUNT(*) FILTER (WHERE finished_at > $1) AS hour, COUNT(*) FILTER (WHERE finished_at >= $2) AS today
        FROM claims WHERE user_id = $3 AND finished_at IS NOT NULL`, [now - 3_600_000, dayStart, userId]))!;
-    const answers = (await this.one<{ asked: number; wrong: number }>(this.pool,
+    const answers = (await this.one<{ asked: number; wrong: number }>(await this.ready(),
       `SELECT COUNT(*) FILTER (WHERE kind = 'intervention' AND code = -8) AS asked, COUNT(*) FILTER (WHERE kind = 'refusal' AND code = 5002) AS wrong
        FROM answer_events WHERE user_id = $1`, [userId]))!;
-    const withdrawals = (await this.one<{ refused: number; paid: number }>(this.pool,
+    const withdrawals = (await this.one<{ refused: number; paid: number }>(await this.ready(),
       "SELECT COUNT(*) FILTER (WHERE state = $1) AS refused, COUNT(*) FILTER (WHERE state = $2) AS paid FROM withdrawals WHERE user_id = $3",
       [WithdrawalState.Rejected, WithdrawalState.Paid, userId]))!;
-    const user = await this.one<{ n: number }>(this.pool, "SELECT claims_since_verification AS n FROM users WHERE id = $1", [userId]);
-    const shared = (await this.one<{ n: number }>(this.pool,
+    const user = await this.one<{ n: number }>(await this.ready(), "SELECT claims_since_verification AS n FROM users WHERE id = $1", [userId]);
+    const shared = (await this.one<{ n: number }>(await this.ready(),
       `SELECT COUNT(DISTINCT other.user_id) AS n
        FROM sessions mine CROSS JOIN LATERAL jsonb_array_elements_text(mine.devices) AS md(device)
        JOIN sessions other ON other.user_id <> $1 AND other.devices ? md.device
@@ -349,7 +371,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async activePlayers(range: { start: number; end: number; firstDay: string; lastDay: string }): Promise<number> {
-    return (await this.one<{ n: number }>(this.pool, `SELECT COUNT(*) AS n FROM (
+    return (await this.one<{ n: number }>(await this.ready(), `SELECT COUNT(*) AS n FROM (
         SELECT user_id FROM sessions WHERE created_at >= $1 AND created_at < $2
         UNION SELECT user_id FROM claims WHERE finished_at >= $1 AND finished_at < $2
         UNION SELECT user_id FROM withdrawals WHERE day BETWEEN $3 AND $4) AS active`, [range.start, range.end, range.firstDay, range.lastDay]))!.n;
@@ -358,20 +380,20 @@ export class PostgresConsoleStore implements ConsoleStore {
   async dayFigures(days: readonly { day: string; start: number; end: number }[]): Promise<DayFigures[]> {
     const out: DayFigures[] = [];
     for (const { day, start, end } of days) {
-      const active = (await this.one<{ n: number }>(this.pool, `SELECT COUNT(*) AS n FROM (
+      const active = (await this.one<{ n: number }>(await this.ready(), `SELECT COUNT(*) AS n FROM (
           SELECT user_id FROM sessions WHERE created_at >= $1 AND created_at < $2
           UNION SELECT user_id FROM claims WHERE finished_at >= $1 AND finished_at < $2
           UNION SELECT user_id FROM withdrawals WHERE day = $3) AS active`, [start, end, day]))!;
-      const claims = (await this.one<{ n: number; coins: number }>(this.pool,
+      const claims = (await this.one<{ n: number; coins: number }>(await this.ready(),
         "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0)::bigint AS coins FROM claims WHERE finished_at >= $1 AND finished_at < $2", [start, end]))!;
       const withdrawals: DayFigures["withdrawals"] = {};
-      for (const r of (await this.pool.query<{ state: number; n: number; coins: number }>(
+      for (const r of (await (await this.ready()).query<{ state: number; n: number; coins: number }>(
         "SELECT state, COUNT(*) AS n, SUM(amount)::bigint AS coins FROM withdrawals WHERE day = $1 GROUP BY state", [day])).rows) {
         withdrawals[String(r.state)] = { count: r.n, coins: r.coins };
       }
       const interventions: Record<string, number> = {};
       const refusals: Record<string, number> = {};
-      for (const r of (await this.pool.query<{ kind: string; code: number; n: number }>(
+      for (const r of (await (await this.ready()).query<{ kind: string; code: number; n: number }>(
         "SELECT kind, code, COUNT(*) AS n FROM answer_events WHERE at >= $1 AND at < $2 GROUP BY kind, code", [start, end])).rows) {
         (r.kind === "intervention" ? interventions : refusals)[String(r.code)] = r.n;
       }
@@ -383,7 +405,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   // Player activity
 
   async recordPlatform(userId: number, platform: Platform): Promise<void> {
-    await this.pool.query({
+    await (await this.ready()).query({
       name: "record-platform",
       text: `INSERT INTO player_platforms (user_id, platform) VALUES ($1, $2)
         ON CONFLICT (user_id) DO UPDATE SET platform = excluded.platform WHERE player_platforms.platform <> excluded.platform`,
@@ -392,16 +414,16 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async platformOf(userId: number): Promise<Platform | undefined> {
-    return (await this.one<{ platform: Platform }>(this.pool, "SELECT platform FROM player_platforms WHERE user_id = $1", [userId]))?.platform;
+    return (await this.one<{ platform: Platform }>(await this.ready(), "SELECT platform FROM player_platforms WHERE user_id = $1", [userId]))?.platform;
   }
 
   async recordAnswer(kind: "intervention" | "refusal", code: number, userId: number | undefined, now: number): Promise<void> {
-    await this.pool.query({ name: "record-answer", text: "INSERT INTO answer_events (at, user_id, kind, code) VALUES ($1, $2, $3, $4)", values: [now, userId ?? null, kind, code] });
+    await (await this.ready()).query({ name: "record-answer", text: "INSERT INTO answer_events (at, user_id, kind, code) VALUES ($1, $2, $3, $4)", values: [now, userId ?? null, kind, code] });
   }
 
   /** Runs `work` in one transaction on one connection; an error rolls it back. */
   private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await (await this.ready()).connect();
     let broken: Error | undefined;
     try {
       await client.query("BEGIN");

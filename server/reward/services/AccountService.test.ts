@@ -1,14 +1,18 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
-import { AccountService, type Caller } from "./AccountService.ts";
+import { AccountService, type AccountSettings, type Caller } from "./AccountService.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
+import { RewardCalendar } from "./RewardCalendar.ts";
+
+const SETTINGS: AccountSettings = { avatarUrl: "/a.png", sessionHours: 2, seedUuids: ["desk-uuid"], accountsPerDevicePerDay: 3 };
+const CALENDAR = new RewardCalendar(480);
 
 async function setup(backend: StoreBackend) {
   let t = 1_000_000;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
   const repo = await backend.open();
-  const accounts = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 2, seedUuids: ["desk-uuid"] }, clock.now);
+  const accounts = new AccountService(repo, SETTINGS, CALENDAR, clock.now);
   return { clock, repo, accounts };
 }
 
@@ -58,13 +62,25 @@ for (const backend of storeBackends) describe(`AccountService on ${backend.name}
 
   it("accepts a session that another server stored in the same store, and checks a kept one against the clock", async () => {
     const { accounts, repo, clock } = await setup(backend);
-    const elsewhere = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 1, seedUuids: [] }, clock.now);
+    const elsewhere = new AccountService(repo, { ...SETTINGS, sessionHours: 1, seedUuids: [] }, CALENDAR, clock.now);
     const login = await elsewhere.loginWithCode("code", ["imei-1"]);
     assert.ok(!(login instanceof Refusal));
     assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-1"] } satisfies Caller);
     clock.advance(3_600_000);
     assert.ok((await accounts.authenticate(login.token)) instanceof Refusal, "the other server's hour is over here too");
     assert.ok((await elsewhere.authenticate(login.token)) instanceof Refusal);
+  });
+
+  it("lets one device make three accounts a local day, and tells the fourth why not", async () => {
+    const { accounts, clock } = await setup(backend);
+    clock.advance(Date.UTC(2026, 0, 1, 15, 0) - clock.now()); // 23:00 in China
+    for (let i = 0; i < 3; i++) assert.ok(!((await accounts.loginWithCode(`code-${i}`, ["imei-1", `oaid-${i}`])) instanceof Refusal));
+    const refused = await accounts.loginWithCode("code-3", ["oaid-9", "imei-1"]);
+    assert.ok(refused instanceof Refusal);
+    assert.deepEqual({ code: refused.code, message: refused.message }, { code: RefusalCode.DeviceAccountLimit, message: "该设备今日注册的账号已达上限，请明天再试" });
+    assert.ok(!((await accounts.loginWithCode("code-4", ["oaid-9"])) instanceof Refusal), "another device");
+    clock.advance(3_600_000); // midnight in China
+    assert.ok(!((await accounts.loginWithCode("code-3", ["imei-1"])) instanceof Refusal), "a new day, and the refused code still unused");
   });
 
   it("stores no secret in the clear", async () => {

@@ -3,8 +3,9 @@ import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
 import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import { AdminOverrides } from "./AdminOverrides.ts";
+import type { ClaimLimits } from "../storage/RewardRepository.ts";
+import { fixedClaimLimits } from "./ClaimRules.ts";
 import { InterventionPolicy, type PolicyLive, type PolicySettings } from "./InterventionPolicy.ts";
-import { VerificationService } from "./VerificationService.ts";
 
 const SETTINGS: PolicySettings = {
   updateSha256: null,
@@ -12,29 +13,29 @@ const SETTINGS: PolicySettings = {
   notice: { text: "公告", operations: ["uuidlogin"] },
 };
 const UPDATE = { minVersion: 9 as number | null, message: "请更新", urls: { android: "/new.apk", ios: "https://apps.example/app", other: "/new.apk" } };
-const PACE = { maxClaims: 3, windowSeconds: 60 };
+const LIMITS: ClaimLimits = { verificationEvery: 5, pace: { maxClaims: 3, windowMs: 60_000 } };
+const NO_LIMITS: ClaimLimits = { verificationEvery: 0, pace: { maxClaims: 0, windowMs: 1 } };
 
 /** The live values as the store would hand them out; operators' bans by user id. */
-function liveSource(forcedUpdate = UPDATE, pace = PACE, bans = new Map<number, string>([[21, "刷单"]])): PolicyLive {
+function liveSource(forcedUpdate = UPDATE, bans = new Map<number, string>([[21, "刷单"]])): PolicyLive {
   return {
-    settings: async () => ({ forcedUpdate, "claims.pace": pace }),
+    forcedUpdate: async () => forcedUpdate,
     banReason: async (userId) => bans.get(userId),
   };
 }
 
-async function setup(backend: StoreBackend, live: PolicyLive = liveSource(), settings: PolicySettings = SETTINGS) {
+async function setup(backend: StoreBackend, live: PolicyLive = liveSource(), limits = LIMITS, settings: PolicySettings = SETTINGS) {
   let t = 1_000_000;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
   const repo = await backend.open();
-  const verification = new VerificationService(repo, { everyClaims: 5, reward: 0, questions: [{ question: "q", answer: "a" }] }, scriptedRandom([0]));
   const overrides = new AdminOverrides();
-  const policy = new InterventionPolicy(repo, settings, live, verification, overrides, clock.now);
+  const policy = new InterventionPolicy(repo, settings, live, fixedClaimLimits(limits), overrides, clock.now);
   const user = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
   let tickets = 0;
   const creditClaimNow = async () => {
     const digest = `t${tickets++}`;
     await repo.createClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", createdAt: t, expiresAt: t + 1e9 });
-    await repo.finishClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", amount: 1, now: t, report: null });
+    await repo.finishClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", amount: 1, now: t, report: null, limits: NO_LIMITS });
   };
   return { clock, policy, overrides, userId: user.id, creditClaimNow };
 }
@@ -75,7 +76,7 @@ for (const backend of storeBackends) describe(`InterventionPolicy on ${backend.n
   });
 
   it("holds claims with -8 once enough claims passed since the last check", async () => {
-    const { policy, clock, userId, creditClaimNow } = await setup(backend, liveSource(UPDATE, { maxClaims: 0, windowSeconds: 1 }));
+    const { policy, clock, userId, creditClaimNow } = await setup(backend, liveSource(), { ...LIMITS, pace: { maxClaims: 0, windowMs: 1000 } });
     for (let i = 0; i < 4; i++) await creditClaimNow();
     assert.equal(await policy.forClaim(userId), undefined, "no pace limit, 4 of 5 claims");
     await creditClaimNow();

@@ -2,10 +2,10 @@ import type { LiveSettings } from "../console/LiveSettings.ts";
 import type { OperationName } from "../RewardSettings.ts";
 import type { RewardRepository } from "../storage/RewardRepository.ts";
 import type { AdminOverrides } from "./AdminOverrides.ts";
+import { paceFreeAt, paceWait, verificationDue, type ClaimLimitsSource } from "./ClaimRules.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import type { Intervention } from "./Intervention.ts";
 import type { Platform } from "./PlayerPlatform.ts";
-import type { VerificationService } from "./VerificationService.ts";
 
 export interface PolicySettings {
   /** The digest of the update package that a −110 answer carries, when known. */
@@ -17,7 +17,7 @@ export interface PolicySettings {
 
 /** What operators change while the game runs, read afresh from the store at each request. */
 export interface PolicyLive {
-  settings(): Promise<Pick<LiveSettings, "forcedUpdate" | "claims.pace">>;
+  forcedUpdate(): Promise<LiveSettings["forcedUpdate"]>;
   /** The reason an operator banned the player for, if they did. */
   banReason(userId: number): Promise<string | undefined>;
 }
@@ -25,7 +25,8 @@ export interface PolicyLive {
 /**
  * When the server answers with a special code instead of the operation, checked in this order:
  * an answer forced by the admin route, an outdated version (−110), a banned device or user (−6),
- * and for a claim a due verification (−8) or a pace faster than allowed (−7).
+ * and for a claim a due verification (−8) or a pace faster than allowed (−7). The claim's two
+ * are checked again when it is credited (ClaimService), where no race can slip past them.
  */
 export class InterventionPolicy {
   private readonly bannedUsers: Set<number>;
@@ -35,7 +36,7 @@ export class InterventionPolicy {
     private readonly repo: RewardRepository,
     private readonly settings: PolicySettings,
     private readonly live: PolicyLive,
-    private readonly verification: VerificationService,
+    private readonly limits: ClaimLimitsSource,
     private readonly overrides: AdminOverrides,
     private readonly now: NowSource,
   ) {
@@ -58,7 +59,7 @@ export class InterventionPolicy {
    * its platform when the request tells it (a login's device fields), else the "other" address.
    */
   async forVersion(version: number, platform: Platform = "other"): Promise<Intervention | undefined> {
-    const { minVersion, urls, message } = (await this.live.settings()).forcedUpdate;
+    const { minVersion, urls, message } = await this.live.forcedUpdate();
     if (minVersion === null || version >= minVersion) return undefined;
     const sha256 = this.settings.updateSha256;
     return { code: -110, url: urls[platform], message, ...(sha256 ? { sha256 } : {}) };
@@ -76,17 +77,13 @@ export class InterventionPolicy {
 
   /** Before a claim starts: a due verification, then the pace. */
   async forClaim(userId: number): Promise<Intervention | undefined> {
+    const limits = await this.limits();
     const user = await this.repo.findUser(userId);
-    if (user && this.verification.isDue(user.claimsSinceVerification)) return { code: -8 };
-    const { maxClaims, windowSeconds } = (await this.live.settings())["claims.pace"];
-    if (maxClaims <= 0) return undefined;
+    if (user && verificationDue(user.claimsSinceVerification, limits)) return { code: -8 };
+    if (limits.pace.maxClaims <= 0) return undefined;
     const now = this.now();
-    const windowMs = windowSeconds * 1000;
-    const times = await this.repo.claimFinishTimes(userId, now - windowMs);
-    if (times.length < maxClaims) return undefined;
-    // The next claim is allowed once enough of the recent ones have left the window.
-    const freeAt = times[times.length - maxClaims] + windowMs;
-    return { code: -7, cutDownTime: Math.max(1, Math.ceil((freeAt - now) / 1000)) };
+    const freeAt = paceFreeAt(await this.repo.claimFinishTimes(userId, now - limits.pace.windowMs), limits);
+    return freeAt === undefined ? undefined : paceWait(freeAt, now);
   }
 
   /** The notice to send with a successful answer of this operation, if any. */

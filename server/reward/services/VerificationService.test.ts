@@ -5,6 +5,8 @@ import { storeBackends, type StoreBackend } from "../storage/testing/StoreBacken
 import { Refusal, RefusalCode } from "./Refusal.ts";
 import { VerificationService } from "./VerificationService.ts";
 
+const NO_LIMITS = { verificationEvery: 0, pace: { maxClaims: 0, windowMs: 1 } };
+
 async function setup(backend: StoreBackend) {
   const repo = await backend.open();
   const verification = new VerificationService(repo, {
@@ -19,7 +21,7 @@ async function setup(backend: StoreBackend) {
     for (let i = 0; i < n; i++) {
       const digest = `t${ticketCount++}`;
       await repo.createClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", createdAt: 0, expiresAt: 10 });
-      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amount: 0, now: 1, report: null });
+      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amount: 0, now: 1, report: null, limits: NO_LIMITS });
     }
   };
   return { repo, verification, caller, creditClaims };

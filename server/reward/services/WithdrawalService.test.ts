@@ -60,6 +60,20 @@ for (const backend of storeBackends) describe(`WithdrawalService on ${backend.na
     assert.equal((await repo.findUser(caller.userId))?.balance, 2000);
   });
 
+  it("answers a replayed request id with its first answer and moves no money, however the repeats interleave", async () => {
+    const { service, caller, fund, repo } = await setup(backend);
+    await fund(12_000);
+    const replays = await Promise.all(Array.from({ length: 5 }, () => service.apply(caller, 8, "press-1")));
+    const first = { balance: 7000, countsAll: { 8: 1 }, countsToday: { 8: 1 } };
+    for (const answer of replays) assert.deepEqual(answer, first);
+    assert.deepEqual(await service.apply(caller, 8, "press-2"), { balance: 2000, countsAll: { 8: 2 }, countsToday: { 8: 2 } });
+    assert.equal(refusal(await service.apply(caller, 8, "press-3")), RefusalCode.InsufficientBalance);
+    assert.deepEqual(await service.apply(caller, 8, "press-1"), first, "later, the first answer still");
+    assert.equal((await repo.findUser(caller.userId))?.balance, 2000);
+    assert.equal((await service.history(caller, 1)).length, 2);
+    for (const bad of ["", "x".repeat(65), "a b", "码"]) assert.equal(refusal(await service.apply(caller, 8, bad)), RefusalCode.BadRequest, JSON.stringify(bad));
+  });
+
   it("moves each withdrawal through review and payment as time passes, newest first, a page at a time", async () => {
     const { service, caller, fund, clock } = await setup(backend);
     await fund(30_000);

@@ -1,18 +1,24 @@
 import pg from "pg";
+import { paceFreeAt, verificationDue } from "../services/ClaimRules.ts";
 import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
 import { POSTGRES_MIGRATIONS } from "./PostgresMigrations.ts";
+import { keptOutcome, outcomeRecord, type OutcomeRecord } from "./WithdrawalOutcomeRecord.ts";
 import type {
   CashSnapshot,
   ClaimFinish,
+  ClaimOutcome,
+  KeptSecret,
   NewClaim,
   NewCodeUser,
   NewUuidUser,
   NewWithdrawal,
   RewardRepository,
+  SecretSettle,
   SessionRecord,
   UserRecord,
   WithdrawalCounts,
   WithdrawalMove,
+  WithdrawalOutcome,
   WithdrawalRecord,
 } from "./RewardRepository.ts";
 
@@ -110,8 +116,23 @@ export class PostgresRewardRepository implements RewardRepository {
     return rows[0].v;
   }
 
-  async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used"> {
-    return this.transaction(async (c) => {
+  async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used" | "device-limit"> {
+    return this.transaction(async (c): Promise<UserRecord | "used" | "device-limit"> => {
+      const devices = [...new Set(entry.deviceDigests)];
+      if (entry.deviceDailyLimit > 0 && devices.length > 0) {
+        // Logins from one device at the same moment count one after another. The locks are
+        // taken in the order of their keys, so two logins never wait on each other in a circle.
+        await c.query(
+          `SELECT pg_advisory_xact_lock(k) FROM (
+             SELECT DISTINCT hashtext('reward device ' || d) AS k FROM unnest($1::text[]) AS d ORDER BY k) AS keys`,
+          [devices],
+        );
+        const { rows } = await c.query<{ n: number }>(
+          "SELECT COUNT(DISTINCT user_id) AS n FROM device_accounts WHERE day = $1 AND device_digest = ANY($2)",
+          [entry.day, devices],
+        );
+        if (rows[0].n >= entry.deviceDailyLimit) return "device-limit";
+      }
       const user = await insertUser(c, entry.uuidDigest, entry.avatar, entry.now);
       // A code seen before, or taken by a login running at the same moment: that one keeps it.
       const taken = await c.query(
@@ -119,6 +140,9 @@ export class PostgresRewardRepository implements RewardRepository {
         [entry.codeDigest, user.id, entry.now],
       );
       if (taken.rowCount !== 1) throw new Rollback("used");
+      for (const device of devices) {
+        await c.query("INSERT INTO device_accounts (device_digest, day, user_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING", [device, entry.day, user.id]);
+      }
       return user;
     }).catch(rolledBack("used"));
   }
@@ -177,71 +201,72 @@ export class PostgresRewardRepository implements RewardRepository {
     });
   }
 
-  async finishClaim(finish: ClaimFinish): Promise<{ balance: number } | "refused"> {
-    return this.transaction(async (c) => {
-      await lockUser(c, finish.userId);
-      const done = await c.query({
-        name: "finish-claim",
-        text: `UPDATE claims SET finished_at = $1, amount = $2, report = $3
-               WHERE ticket_digest = $4 AND user_id = $5 AND video_key2 = $6 AND finished_at IS NULL AND expires_at > $1`,
-        values: [finish.now, finish.amount, finish.report, finish.ticketDigest, finish.userId, finish.videoKey2],
+  async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
+    return this.transaction(async (c): Promise<ClaimOutcome> => {
+      const claimsSince = await lockUser(c, finish.userId).then((u) => u?.claims_since_verification ?? 0);
+      const { rows: [claim] } = await c.query<{
+        id: number; user_id: number; video_key2: string; expires_at: number; finished_at: number | null; amount: number | null; balance_after: number | null;
+      }>({
+        name: "claim-by-ticket",
+        text: "SELECT id, user_id, video_key2, expires_at, finished_at, amount, balance_after FROM claims WHERE ticket_digest = $1",
+        values: [finish.ticketDigest],
       });
-      if (done.rowCount !== 1) return "refused" as const;
+      if (!claim || claim.user_id !== finish.userId || claim.video_key2 !== finish.videoKey2) return { kind: "refused" };
+      if (claim.finished_at !== null) {
+        return claim.balance_after === null
+          ? { kind: "refused" }
+          : { kind: "credited", amount: claim.amount!, balance: claim.balance_after, repeated: true };
+      }
+      if (claim.expires_at <= finish.now) return { kind: "refused" };
+      if (verificationDue(claimsSince, finish.limits)) return { kind: "verification-due" };
+      const freeAt = paceFreeAt(await finishTimesOf(c, finish.userId, finish.now - finish.limits.pace.windowMs), finish.limits);
+      if (freeAt !== undefined) return { kind: "pace", freeAt };
       const { rows } = await c.query<{ balance: number }>({
         name: "credit-claim",
         text: `UPDATE users SET balance = balance + $1, claims_since_verification = claims_since_verification + 1
                WHERE id = $2 RETURNING balance`,
         values: [finish.amount, finish.userId],
       });
-      return { balance: rows[0].balance };
+      const balance = rows[0].balance;
+      await c.query({
+        name: "finish-claim",
+        text: "UPDATE claims SET finished_at = $1, amount = $2, report = $3, balance_after = $4 WHERE id = $5",
+        values: [finish.now, finish.amount, finish.report, balance, claim.id],
+      });
+      return { kind: "credited", amount: finish.amount, balance, repeated: false };
     });
   }
 
   async claimFinishTimes(userId: number, since: number): Promise<number[]> {
-    const { rows } = await this.pool.query<{ finished_at: number }>({
-      name: "claim-finish-times",
-      text: "SELECT finished_at FROM claims WHERE user_id = $1 AND finished_at > $2 ORDER BY finished_at",
-      values: [userId, since],
-    });
-    return rows.map((r) => r.finished_at);
+    return finishTimesOf(this.pool, userId, since);
   }
 
-  async applyWithdrawal(entry: NewWithdrawal): Promise<{ balance: number } | "daily-limit" | "insufficient"> {
-    return this.transaction(async (c) => {
-      const balance = await lockUser(c, entry.userId);
-      if (entry.dailyLimit >= 0) {
-        const { rows } = await c.query<{ n: number }>({
-          name: "count-tier-on-day",
-          text: `SELECT COUNT(*) AS n FROM withdrawals
-                 WHERE user_id = $1 AND tier_id = $2 AND day = $3 AND state NOT IN (${REFUNDED_LIST})`,
-          values: [entry.userId, entry.tierId, entry.day],
+  async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
+    return this.transaction(async (c): Promise<WithdrawalOutcome> => {
+      // The user's row first: retries of one request, like any two moves of one user, go one at a time.
+      const user = await lockUser(c, entry.userId);
+      if (entry.requestId !== null) {
+        const { rows } = await c.query<{ answer: OutcomeRecord }>({
+          name: "find-request",
+          text: "SELECT answer FROM withdrawal_requests WHERE user_id = $1 AND request_id = $2",
+          values: [entry.userId, entry.requestId],
         });
-        if (rows[0].n >= entry.dailyLimit) return "daily-limit" as const;
+        if (rows[0]) return keptOutcome(rows[0].answer);
       }
-      if (balance === undefined || balance < entry.amount) return "insufficient" as const;
-      const { rows } = await c.query<{ balance: number }>({
-        name: "debit",
-        text: "UPDATE users SET balance = balance - $1 WHERE id = $2 RETURNING balance",
-        values: [entry.amount, entry.userId],
-      });
-      await c.query({
-        name: "insert-withdrawal",
-        text: `INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
-               VALUES ($1, $2, $3, $4, ${WithdrawalState.InReview}, $5, $5)`,
-        values: [entry.userId, entry.tierId, entry.amount, entry.day, entry.now],
-      });
-      return { balance: rows[0].balance };
+      const outcome = await withdraw(c, entry, user?.balance);
+      if (entry.requestId !== null) {
+        await c.query({
+          name: "insert-request",
+          text: "INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at) VALUES ($1, $2, $3, $4)",
+          values: [entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now],
+        });
+      }
+      return outcome;
     });
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
-    const { rows } = await this.pool.query<{ tier_id: number; all_count: number; day_count: number }>({
-      name: "counts-by-tier",
-      text: `SELECT tier_id, COUNT(*) AS all_count, COUNT(*) FILTER (WHERE day = $2) AS day_count FROM withdrawals
-             WHERE user_id = $1 AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id`,
-      values: [userId, day],
-    });
-    return countsOf(rows);
+    return countsFor(this.pool, userId, day);
   }
 
   async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
@@ -276,7 +301,12 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async openWithdrawals(userId: number): Promise<WithdrawalRecord[]> {
-    return openWithdrawalsOf(this.pool, userId);
+    const { rows } = await this.pool.query<WithdrawalRow>({
+      name: "open-withdrawals",
+      text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 AND state IN (${OPEN_LIST}) ORDER BY id`,
+      values: [userId],
+    });
+    return rows.map(toWithdrawal);
   }
 
   async moveWithdrawal(move: WithdrawalMove): Promise<boolean> {
@@ -320,6 +350,30 @@ export class PostgresRewardRepository implements RewardRepository {
       [credit, userId],
     );
     return { balance: rows[0].balance };
+  }
+
+  async settleSecret(settle: SecretSettle): Promise<KeptSecret> {
+    return this.transaction(async (c): Promise<KeptSecret> => {
+      // Instances starting together settle one after another and agree on the outcome.
+      await c.query("SELECT pg_advisory_xact_lock(hashtext('reward secret ' || $1))", [settle.name]);
+      const { rows: [kept] } = await c.query<{ value: string; previous: string | null; replaced_at: number | null }>(
+        "SELECT value, previous, replaced_at FROM server_secrets WHERE name = $1",
+        [settle.name],
+      );
+      if (!kept) {
+        const value = settle.configured ?? settle.fresh;
+        await c.query("INSERT INTO server_secrets (name, value) VALUES ($1, $2)", [settle.name, value]);
+        return { value, previous: null };
+      }
+      if (settle.configured !== null && settle.configured !== kept.value) {
+        await c.query(
+          "UPDATE server_secrets SET value = $1, previous = $2, replaced_at = $3 WHERE name = $4",
+          [settle.configured, kept.value, settle.now, settle.name],
+        );
+        return { value: settle.configured, previous: { value: kept.value, replacedAt: settle.now } };
+      }
+      return { value: kept.value, previous: kept.previous === null ? null : { value: kept.previous, replacedAt: kept.replaced_at! } };
+    });
   }
 
   async close(): Promise<void> {
@@ -377,14 +431,59 @@ function rolledBack<T>(result: T): (err: unknown) => T {
   };
 }
 
-/** Locks the user's row for the rest of the transaction; the balance, or undefined for no such user. */
-async function lockUser(c: pg.PoolClient, userId: number): Promise<number | undefined> {
-  const { rows } = await c.query<{ balance: number }>({
+/** Locks the user's row for the rest of the transaction; undefined for no such user. */
+async function lockUser(c: pg.PoolClient, userId: number): Promise<{ balance: number; claims_since_verification: number } | undefined> {
+  const { rows } = await c.query<{ balance: number; claims_since_verification: number }>({
     name: "lock-user",
-    text: "SELECT balance FROM users WHERE id = $1 FOR UPDATE",
+    text: "SELECT balance, claims_since_verification FROM users WHERE id = $1 FOR UPDATE",
     values: [userId],
   });
-  return rows[0]?.balance;
+  return rows[0];
+}
+
+/** A withdrawal's rules and money move, inside the caller's transaction that holds the user's row. */
+async function withdraw(c: pg.PoolClient, entry: NewWithdrawal, balance: number | undefined): Promise<WithdrawalOutcome> {
+  if (entry.dailyLimit >= 0) {
+    const { rows } = await c.query<{ n: number }>({
+      name: "count-tier-on-day",
+      text: `SELECT COUNT(*) AS n FROM withdrawals
+             WHERE user_id = $1 AND tier_id = $2 AND day = $3 AND state NOT IN (${REFUNDED_LIST})`,
+      values: [entry.userId, entry.tierId, entry.day],
+    });
+    if (rows[0].n >= entry.dailyLimit) return { kind: "daily-limit", repeated: false };
+  }
+  if (balance === undefined || balance < entry.amount) return { kind: "insufficient", repeated: false };
+  const { rows } = await c.query<{ balance: number }>({
+    name: "debit",
+    text: "UPDATE users SET balance = balance - $1 WHERE id = $2 RETURNING balance",
+    values: [entry.amount, entry.userId],
+  });
+  await c.query({
+    name: "insert-withdrawal",
+    text: `INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
+           VALUES ($1, $2, $3, $4, ${WithdrawalState.InReview}, $5, $5)`,
+    values: [entry.userId, entry.tierId, entry.amount, entry.day, entry.now],
+  });
+  return { kind: "applied", balance: rows[0].balance, ...(await countsFor(c, entry.userId, entry.day)), repeated: false };
+}
+
+async function countsFor(c: Queryable, userId: number, day: string): Promise<WithdrawalCounts> {
+  const { rows } = await c.query<{ tier_id: number; all_count: number; day_count: number }>({
+    name: "counts-by-tier",
+    text: `SELECT tier_id, COUNT(*) AS all_count, COUNT(*) FILTER (WHERE day = $2) AS day_count FROM withdrawals
+           WHERE user_id = $1 AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id`,
+    values: [userId, day],
+  });
+  return countsOf(rows);
+}
+
+async function finishTimesOf(c: Queryable, userId: number, since: number): Promise<number[]> {
+  const { rows } = await c.query<{ finished_at: number }>({
+    name: "claim-finish-times",
+    text: "SELECT finished_at FROM claims WHERE user_id = $1 AND finished_at > $2 ORDER BY finished_at",
+    values: [userId, since],
+  });
+  return rows.map((r) => r.finished_at);
 }
 
 async function insertUser(c: Queryable, uuidDigest: string, avatar: string, now: number): Promise<UserRecord> {
@@ -393,15 +492,6 @@ async function insertUser(c: Queryable, uuidDigest: string, avatar: string, now:
     [uuidDigest, avatar, now],
   );
   return toUser(rows[0]);
-}
-
-async function openWithdrawalsOf(c: Queryable, userId: number): Promise<WithdrawalRecord[]> {
-  const { rows } = await c.query<WithdrawalRow>({
-    name: "open-withdrawals",
-    text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 AND state IN (${OPEN_LIST}) ORDER BY id`,
-    values: [userId],
-  });
-  return rows.map(toWithdrawal);
 }
 
 function countsOf(rows: readonly { tier_id: number; all_count: number; day_count: number }[]): WithdrawalCounts {

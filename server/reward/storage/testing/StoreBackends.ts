@@ -1,8 +1,12 @@
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after } from "node:test";
 import pg from "pg";
 import type { RewardRepository } from "../RewardRepository.ts";
 import { PostgresRewardRepository } from "../PostgresRewardRepository.ts";
+import type { StoreSettings } from "../RewardStore.ts";
 import { SqliteRewardRepository } from "../SqliteRewardRepository.ts";
 
 /** The PostgreSQL that tests use: `REWARD_TEST_DATABASE_URL`, or the local one of a developer machine. */
@@ -14,6 +18,8 @@ export interface StoreBackend {
   /** Why this backend's tests are skipped, or false. */
   readonly skip: string | false;
   open(): Promise<RewardRepository>;
+  /** New, empty books that outlive a store: the settings' `database` that names them, to open them again and again. */
+  books(): Promise<StoreSettings>;
 }
 
 /**
@@ -27,16 +33,31 @@ export const storeBackends: readonly StoreBackend[] = [
     name: "SQLite",
     skip: false,
     open: async () => track(new SqliteRewardRepository({ path: ":memory:", wal: false })),
+    books: async () => ({ path: join(fileDir(), `books-${randomBytes(4).toString("hex")}.sqlite`), wal: true, url: null }),
   },
   {
     name: "PostgreSQL",
     skip: await postgresUnreachable(),
     open: async () => track(await PostgresRewardRepository.open({ url: TEST_DATABASE_URL, schema: newTestSchema(), maxConnections: 4 })),
+    books: async () => {
+      const schema = newTestSchema();
+      await (await PostgresRewardRepository.open({ url: TEST_DATABASE_URL, schema, maxConnections: 1 })).close();
+      const url = new URL(TEST_DATABASE_URL);
+      url.searchParams.set("options", `-c search_path=${schema}`);
+      return { path: ":memory:", wal: false, url: url.toString() };
+    },
   },
 ];
 
 const opened: RewardRepository[] = [];
 const schemas: string[] = [];
+let dir: string | undefined;
+
+/** This test file's folder for store files, removed when it ends. */
+function fileDir(): string {
+  dir ??= mkdtempSync(join(tmpdir(), "reward-books-"));
+  return dir;
+}
 
 /** A fresh schema name for one test store, dropped when the test file ends. */
 export function newTestSchema(): string {
@@ -52,6 +73,7 @@ function track<T extends RewardRepository>(repo: T): T {
 
 after(async () => {
   await Promise.all(opened.map((repo) => repo.close()));
+  if (dir) rmSync(dir, { recursive: true, force: true });
   if (schemas.length === 0) return;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();
