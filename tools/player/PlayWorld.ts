@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { ConsoleStore } from "../../server/reward/console/ConsoleStore.ts";
 import { createRewardServer, type RewardServer } from "../../server/reward/RewardServer.ts";
 import { loadRewardSettings, type RewardSettings, type SettingsOverrides } from "../../server/reward/RewardSettings.ts";
 import type { RewardRepository } from "../../server/reward/storage/RewardRepository.ts";
@@ -36,6 +37,8 @@ export interface PlayersServer {
   answers(): Record<string, string>;
   ledger(): Promise<LedgerCheck>;
   close(): Promise<void>;
+  /** Where operators of the server's console are kept, when the players may meet one. */
+  readonly consoleStore?: ConsoleStore;
 }
 
 /**
@@ -81,6 +84,11 @@ export class PlayWorld implements PlayersServer {
     const url = await app.listen(0, "127.0.0.1");
     world = new PlayWorld(url, settings, database, dir, app, options, reward);
     return world;
+  }
+
+  /** What the running reward server's operator console keeps (operators among it). */
+  get consoleStore(): ConsoleStore {
+    return this.reward.consoleStore;
   }
 
   /** The verification questions with their answers, as a player who knows them would type them. */

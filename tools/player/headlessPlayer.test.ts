@@ -77,3 +77,34 @@ test("players spread over two processes, two to a worker thread, play their laun
   );
   assert.ok(ledger.ok && totals.claims > 0, JSON.stringify(totals));
 });
+
+test("in manual review mode a scripted reviewer decides every withdrawal at the desk; the books and the audit log balance", async () => {
+  const result = await runPlayers({
+    players: 3,
+    seconds: 120,
+    sessions: 1,
+    levelsPerSession: 15,
+    style: { panelClaimRate: 0.2, withdrawRate: 0.8 },
+    kinds: [
+      { platform: "android", adType: 0 },
+      { platform: "ios", adType: 0 },
+      { platform: "desktop", adType: 0 },
+    ],
+    reviewer: { refuseEvery: 3 },
+  });
+  const { totals, ledger, sessions, reviews } = result;
+  const faults = sessions.flatMap((s) => [...s.errors, ...s.dialogs, ...s.errorLines].map((e) => `player ${s.player}.${s.session}: ${e}`));
+  assert.deepEqual(faults, []);
+  assert.deepEqual(result.serverLines, [], "the server refused nothing");
+  assert.ok(totals.withdrawals > 0, JSON.stringify(totals));
+  assert.equal(reviews!.approved + reviews!.refused, totals.withdrawals, "every application was decided at the desk");
+  assert.equal(reviews!.late, 0);
+  assert.ok(reviews!.refused > 0 && reviews!.approved > 0, `both decisions were made: ${JSON.stringify(reviews)}`);
+
+  // A refused withdrawal gave its amount back: the books count only the approved ones.
+  assert.deepEqual([ledger.withdrawals, ledger.decisions, ledger.decisionEntries], [reviews!.approved, totals.withdrawals, totals.withdrawals]);
+  assert.equal(ledger.claimsCredited, totals.claims);
+  assert.deepEqual(ledger.unbalanced, []);
+  assert.deepEqual(ledger.decisionMismatches, []);
+  assert.ok(ledger.ok);
+});

@@ -9,6 +9,7 @@ import { totalsOf, type RunTotals, type SessionReport } from "./PlayerReport.ts"
 import { PlayWorld, type PlayersServer } from "./PlayWorld.ts";
 import { ProcessGroup } from "./ProcessGroup.ts";
 import { sessionCode } from "./SessionCode.ts";
+import { ScriptedReviewer, type ReviewRule, type ReviewTotals } from "./ScriptedReviewer.ts";
 
 /** A phone and ad path a simulated player runs as. */
 export interface PlayerKind {
@@ -36,6 +37,8 @@ export interface RunOptions {
   plan?: ProcessPlan;
   /** Told once how the players are spread over processes, before they load. */
   onPlan?: (plan: ProcessPlan) => void;
+  /** Withdrawals wait for review at the console's desk, where a scripted reviewer decides them by this rule. */
+  reviewer?: ReviewRule;
 }
 
 export interface RunResult {
@@ -48,6 +51,8 @@ export interface RunResult {
   plan: ProcessPlan;
   /** Wall time the players took to load, before the play began. */
   loadMs: number;
+  /** What the scripted reviewer decided, when one worked the desk. */
+  reviews: ReviewTotals | null;
 }
 
 export const DEFAULT_KINDS: PlayerKind[] = [
@@ -67,7 +72,10 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
   if (options.seconds === undefined && options.sessions === undefined) throw new Error("a run is bounded by seconds, sessions or both");
   const plan = options.plan ?? planPlayerProcesses(options.players);
   options.onPlan?.(plan);
-  const server = await (options.startServer ?? (() => PlayWorld.start({ server: options.server })))();
+  const manual = options.reviewer ? { review: { mode: "manual" } } : {};
+  const server = await (options.startServer ?? (() => PlayWorld.start({ server: { ...manual, ...options.server } })))();
+  const reviewer = options.reviewer ? await ScriptedReviewer.start(server, options.reviewer) : null;
+  let reviews: ReviewTotals | null = null;
   const sessions: SessionReport[] = [];
   let ledger: LedgerCheck;
   let loadMs = 0;
@@ -95,9 +103,10 @@ export async function runPlayers(options: RunOptions): Promise<RunResult> {
     const deadline = options.seconds === undefined ? Infinity : started + options.seconds * 1000;
     await Promise.all(groups.map((group) => group.play(deadline, (session) => sessions.push(session))));
     playedMs = Date.now() - started;
+    reviews = (await reviewer?.finish()) ?? null;
     ledger = await server.ledger();
   } finally {
     await server.close();
   }
-  return { totals: totalsOf(options.players, sessions, playedMs), sessions, ledger, serverLines: server.serverLines, plan, loadMs };
+  return { totals: totalsOf(options.players, sessions, playedMs), sessions, ledger, serverLines: server.serverLines, plan, loadMs, reviews };
 }
