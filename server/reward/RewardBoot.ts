@@ -1,4 +1,5 @@
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { openConsoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { createRewardServer, type RewardServer, type RewardServerOptions } from "./RewardServer.ts";
 import { loadRewardSettings, type RewardSettings } from "./RewardSettings.ts";
 import { describeStore, openRewardStore } from "./storage/RewardStore.ts";
@@ -24,7 +25,8 @@ export async function bootRewardServer(
   const settings = bootSettings(env);
   let server: RewardServer;
   try {
-    server = createRewardServer(settings, { ...options, repository: await openRewardStore(settings.database) });
+    const repository = await openRewardStore(settings.database);
+    server = createRewardServer(settings, { ...options, repository, consoleStore: await openConsoleStoreBeside(repository) });
     await server.ready();
   } catch (err) {
     const known = err instanceof StoreInUse || (settings.database.url !== null && isConnectionError(err));

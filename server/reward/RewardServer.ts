@@ -7,6 +7,9 @@ import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
 import { observedRepository } from "./metrics/ObservedRepository.ts";
 import { hasPool, RewardMetrics } from "./metrics/RewardMetrics.ts";
+import type { ConsoleStore } from "./console/ConsoleStore.ts";
+import { OperatorConsole } from "./console/OperatorConsole.ts";
+import { consoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTimedOut, BodyTooLarge, ClientAborted, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
@@ -23,12 +26,12 @@ import { AccountService } from "./services/AccountService.ts";
 import { AdminOverrides } from "./services/AdminOverrides.ts";
 import { ClaimAmountPolicy } from "./services/ClaimAmountPolicy.ts";
 import { ClaimService } from "./services/ClaimService.ts";
-import { claimLimitsOf } from "./services/ClaimRules.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
 import { settleServerSecrets, type ServerSecrets } from "./services/ServerSecrets.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
 import { secretDigest } from "./services/SecretDigest.ts";
+import { SimulatedPaymentProvider } from "./services/SimulatedPaymentProvider.ts";
 import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
@@ -46,6 +49,8 @@ export interface RewardServerOptions {
   repository?: RewardRepository;
   /** Metrics shared by the instances of a cluster (default: this server's own). */
   sharedMetrics?: SharedMetrics;
+  /** The operator console's store (default: beside the books, in the same database). */
+  consoleStore?: ConsoleStore;
 }
 
 /** The metrics of several instances of one server: each shares its own, and GET /metrics answers the sum over all. */
@@ -65,6 +70,8 @@ export interface RewardServer {
   readonly httpOptions: ServerOptions;
   /** Puts the connection cap and the connection metrics and log on a server that carries this one. */
   attach(server: Server): void;
+  /** What the operator console keeps (operators, audit log, live settings, bans, decisions). */
+  readonly consoleStore: ConsoleStore;
   /**
    * Settles the key secrets with the books (done once, before the first answer that needs them);
    * resolves with the ones new configurations get.
@@ -120,6 +127,8 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const store = options.repository ?? openSqliteStore(settings.database);
   const repo = observedRepository(store, metrics);
   if (hasPool(store)) metrics.watchPool(() => store.poolUse());
+  const consoleStore = options.consoleStore ?? consoleStoreBeside(store);
+  const operatorConsole = new OperatorConsole(consoleStore, settings, now, log);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
@@ -127,19 +136,23 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const testPackage = testPackageBytes > 0 ? new TestPackage(TestPackage.pathOf(settings.forcedUpdate.url), testPackageBytes) : null;
   // The digest the client checks the downloaded package against.
   const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
-  const claimLimits = claimLimitsOf(settings);
+  const claimLimits = operatorConsole.claimLimits;
   const policy = new InterventionPolicy(repo, {
-    forcedUpdate: { ...settings.forcedUpdate, sha256: updateSha256 },
+    updateSha256,
     bans: settings.bans,
     notice: settings.notice,
-  }, claimLimits, overrides, now);
+  }, operatorConsole.policyLive, claimLimits, overrides, now);
+  const review = new WithdrawalReview(
+    repo, settings.withdrawals, new SimulatedPaymentProvider(settings.withdrawals, random), operatorConsole.reviewModeOf, now, random,
+  );
   const api = new RewardApi(
     settings,
     new AccountService(repo, settings.accounts, calendar, now),
     new ClaimService(repo, settings.claims, claimLimits, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
-    new WithdrawalService(repo, settings.cashTiers, new WithdrawalReview(repo, settings.withdrawals, now, random), calendar, settings.withdrawals.historyPageSize, now),
+    new WithdrawalService(repo, settings.cashTiers, review, calendar, settings.withdrawals.historyPageSize, now),
     verification,
     policy,
+    operatorConsole.activity,
   );
   const admin = new AdminRoute(overrides, {
     banMessage: settings.bans.message,
@@ -160,6 +173,20 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       keys.catch(() => (keys = undefined));
     }
     return keys;
+  };
+  // The configuration carries the timed full-screen video's interval, which operators change while the game runs.
+  const configResponses = new WeakMap<ServerSecrets, Map<number, string>>();
+  const configResponse = async (keys: { secrets: ServerSecrets; configResponse: string }): Promise<string> => {
+    const seconds = (await operatorConsole.live.current())["fullVideo.intervalSeconds"];
+    if (seconds === settings.clientConfig.autoFullVideoTime) return keys.configResponse;
+    let bySeconds = configResponses.get(keys.secrets);
+    if (!bySeconds) configResponses.set(keys.secrets, (bySeconds = new Map()));
+    let text = bySeconds.get(seconds);
+    if (text === undefined) {
+      text = JSON.stringify(buildConfigResponse({ ...settings, clientConfig: { ...settings.clientConfig, autoFullVideoTime: seconds } }, keys.secrets));
+      bySeconds.set(seconds, text);
+    }
+    return text;
   };
   const appId = expectedAppId(settings);
   const { basePath, systemName } = settings.build;
@@ -231,7 +258,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     switch (route.kind) {
       case "config": {
         const params = parseJsonObject(body);
-        const outdated = policy.forVersion(versionOf(req.headers));
+        const outdated = await policy.forVersion(versionOf(req.headers));
         if (outdated) {
           trace.code = outdated.code;
           trace.ok(`configuration: special answer ${outdated.code}`);
@@ -245,7 +272,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
         }
         trace.code = 0;
         trace.ok("configuration sent");
-        return answer(res, 200, JSON_TYPE, (await servedKeys()).configResponse);
+        return answer(res, 200, JSON_TYPE, await configResponse(await servedKeys()));
       }
       case "envelope": {
         const { keyring } = await servedKeys();
@@ -273,6 +300,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   }
 
   const handler: RequestHandler = (req, res) => {
+    if (operatorConsole.http.handler(req, res)) return true;
     const route = routeOf(req);
     if (!route) return false;
     const trace = new RequestTrace();
@@ -311,7 +339,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       refusedSinceLine = 0;
       lastRefusedLine = performance.now();
     },
-    clientFault: (what: string) => log.info(`client fault before a request: ${what}`),
+    clientFault: (what: string) => log.fault(`client fault before a request: ${what}`),
   };
 
   let server: Server | undefined;
@@ -322,6 +350,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     metrics,
     httpOptions: httpServerOptions(settings.http),
     attach: (s) => watchConnections(s, settings.http, connectionWatch),
+    consoleStore,
     ready: () => servedKeys().then((k) => k.secrets),
     async listen(port, host) {
       await servedKeys();
@@ -365,7 +394,7 @@ function parseJsonObject(body: Buffer): Record<string, unknown> {
 }
 
 /** Writes the answer and returns its status, or "aborted" when the client has gone and there is no one to answer. */
-function answer(res: ServerResponse, status: number, type: string, body: string, closeAfter = false): WireOutcome {
+function answer(res: ServerResponse, status: number, type: string, body: string | Uint8Array, closeAfter = false): WireOutcome {
   // The connection's socket (a response waiting its turn behind another on the connection has none yet).
   if (res.destroyed || !res.req.socket.writable) return "aborted";
   if (res.headersSent) {

@@ -89,6 +89,8 @@ export interface RewardSettings {
     rejectRate: number;
     failRate: number;
   };
+  /** Who reviews withdrawals at start ("simulated": the server; "manual": operators at the console's desk); operators change it per platform. */
+  review: { mode: "simulated" | "manual" };
   forcedUpdate: {
     minVersion: number | null;
     url: string;
@@ -378,6 +380,7 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
       rejectRate: r.rate("withdrawals.rejectRate"),
       failRate: r.rate("withdrawals.failRate"),
     },
+    review: { mode: reviewMode(r) },
     forcedUpdate: {
       minVersion: minVersion === undefined ? null : r.int("forcedUpdate.minVersion", 0),
       url: r.text("forcedUpdate.url"),
@@ -408,4 +411,10 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
     instances: r.int("instances", 1, 64),
     metrics: { token: metricsToken === undefined ? null : r.text("metrics.token") },
   };
+}
+
+function reviewMode(r: SettingsReader): "simulated" | "manual" {
+  const mode = r.text("review.mode");
+  if (mode !== "simulated" && mode !== "manual") r.fail("review.mode", 'must be "simulated" or "manual"');
+  return mode;
 }

@@ -9,12 +9,15 @@ export class BodyTimedOut extends Error {}
 /** The client hung up before its body was in; there is no one left to answer. */
 export class ClientAborted extends Error {}
 
+/** The settings' default `http.bodyTimeoutMs`, for readers that are not handed one. */
+const DEFAULT_BODY_TIMEOUT_MS = 10_000;
+
 /**
  * Reads a request body's bytes, refusing it as soon as it passes `limit` bytes (by its declared
  * length or while it streams in), so an oversized body is never held in memory, and giving up
  * when the whole body has not come within `timeoutMs` of the call (the request's headers).
  */
-export function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number, timeoutMs = DEFAULT_BODY_TIMEOUT_MS): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > limit) {

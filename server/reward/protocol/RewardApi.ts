@@ -5,6 +5,7 @@ import type { ClaimService } from "../services/ClaimService.ts";
 import { Refusal, refusals } from "../services/Refusal.ts";
 import type { Intervention } from "../services/Intervention.ts";
 import type { InterventionPolicy } from "../services/InterventionPolicy.ts";
+import { platformOfLogin, type Platform } from "../services/PlayerPlatform.ts";
 import type { VerificationService } from "../services/VerificationService.ts";
 import type { WithdrawalService } from "../services/WithdrawalService.ts";
 import { ParamError, RequestParams } from "./RequestParams.ts";
@@ -34,6 +35,12 @@ class HeldBack {
   constructor(readonly answer: Intervention) {}
 }
 
+/** Told of what players do, for the operators' view of the game (platforms, special answers, refusals). */
+export interface PlayerActivity {
+  loggedIn(userId: number, platform: Platform): Promise<void>;
+  answered(kind: "intervention" | "refusal", code: number, userId: number | undefined): Promise<void>;
+}
+
 /**
  * The operations of the encrypted paths: reads the parameters of each request kind, applies the
  * special-answer policy, runs the service and writes the answer record under the keys the client
@@ -58,6 +65,7 @@ export class RewardApi {
     private readonly withdrawals: WithdrawalService,
     private readonly verification: VerificationService,
     private readonly policy: InterventionPolicy,
+    private readonly activity: PlayerActivity,
   ) {
     this.operationByCode = new Map(OPERATION_NAMES.map((name) => [settings.dataTypes[name], name]));
   }
@@ -75,11 +83,12 @@ export class RewardApi {
         return this.refuse(trace, `unknown dataType on the ${path} path`, refusals.unknownOperation());
       }
       trace.operation = operation;
-      const special = this.policy.forRequest(versionOf(headers), requestDevices(params, headers));
-      if (special) return this.special(trace, special);
+      const platform = operation === "wxlogin" || operation === "uuidlogin" ? loginPlatform(params) : undefined;
+      const special = await this.policy.forRequest(versionOf(headers), requestDevices(params, headers), platform);
+      if (special) return await this.special(trace, special);
       return await this.run(operation, params, trace);
     } catch (err) {
-      if (err instanceof ParamError) return this.refuse(trace, `${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
+      if (err instanceof ParamError) return await this.refuse(trace, `${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
       throw err;
     }
   }
@@ -92,7 +101,7 @@ export class RewardApi {
         const result = await this.accounts.loginWithCode(code, devices);
         if (result instanceof Refusal) return this.refuse(trace, `${operation}: ${result.message}`, result);
         trace.userId = result.user.id;
-        return this.loggedIn(trace, devices, {
+        return this.loggedIn(trace, devices, loginPlatform(params), {
           [Out.uuid]: result.uuid,
           ...userFields(result.user.id, result.user.balance, result.user.avatar, result.token),
         });
@@ -103,7 +112,7 @@ export class RewardApi {
         const result = await this.accounts.loginWithUuid(uuid, devices);
         if (result instanceof Refusal) return this.refuse(trace, `${operation}: ${result.message}`, result);
         trace.userId = result.user.id;
-        return this.loggedIn(trace, devices,
+        return this.loggedIn(trace, devices, loginPlatform(params),
           userFields(result.user.id, result.user.balance, result.user.avatar, result.token));
       }
       default:
@@ -111,8 +120,9 @@ export class RewardApi {
     }
   }
 
-  private async loggedIn(trace: RequestTrace, devices: string[], fields: Answer): Promise<Answer> {
-    const special = this.policy.forCaller(trace.userId!, devices);
+  private async loggedIn(trace: RequestTrace, devices: string[], platform: Platform, fields: Answer): Promise<Answer> {
+    await this.activity.loggedIn(trace.userId!, platform);
+    const special = await this.policy.forCaller(trace.userId!, devices);
     if (special) return this.special(trace, special);
     return this.success(trace, fields);
   }
@@ -123,11 +133,11 @@ export class RewardApi {
     const caller = token !== undefined ? await this.accounts.authenticate(token) : refusals.notLoggedIn();
     if (caller instanceof Refusal) return this.refuse(trace, `${operation}: token refused`, caller);
     trace.userId = caller.userId;
-    const special = this.policy.forCaller(caller.userId, caller.devices)
+    const special = (await this.policy.forCaller(caller.userId, caller.devices))
       ?? (operation === "startvideo" ? await this.policy.forClaim(caller.userId) : undefined);
     if (special) return this.special(trace, special);
     const fields = await this.accountOperation(operation, params, caller);
-    if (fields instanceof Refusal) return this.refuse(trace, `${operation} user ${caller.userId}: ${fields.message}`, fields);
+    if (fields instanceof Refusal) return this.refuse(trace, `${operation} user ${caller.userId}: ${fields.message}`, fields, caller.userId);
     if (fields instanceof HeldBack) return this.special(trace, fields.answer);
     return this.success(trace, fields);
   }
@@ -206,15 +216,17 @@ export class RewardApi {
     return answer;
   }
 
-  private special(trace: RequestTrace, answer: Intervention): Answer {
+  private async special(trace: RequestTrace, answer: Intervention): Promise<Answer> {
     trace.code = answer.code;
     trace.ok(`${trace.operation} user ${trace.userId ?? "-"}: special answer ${answer.code}`);
+    await this.activity.answered("intervention", answer.code, trace.userId);
     return interventionRecord(answer);
   }
 
-  private refuse(trace: RequestTrace, reason: string, refusal: Refusal): Answer {
+  private async refuse(trace: RequestTrace, reason: string, refusal: Refusal, userId?: number): Promise<Answer> {
     trace.code = refusal.code;
     trace.refuse(reason);
+    await this.activity.answered("refusal", refusal.code, userId);
     return refusalRecord(refusal);
   }
 }
@@ -262,6 +274,12 @@ function requestDevices(params: RequestParams, headers: Headers): string[] {
   if (params.has(COMMON_PARAM_KEY)) found.push(params.text(COMMON_PARAM_KEY));
   for (const key of DEVICE_PARAMS) if (params.has(key)) found.push(params.text(key));
   return found.filter((d) => d !== "" && d !== "null");
+}
+
+/** The platform a login's device fields tell (absent fields count as empty). */
+function loginPlatform(params: RequestParams): Platform {
+  const field = (key: "idfa" | "androidid" | "imei" | "oaid") => (params.has(key) ? params.text(key) : "");
+  return platformOfLogin({ idfa: field("idfa"), androidid: field("androidid"), imei: field("imei"), oaid: field("oaid") });
 }
 
 /** The device identifiers of a login, kept with its session; the other device facts are checked for type. */

@@ -29,8 +29,19 @@ export class ServerLog {
     this.logger = pino({ name: "reward", timestamp: pino.stdTimeFunctions.isoTime, base: { pid: process.pid } }, destination);
   }
 
+  /** A line of the server's own, written when the settings log answered requests. */
   info(message: string): void {
+    if (this.everyRequest) this.logger.info(message);
+  }
+
+  /** A client's fault outside any request (a time-out, a hang-up, bad bytes): always written. */
+  fault(message: string): void {
     this.logger.info(message);
+  }
+
+  /** Refused input of a part that keeps no request trace (the console): always written. */
+  refused(message: string): void {
+    this.logger.info(`refused: ${message}`);
   }
 
   warn(message: string): void {
