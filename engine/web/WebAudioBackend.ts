@@ -3,19 +3,28 @@ import type { AudioBackend, AudioPlayOptions, AudioVoice } from "../audio/AudioB
 
 /**
  * Sound through Web Audio. A clip is decoded once (from its bytes, or fetched from its URL) and
- * kept. Browsers keep audio locked until a user gesture: while locked, effects are dropped (they
- * would all burst out at the unlock) and music waits to start at the unlock.
+ * kept. Browsers keep audio locked until a user gesture: while locked, music waits to start at the
+ * unlock, and so does the latest effect asked for (a song clip asked for before the first touch is
+ * heard from its start at that touch); older effects are dropped, or they would all burst out at once.
  */
 export class WebAudioBackend implements AudioBackend {
   private readonly context: AudioContext;
   private readonly decoded = new WeakMap<AudioClip, Promise<AudioBuffer>>();
-  private playing = 0;
+  private readonly playing = new Set<{ clip: AudioClip }>();
+  /** The latest effect asked for while sound is locked: it starts at the unlock. */
+  private waiting: { start: () => void; drop: () => void } | null = null;
 
   constructor(
     private readonly reportError: (message: string) => void,
     context?: AudioContext,
   ) {
     this.context = context ?? new AudioContext();
+    this.context.addEventListener("statechange", () => {
+      if (this.locked || !this.waiting) return;
+      const { start } = this.waiting;
+      this.waiting = null;
+      start();
+    });
   }
 
   get locked(): boolean {
@@ -24,7 +33,12 @@ export class WebAudioBackend implements AudioBackend {
 
   /** Sounds started and not yet ended or stopped. */
   get activeVoices(): number {
-    return this.playing;
+    return this.playing.size;
+  }
+
+  /** The clips of the sounds playing now, by path (or URL for a remote file). */
+  get playingClips(): string[] {
+    return [...this.playing].map(({ clip }) => clip.path || clip.url);
   }
 
   /** Call from a user gesture (pointer or key); resolves once sound can play. */
@@ -38,29 +52,40 @@ export class WebAudioBackend implements AudioBackend {
     gain.connect(this.context.destination);
     let source: AudioBufferSourceNode | null = null;
     let finished = false;
+    const sound = { clip };
+    const waitingEntry = { start: () => {}, drop: () => finish(true) };
     const finish = (reachedEnd: boolean) => {
       if (finished) return;
       finished = true;
+      if (this.waiting === waitingEntry) this.waiting = null;
       if (source) {
         source.onended = null;
         if (!reachedEnd) source.stop();
         source.disconnect();
-        this.playing--;
+        this.playing.delete(sound);
       }
       gain.disconnect();
       if (reachedEnd) onEnded();
     };
+    const start = (buffer: AudioBuffer) => {
+      source = this.context.createBufferSource();
+      source.buffer = buffer;
+      source.loop = options.loop;
+      source.connect(gain);
+      source.onended = () => finish(true);
+      source.start();
+      this.playing.add(sound);
+    };
     this.buffer(clip).then(
       (buffer) => {
         if (finished) return;
-        if (options.channel === "effect" && this.locked) return finish(true);
-        source = this.context.createBufferSource();
-        source.buffer = buffer;
-        source.loop = options.loop;
-        source.connect(gain);
-        source.onended = () => finish(true);
-        source.start();
-        this.playing++;
+        if (options.channel === "effect" && this.locked) {
+          this.waiting?.drop();
+          waitingEntry.start = () => start(buffer);
+          this.waiting = waitingEntry;
+          return;
+        }
+        start(buffer);
       },
       (err: unknown) => {
         this.reportError(`sound ${clip.path || clip.url} cannot be played: ${err instanceof Error ? err.message : String(err)}`);
