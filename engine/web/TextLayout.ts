@@ -22,7 +22,7 @@ export function breakUnits(text: string): string[] {
   let word = "";
   const push = (unit: string) => {
     const last = units.length - 1;
-    if (last >= 0 && (NO_LINE_START.has(unit[0]) || NO_LINE_END.has(units[last].trimEnd().slice(-1)))) units[last] += unit;
+    if (last >= 0 && (NO_LINE_START.has(unit[0]) || NO_LINE_END.has(units[last][units[last].length - 1]))) units[last] += unit;
     else units.push(unit);
   };
   for (const ch of text) {
@@ -50,7 +50,7 @@ export function breakUnits(text: string): string[] {
  */
 export function wrapText(text: string, font: string, maxWidth: number, measure: MeasureText): string[] {
   const lines: string[] = [];
-  const widthOf = (units: readonly string[]) => measure(units.join("").trimEnd(), font);
+  const widthOf = (text: string) => measure(text.trimEnd(), font);
   for (const paragraph of text.split("\n")) {
     if (maxWidth <= 0) {
       lines.push(paragraph);
@@ -68,30 +68,35 @@ export function wrapText(text: string, font: string, maxWidth: number, measure: 
 function fillLines(
   units: readonly string[],
   maxWidth: number,
-  widthOf: (units: readonly string[]) => number,
+  widthOf: (text: string) => number,
   cut: (unit: string) => string[],
 ): string[][] {
   const lines: string[][] = [];
   let line: string[] = [];
+  // The line's text so far, kept beside its units so that each unit costs one measure.
+  let text = "";
   for (const unit of units) {
-    if (line.length > 0 && widthOf([...line, unit]) > maxWidth) {
+    if (line.length > 0 && widthOf(text + unit) > maxWidth) {
       lines.push(line);
       line = [];
+      text = "";
     }
-    if (line.length === 0 && widthOf([unit]) > maxWidth) {
+    if (line.length === 0 && widthOf(unit) > maxWidth) {
       const pieces = cut(unit);
       for (const piece of pieces.slice(0, -1)) lines.push([piece]);
       line = [pieces[pieces.length - 1]];
+      text = line[0];
       continue;
     }
     line.push(unit);
+    text += unit;
   }
   lines.push(line);
   return lines;
 }
 
 /** Moves units from the line above down to a last line of one or two characters, while they fit. */
-function avoidShortLastLine(lines: string[][], maxWidth: number, widthOf: (units: readonly string[]) => number): void {
+function avoidShortLastLine(lines: string[][], maxWidth: number, widthOf: (text: string) => number): void {
   if (lines.length < 2) return;
   const last = lines[lines.length - 1];
   const above = lines[lines.length - 2];
@@ -99,7 +104,7 @@ function avoidShortLastLine(lines: string[][], maxWidth: number, widthOf: (units
   while (chars(last) > 0 && chars(last) < MIN_LAST_LINE_CHARS && above.length > 1) {
     const moved = above[above.length - 1];
     // The move must not leave the line above short in its turn, nor make the last one too wide.
-    if (chars(above.slice(0, -1)) < MIN_LAST_LINE_CHARS || widthOf([moved, ...last]) > maxWidth) return;
+    if (chars(above.slice(0, -1)) < MIN_LAST_LINE_CHARS || widthOf(moved + last.join("")) > maxWidth) return;
     above.pop();
     last.unshift(moved);
   }
