@@ -50,7 +50,7 @@ export function breakUnits(text: string): string[] {
  */
 export function wrapText(text: string, font: string, maxWidth: number, measure: MeasureText): string[] {
   const lines: string[] = [];
-  const widthOf = (text: string) => measure(text.trimEnd(), font);
+  const widthOf = (line: string) => measure(line.trimEnd(), font);
   for (const paragraph of text.split("\n")) {
     if (maxWidth <= 0) {
       lines.push(paragraph);

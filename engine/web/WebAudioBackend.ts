@@ -94,6 +94,7 @@ export class WebAudioBackend implements AudioBackend {
     );
     return {
       stop: () => finish(false),
+      isAudible: () => source !== null && !finished,
       setVolume: (v) => {
         gain.gain.value = v;
       },

@@ -125,7 +125,7 @@ for (const screen of SCREENS) {
   }, screen);
 }
 
-e2eTest("the clip asked for before the first touch plays from its start at that touch, and the disc turns while it plays", async (player) => {
+e2eTest("the clip asked for before the first touch plays from its start at that touch, and the disc turns while it is heard", async (player) => {
   const game = player.game;
   await player.launch("desktop");
   await player.waitForQuestion(1);
@@ -137,6 +137,10 @@ e2eTest("the clip asked for before the first touch plays from its start at that 
   assert.equal(await game.page.evaluate(() => window.songQuiz!.activeVoices()), 0, "nothing sounds while locked");
   const angle = () => game.page.evaluate(() => window.songQuiz!.node("Canvas/camera/disc")!.angle);
   const before = await angle();
+  // Thirty frames on, the disc has not turned: the clip waits, unheard, for the touch.
+  await game.page.evaluate(() => window.songQuiz!.clearFrameTimes());
+  await game.page.waitForFunction(() => window.songQuiz!.frameTimes().length >= 30);
+  assert.equal(await angle(), before, "the disc stands still while the clip cannot be heard");
 
   // A touch on the question's text: not a button, so it only unlocks sound.
   await game.tap("Canvas/camera/question");

@@ -51,9 +51,9 @@ export class SoundMgr {
     });
   }
 
-  /** Whether the effect started last is still playing. */
+  /** Whether the effect started last is still playing, and heard (sound is not locked). */
   static isLastSoundPlaying(): boolean {
-    return SoundMgr.lastEffectId !== 0 && Engine.audio.isEffectPlaying(SoundMgr.lastEffectId);
+    return SoundMgr.lastEffectId !== 0 && Engine.audio.isEffectAudible(SoundMgr.lastEffectId);
   }
 
   /** Stops every sound effect; the music plays on. */
