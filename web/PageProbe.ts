@@ -91,6 +91,11 @@ export class PageProbe {
     return this.web.audio.activeVoices;
   }
 
+  /** The clip of the effect waiting for sound to unlock, by path, or null. */
+  clipWaitingForUnlock(): string | null {
+    return this.web.audio.waitingClip;
+  }
+
   /** The clips of the sounds playing now, by path. */
   playingClips(): string[] {
     return this.web.audio.playingClips;

@@ -12,7 +12,7 @@ export class WebAudioBackend implements AudioBackend {
   private readonly decoded = new WeakMap<AudioClip, Promise<AudioBuffer>>();
   private readonly playing = new Set<{ clip: AudioClip }>();
   /** The latest effect asked for while sound is locked: it starts at the unlock. */
-  private waiting: { start: () => void; drop: () => void } | null = null;
+  private waiting: { clip: AudioClip; start: () => void; drop: () => void } | null = null;
 
   constructor(
     private readonly reportError: (message: string) => void,
@@ -41,6 +41,11 @@ export class WebAudioBackend implements AudioBackend {
     return [...this.playing].map(({ clip }) => clip.path || clip.url);
   }
 
+  /** The clip of the effect waiting for the unlock, by path (or URL), or null. */
+  get waitingClip(): string | null {
+    return this.waiting ? this.waiting.clip.path || this.waiting.clip.url : null;
+  }
+
   /** Call from a user gesture (pointer or key); resolves once sound can play. */
   unlock(): Promise<void> {
     return this.context.state === "running" ? Promise.resolve() : this.context.resume();
@@ -53,7 +58,7 @@ export class WebAudioBackend implements AudioBackend {
     let source: AudioBufferSourceNode | null = null;
     let finished = false;
     const sound = { clip };
-    const waitingEntry = { start: () => {}, drop: () => finish(true) };
+    const waitingEntry = { clip, start: () => {}, drop: () => finish(true) };
     const finish = (reachedEnd: boolean) => {
       if (finished) return;
       finished = true;

@@ -134,6 +134,7 @@ e2eTest("the clip asked for before the first touch plays from its start at that 
     return `Sound/localsound/${quiz.soundurl}`;
   });
   assert.equal(await game.page.evaluate(() => window.songQuiz!.soundLocked()), true);
+  await game.page.waitForFunction((c) => window.songQuiz!.clipWaitingForUnlock() === c, clip);
   assert.equal(await game.page.evaluate(() => window.songQuiz!.activeVoices()), 0, "nothing sounds while locked");
   const angle = () => game.page.evaluate(() => window.songQuiz!.node("Canvas/camera/disc")!.angle);
   const before = await angle();
