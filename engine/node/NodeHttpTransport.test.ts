@@ -132,3 +132,24 @@ test("a refused connection raises the error event with status 0", async (t) => {
   engine.advance(60_000);
   assert.equal(w.events.filter((e) => e === "timeout").length, 0);
 });
+
+test("a header that node:http cannot send raises the error event instead of throwing, and nothing leaves", async (t) => {
+  const server = await startServer();
+  const engine = createTestEngine({ http: new NodeHttpTransport() });
+  t.after(async () => {
+    engine.dispose();
+    await server.close();
+  });
+  for (const [name, value] of [["X-Token", "指纹\n1"], ["X-Token", "a\r\nX-Other: b"], ["Bad Name", "v"]]) {
+    const xhr = Engine.http.createRequest();
+    const w = watch(xhr);
+    xhr.open("POST", `${server.url}/echo`);
+    xhr.setRequestHeader(name, value);
+    xhr.timeout = 30_000;
+    xhr.send("{}");
+    assert.deepEqual(w.events, ["rs1"], "nothing happens inside send");
+    await w.ended;
+    assert.deepEqual([xhr.status, w.events], [0, ["rs1", "rs4", "error", "loadend"]], JSON.stringify([name, value]));
+  }
+  assert.deepEqual(server.hits, []);
+});

@@ -31,7 +31,7 @@ export class NodeHttpTransport implements HttpTransport {
     if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === "content-length")) {
       headers["Content-Length"] = String(Buffer.byteLength(body));
     }
-    const req = lib.request(url, { method: exchange.method, headers }, (res) => {
+    const onAnswer = (res: http.IncomingMessage) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () =>
@@ -50,7 +50,15 @@ export class NodeHttpTransport implements HttpTransport {
         }),
       );
       res.on("error", (e) => finish(() => callbacks.onError(e.message)));
-    });
+    };
+    let req: http.ClientRequest;
+    try {
+      req = lib.request(url, { method: exchange.method, headers }, onAnswer);
+    } catch (err) {
+      // node:http refuses a header it cannot send (ERR_INVALID_CHAR): reported as a failure, never thrown.
+      queueMicrotask(() => finish(() => callbacks.onError((err as Error).message)));
+      return { abort: () => void (done = true) };
+    }
     req.on("error", (e) => finish(() => callbacks.onError(e.message)));
     if (body !== undefined) req.write(body);
     req.end();

@@ -124,6 +124,40 @@ test("scheduleOnce, unschedule and destroy", (t) => {
   assert.deepEqual(c.fired, [500], "a destroyed component's schedules are gone");
 });
 
+test("destroying a component, or its node while active or inactive, takes its schedules off the clock", () => {
+  const ways: [how: string, destroy: (n: Node, c: Ticking) => void][] = [
+    ["the component", (_n, c) => c.destroy()],
+    ["its node", (n) => n.destroy()],
+    // paused schedules of an inactive node must go too, not stay paused for good
+    ["its inactive node", (n) => ((n.active = false), n.destroy())],
+    ["its parent", (n) => n.parent!.destroy()],
+  ];
+  for (const [how, destroy] of ways) {
+    const e = createTestEngine();
+    try {
+      e0 = Engine.now();
+      const parent = new Node("parent");
+      const n = new Node("n");
+      parent.addChild(n);
+      const c = n.addComponent(Ticking);
+      Engine.director.getScene().addChild(parent);
+      e.advanceFrames(1);
+      const timersBefore = e.runtime.clock.size;
+      const once = () => c.fired.push(-1);
+      c.schedule(c.tick, 0.25);
+      c.scheduleOnce(once, 5);
+      assert.equal(e.runtime.clock.size, timersBefore + 2, how);
+      destroy(n, c);
+      e.advanceFrames(1);
+      assert.deepEqual([c.isScheduled(c.tick), c.isScheduled(once), e.runtime.clock.size], [false, false, timersBefore], how);
+      e.advance(10_000);
+      assert.deepEqual(c.fired, [], how);
+    } finally {
+      e.dispose();
+    }
+  }
+});
+
 test("a schedule with interval 0 runs every frame with the frame time", (t) => {
   const e = createTestEngine();
   t.after(() => e.dispose());

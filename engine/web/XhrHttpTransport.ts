@@ -22,7 +22,7 @@ export class XhrHttpTransport implements HttpTransport {
       xhr.open(exchange.method, exchange.url, true);
       for (const [name, value] of exchange.headers) xhr.setRequestHeader(name, value);
     } catch (err) {
-      // A malformed URL or header: reported like any failure, and never inside send().
+      // A malformed URL or a header value the browser refuses: reported like any failure, never thrown.
       queueMicrotask(() => finish(() => callbacks.onError((err as Error).message)));
       return { abort: () => void (done = true) };
     }
@@ -36,7 +36,11 @@ export class XhrHttpTransport implements HttpTransport {
         }),
       );
     xhr.onerror = () => finish(() => callbacks.onError(`network error on ${exchange.method} ${exchange.url}`));
-    xhr.send(exchange.body);
+    try {
+      xhr.send(exchange.body);
+    } catch (err) {
+      queueMicrotask(() => finish(() => callbacks.onError((err as Error).message)));
+    }
     return {
       abort: () => {
         done = true;

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { createRewardServer, type RewardServer } from "../../server/reward/RewardServer.ts";
 import { loadRewardSettings } from "../../server/reward/RewardSettings.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
-import { LedgerRepository } from "../../game/RedEnvelope/script/service/testing/rewardServiceFixture.ts";
+import { LedgerRepository } from "../reward/rewardServiceFixture.ts";
 import { browserTest } from "./browserTest.ts";
 import type { GamePage } from "./GamePage.ts";
 import { PageServer } from "./PageServer.ts";

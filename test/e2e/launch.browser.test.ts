@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before } from "node:test";
 import { createRewardServer } from "../../server/reward/RewardServer.ts";
 import { loadRewardSettings } from "../../server/reward/RewardSettings.ts";
-import { LedgerRepository } from "../../game/RedEnvelope/script/service/testing/rewardServiceFixture.ts";
+import { LedgerRepository } from "../reward/rewardServiceFixture.ts";
 import { PageServer } from "../browser/PageServer.ts";
 import { e2eTest, LOGIN, PANEL, POPUP, type PagePlatform } from "./PlayerPage.ts";
 

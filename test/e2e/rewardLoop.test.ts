@@ -9,7 +9,7 @@ import { loadRewardSettings } from "../../server/reward/RewardSettings.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
 import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
-import { LedgerRepository, resetRewardModules } from "../../game/RedEnvelope/script/service/testing/rewardServiceFixture.ts";
+import { LedgerRepository, resetRewardModules } from "../reward/rewardServiceFixture.ts";
 import type { RedPanel } from "../../game/RedEnvelope/script/ui/RedPanel.ts";
 import type { gamescene } from "../../game/subRes/gamescene.ts";
 import { newpopredlayer } from "../../game/subRes/newpopredlayer.ts";

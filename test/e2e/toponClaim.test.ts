@@ -15,7 +15,7 @@ import {
   prepareRewardService,
   stopRewardService,
   type RewardServiceRun,
-} from "../../game/RedEnvelope/script/service/testing/rewardServiceFixture.ts";
+} from "../reward/rewardServiceFixture.ts";
 import { callRed, handleRed, type RedListener } from "../../game/RedEnvelope/script/utils/RedListener.ts";
 
 /**

@@ -64,8 +64,8 @@ describe("banner and slot", () => {
     host!.calls.length = 0;
 
     FMMSKD.showBanner(banner);
-    assert.equal(FMMSKD._bannerState, FMMSDKADEnum.Creating);
     FMMSKD.showBanner(banner);
+    // The second show finds it creating: the host is asked to show it once created.
     assert.deepEqual(hostCalls(host!), [
       ["getScreenSize"],
       ["createBanner", JSON.stringify({ left: 90, top: 1710, width: 900, autoShow: true })],
@@ -73,9 +73,12 @@ describe("banner and slot", () => {
     ]);
     t!.advance(100);
     // Auto-show: the host showed it once loaded, and reports ready then on screen.
-    assert.equal(FMMSKD._bannerState, FMMSDKADEnum.ShowSucceed);
     assert.equal(host!.ads.banner.state, "shown");
     assert.deepEqual(heard, [], "the listener of the first creation was replaced by none");
+    // On screen, a show only shows it again.
+    host!.calls.length = 0;
+    FMMSKD.showBanner();
+    assert.deepEqual(hostCalls(host!), [["showBanner", ""]]);
   });
 
   test("shown again at a node or a position record; a node wins over the record", () => {
@@ -97,7 +100,6 @@ describe("banner and slot", () => {
     FMMSKD.createBanner((e) => heard.push(e), banner);
     t!.advance(100);
     host!.ads.closePlaced("banner");
-    assert.equal(FMMSKD._bannerState, FMMSDKADEnum.close);
     host!.calls.length = 0;
     FMMSKD.showBanner();
     assert.deepEqual(hostCalls(host!, "createBanner").length, 1);
@@ -105,14 +107,16 @@ describe("banner and slot", () => {
     assert.deepEqual(heard, [FMMSDKADEnum.LoadSucceed, FMMSDKADEnum.ShowSucceed, FMMSDKADEnum.close, FMMSDKADEnum.LoadSucceed, FMMSDKADEnum.ShowSucceed], "the stored listener hears the new banner too");
   });
 
-  test("a click is passed on but never becomes the state", () => {
+  test("a click is passed on but never becomes the state: the banner is still shown, not made again", () => {
     const { host, banner } = boot();
     const heard: string[] = [];
     FMMSKD.createBanner((e) => heard.push(e), banner);
     t!.advance(100);
     host!.ads.clickPlaced("banner");
-    assert.equal(FMMSKD._bannerState, FMMSDKADEnum.ShowSucceed);
     assert.equal(heard.at(-1), FMMSDKADEnum.AdClicked);
+    host!.calls.length = 0;
+    FMMSKD.showBanner();
+    assert.deepEqual(hostCalls(host!), [["showBanner", ""]]);
   });
 
   test("showSlot without a node re-creates only from a slot rectangle, never from the banner's", () => {
@@ -150,21 +154,21 @@ describe("banner and slot", () => {
 });
 
 describe("insert ad", () => {
-  test("before any exists a show creates one with no listener; loaded it is shown, gone it is made again", () => {
+  test("before any exists a show creates one; loaded it is shown, gone it is made again", () => {
     const { host } = boot();
     FMMSKD.showInsertAd();
-    assert.equal(FMMSKD._onInsertAdListener, null);
     assert.deepEqual(hostCalls(host!, "createInsertAd"), [["createInsertAd", '{"autoShow":true}']]);
-    assert.equal(FMMSKD._insertState, FMMSDKADEnum.Creating);
+    // While it is being made, a show only says so.
     FMMSKD.showInsertAd();
     assert.ok(t!.logs.includes("[Red 模块] : 插屏广告状态 Creating"));
+    assert.deepEqual(hostCalls(host!, "createInsertAd", "showInsertAd").length, 1);
     t!.advance(100);
-    // Auto-show: ready, then showing.
-    assert.equal(FMMSKD._insertState, FMMSDKADEnum.show);
+    // Auto-show: ready, then showing; a show now shows it.
+    assert.equal(host!.ads.insertState, "shown");
     FMMSKD.showInsertAd();
     assert.equal(hostCalls(host!, "showInsertAd").length, 1);
+    // Closed after showing, it is made again.
     host!.ads.closeInsert();
-    assert.equal(FMMSKD._insertState, FMMSDKADEnum.PlayEnd);
     FMMSKD.showInsertAd();
     assert.equal(hostCalls(host!, "createInsertAd").length, 2);
   });
@@ -189,14 +193,14 @@ describe("rewarded video", () => {
     assert.deepEqual(hostCalls(host!, "showVideoAd"), [["showVideoAd", '{"userId":"42","extra":"1_songquiz_vk"}']]);
     assert.equal(FMMSKD.isPlayingVideo, true);
     t.advance(1000);
-    const second = () => {};
-    FMMSKD.playVideo(second);
+    const second: string[] = [];
+    FMMSKD.playVideo((e) => second.push(e));
     assert.equal(hostCalls(host!, "showVideoAd").length, 1);
-    assert.notEqual(FMMSKD._onVideoAdListener, second, "a dropped request keeps the stored listener");
+    host!.emitAdEvent("listenerVideoAd", FMMSDKADEnum.loadSuccess, "");
+    assert.deepEqual([first, second], [[FMMSDKADEnum.loadSuccess], []], "a dropped request keeps the stored listener");
     t.advance(4000);
-    assert.equal(FMMSKD._videoPlaying, false);
     assert.ok(t.logs.includes("[Red 模块] : 视频播放中 3秒时间到了"));
-    assert.deepEqual(first, [], "on a phone the guard's end reports nothing");
+    assert.deepEqual(first, [FMMSDKADEnum.loadSuccess], "on a phone the guard's end reports nothing");
     FMMSKD.playVideo(null);
     assert.deepEqual(hostCalls(host!, "showVideoAd").map(([, json]) => json), ['{"userId":"42","extra":"1_songquiz_vk"}', "{}"]);
   });
@@ -210,14 +214,17 @@ describe("rewarded video", () => {
       [FMMSDKADEnum.PlayFailed, false],
       [FMMSDKADEnum.error, false],
     ];
-    const { host } = boot();
+    const { t, host } = boot();
+    host!.setScript({ ads: { loadDelayMs: 1e9 } });
     for (const [event, stillPlaying] of rows) {
       const heard: [string, string | undefined][] = [];
-      FMMSKD.isPlayingVideo = true;
-      FMMSKD._onVideoAdListener = (e, d) => heard.push([e, d]);
+      FMMSKD.playVideo((e, d) => heard.push([e, d]));
+      assert.equal(FMMSKD.isPlayingVideo, true);
       host!.emitAdEvent("listenerVideoAd", event, "d-" + event);
       assert.equal(FMMSKD.isPlayingVideo, stillPlaying, event);
       assert.deepEqual(heard, [[event, "d-" + event]]);
+      // Past the request guard, so that the next row's request is taken.
+      t.advance(5000);
     }
   });
 
@@ -250,16 +257,15 @@ describe("full-screen video and splash", () => {
   test("the request record, the sound stopped on screen, and the end events clearing the flag", () => {
     const { t, host } = boot();
     const heard: (string | undefined)[][] = [];
+    FMMSKD.playFullVideo(() => heard.push(["the first listener"]));
     FMMSKD.playFullVideo((...args) => heard.push(args), "u7");
-    FMMSKD.playFullVideo(() => {});
-    assert.deepEqual(hostCalls(host!, "createfullAd").map(([, json]) => json), ['{"userid":"u7","audioshow":true}', '{"userid":"","audioshow":true}'], "no request guard");
-    FMMSKD._onfullAdListener = (...args) => heard.push(args);
+    assert.deepEqual(hostCalls(host!, "createfullAd").map(([, json]) => json), ['{"userid":"","audioshow":true}', '{"userid":"u7","audioshow":true}'], "no request guard");
     Engine.audio.playEffect(new AudioClip(null, 0, "song.mp3"));
     host!.emitAdEvent("listenerfullAd", FMMSDKADEnum.ShowSucceed, "x");
     assert.deepEqual(t.audio.playing, [], "the song clip under the video stops");
-    assert.deepEqual(heard, [[FMMSDKADEnum.ShowSucceed]], "the full-screen listener hears the event alone");
+    assert.deepEqual(heard, [[FMMSDKADEnum.ShowSucceed]], "the latest listener hears the event alone, without its data");
     for (const [event, stillPlaying] of [[FMMSDKADEnum.skip, true], [FMMSDKADEnum.close, false], [FMMSDKADEnum.PlayFailed, false], [FMMSDKADEnum.ShowFailed, false]] as const) {
-      FMMSKD.isPlayingVideo = true;
+      FMMSKD.playFullVideo(() => {});
       host!.emitAdEvent("listenerfullAd", event);
       assert.equal(FMMSKD.isPlayingVideo, stillPlaying, event);
     }

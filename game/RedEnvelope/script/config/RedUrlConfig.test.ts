@@ -214,11 +214,45 @@ test("verify and verifyAd", () => {
   assert.equal(RedUrlConfig.verifyAd("0"), "");
 });
 
-test("the defaults of the pages and the share come from the build settings", () => {
+test("until the server sends its own, the pages and the share follow the build settings, also when loaded after import", () => {
   start();
-  BuildSettings.load(BuildSettings.fromPageConfig({ PrivacyUrl: "https://example.test/p", ShareWxUrl: "https://example.test/s" }));
-  RedUrlConfig.restoreDefaults();
-  assert.equal(RedUrlConfig.yinsiUrl, "https://example.test/p");
-  assert.equal(RedUrlConfig.shareWxUrl, "https://example.test/s");
-  assert.equal(RedUrlConfig.yonghuUrl, BuildSettings.UserAgreementUrl);
+  // The page loads its settings at boot, long after this module was imported.
+  BuildSettings.load(BuildSettings.fromPageConfig({
+    PrivacyUrl: "http://127.0.0.1:4321/pages/privacy.html",
+    UserAgreementUrl: "http://127.0.0.1:4321/pages/agreement.html",
+    ShareWxContent: "别的分享文字",
+    ShareWxUrl: "http://127.0.0.1:4321/pages/share.html",
+    ShareWxIcon: "http://127.0.0.1:4321/pages/share-icon.png",
+  }));
+  const pages = () => [RedUrlConfig.yinsiUrl, RedUrlConfig.yonghuUrl, RedUrlConfig.shareWxContent, RedUrlConfig.shareWxUrl, RedUrlConfig.shareWxIcon];
+  assert.deepEqual(pages(), [
+    "http://127.0.0.1:4321/pages/privacy.html",
+    "http://127.0.0.1:4321/pages/agreement.html",
+    "别的分享文字",
+    "http://127.0.0.1:4321/pages/share.html",
+    "http://127.0.0.1:4321/pages/share-icon.png",
+  ]);
+  // The fallback without a configuration keeps them too.
+  RedUrlConfig.setDefaultCheckApp();
+  assert.equal(RedUrlConfig.yinsiUrl, "http://127.0.0.1:4321/pages/privacy.html");
+  // What the server sends replaces them, whatever is loaded later.
+  RedUrlConfig.applyServerConfig({ yinsiUrl: "https://example.test/p", shareWxUrl: "https://example.test/s" });
+  BuildSettings.restoreDefaults();
+  assert.deepEqual(pages(), ["https://example.test/p", "", "", "https://example.test/s", ""]);
+});
+
+test("agreement pages sent as paths are taken against the reward server's address", () => {
+  start();
+  BuildSettings.ServerUrl = "http://127.0.0.1:4321";
+  const cases: [sent: string, kept: string][] = [
+    ["/pages/privacy.html", "http://127.0.0.1:4321/pages/privacy.html"],
+    ["/pages/a b.html?x=1", "http://127.0.0.1:4321/pages/a%20b.html?x=1"],
+    ["https://example.test/terms", "https://example.test/terms"], // whole addresses stay as they are
+    ["//cdn.example.test/terms", "//cdn.example.test/terms"],
+    ["", ""],
+  ];
+  for (const [sent, kept] of cases) {
+    RedUrlConfig.applyServerConfig({ yinsiUrl: sent, yonghuUrl: sent });
+    assert.deepEqual([RedUrlConfig.yinsiUrl, RedUrlConfig.yonghuUrl], [kept, kept], sent);
+  }
 });

@@ -1,20 +1,64 @@
 import { Engine } from "../../../../engine/index.ts";
-import { BuildSettings } from "../../../settings/BuildSettings.ts";
+import { BuildSettings, type BuildSettingName } from "../../../settings/BuildSettings.ts";
 import { ClientParamKey } from "../network/RedProtocol.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { RedServerAddress } from "../utils/RedServerAddress.ts";
 import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { FMAppTopOn } from "../ad/topon/FMAppTopOn.ts";
 import { RedLocalConfig } from "./RedLocalConfig.ts";
 import { AD_CONFIG_DEFAULTS, AD_CONFIG_SIZE_KEYS, type AdConfigRecord } from "./AdConfigRecord.ts";
 
+/** The fields whose defaults are build settings, and the setting of each. */
+const CONFIGURED_DEFAULTS = {
+  yinsiUrl: "PrivacyUrl",
+  yonghuUrl: "UserAgreementUrl",
+  shareWxContent: "ShareWxContent",
+  shareWxUrl: "ShareWxUrl",
+  shareWxIcon: "ShareWxIcon",
+} as const satisfies Record<string, BuildSettingName>;
+
+type ConfiguredField = keyof typeof CONFIGURED_DEFAULTS;
+
 /** The server configuration taken in once per run, and review mode, which it decides. */
 export class RedUrlConfig {
-  static yinsiUrl: string;
-  static yonghuUrl: string;
+  /**
+   * What the server (or a caller) set in place of a configured default. Until then the default is
+   * read from the build settings at each use, so settings loaded at boot, after this module was
+   * imported, still count.
+   */
+  static configured: Partial<Record<ConfiguredField, string>> = {};
+
+  static get yinsiUrl(): string {
+    return RedUrlConfig.configuredValue("yinsiUrl");
+  }
+  static set yinsiUrl(value: string) {
+    RedUrlConfig.configured.yinsiUrl = value;
+  }
+  static get yonghuUrl(): string {
+    return RedUrlConfig.configuredValue("yonghuUrl");
+  }
+  static set yonghuUrl(value: string) {
+    RedUrlConfig.configured.yonghuUrl = value;
+  }
   static shareWxTitle: string;
-  static shareWxContent: string;
-  static shareWxUrl: string;
-  static shareWxIcon: string;
+  static get shareWxContent(): string {
+    return RedUrlConfig.configuredValue("shareWxContent");
+  }
+  static set shareWxContent(value: string) {
+    RedUrlConfig.configured.shareWxContent = value;
+  }
+  static get shareWxUrl(): string {
+    return RedUrlConfig.configuredValue("shareWxUrl");
+  }
+  static set shareWxUrl(value: string) {
+    RedUrlConfig.configured.shareWxUrl = value;
+  }
+  static get shareWxIcon(): string {
+    return RedUrlConfig.configuredValue("shareWxIcon");
+  }
+  static set shareWxIcon(value: string) {
+    RedUrlConfig.configured.shareWxIcon = value;
+  }
   /** 0: sharing is closed and the share button shows `shareCloseTip` instead. */
   static shareState: number;
   static shareCloseTip: string;
@@ -37,14 +81,10 @@ export class RedUrlConfig {
     RedUrlConfig.restoreDefaults();
   }
 
-  /** The values held until the server configuration arrives (the configured ones from the build settings). */
+  /** The values held until the server configuration arrives (the configured ones follow the build settings). */
   static restoreDefaults(): void {
-    RedUrlConfig.yinsiUrl = BuildSettings.PrivacyUrl;
-    RedUrlConfig.yonghuUrl = BuildSettings.UserAgreementUrl;
+    RedUrlConfig.configured = {};
     RedUrlConfig.shareWxTitle = "分享的标题";
-    RedUrlConfig.shareWxContent = BuildSettings.ShareWxContent;
-    RedUrlConfig.shareWxUrl = BuildSettings.ShareWxUrl;
-    RedUrlConfig.shareWxIcon = BuildSettings.ShareWxIcon;
     RedUrlConfig.shareState = 0;
     RedUrlConfig.shareCloseTip = "shareCloseTip";
     RedUrlConfig.shareDefaultList = [1, 1, 1, 1];
@@ -92,8 +132,9 @@ export class RedUrlConfig {
   /** Takes in the decrypted client parameters of the server configuration and hands the ad record on. */
   static applyServerConfig(params: Record<string, unknown>): void {
     const text = (key: string) => String(params[key] ?? "");
-    RedUrlConfig.yinsiUrl = text(ClientParamKey.yinsiUrl);
-    RedUrlConfig.yonghuUrl = text(ClientParamKey.yonghuUrl);
+    // The server names its pages by path; the web view needs whole addresses.
+    RedUrlConfig.yinsiUrl = RedServerAddress.resolve(text(ClientParamKey.yinsiUrl));
+    RedUrlConfig.yonghuUrl = RedServerAddress.resolve(text(ClientParamKey.yonghuUrl));
     RedUrlConfig.shareWxTitle = text(ClientParamKey.shareWxTitle);
     RedUrlConfig.shareWxContent = text(ClientParamKey.shareWxContent);
     RedUrlConfig.shareWxUrl = text(ClientParamKey.shareWxUrl);
@@ -130,6 +171,10 @@ export class RedUrlConfig {
     for (const key of AD_CONFIG_SIZE_KEYS) record[key] = Number(record[key]);
     record.log = String(record.log);
     return record as AdConfigRecord;
+  }
+
+  private static configuredValue(field: ConfiguredField): string {
+    return RedUrlConfig.configured[field] ?? BuildSettings[CONFIGURED_DEFAULTS[field]];
   }
 
   /** A JSON text of a list; an empty list keeps the current one, and so does a text that is not a list. */

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { decodeEnvelope, encodeEnvelope } from "./MessageEnvelope.ts";
 import { decryptText, encryptText } from "./MessageCipher.ts";
@@ -10,6 +10,8 @@ import { randomText } from "./testing/randomTexts.ts";
 
 /** Bodies that once broke the decoder (or a decoder written the obvious way); every one is replayed. */
 const CORPUS = join(import.meta.dirname, "envelope-corpus");
+/** Where a run keeps a body that broke the decoder, outside the source tree, until it is added to the corpus. */
+const FAILED_BODIES = join(process.cwd(), "test-results", "envelope-corpus");
 
 /** What opening gives: the opened text, or the error. */
 function opened(body: string | Uint8Array): string | Error {
@@ -42,14 +44,15 @@ function openBody(body: string): void {
 
 const KEY = "mzqk3y5";
 
-/** Runs `openBody`; a body that breaks it is saved to the corpus before the test fails. */
+/** Runs `openBody`; a body that breaks it is saved under test-results/ before the test fails. */
 function check(body: string): void {
   try {
     openBody(body);
   } catch (e) {
     const name = createHash("sha1").update(body).digest("hex").slice(0, 16) + ".txt";
-    writeFileSync(join(CORPUS, name), body);
-    assert.fail(`body saved as envelope-corpus/${name}: ${(e as Error).message}`);
+    mkdirSync(FAILED_BODIES, { recursive: true });
+    writeFileSync(join(FAILED_BODIES, name), body);
+    assert.fail(`body saved as ${join(FAILED_BODIES, name)} (copy it into envelope-corpus/ with the fix): ${(e as Error).message}`);
   }
 }
 

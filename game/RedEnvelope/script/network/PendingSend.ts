@@ -4,4 +4,6 @@ import type { HttpRequest } from "../../../../engine/index.ts";
 export interface PendingSend {
   xhr: HttpRequest;
   msg: string | null;
+  /** Ends the request in the transport-failure outcome when it cannot even be sent. */
+  sendFailed: () => void;
 }

@@ -43,13 +43,15 @@ interface OperationRow {
   ownErrors?: boolean;
   /** No loading overlay. */
   silent?: boolean;
+  /** A parameter that carries a new random id (checked for its form here; its reuse below). */
+  randomId?: string;
 }
 
 const operations: OperationRow[] = [
   { name: "userLoginByWx", send: (l) => RedHttpService.userLoginByWx(l), path: "common/userAction", params: { dataType: 2001, code: "wx-7", ...DEVICE } },
   { name: "userLoginByUuid", send: (l) => RedHttpService.userLoginByUuid("uuid-9", l), path: "common/data", params: { dataType: 2002, uuid: "uuid-9", ...DEVICE }, ownErrors: true, silent: true },
   { name: "getUserCashInfo", send: (l) => RedHttpService.getUserCashInfo(l), path: "common/data", params: { dataType: 2006, token: "tok-1" } },
-  { name: "applyCash", send: (l) => RedHttpService.applyCash(l, 3), path: "common/data", params: { dataType: 2007, token: "tok-1", cashConfigId: 3 } },
+  { name: "applyCash", send: (l) => RedHttpService.applyCash(l, 3), path: "common/data", params: { dataType: 2007, token: "tok-1", cashConfigId: 3 }, randomId: "requestId" },
   { name: "getUserApplyCashList without a page asks for page 1", send: (l) => RedHttpService.getUserApplyCashList(l), path: "common/data", params: { dataType: 2008, token: "tok-1", page: 1 } },
   { name: "getUserApplyCashList of page 2", send: (l) => RedHttpService.getUserApplyCashList(l, 2), path: "common/data", params: { dataType: 2008, token: "tok-1", page: 2 } },
   { name: "startVideo", send: (l) => RedHttpService.startVideo(l), path: "common/userAction", params: { dataType: 2003, token: "tok-1" } },
@@ -78,7 +80,12 @@ describe("each operation's request", () => {
       row.send(handle);
       const [sent] = t.http.requests;
       assert.deepEqual([sent.method, sent.url], ["POST", API + row.path]);
-      assert.deepEqual(payloadOf(sent), { ...row.params, [COMMON_PARAM_KEY]: "" });
+      const payload = payloadOf(sent);
+      if (row.randomId) {
+        assert.match(String(payload[row.randomId]), /^[0-9a-f]{32}$/);
+        delete payload[row.randomId];
+      }
+      assert.deepEqual(payload, { ...row.params, [COMMON_PARAM_KEY]: "" });
       assert.equal(p!.shown().loading, !row.silent);
       t.advance(10);
       assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kSuccess, { code: 0, ok: 1 }]]);
@@ -116,6 +123,44 @@ describe("each operation's request", () => {
     t.advance(1500);
     const [login, video] = t.http.requests.map(payloadOf);
     assert.deepEqual([login.code, login.imei, video.token], ["first", "imei-1", "tok-A"]);
+  });
+});
+
+describe("the withdrawal's request id", () => {
+  async function startWith(random?: number[]): Promise<Pipeline> {
+    p = await startPipeline({ random });
+    RedHttpService.dynamicKey = "s3cret";
+    RedHttpService.datatypes = { ...TYPES };
+    return p;
+  }
+
+  test("every retry of a withdrawal repeats its id; a new press makes a new one", async () => {
+    const { t } = await startWith();
+    // The first press meets a lost answer twice, then the server.
+    t.http.route(() => true, { status: 502 }, 1);
+    t.http.route(() => true, { error: "connection reset" }, 1);
+    t.http.route(() => true, () => ({ status: 200, body: p!.sealed({ code: 0 }) }));
+    RedHttpService.runSendQueue();
+    const { handle, calls } = recordingListener();
+    RedHttpService.applyCash(handle, 3);
+    t.advance(10);
+    p!.press("two-left");
+    t.advance(1500);
+    p!.press("two-left");
+    t.advance(1500);
+    assert.equal(calls.length, 1, "the second retry succeeds");
+    RedHttpService.applyCash(handle, 3);
+    t.advance(1500);
+    const [first, retry1, retry2, next] = t.http.requests.map((r) => String(payloadOf(r).requestId));
+    assert.deepEqual([retry1, retry2], [first, first]);
+    assert.notEqual(next, first);
+    for (const id of [first, next]) assert.match(id, /^[0-9a-f]{32}$/);
+  });
+
+  test("the id comes from the engine's random source", async () => {
+    const { t } = await startWith([0.5]);
+    RedHttpService.applyCash(null, 3);
+    assert.equal(payloadOf(t.http.requests[0]).requestId, "80".repeat(16));
   });
 });
 

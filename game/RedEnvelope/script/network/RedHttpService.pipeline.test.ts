@@ -35,6 +35,11 @@ function payloadOf(body: string | null): Record<string, unknown> {
   return JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body!))) as Record<string, unknown>;
 }
 
+/** A scripted reply that throws out of the transport's send. */
+function refusedBySend(): never {
+  throw new TypeError('Invalid character in header content ["shumeiDeviceId"]');
+}
+
 const NOTHING_SHOWN: ShownUI = { one: null, two: null, lock: null, message: null, loading: false, download: null };
 
 describe("the send queue", () => {
@@ -83,6 +88,55 @@ describe("the send queue", () => {
     assert.deepEqual(order, ["first", "late", "queued-1", "queued-2"]);
   });
 
+  test("a request the transport refuses, sent at once or from the queue, ends in its outcome and the poll goes on", async () => {
+    const { t } = await start();
+    const sentAt: unknown[] = [];
+    t.http.route(() => true, (exchange) => {
+      const { n } = payloadOf(exchange.body);
+      sentAt.push([n, since()]);
+      if (n === "at-once" || n === "queued-refused") refusedBySend();
+      return { status: 200, body: p!.sealed({ code: 0 }) };
+    });
+    const { handle, calls } = recordingListener();
+    RedHttpService.runSendQueue();
+    for (const n of ["at-once", "queued-refused", "queued-fine"]) {
+      RedHttpService.requestNetWork({ url: URL, params: { n }, listener: handle, isSelfError: true });
+    }
+    // The refusal is an outcome of its own on the next step, never a throw into the caller.
+    assert.equal(calls.length, 0);
+    t.advance(0);
+    assert.deepEqual(calls.map((c) => [c.option.params.n, c.code, c.data]), [["at-once", RedHttpCode.kNetError, 0]]);
+    t.advance(3000);
+    assert.deepEqual(sentAt, [["at-once", 0], ["queued-refused", 1200], ["queued-fine", 2400]]);
+    assert.deepEqual(calls.map((c) => [c.option.params.n, c.code]), [
+      ["at-once", RedHttpCode.kNetError],
+      ["queued-refused", RedHttpCode.kNetError],
+      ["queued-fine", RedHttpCode.kSuccess],
+    ]);
+    assert.equal(p!.shown().loading, false);
+    assert.equal(t.errors.filter((l) => l.includes("网络请求无法发送")).length, 2);
+    // No time-out follows a refusal later on.
+    t.advance(40_000);
+    assert.equal(calls.length, 3);
+  });
+
+  test("a request whose body cannot be made ends in the network-error path, its overlay closed, and sends nothing", async () => {
+    const { t } = await start();
+    const { handle, calls } = recordingListener();
+    // JSON has no form for a big integer: making the body throws.
+    RedHttpService.requestNetWork({ url: URL, params: { n: 1n }, listener: handle, isSelfError: true });
+    assert.equal(calls.length, 0, "not inside the caller");
+    t.advance(0);
+    assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, 0]]);
+    assert.equal(p!.shown().loading, false);
+    assert.equal(t.http.requests.length, 0);
+    assert.equal(t.errors.filter((l) => l.includes("网络请求无法准备")).length, 1);
+    // Without its own error handling it offers the retry dialog, as any network failure does.
+    RedHttpService.requestNetWork({ url: URL, params: { n: 2n } });
+    t.advance(0);
+    assert.equal(p!.shown().two, "网络连接失败，请检查网络后重试");
+  });
+
   test("a time-out of 0 is 30000 ms, counted from the actual send; it gives one outcome and closes the overlay", async () => {
     const { t } = await start();
     const { handle, calls } = recordingListener();
@@ -114,7 +168,9 @@ describe("the send queue", () => {
 type Reply =
   | { status: number; record?: unknown; raw?: string }
   | "timeout"
-  | "transport-error";
+  | "transport-error"
+  /** The transport throws from its send, as node:http does for a header it cannot send. */
+  | "refused";
 
 interface Row {
   name: string;
@@ -153,6 +209,8 @@ const rows: Row[] = [
   { name: "time-out, must succeed", flags: MUST, reply: "timeout", shown: { one: "请求异常" }, retry: "one" },
   { name: "transport failure, own errors: status 0", flags: SELF, reply: "transport-error", listener: [RedHttpCode.kNetError, 0] },
   { name: "transport failure: the network dialog", reply: "transport-error", shown: { two: NET_PROMPT }, retry: "two-left" },
+  { name: "a request the transport refuses, own errors: status 0", flags: SELF, reply: "refused", listener: [RedHttpCode.kNetError, 0] },
+  { name: "a request the transport refuses: the network dialog", reply: "refused", shown: { two: NET_PROMPT }, retry: "two-left" },
   // no code
   { name: "no code, own errors", flags: SELF, reply: { status: 200, record: { msg: "坏了" } }, listener: [RedHttpCode.kDataFormatError, { msg: "坏了" }] },
   { name: "no code: its msg", reply: { status: 200, record: { msg: "坏了" } }, shown: { one: "坏了" } },
@@ -191,6 +249,7 @@ describe("the outcome of an answer", () => {
       const answered = t.http;
       if (row.reply === "timeout") answered.route(() => true, { hang: true }, 1);
       else if (row.reply === "transport-error") answered.route(() => true, { error: "connection reset" }, 1);
+      else if (row.reply === "refused") answered.route(() => true, refusedBySend, 1);
       else {
         const { status, record, raw } = row.reply;
         const plain = row.flags?.noEncrypt;
@@ -339,6 +398,28 @@ describe("what a request carries", () => {
     assert.equal(sent.body, JSON.stringify({ [COMMON_PARAM_KEY]: "" }));
   });
 
+  test("header values that HTTP refuses go percent-escaped; valid ones go as they are", async () => {
+    const { t } = await start();
+    const cases: [fingerprint: string, sent: string][] = [
+      ["指纹\n1", "%E6%8C%87%E7%BA%B9%0A1"], // Chinese and a line break, as a phone once reported
+      ["id\r\nX-Injected: 1", "id%0D%0AX-Injected: 1"], // no header can be smuggled in
+      ["café\u0000", "caf%C3%A9%00"], // Latin-1 and control characters alike
+      ["\ud83c", "%EF%BF%BD"], // half of a surrogate pair has no UTF-8 form
+      ["sm-1 a\tb ~%", "sm-1 a\tb ~%"], // already valid: unchanged
+    ];
+    for (const [fingerprint, sent] of cases) {
+      RedShumeiService.reset();
+      RedShumeiService.getdivececallback(fingerprint);
+      const headers = { "X-Note": fingerprint };
+      RedHttpService.requestNetWork({ url: URL, params: {}, headers });
+      const request = t.http.requests.at(-1)!;
+      assert.deepEqual([request.header(RedHeader.fingerprint), request.header("X-Note")], [sent, sent], JSON.stringify(fingerprint));
+      // The option record holds what went out, so a retry and the debug log see the same.
+      assert.equal(headers[RedHeader.fingerprint as keyof typeof headers], sent);
+      t.advance(1000);
+    }
+  });
+
   test("a GET carries its parameters escaped in the query string and no body; a retry does not repeat them", async () => {
     const { t } = await start();
     t.http.route("?v=2", { status: 500 });
@@ -357,20 +438,32 @@ describe("what a request carries", () => {
     assert.equal(t.http.requests[2].url, expected);
   });
 
-  test("with the debug switch every step is logged, and no token, code or UUID appears in any line", async () => {
-    const { t } = await start();
+  test("with the debug switch every step is logged, and no secret, ticket, device identity or position appears in any line", async () => {
+    const { t } = await start({ os: "android" });
+    new SimulatedHost({ platform: "android", script: { identifier: "dev-SECRET-4", location: "116.45678,39.98765" } }).install();
+    RedUrlConfig.gpsSwitch = 1;
+    RedShumeiService.getdivececallback("sm-SECRET-5");
     RedLocalConfig.DebugHttp = true;
-    t.http.route(() => true, () => ({ status: 200, body: p!.sealed({ code: 0, token: "tok-SECRET-1", uuid: "uuid-SECRET-2", money: 7 }) }));
+    // The first answer is lost, so the retry logs the option record with the headers of the first send.
+    t.http.route(() => true, { status: 502 }, 1);
+    t.http.route(() => true, () => ({
+      status: 200,
+      body: p!.sealed({ code: 0, token: "tok-SECRET-1", uuid: "uuid-SECRET-2", videoKey: "ticket-SECRET-6", videoKey2: "k2", money: 7 }),
+    }));
     const { handle, calls } = recordingListener();
-    RedHttpService.requestNetWork({ url: URL, params: { code: "wx-SECRET-3", token: "tok-SECRET-0" }, listener: handle });
+    RedHttpService.runSendQueue();
+    const params = { code: "wx-SECRET-3", token: "tok-SECRET-0", imei: "imei-SECRET-7", oaid: "oaid-SECRET-8", androidid: "aid-SECRET-9" };
+    RedHttpService.requestNetWork({ url: URL, params, listener: handle });
     t.advance(10);
+    p!.press("two-left");
+    t.advance(1500);
     assert.equal(calls.length, 1);
-    const lines = [...t.logs, ...t.errors];
-    for (const label of ["网络请求发送", "加密前：", "加密后：", "protobuf encodeSendMsg", "protobuf decodeSendMsg", "解密前：", "解密后：", "网络请求接收"]) {
-      assert.ok(lines.some((l) => l.includes(label)), label);
-    }
-    assert.ok(lines.some((l) => l.includes('"money":7')), "the rest of the answer is logged as it is");
-    const leaked = lines.filter((l) => l.includes("SECRET"));
+    const labels = ["网络请求发送", "加密前：", "加密后：", "protobuf encodeSendMsg", "protobuf decodeSendMsg", "解密前：", "解密后：", "网络请求接收"];
+    const lines = [...t.logs, ...t.errors].filter((l) => l.startsWith("[Red 模块] : ") && labels.some((label) => l.includes(label)));
+    for (const label of labels) assert.ok(lines.some((l) => l.includes(label)), label);
+    assert.ok(lines.some((l) => l.includes('"money":7') && l.includes('"videoKey2":"k2"')), "the rest of the answer is logged as it is");
+    assert.ok(lines.some((l) => l.includes('"shumeiDeviceId":"***(11)"')), "the retry's headers are logged, masked");
+    const leaked = lines.filter((l) => /SECRET|116\.45|39\.98/.test(l));
     assert.deepEqual(leaked, []);
   });
 });

@@ -13,6 +13,8 @@ import { RedSecretMask } from "../utils/RedSecretMask.ts";
 import { Md5 } from "./Md5.ts";
 import { decryptText, encryptText } from "./MessageCipher.ts";
 import { conversionArray, decodeEnvelope, encodeEnvelope } from "./MessageEnvelope.ts";
+import { safeHeaderValue } from "./headerValue.ts";
+import { newRequestId } from "./requestId.ts";
 import type { PendingSend } from "./PendingSend.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
 import {
@@ -144,26 +146,22 @@ export class RedHttpService {
     const xhr = Engine.http.createRequest();
     xhr.timeout = timeout;
     if (!option.noDialog) RedUIService.openLoadingDialog();
-    RedHttpService.installHandlers(xhr, option);
-    xhr.open(option.isGet ? "GET" : "POST", url, true);
-
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === RedHeader.contentType.toLowerCase())) {
-      headers[RedHeader.contentType] = DEFAULT_CONTENT_TYPE;
+    const sendFailed = RedHttpService.installHandlers(xhr, option);
+    let msg: string | null;
+    try {
+      xhr.open(option.isGet ? "GET" : "POST", url, true);
+      RedHttpService.setHeaders(xhr, headers);
+      msg = option.isGet ? null : RedHttpService.requestBody(option);
+    } catch (err) {
+      RedHttpService.cannotSend(xhr, sendFailed, "网络请求无法准备", err);
+      return;
     }
-    headers[RedHeader.longitude] = String(RedShumeiService.gpsLongitude);
-    headers[RedHeader.latitude] = String(RedShumeiService.gpsLatitude);
-    headers[RedHeader.fingerprint] = String(RedShumeiService.shumeiId);
-    headers[RedHeader.appVersion] = String(RedLocalConfig.GameVersion);
-    headers[RedHeader.gameVersion] = String(RedLocalConfig.GameVersion);
-    headers[RedHeader.systemName] = String(RedLocalConfig.SystemName);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-
-    const msg = option.isGet ? null : RedHttpService.requestBody(option);
+    const pending: PendingSend = { xhr, msg, sendFailed };
 
     if (RedHttpService.canSendNow()) {
-      RedHttpService.sendNow(xhr, msg);
+      RedHttpService.sendNow(pending);
     } else {
-      RedHttpService.xhrlist.push({ xhr, msg });
+      RedHttpService.xhrlist.push(pending);
     }
   }
 
@@ -174,11 +172,11 @@ export class RedHttpService {
 
   /** Sends the oldest queued request when the spacing allows; runs again every 300 ms for good. */
   static runSendQueue(): void {
-    if (RedHttpService.canSendNow() && RedHttpService.xhrlist.length > 0) {
-      const next = RedHttpService.xhrlist.shift()!;
-      RedHttpService.sendNow(next.xhr, next.msg);
-    }
+    // Armed first, so that nothing one request does can stop the poll.
     Engine.delay(() => RedHttpService.runSendQueue(), QUEUE_POLL_MS);
+    if (RedHttpService.canSendNow() && RedHttpService.xhrlist.length > 0) {
+      RedHttpService.sendNow(RedHttpService.xhrlist.shift()!);
+    }
   }
 
   /**
@@ -253,13 +251,48 @@ export class RedHttpService {
     return RedHttpService.encodeSendMsg(hex);
   }
 
-  private static sendNow(xhr: HttpRequest, msg: string | null): void {
-    xhr.send(msg);
-    RedHttpService.lastsendtime = Engine.now();
+  /** The content type unless the caller gave one, then the common headers over the caller's. */
+  private static setHeaders(xhr: HttpRequest, headers: Record<string, string>): void {
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === RedHeader.contentType.toLowerCase())) {
+      headers[RedHeader.contentType] = DEFAULT_CONTENT_TYPE;
+    }
+    headers[RedHeader.longitude] = String(RedShumeiService.gpsLongitude);
+    headers[RedHeader.latitude] = String(RedShumeiService.gpsLatitude);
+    headers[RedHeader.fingerprint] = String(RedShumeiService.shumeiId);
+    headers[RedHeader.appVersion] = String(RedLocalConfig.GameVersion);
+    headers[RedHeader.gameVersion] = String(RedLocalConfig.GameVersion);
+    headers[RedHeader.systemName] = String(RedLocalConfig.SystemName);
+    for (const [name, value] of Object.entries(headers)) {
+      // The position and the fingerprint id come from the phone: whatever they hold, HTTP must accept them.
+      headers[name] = safeHeaderValue(String(value));
+      xhr.setRequestHeader(name, headers[name]);
+    }
   }
 
-  /** Completion, time-out and transport error of one request: exactly one outcome each. */
-  private static installHandlers(xhr: HttpRequest, option: RedRequestOption): void {
+  private static sendNow(pending: PendingSend): void {
+    RedHttpService.lastsendtime = Engine.now();
+    try {
+      pending.xhr.send(pending.msg);
+    } catch (err) {
+      RedHttpService.cannotSend(pending.xhr, pending.sendFailed, "网络请求无法发送", err);
+    }
+  }
+
+  /**
+   * A request that cannot be made or that the transport refuses outright still ends in its
+   * outcome: a transport failure, reported on the next step rather than inside the caller.
+   */
+  private static cannotSend(xhr: HttpRequest, sendFailed: () => void, label: string, err: unknown): void {
+    RedLogUtils.error(label, err instanceof Error ? err.message : String(err));
+    xhr.abort();
+    Engine.delay(sendFailed, 0);
+  }
+
+  /**
+   * Completion, time-out and transport error of one request: exactly one outcome each. Returns
+   * the transport-failure outcome for a request that could not be sent at all.
+   */
+  private static installHandlers(xhr: HttpRequest, option: RedRequestOption): () => void {
     let settled = false;
     const settle = (): boolean => {
       if (settled) return false;
@@ -278,6 +311,9 @@ export class RedHttpService {
       if (!settle()) return;
       RedLogUtils.error("网络请求超时", option.url);
       RedHttpService.fail(RedHttpCode.kNetError, undefined, undefined, option);
+    };
+    return () => {
+      if (settle()) RedHttpService.onCompleted(xhr, option);
     };
   }
 
@@ -424,8 +460,10 @@ export class RedHttpService {
     RedHttpService.send(RedPath.data, RedHttpService.withToken(RedHttpService.datatypes.cashinfo), listener);
   }
 
+  /** Each press is a new withdrawal with an id of its own; its retries send the same record, so the same id. */
   static applyCash(listener: RedListener | null, cashConfigId: number): void {
-    RedHttpService.send(RedPath.data, { ...RedHttpService.withToken(RedHttpService.datatypes.dotixian), cashConfigId }, listener);
+    const params = { ...RedHttpService.withToken(RedHttpService.datatypes.dotixian), cashConfigId, requestId: newRequestId() };
+    RedHttpService.send(RedPath.data, params, listener);
   }
 
   static getUserApplyCashList(listener: RedListener | null, page = 1): void {

@@ -263,13 +263,21 @@ describe("countdown dialog", () => {
     });
   }
 
-  test("a second call restarts the count; the first no longer changes the text", async () => {
+  test("a second call restarts the count; the first no longer changes the text or closes the dialog", async () => {
     await build();
-    s.openDialogOneLockTime(5);
-    t.advance(2050);
-    assert.match(labelOf(s.dialogLockNode), /3秒$/);
-    s.openDialogOneLockTime(2);
-    assert.deepEqual(countAt([0, 500, 1050, 2050, 2950, 3050]), ["2", "2", "1", "0", "0", "closed"]);
+    s.openDialogOneLockTime(30);
+    t.advance(2500);
+    assert.match(labelOf(s.dialogLockNode), /28秒$/);
+    // Half a second out of step with the first count, so that a first count still running would
+    // show its own numbers (27, 26, ...) between the second count's steps.
+    s.openDialogOneLockTime(3);
+    assert.deepEqual(countAt([0, 700, 1100, 1700, 2100, 3100, 3900, 4100]), ["3", "3", "2", "2", "1", "0", "0", "closed"]);
+    t.advance(30_000);
+    assert.match(labelOf(s.dialogLockNode), /0秒$/);
+    // A later dialog is not closed by the first count's end either.
+    s.openDialogOneLockTime(60);
+    t.advance(30_000);
+    assert.deepEqual([s.dialogLockNode!.active, /(\d+)秒$/.exec(labelOf(s.dialogLockNode))![1]], [true, "30"]);
   });
 
   test("its button closes it early and stops the count", async () => {

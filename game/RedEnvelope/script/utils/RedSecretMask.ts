@@ -1,11 +1,31 @@
+import { COMMON_PARAM_KEY, OperationResponseKey, RedHeader } from "../network/RedProtocol.ts";
+
 /**
- * Log-safe forms of the secrets that travel with requests: login tokens, WeChat codes, login
- * UUIDs and the message key parts. A log line tells whether a secret was there and how long it
- * was, never the secret itself.
+ * Log-safe forms of what travels with requests and must not reach a log: login tokens, WeChat
+ * codes, login UUIDs, the message key parts, claim tickets, the device's identity and its
+ * position. A log line tells whether a value was there and how long it was, never the value.
  */
 export class RedSecretMask {
-  /** JSON members whose text values are secrets, wherever they stand in a record. */
-  static readonly SECRET_KEYS: readonly string[] = ["token", "code", "uuid", "localMsgSecret", "clientParamSecret"];
+  /** JSON members whose text values are masked, wherever they stand in a record. */
+  static readonly SECRET_KEYS: readonly string[] = [
+    "token",
+    "code",
+    "uuid",
+    "localMsgSecret",
+    "clientParamSecret",
+    // The video ticket: whoever holds it can finish the claim.
+    OperationResponseKey.videoKey,
+    // The device's identity, in the parameters and the fingerprint header, and where it is.
+    COMMON_PARAM_KEY,
+    "imei",
+    "oaid",
+    "androidid",
+    "mac",
+    "idfa",
+    RedHeader.fingerprint,
+    RedHeader.longitude,
+    RedHeader.latitude,
+  ];
 
   private static readonly memberPattern = new RegExp(
     `"(${RedSecretMask.SECRET_KEYS.join("|")})"(\\s*:\\s*)"((?:[^"\\\\]|\\\\.)*)"`,

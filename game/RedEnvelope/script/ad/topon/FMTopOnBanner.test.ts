@@ -1,9 +1,8 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { Canvas, Engine, Node, Scene, type Rect } from "../../../../../engine/index.ts";
-import { BannerShow, FMTopOnBanner } from "./FMTopOnBanner.ts";
+import { FMTopOnBanner } from "./FMTopOnBanner.ts";
 import { FMAppTopOn } from "./FMAppTopOn.ts";
-import { TopOnBannerEnum } from "./TopOnBannerEnum.ts";
 import { adRecord, startTopOn, stopTopOn, topOnLines, type TopOnRig, type TopOnRigOptions } from "./testing/topOnFixture.ts";
 
 let rig: TopOnRig | null = null;
@@ -78,9 +77,9 @@ describe("the placement's show states", () => {
     const { heard, listener } = recorder();
     FMAppTopOn.playBanner(listener, banner);
     assert.deepEqual(callsOf("loadBanner"), [["bn-1", { banner_size: { width: 900, height: 135 } }]]);
-    assert.equal(FMTopOnBanner._bannerStateShow.has("bn-1"), false, "no entry before the first load");
+    FMTopOnBanner.showBannerInRectangle(BANNER_RECT);
+    assert.deepEqual(callsOf("showAdInRectangle"), [], "nothing is placed before it has loaded");
     rig.t.advance(1000);
-    assert.equal(FMTopOnBanner._bannerStateShow.get("bn-1"), BannerShow.Placed);
     assert.deepEqual(callsOf("showAdInRectangle"), [["bn-1", BANNER_RECT]]);
     assert.deepEqual(callsOf("reShowAd"), [["bn-1"]]);
     assert.equal(rig.sdk.banner.banners.get("bn-1")!.visible, true);
@@ -91,17 +90,20 @@ describe("the placement's show states", () => {
     rig.sdk.emit("banner", "onBannerAdCloseButtonTapped", "bn-1", "{}");
     assert.deepEqual(callsOf("removeAd"), [["bn-1"]]);
     assert.equal(heard.at(-1), "AdClosed bn-1");
-    assert.equal(FMTopOnBanner._bannerStateShow.get("bn-1"), BannerShow.NotLoaded);
     assert.equal(callsOf("loadBanner").length, 2, "loaded again at once");
-    assert.equal(FMTopOnBanner._state, TopOnBannerEnum.Loading);
     assert.ok(topOnLines(rig.t, FMTopOnBanner.TAG).includes("banner 重新加载： bn-1"));
+    // While it loads, a request asks for no second load.
+    FMAppTopOn.playBanner(listener, banner, false);
+    assert.equal(callsOf("loadBanner").length, 2);
 
     rig.t.advance(1000);
     // Placed over the same rectangle, then hidden: a close turns auto-show off.
     assert.deepEqual(callsOf("showAdInRectangle").at(-1), ["bn-1", BANNER_RECT]);
     assert.deepEqual(callsOf("hideAd"), [["bn-1"]]);
     assert.equal(rig.sdk.banner.banners.get("bn-1")!.visible, false);
-    assert.equal(FMTopOnBanner._bannerStateShow.get("bn-1"), BannerShow.Placed);
+    // Placed again, so it stays where it is.
+    FMTopOnBanner.showBannerInRectangle({ x: 1, y: 2, width: 3, height: 4 });
+    assert.equal(callsOf("showAdInRectangle").length, 2);
 
     FMAppTopOn.showBanner();
     assert.equal(rig.sdk.banner.banners.get("bn-1")!.visible, true);
@@ -137,10 +139,10 @@ describe("the placement's show states", () => {
     const { rig, other } = start();
     FMTopOnBanner.loadBanner();
     rig.t.advance(1000);
-    assert.equal(FMTopOnBanner._state, TopOnBannerEnum.LoadSucceed);
-    assert.equal(FMTopOnBanner._bannerStateShow.get("bn-1"), BannerShow.Loaded);
     assert.deepEqual(callsOf("showAdInRectangle"), []);
     FMAppTopOn.playBanner(null, other, true);
+    // Loaded already: placed at once, with no second load.
+    assert.equal(callsOf("loadBanner").length, 1);
     assert.deepEqual(callsOf("showAdInRectangle"), [["bn-1", FMTopOnBanner.convertDesignToFrameSize(other)]]);
     assert.deepEqual(callsOf("reShowAd"), [["bn-1"]]);
     assert.equal(rig.sdk.banner.banners.get("bn-1")!.visible, true);
@@ -155,7 +157,9 @@ describe("the placement's show states", () => {
     FMTopOnBanner.showBannerInPosition(false);
     assert.deepEqual(callsOf("showAdInPosition"), [["bn-1", "bottom"]]);
     assert.deepEqual(rig.sdk.banner.banners.get("bn-1")!.rect, { x: 90, y: 2340 - 135, width: 900, height: 135 });
-    assert.equal(FMTopOnBanner._bannerStateShow.get("bn-1"), BannerShow.Loaded, "the edge is not the rectangle");
+    // The edge is not the rectangle: the banner can still be placed.
+    FMTopOnBanner.showBannerInRectangle(BANNER_RECT);
+    assert.deepEqual(callsOf("showAdInRectangle"), [["bn-1", BANNER_RECT]]);
   });
 });
 
@@ -165,16 +169,20 @@ describe("showBannerToLoadFail", () => {
     FMTopOnBanner.showBannerToLoadFail();
     assert.deepEqual(callsOf("reShowAd"), [["bn-1"]]);
     assert.deepEqual(callsOf("loadBanner"), []);
-    assert.equal(FMTopOnBanner._autoShow, true);
 
     rig.sdk.setScript({ banner: "loadFail" });
     FMTopOnBanner.loadBanner();
     rig.t.advance(1000);
-    assert.equal(FMTopOnBanner._bannerStateShow.get("bn-1"), BannerShow.NotLoaded);
-    assert.equal(FMTopOnBanner._autoShow, false);
     FMTopOnBanner.showBannerToLoadFail();
     assert.equal(callsOf("loadBanner").length, 2);
     assert.ok(topOnLines(rig.t, FMTopOnBanner.TAG).includes("banner 重新加载： bn-1"));
+
+    // A failed load turns auto-show off: a banner that loads later without a new request stays hidden.
+    rig.t.advance(1000);
+    rig.sdk.setScript({ banner: "play" });
+    FMTopOnBanner.loadBanner();
+    rig.t.advance(1000);
+    assert.deepEqual([callsOf("reShowAd").length, callsOf("hideAd").length], [1, 1]);
   });
 });
 

@@ -4,9 +4,9 @@ import { RedLocalConfig } from "../../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
 import { FMAppSDK } from "../FMAppSDK.ts";
 import { FMAppTopOn } from "./FMAppTopOn.ts";
-import { FMTopOnConfig } from "./FMTopOnConfig.ts";
 import { FMTopOnInterstitial } from "./FMTopOnInterstitial.ts";
 import { TopOnInterstitialEnum, type TopOnInterstitialState } from "./TopOnInterstitialEnum.ts";
+import type { AdSdkCallbackName } from "../../../../../host/adsdk/AdSdkEnvironment.ts";
 import { adRecord, startTopOn, stopTopOn, topOnLines, type TopOnRig } from "./testing/topOnFixture.ts";
 
 let rig: TopOnRig | null = null;
@@ -26,6 +26,19 @@ function start(): TopOnRig {
 const loads = () => rig!.sdk.callsOf("interstitial", "loadInterstitial").map((c) => c.time);
 const shows = () => rig!.sdk.callsOf("interstitial", "showAd").map((c) => c.args);
 
+/** The SDK's callback that reports each state. */
+const CALLBACK_OF: Record<Exclude<TopOnInterstitialState, "Nil" | "Loading">, AdSdkCallbackName<"interstitial">> = {
+  [TopOnInterstitialEnum.LoadSucceed]: "onInterstitialAdLoaded",
+  [TopOnInterstitialEnum.LoadFailed]: "onInterstitialAdLoadFail",
+  [TopOnInterstitialEnum.ShowSucceed]: "onInterstitialAdShow",
+  [TopOnInterstitialEnum.PlayStart]: "onInterstitialAdStartPlayingVideo",
+  [TopOnInterstitialEnum.PlayEnd]: "onInterstitialAdEndPlayingVideo",
+  [TopOnInterstitialEnum.PlayFailed]: "onInterstitialAdFailedToPlayVideo",
+  [TopOnInterstitialEnum.ShowFailed]: "onInterstitialAdFailedToShow",
+  [TopOnInterstitialEnum.AdClosed]: "onInterstitialAdClose",
+  [TopOnInterstitialEnum.AdClicked]: "onInterstitialAdClick",
+};
+
 describe("a request", () => {
   test("by state: loads from the start or after a failure or a close, shows a loaded one, else only marks an ad as playing", () => {
     const rows: [state: TopOnInterstitialState, autoShow: boolean, loaded: boolean, shown: boolean][] = [
@@ -43,15 +56,22 @@ describe("a request", () => {
       [TopOnInterstitialEnum.AdClicked, true, false, false],
     ];
     for (const [state, autoShow, loaded, shown] of rows) {
-      // No listener registered: the request alone, without what the SDK answers.
-      rig = startTopOn();
-      FMTopOnConfig.InterstitialID = "it-1";
-      FMTopOnInterstitial._state = state;
-      FMTopOnInterstitial._interstitialId = "it-earlier";
+      const { t } = start();
+      if (state !== TopOnInterstitialEnum.Nil) {
+        // An earlier request loads "it-earlier"; once it is on screen the SDK reports the state for
+        // it (a load reported then stays a load: the SDK shows one ad at a time).
+        FMAppTopOn.playInterstitial(null, true, "it-earlier");
+        if (state !== TopOnInterstitialEnum.Loading) {
+          t.advance(1000);
+          rig!.sdk.emit("interstitial", CALLBACK_OF[state], "it-earlier", "{}");
+        }
+      }
+      const loadsBefore = rig!.sdk.callsOf("interstitial", "loadInterstitial").length;
+      const showsBefore = shows().length;
       FMAppTopOn.playInterstitial(null, autoShow);
       const what = `${state} auto-show ${autoShow}`;
-      assert.deepEqual(rig!.sdk.callsOf("interstitial", "loadInterstitial").map((c) => c.args), loaded ? [["it-1"]] : [], what);
-      assert.deepEqual(shows(), shown ? [["it-earlier"]] : [], what);
+      assert.deepEqual(rig!.sdk.callsOf("interstitial", "loadInterstitial").slice(loadsBefore).map((c) => c.args), loaded ? [["it-1"]] : [], what);
+      assert.deepEqual(shows().slice(showsBefore), shown ? [["it-earlier"]] : [], what);
       assert.equal(FMAppTopOn.isPlayingVideo, true, what);
       stopTopOn(rig);
       rig = null;
@@ -117,7 +137,7 @@ describe("the timed full-screen ad on the TopOn path", () => {
     RedUrlConfig.autoFullVideoTime = 3;
     FMAppSDK.checkAutoFullVideo();
     t.advance(3000);
-    assert.equal(FMTopOnInterstitial._state, TopOnInterstitialEnum.ShowFailed);
+    assert.ok(topOnLines(t, FMTopOnInterstitial.TAG).some((l) => l.startsWith("插屏广告 广告展示失败 (it-1")));
     assert.equal(FMAppTopOn.isPlayingVideo, false, "the refused show cleared the mark");
     // The count runs again and its request at 6000 finds ShowFailed: it only sets the mark.
     t.advance(3000);

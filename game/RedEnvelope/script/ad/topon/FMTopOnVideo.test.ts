@@ -3,7 +3,6 @@ import assert from "node:assert/strict";
 import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
 import { FMAppTopOn } from "./FMAppTopOn.ts";
 import { FMTopOnVideo } from "./FMTopOnVideo.ts";
-import { TopOnVideoEnum } from "./TopOnVideoEnum.ts";
 import { adRecord, startTopOn, stopTopOn, topOnLines, type TopOnRig, type TopOnRigOptions } from "./testing/topOnFixture.ts";
 
 let rig: TopOnRig | null = null;
@@ -34,7 +33,7 @@ describe("a request", () => {
     const { heard, listener } = recorder();
     FMAppTopOn.playVideo(listener, true, "", { userIdKey: 7, userDataKey: "1_songquiz_vk" });
     assert.equal(FMAppTopOn.isPlayingVideo, true);
-    assert.equal(FMTopOnVideo._state, TopOnVideoEnum.Loading);
+    assert.equal(FMTopOnVideo.checkVideoStatus("rv-1").isLoading, true);
     assert.deepEqual(loads()[0].args, ["rv-1", { userID: "7", media_ext: "1_songquiz_vk" }]);
     t.advance(1000);
     assert.deepEqual(shows()[0].args, ["rv-1"]);
@@ -47,8 +46,11 @@ describe("a request", () => {
     t.advance(500);
     assert.deepEqual(heard.slice(2), ["PlayEnd rv-1", "Reward rv-1", "AdClosed rv-1"]);
     assert.equal(FMAppTopOn.isPlayingVideo, false);
-    assert.equal(FMTopOnVideo._autoShow, false);
     assert.ok(topOnLines(t, FMTopOnVideo.TAG).includes("播放视频 rv-1"));
+    // The close turns auto-show off: a video loaded later without a request waits.
+    FMTopOnVideo.loadVideo();
+    t.advance(1000);
+    assert.deepEqual([shows().length, FMTopOnVideo.checkVideoStatus("rv-1").isReady], [1, true]);
     assert.ok(topOnLines(t, FMTopOnVideo.TAG).includes("激励视频 激励成功 (rv-1, " + JSON.stringify(info) + ")"));
   });
 
@@ -71,8 +73,8 @@ describe("a request", () => {
     const { t } = start();
     FMAppTopOn.playVideo(null, false);
     t.advance(5000);
-    assert.equal(FMTopOnVideo._state, TopOnVideoEnum.LoadSucceed);
     assert.deepEqual(shows(), []);
+    assert.deepEqual(FMTopOnVideo.checkVideoStatus("rv-1"), { isLoading: false, isReady: true });
   });
 });
 
@@ -86,7 +88,6 @@ describe("the 3000 ms guard", () => {
     // Its auto-show off replaces the first request's: the loaded video is not shown.
     FMAppTopOn.playVideo(second.listener, false, "other", { userIdKey: 2, userDataKey: "second" });
     assert.equal(loads().length, 1);
-    assert.deepEqual(FMTopOnVideo._videoSetting, { userIdKey: 2, userDataKey: "second" });
     t.advance(1000);
     assert.deepEqual(first.heard, []);
     assert.deepEqual(second.heard, ["LoadSucceed rv-1"]);
@@ -147,6 +148,10 @@ describe("failures", () => {
     t.advance(1000 + 5000);
     assert.equal(heard.at(-1), "PlayFailed rv-1");
     assert.equal(FMAppTopOn.isPlayingVideo, false);
-    assert.equal(FMTopOnVideo._autoShow, false);
+    // Auto-show is off: a video loaded later without a request waits.
+    rig!.sdk.setScript({ rewardedVideo: "play" });
+    FMTopOnVideo.loadVideo();
+    t.advance(1000);
+    assert.deepEqual([shows().length, FMTopOnVideo.checkVideoStatus("rv-1").isReady], [1, true]);
   });
 });

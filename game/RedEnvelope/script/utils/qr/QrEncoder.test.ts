@@ -116,6 +116,22 @@ describe("matrix", () => {
       }
     }
   });
+
+  test("below capacity too, where the terminator and the pad codewords fill the rest, it is the qrcode package's symbol", () => {
+    const capacity = (v: number) => (v === 0 ? 0 : Math.floor((QrCapacity.dataCodewords(v) * 8 - 4 - QrCapacity.byteCountBits(v)) / 8));
+    for (let v = 1; v <= 40; v++) {
+      // Just above the version below (the most pad codewords), half-way, and one byte short of full.
+      const lengths = new Set([capacity(v - 1) + 1, Math.floor((capacity(v - 1) + capacity(v)) / 2), capacity(v) - 1]);
+      for (const length of lengths) {
+        const text = link(length, v);
+        const mask = (v + length) % 8;
+        const ours = QrEncoder.encodeText(text, mask)!;
+        const peer = peerModules(text, mask);
+        assert.equal(ours.version, peer.version, `${length} bytes`);
+        assert.ok(Array.from(ours.modules).every((m, i) => m === peer.modules[i]), `version ${v}, ${length} bytes, mask ${mask}`);
+      }
+    }
+  });
 });
 
 describe("mask", () => {
@@ -139,6 +155,26 @@ describe("mask", () => {
     assert.ok(chosenOtherThanZero >= 10, `${chosenOtherThanZero} symbols chose a mask other than 0`);
   });
 
+  test("of masks with equal lowest penalties, the lowest-numbered is chosen", () => {
+    // Links whose symbols tie for the lowest penalty under two masks, found by trying many.
+    const ties: [length: number, seed: number, tied: [number, number]][] = [
+      [38, 6, [5, 6]],
+      [46, 2, [0, 2]],
+      [56, 2, [0, 6]],
+      [107, 5, [2, 4]],
+      [174, 2, [2, 6]],
+    ];
+    for (const [length, seed, tied] of ties) {
+      const text = link(length, seed);
+      const penalties = Array.from({ length: 8 }, (_, m) => {
+        const code = QrEncoder.encodeText(text, m)!;
+        return independentPenalty(code.modules, code.size);
+      });
+      const lowest = Math.min(...penalties);
+      assert.deepEqual(penalties.flatMap((p, m) => (p === lowest ? [m] : [])), tied, `${length} characters, seed ${seed}: still a tie`);
+      assert.equal(QrEncoder.encodeText(text)!.mask, tied[0], `${length} characters, seed ${seed}`);
+    }
+  });
 
   test("the encoder's score equals the independent count, on symbols and on grids of chosen dark shares", () => {
     for (const length of [7, 60, 300]) {

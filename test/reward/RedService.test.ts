@@ -1,22 +1,22 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { Engine, Label, type Node } from "../../../../engine/index.ts";
-import { BuildSettings } from "../../../settings/BuildSettings.ts";
-import { RedUrlConfig } from "../config/RedUrlConfig.ts";
-import { RedHttpService } from "../network/RedHttpService.ts";
-import { handleRed } from "../utils/RedListener.ts";
-import { RedDataService } from "./RedDataService.ts";
-import { RedService } from "./RedService.ts";
-import { RedShumeiService } from "./RedShumeiService.ts";
-import { RedUIService } from "./RedUIService.ts";
-import { screenCalls } from "./testing/rewardUIFixture.ts";
+import { Engine, Label, type Node } from "../../engine/index.ts";
+import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { RedUrlConfig } from "../../game/RedEnvelope/script/config/RedUrlConfig.ts";
+import { RedHttpService } from "../../game/RedEnvelope/script/network/RedHttpService.ts";
+import { handleRed } from "../../game/RedEnvelope/script/utils/RedListener.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedShumeiService } from "../../game/RedEnvelope/script/service/RedShumeiService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { screenCalls } from "../../game/RedEnvelope/script/service/testing/rewardUIFixture.ts";
 import {
   CLAIM_AMOUNT,
   prepareRewardService,
   stopRewardService,
   type RewardServiceOptions,
   type RewardServiceRun,
-} from "./testing/rewardServiceFixture.ts";
+} from "./rewardServiceFixture.ts";
 
 let run: RewardServiceRun | undefined;
 afterEach(async () => {

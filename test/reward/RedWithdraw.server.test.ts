@@ -1,12 +1,12 @@
 import { afterEach, test } from "node:test";
 import assert from "node:assert/strict";
-import { RedDataService } from "../service/RedDataService.ts";
-import { RedUIService } from "../service/RedUIService.ts";
-import { CLAIM_AMOUNT, stopRewardService } from "../service/testing/rewardServiceFixture.ts";
-import type { RedPanel } from "./RedPanel.ts";
-import type { RedWithdraw } from "./RedWithdraw.ts";
-import type { RedWithdrawItem } from "./RedWithdrawItem.ts";
-import { startWithScreens, type ScreensRun } from "./testing/screensServerFixture.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { CLAIM_AMOUNT, stopRewardService } from "./rewardServiceFixture.ts";
+import type { RedPanel } from "../../game/RedEnvelope/script/ui/RedPanel.ts";
+import type { RedWithdraw } from "../../game/RedEnvelope/script/ui/RedWithdraw.ts";
+import type { RedWithdrawItem } from "../../game/RedEnvelope/script/ui/RedWithdrawItem.ts";
+import { startWithScreens, type ScreensRun } from "./screensServerFixture.ts";
 
 let run: ScreensRun | undefined;
 afterEach(async () => {

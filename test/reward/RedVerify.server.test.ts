@@ -1,11 +1,11 @@
 import { afterEach, test } from "node:test";
 import assert from "node:assert/strict";
-import { RedDataService } from "../service/RedDataService.ts";
-import { RedUIService } from "../service/RedUIService.ts";
-import { CLAIM_AMOUNT, stopRewardService } from "../service/testing/rewardServiceFixture.ts";
-import type { RedPanel } from "./RedPanel.ts";
-import type { RedVerify } from "./RedVerify.ts";
-import { startWithScreens, type ScreensRun } from "./testing/screensServerFixture.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { CLAIM_AMOUNT, stopRewardService } from "./rewardServiceFixture.ts";
+import type { RedPanel } from "../../game/RedEnvelope/script/ui/RedPanel.ts";
+import type { RedVerify } from "../../game/RedEnvelope/script/ui/RedVerify.ts";
+import { startWithScreens, type ScreensRun } from "./screensServerFixture.ts";
 
 let run: ScreensRun | undefined;
 afterEach(async () => {

@@ -1,16 +1,16 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { afterEach, test } from "node:test";
-import { Engine, Prefab, instantiate } from "../../../../engine/index.ts";
-import { FetchDownloadSource } from "../../../../host/FetchDownloadSource.ts";
-import { SimulatedDownloader } from "../../../../host/SimulatedDownloader.ts";
-import { RedLocalConfig } from "../config/RedLocalConfig.ts";
-import { RedHttpService } from "../network/RedHttpService.ts";
-import { RedService } from "../service/RedService.ts";
-import { RedUIService } from "../service/RedUIService.ts";
-import { prepareRewardService, stopRewardService, type RewardServiceRun } from "../service/testing/rewardServiceFixture.ts";
-import type { RedDownloadLayer } from "./RedDownloadLayer.ts";
-import { RedNode } from "./RedNode.ts";
+import { Engine, Prefab, instantiate } from "../../engine/index.ts";
+import { FetchDownloadSource } from "../../host/FetchDownloadSource.ts";
+import { SimulatedDownloader } from "../../host/SimulatedDownloader.ts";
+import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
+import { RedHttpService } from "../../game/RedEnvelope/script/network/RedHttpService.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { prepareRewardService, stopRewardService, type RewardServiceRun } from "./rewardServiceFixture.ts";
+import type { RedDownloadLayer } from "../../game/RedEnvelope/script/ui/RedDownloadLayer.ts";
+import { RedNode } from "../../game/RedEnvelope/script/ui/RedNode.ts";
 
 const PACKAGE_PATH = "/download/latest.apk";
 const PACKAGE_BYTES = 200_000;

@@ -1,12 +1,14 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { BuildSettings } from "../../../settings/BuildSettings.ts";
-import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
-import { callRed, handleRed, type RedListener } from "../utils/RedListener.ts";
-import { RedDataService } from "./RedDataService.ts";
-import { RedService } from "./RedService.ts";
-import { RedUIService } from "./RedUIService.ts";
-import { screenCalls } from "./testing/rewardUIFixture.ts";
+import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
+import { RewardClient } from "../../server/reward/RewardClient.ts";
+import { FMMSDKADEnum } from "../../game/RedEnvelope/script/ad/FMMSDKADEnum.ts";
+import { callRed, handleRed, type RedListener } from "../../game/RedEnvelope/script/utils/RedListener.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { screenCalls } from "../../game/RedEnvelope/script/service/testing/rewardUIFixture.ts";
 import {
   CLAIM_AMOUNT,
   prepareRewardService,
@@ -14,7 +16,7 @@ import {
   type LedgerCredit,
   type RewardServiceOptions,
   type RewardServiceRun,
-} from "./testing/rewardServiceFixture.ts";
+} from "./rewardServiceFixture.ts";
 
 let run: RewardServiceRun | undefined;
 afterEach(async () => {
@@ -164,6 +166,33 @@ describe("the claim on the native-side ad path", () => {
     r.t.advance(1000);
     await r.waitFor(() => r.answered("startvideo").length === 2, "the second ticket");
     assert.equal(r.host!.callsOf("showVideoAd").length, 1);
+  });
+});
+
+describe("the balance a claim leaves", () => {
+  test("is the server's, also when the account gained money elsewhere since the game last heard", async () => {
+    const r = await loggedIn();
+    assert.equal(RedDataService.userInfo.money, 0);
+    // The same account claims twice on another phone while this game runs.
+    const elsewhere = new RewardClient(BuildSettings.ServerUrl, r.server.settings.build);
+    await elsewhere.config();
+    const types = elsewhere.clientTypes();
+    const login = await elsewhere.send(RedPath.data, { dataType: types.uuidlogin, uuid: BuildSettings.DebugUUID });
+    for (let i = 0; i < 2; i++) {
+      const ticket = await elsewhere.send(RedPath.shared, { dataType: types.startvideo, token: login.token });
+      const finish = await elsewhere.send(RedPath.data, { dataType: types.videofinishi, token: login.token, videoKey: ticket.videoKey, videokey2: ticket.videoKey2 });
+      assert.equal(finish.code, 0, JSON.stringify(finish));
+    }
+    await claim(r);
+    play(r, [[FMMSDKADEnum.loadSuccess], [FMMSDKADEnum.ShowSucceed], [FMMSDKADEnum.reward, "", 15_000], [FMMSDKADEnum.PlayEnd]]);
+    r.t.advance(500);
+    await r.waitFor(() => results().length === 1, "the result");
+    const balance = r.ledger.credits.at(-1)!.balance;
+    assert.equal(balance, 3 * CLAIM_AMOUNT);
+    assert.equal(RedDataService.userInfo.money, balance);
+    assert.deepEqual(screenCalls.filter(([s, op]) => s === "panel" && op === "updateMoney").at(-1), ["panel", "updateMoney", balance]);
+    // The opened red packet shows this claim's amount, not the balance.
+    assert.equal(results()[0][0], CLAIM_AMOUNT);
   });
 });
 

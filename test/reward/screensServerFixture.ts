@@ -1,10 +1,10 @@
-import { Engine, type Node } from "../../../../../engine/index.ts";
-import { BuildSettings } from "../../../../settings/BuildSettings.ts";
-import { RedService } from "../../service/RedService.ts";
-import { RedUIService } from "../../service/RedUIService.ts";
-import { prepareRewardService, type RewardServiceOptions, type RewardServiceRun } from "../../service/testing/rewardServiceFixture.ts";
-import { loadShippedHolder } from "../../service/testing/shippedHolder.ts";
-import { toastsOnScreen } from "../../service/testing/toastsOnScreen.ts";
+import { Engine, type Node } from "../../engine/index.ts";
+import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { prepareRewardService, type RewardServiceOptions, type RewardServiceRun } from "./rewardServiceFixture.ts";
+import { loadShippedHolder } from "../../game/RedEnvelope/script/service/testing/shippedHolder.ts";
+import { toastsOnScreen } from "../../game/RedEnvelope/script/service/testing/toastsOnScreen.ts";
 
 export interface ScreensRun extends RewardServiceRun {
   /** Taps the node as a player would, once no request overlay is up and earlier button guards have lapsed. */

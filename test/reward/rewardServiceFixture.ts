@@ -1,24 +1,24 @@
-import { seededRandom, type OperatingSystem } from "../../../../../engine/index.ts";
-import { NodeHttpTransport } from "../../../../../engine/node/NodeHttpTransport.ts";
-import type { TestEngine } from "../../../../../engine/testing.ts";
-import type { HostScriptChanges } from "../../../../../host/HostScript.ts";
-import { SimulatedHost } from "../../../../../host/SimulatedHost.ts";
-import { createRewardServer, type RewardServer } from "../../../../../server/reward/RewardServer.ts";
-import { loadRewardSettings, type RewardSettings, type SettingsOverrides } from "../../../../../server/reward/RewardSettings.ts";
-import type { ClaimFinish } from "../../../../../server/reward/storage/RewardRepository.ts";
-import { SqliteRewardRepository } from "../../../../../server/reward/storage/SqliteRewardRepository.ts";
-import { BuildSettings } from "../../../../settings/BuildSettings.ts";
-import { FMAppSDK } from "../../ad/FMAppSDK.ts";
-import { FMMSKD } from "../../ad/FMMSKD.ts";
-import { RedLocalConfig } from "../../config/RedLocalConfig.ts";
-import { RedUrlConfig } from "../../config/RedUrlConfig.ts";
-import { RedHttpService } from "../../network/RedHttpService.ts";
-import type { RedNode } from "../../ui/RedNode.ts";
-import { RedDataService } from "../RedDataService.ts";
-import { RedService } from "../RedService.ts";
-import { RedShumeiService } from "../RedShumeiService.ts";
-import { RedUIService } from "../RedUIService.ts";
-import { loadRewardUI } from "./rewardUIFixture.ts";
+import { seededRandom, type OperatingSystem } from "../../engine/index.ts";
+import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
+import type { TestEngine } from "../../engine/testing.ts";
+import type { HostScriptChanges } from "../../host/HostScript.ts";
+import { SimulatedHost } from "../../host/SimulatedHost.ts";
+import { createRewardServer, type RewardServer } from "../../server/reward/RewardServer.ts";
+import { loadRewardSettings, type RewardSettings, type SettingsOverrides } from "../../server/reward/RewardSettings.ts";
+import type { ClaimFinish } from "../../server/reward/storage/RewardRepository.ts";
+import { SqliteRewardRepository } from "../../server/reward/storage/SqliteRewardRepository.ts";
+import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { FMAppSDK } from "../../game/RedEnvelope/script/ad/FMAppSDK.ts";
+import { FMMSKD } from "../../game/RedEnvelope/script/ad/FMMSKD.ts";
+import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
+import { RedUrlConfig } from "../../game/RedEnvelope/script/config/RedUrlConfig.ts";
+import { RedHttpService } from "../../game/RedEnvelope/script/network/RedHttpService.ts";
+import type { RedNode } from "../../game/RedEnvelope/script/ui/RedNode.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedShumeiService } from "../../game/RedEnvelope/script/service/RedShumeiService.ts";
+import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
+import { loadRewardUI } from "../../game/RedEnvelope/script/service/testing/rewardUIFixture.ts";
 
 /** One credited claim as the server's store finished it. */
 export interface LedgerCredit {

@@ -1,19 +1,20 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { NodeHttpTransport } from "../../../../engine/node/NodeHttpTransport.ts";
-import { seededRandom } from "../../../../engine/index.ts";
-import { createRewardServer, type RewardServer } from "../../../../server/reward/RewardServer.ts";
-import { loadRewardSettings, type SettingsOverrides } from "../../../../server/reward/RewardSettings.ts";
-import { BuildSettings } from "../../../settings/BuildSettings.ts";
-import { RedLocalConfig } from "../config/RedLocalConfig.ts";
-import { RedDataService } from "../service/RedDataService.ts";
-import { RedService } from "../service/RedService.ts";
-import { toastsOnScreen } from "../service/testing/toastsOnScreen.ts";
-import { handleRed, type RedListener } from "../utils/RedListener.ts";
-import { RedHttpCode } from "./RedHttpCode.ts";
-import { RedHttpService, type RedDataTypes } from "./RedHttpService.ts";
-import { ClientParamKey, ConfigResponseKey, REQUEST_TYPE_ORDER } from "./RedProtocol.ts";
-import { startPipeline, stopPipeline, type ListenerCall, type Pipeline } from "./testing/pipelineFixture.ts";
+import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
+import { seededRandom } from "../../engine/index.ts";
+import { createRewardServer, type RewardServer } from "../../server/reward/RewardServer.ts";
+import { loadRewardSettings, type SettingsOverrides } from "../../server/reward/RewardSettings.ts";
+import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
+import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
+import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
+import { RedShumeiService } from "../../game/RedEnvelope/script/service/RedShumeiService.ts";
+import { toastsOnScreen } from "../../game/RedEnvelope/script/service/testing/toastsOnScreen.ts";
+import { handleRed, type RedListener } from "../../game/RedEnvelope/script/utils/RedListener.ts";
+import { RedHttpCode } from "../../game/RedEnvelope/script/network/RedHttpCode.ts";
+import { RedHttpService, type RedDataTypes } from "../../game/RedEnvelope/script/network/RedHttpService.ts";
+import { ClientParamKey, ConfigResponseKey, REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
+import { startPipeline, stopPipeline, type ListenerCall, type Pipeline } from "../../game/RedEnvelope/script/network/testing/pipelineFixture.ts";
 
 /**
  * The game's own pipeline, envelope and cipher against the reference reward server on loopback.
@@ -157,6 +158,20 @@ describe("the game against the reward server", () => {
     assert.equal(heard, 0);
     assert.equal(p!.shown().one, "今日该档位提现次数已用完");
     assert.ok(serverLog.some((line) => line.includes("dotixian")));
+  });
+
+  test("a fingerprint id with a line break and Chinese still reaches the server, and the next request still leaves", async () => {
+    await start();
+    await configure();
+    await loginByWx();
+    RedShumeiService.getdivececallback("指纹\n1");
+    const calls: ListenerCall[] = [];
+    const listener = handleRed((code: number, data: unknown, option: ListenerCall["option"]) => void calls.push({ code, data, option }));
+    RedHttpService.getUserCashInfo(listener);
+    RedHttpService.getUserCashInfo(listener);
+    await waitFor(() => calls.length === 2, "both answers");
+    assert.deepEqual(calls.map((c) => c.code), [RedHttpCode.kSuccess, RedHttpCode.kSuccess]);
+    assert.equal(p!.shown().loading, false);
   });
 
   test("a verification: the server's -8 makes the reward service ask, and the right answer credits", async () => {
