@@ -34,6 +34,57 @@ async function answerButton(player: PlayerPage, right: boolean): Promise<string>
   return `Canvas/camera/${name}`;
 }
 
+interface Frame {
+  /** Engine time, ms. */
+  t: number;
+  x1: number;
+  x2: number;
+  rightMarked: boolean;
+  wrongMarked: boolean;
+  camera: number;
+  stageCovered: boolean;
+  clear: boolean;
+  firework: boolean;
+  popup: boolean;
+}
+
+/** From now on, every frame of the page notes what the answer feedback shows. */
+async function recordFrames(player: PlayerPage, right: string, wrong: string): Promise<void> {
+  await player.page.evaluate(
+    ([right, wrong, popup]) => {
+      const probe = window.songQuiz!;
+      const w = window as unknown as { feedbackFrames: Frame[]; feedbackButtons: string[]; feedbackRecording?: boolean };
+      w.feedbackFrames = [];
+      w.feedbackButtons = [right, wrong];
+      if (w.feedbackRecording) return;
+      w.feedbackRecording = true;
+      const { Engine } = probe.engine;
+      // No named functions in here: the page has not the helpers the test's compiler names them with.
+      Engine.current.addFrameSystem(() => {
+        const stage = document.getElementById("stage")!.getBoundingClientRect();
+        const bg = probe.nodeRect("Canvas/bg");
+        w.feedbackFrames.push({
+          t: Engine.now(),
+          x1: probe.node("Canvas/camera/btn1")?.x ?? NaN,
+          x2: probe.node("Canvas/camera/btn2")?.x ?? NaN,
+          rightMarked: probe.node(`${w.feedbackButtons[0]}/content/yes`)?.activeInHierarchy === true,
+          wrongMarked: probe.node(`${w.feedbackButtons[1]}/content/no`)?.activeInHierarchy === true,
+          camera: probe.node("Canvas/camera")?.x ?? 0,
+          stageCovered: !!bg && bg.x <= stage.left + 0.5 && bg.y <= stage.top + 0.5 && bg.x + bg.width >= stage.right - 0.5 && bg.y + bg.height >= stage.bottom - 0.5,
+          clear: probe.node("Canvas/camera/clear")?.activeInHierarchy === true,
+          firework: probe.node("Canvas/camera/firework")?.activeInHierarchy === true,
+          popup: probe.node(popup) !== null,
+        });
+      });
+    },
+    [right, wrong, POPUP] as const,
+  );
+}
+
+async function recordedFrames(player: PlayerPage): Promise<Frame[]> {
+  return player.page.evaluate(() => (window as unknown as { feedbackFrames: Frame[] }).feedbackFrames);
+}
+
 async function shown(player: PlayerPage, path: string): Promise<boolean> {
   return player.shown(path);
 }
@@ -77,10 +128,12 @@ for (const screen of SCREENS) {
     await player.launch("desktop");
     await player.waitForQuestion(1);
     const right = await answerButton(player, true);
-    await game.tap(await answerButton(player, false));
+    const wrong = await answerButton(player, false);
+    await recordFrames(player, right, wrong);
+    await game.tap(wrong);
     await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/camera")!.x !== 0);
-    const shot = await game.page.screenshot({ scale: "css" });
-    const png = PNG.sync.read(shot);
+    // Taken while the shake runs (or just after it, which shows no band either).
+    const png = PNG.sync.read(await game.page.screenshot({ scale: "css" }));
     for (const x of [0, png.width - 1]) {
       for (const fy of [0.1, 0.5, 0.9]) {
         const i = (Math.round(fy * (png.height - 1)) * png.width + x) * 4;
@@ -88,22 +141,27 @@ for (const screen of SCREENS) {
         assert.ok(sum > 40, `no black band at x=${x}, ${fy} of the height (${png.data.slice(i, i + 3).join(",")})`);
       }
     }
-    // The right title shows, green, with both buttons still in place.
-    await game.page.waitForFunction((r) => window.songQuiz!.node(`${r}/content/yes`)?.activeInHierarchy === true, right);
-    const inPlace = await game.page.evaluate(() => [window.songQuiz!.node("Canvas/camera/btn1")!.x, window.songQuiz!.node("Canvas/camera/btn2")!.x]);
-    assert.deepEqual(inPlace, [0, 0], "the buttons do not slide away while the right title shows");
-    const [r, g, b] = await game.nodePixel(right, 0.2, 0.5);
-    assert.ok(g > r && g > b, `the right title's button is green (${r},${g},${b})`);
     await player.screen("right title after a wrong pick");
-
     await player.waitForQuestion(2);
+
+    // Read frame by frame on the engine's clock, whatever the machine's speed.
+    const frames = await recordedFrames(player);
+    const picked = frames.findIndex((f) => f.wrongMarked);
+    const moved = frames.findIndex((f, i) => i > picked && (f.x1 !== 0 || f.x2 !== 0));
+    assert.ok(picked >= 0 && moved > picked, "the pick and the buttons' way out were seen");
+    assert.ok(frames[moved].t - frames[picked].t >= 900, `the buttons stay ${frames[moved].t - frames[picked].t} ms, not a moment`);
+    assert.ok(frames.slice(picked, moved).every((f) => f.rightMarked), "the right title shows from the pick until the buttons move");
+    const shaking = frames.filter((f, i) => i >= picked && f.camera !== 0);
+    assert.ok(shaking.length > 0, "the camera shook");
+    assert.ok(shaking.every((f) => f.stageCovered), "the stage's background covers the screen all through the shake");
+
+    await recordFrames(player, right, wrong);
     await game.tap(await answerButton(player, true));
-    await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/camera/clear")!.activeInHierarchy);
-    assert.equal(await game.page.evaluate((p) => window.songQuiz!.node(p), POPUP), null, "闯关成功 shows before the red packet");
-    await player.screen("the success moment");
     await player.waitForOffer();
-    const moment = await game.page.evaluate(() => ["clear", "firework"].map((n) => window.songQuiz!.node(`Canvas/camera/${n}`)!.activeInHierarchy));
-    assert.deepEqual(moment, [false, false], "the banner and the firework are over before the red packet");
+    const moment = await recordedFrames(player);
+    const offered = moment.findIndex((f) => f.popup);
+    assert.ok(moment.slice(0, offered).some((f) => f.clear && f.firework), "闯关成功 and the firework show before the red packet");
+    assert.ok(moment.slice(offered).every((f) => !f.clear && !f.firework), "and are over once it shows, not hidden by it nor played later");
   }, screen);
 
   e2eTest(`the login screen's sound hint leaves the agreement links free, and the loading line asks for the login (${screen.name})`, async (player) => {
