@@ -1,6 +1,13 @@
 import type { AudioClip } from "../assets/AudioClip.ts";
 import type { AudioBackend, AudioPlayOptions, AudioVoice } from "../audio/AudioBackend.ts";
 
+/** One sound asked for: its clip, and how to start it later or drop it while it waits for the unlock. */
+interface Sound {
+  clip: AudioClip;
+  start: () => void;
+  drop: () => void;
+}
+
 /**
  * Sound through Web Audio. A clip is decoded once (from its bytes, or fetched from its URL) and
  * kept. Browsers keep audio locked until a user gesture: while locked, music waits to start at the
@@ -10,9 +17,9 @@ import type { AudioBackend, AudioPlayOptions, AudioVoice } from "../audio/AudioB
 export class WebAudioBackend implements AudioBackend {
   private readonly context: AudioContext;
   private readonly decoded = new WeakMap<AudioClip, Promise<AudioBuffer>>();
-  private readonly playing = new Set<{ clip: AudioClip }>();
+  private readonly playing = new Set<Sound>();
   /** The latest effect asked for while sound is locked: it starts at the unlock. */
-  private waiting: { clip: AudioClip; start: () => void; drop: () => void } | null = null;
+  private waiting: Sound | null = null;
 
   constructor(
     private readonly reportError: (message: string) => void,
@@ -57,12 +64,11 @@ export class WebAudioBackend implements AudioBackend {
     gain.connect(this.context.destination);
     let source: AudioBufferSourceNode | null = null;
     let finished = false;
-    const sound = { clip };
-    const waitingEntry = { clip, start: () => {}, drop: () => finish(true) };
+    const sound: Sound = { clip, start: () => {}, drop: () => finish(true) };
     const finish = (reachedEnd: boolean) => {
       if (finished) return;
       finished = true;
-      if (this.waiting === waitingEntry) this.waiting = null;
+      if (this.waiting === sound) this.waiting = null;
       if (source) {
         source.onended = null;
         if (!reachedEnd) source.stop();
@@ -72,7 +78,7 @@ export class WebAudioBackend implements AudioBackend {
       gain.disconnect();
       if (reachedEnd) onEnded();
     };
-    const start = (buffer: AudioBuffer) => {
+    const startNow = (buffer: AudioBuffer) => {
       source = this.context.createBufferSource();
       source.buffer = buffer;
       source.loop = options.loop;
@@ -86,11 +92,11 @@ export class WebAudioBackend implements AudioBackend {
         if (finished) return;
         if (options.channel === "effect" && this.locked) {
           this.waiting?.drop();
-          waitingEntry.start = () => start(buffer);
-          this.waiting = waitingEntry;
+          sound.start = () => startNow(buffer);
+          this.waiting = sound;
           return;
         }
-        start(buffer);
+        startNow(buffer);
       },
       (err: unknown) => {
         this.reportError(`sound ${clip.path || clip.url} cannot be played: ${err instanceof Error ? err.message : String(err)}`);
