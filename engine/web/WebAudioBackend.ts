@@ -4,6 +4,8 @@ import type { AudioBackend, AudioPlayOptions, AudioVoice } from "../audio/AudioB
 /** One sound asked for: its clip, and how to start it later or drop it while it waits for the unlock. */
 interface Sound {
   clip: AudioClip;
+  /** Effects count in the order they were asked for: the latest of them is the one that waits. */
+  order: number;
   start: () => void;
   drop: () => void;
 }
@@ -20,6 +22,7 @@ export class WebAudioBackend implements AudioBackend {
   private readonly playing = new Set<Sound>();
   /** The latest effect asked for while sound is locked: it starts at the unlock. */
   private waiting: Sound | null = null;
+  private effectsAsked = 0;
 
   constructor(
     private readonly reportError: (message: string) => void,
@@ -64,7 +67,8 @@ export class WebAudioBackend implements AudioBackend {
     gain.connect(this.context.destination);
     let source: AudioBufferSourceNode | null = null;
     let finished = false;
-    const sound: Sound = { clip, start: () => {}, drop: () => finish(true) };
+    const order = options.channel === "effect" ? ++this.effectsAsked : 0;
+    const sound: Sound = { clip, order, start: () => {}, drop: () => finish(true) };
     const finish = (reachedEnd: boolean) => {
       if (finished) return;
       finished = true;
@@ -91,6 +95,8 @@ export class WebAudioBackend implements AudioBackend {
       (buffer) => {
         if (finished) return;
         if (options.channel === "effect" && this.locked) {
+          // Clips decode in any order: one asked for before the one already waiting gives way to it.
+          if (this.waiting && this.waiting.order > order) return finish(true);
           this.waiting?.drop();
           sound.start = () => startNow(buffer);
           this.waiting = sound;

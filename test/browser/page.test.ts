@@ -203,15 +203,20 @@ browserTest("sound is locked until the first touch, then an effect plays to its 
 
 browserTest("while sound is locked only the latest effect waits, and the first touch plays it", async (game) => {
   await openDemo(game);
-  await game.page.evaluate((wav) => {
+  const first = await game.page.evaluate((wav) => {
     const { Engine, AudioClip } = window.songQuiz!.engine;
-    for (const path of ["first", "latest"]) {
+    const ids = ["first", "latest"].map((path) => {
       const clip = new AudioClip(new Uint8Array(wav));
       clip.path = path;
-      Engine.audio.playEffect(clip);
-    }
+      return Engine.audio.playEffect(clip);
+    });
+    return ids[0];
   }, Array.from(shortTone(3)));
-  await game.page.waitForFunction(() => window.songQuiz!.clipWaitingForUnlock() === "latest");
+  // Both decoded: the latest waits, the first has been dropped (clips decode in any order).
+  await game.page.waitForFunction(
+    (id) => window.songQuiz!.clipWaitingForUnlock() === "latest" && !window.songQuiz!.engine.Engine.audio.isEffectPlaying(id),
+    first,
+  );
   assert.equal(await game.page.evaluate(() => window.songQuiz!.activeVoices()), 0, "nothing sounds while locked");
   await game.click("Canvas/title");
   await game.page.waitForFunction(() => window.songQuiz!.activeVoices() > 0);
