@@ -14,7 +14,7 @@ export interface BrowserTestOptions {
   /** Window size in CSS pixels; default a 720x1280 phone. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
-  /** A touch screen: `GamePage.tap` touches as a finger does. */
+  /** A touch screen: taps arrive as touches, as on a phone. */
   hasTouch?: boolean;
   /** A server started by the test file (with more handlers mounted); default the page with a reward server in memory. */
   server?: () => PageServer;
