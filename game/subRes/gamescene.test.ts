@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { Color, Component, Engine, Label, Prefab, registerComponent, type Node } from "../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
 import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
+import { FullVideoHold } from "../RedEnvelope/script/ad/FullVideoHold.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { SoundMgr } from "../FrameWork/Mgr/SoundMgr.ts";
@@ -68,6 +69,7 @@ async function openQuiz(opts: { level?: number; table?: { RECORDS: SongRecord[] 
   SoundMgr.enabled_lunet = true;
   RedLocalConfig.REDADTYPE = 0;
   newpopredlayer.last = null;
+  FullVideoHold.reset();
 
   const quiz: Quiz = { t, scene: null as unknown as gamescene, adCalls: [] };
   spy(FMMSKD, "showBanner", (n?: Node | null) => quiz.adCalls.push(`showBanner ${n?.name}`));
@@ -156,8 +158,9 @@ describe("gamescene", () => {
       await quiz.t.flush();
       assert.deepEqual(effects(quiz.t), ["Sound/localsound/DY/b101", "sound/clear"]);
 
-      // The moment: the banner and the firework, the buttons in place, no pop-up yet.
+      // The moment: the banner and the firework, the buttons in place, no pop-up yet, no timed video.
       quiz.t.advance(500);
+      assert.equal(FullVideoHold.held, true);
       assert.equal(s.clear!.active, true);
       assert.equal(s.clear!.scale, 1);
       assert.equal(s.firework!.opacity, 255);
@@ -199,8 +202,10 @@ describe("gamescene", () => {
       const s = quiz.scene;
       withPopup(s);
       quiz.t.advance(600);
+      assert.equal(FullVideoHold.held, false, "a question waiting for its answer holds no ad back");
       Engine.input.click(s[side.wrong]!);
       Engine.input.click(s[side.right]!);
+      assert.equal(FullVideoHold.held, true, "the timed full-screen video waits while the right title shows");
       assert.equal(marker(s[side.wrong]!, "no").active, true);
       assert.equal(marker(s[side.right]!, "yes").active, true, "the right title is shown");
       assert.equal(marker(s[side.right]!, "no").active, false);
@@ -230,6 +235,7 @@ describe("gamescene", () => {
       quiz.t.advance(600);
       assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
       assert.equal(s.iscanclick, true);
+      assert.equal(FullVideoHold.held, false, "the next question lets the timed video come");
     });
   }
 

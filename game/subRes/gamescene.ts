@@ -13,6 +13,7 @@ import {
   type Prefab,
 } from "../../engine/index.ts";
 import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
+import { FullVideoHold } from "../RedEnvelope/script/ad/FullVideoHold.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
@@ -72,6 +73,9 @@ export class gamescene extends Component {
   soundurl = "";
 
   override onLoad(): void {
+    // While an answer's feedback shows (the right title marked, then the red packet), the timed
+    // full-screen video waits: it would hide the right title or the success moment.
+    for (const button of [this.btn1!, this.btn2!]) FullVideoHold.whileShown(gamescene.answerMarker(button, "yes"));
     this.reflash();
     this.btnvideo!.active = !RedUrlConfig.isCheckApp;
     this.btn1!.x = -buttonSlideDistance;
