@@ -58,7 +58,7 @@ export function wrapText(text: string, font: string, maxWidth: number, measure: 
     }
     const units = breakUnits(paragraph);
     const paragraphLines = fillLines(units, maxWidth, widthOf, (unit) => cutToWidth(unit, font, maxWidth, measure));
-    avoidShortLastLine(paragraphLines, maxWidth, widthOf);
+    avoidShortLastLine(paragraphLines, maxWidth, widthOf, paragraph);
     for (const line of paragraphLines) lines.push(line.join("").trimEnd());
   }
   return lines;
@@ -95,19 +95,39 @@ function fillLines(
   return lines;
 }
 
-/** Moves units from the line above down to a last line of one or two characters, while they fit. */
-function avoidShortLastLine(lines: string[][], maxWidth: number, widthOf: (text: string) => number): void {
+/**
+ * Moves units from the line above down to a last line of one or two characters, while they fit;
+ * once it has moved any, it moves on until the two lines no longer part a word ("现金", "红包"),
+ * so the short line is never mended by cutting a word in two.
+ */
+function avoidShortLastLine(lines: string[][], maxWidth: number, widthOf: (text: string) => number, paragraph: string): void {
   if (lines.length < 2) return;
   const last = lines[lines.length - 1];
   const above = lines[lines.length - 2];
   const chars = (units: readonly string[]) => [...units.join("").trim()].length;
-  while (chars(last) > 0 && chars(last) < MIN_LAST_LINE_CHARS && above.length > 1) {
+  if (chars(last) === 0 || chars(last) >= MIN_LAST_LINE_CHARS) return;
+  // Where the last line starts in the paragraph, in UTF-16 units as the word segmenter counts.
+  let start = paragraph.length - last.join("").length;
+  // The move must not leave the line above short in its turn, nor make the last one too wide.
+  const move = (): boolean => {
     const moved = above[above.length - 1];
-    // The move must not leave the line above short in its turn, nor make the last one too wide.
-    if (chars(above.slice(0, -1)) < MIN_LAST_LINE_CHARS || widthOf(moved + last.join("")) > maxWidth) return;
-    above.pop();
-    last.unshift(moved);
-  }
+    if (above.length < 2 || chars(above.slice(0, -1)) < MIN_LAST_LINE_CHARS || widthOf(moved + last.join("")) > maxWidth) return false;
+    last.unshift(above.pop()!);
+    start -= moved.length;
+    return true;
+  };
+  while (chars(last) < MIN_LAST_LINE_CHARS) if (!move()) return;
+  const wordStarts = wordStartsOf(paragraph);
+  while (!wordStarts.has(start)) if (!move()) return;
+}
+
+let words: Intl.Segmenter | undefined;
+/** Offsets at which a word starts (and the paragraph's end), by the runtime's dictionary for Chinese. */
+function wordStartsOf(paragraph: string): Set<number> {
+  words ??= new Intl.Segmenter("zh", { granularity: "word" });
+  const starts = new Set([paragraph.length]);
+  for (const segment of words.segment(paragraph)) starts.add(segment.index);
+  return starts;
 }
 
 function cutToWidth(text: string, font: string, maxWidth: number, measure: MeasureText): string[] {
