@@ -1,4 +1,6 @@
-// Script time per frame of the page in headless Chromium, and the size of the built page.
+// The page's frames in headless Chromium: the main thread's whole frame from a trace (script,
+// layout, canvas raster, paint), the page's own script time, dropped frames, and the size of
+// the built page. The busy screen is measured with the renderer's caches and without them.
 // Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH)
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -7,19 +9,39 @@ import type { Page } from "playwright-core";
 import { findChromium } from "../test/browser/findChromium.ts";
 import { launchChromium } from "../test/browser/launchChromium.ts";
 import { PageServer } from "../test/browser/PageServer.ts";
+import { FRAME_TRACE_CATEGORIES, type FrameCost, readFrames, type TracedFrames, type TraceEvent } from "./frameTrace.ts";
 
-/** Frames measured per case, after the warm-up frames. */
-const FRAMES = 600;
+/** Frames traced per case and run, after the warm-up frames. */
+const FRAMES = 240;
 const WARM_UP_FRAMES = 120;
+/** Runs of every case, interleaved so that a busy moment of the machine touches them all; figures are medians over the runs. */
+const RUNS = 3;
 /** A quarter of a 60 fps frame: what the busy screen's script may take. */
-const BUDGET_MS = 4;
+const SCRIPT_BUDGET_MS = 4;
+/** Half a 60 fps frame: what the busy screen's whole main-thread frame may take. */
+const FRAME_BUDGET_MS = 8;
+
+interface Case {
+  name: string;
+  scene: string;
+  /** How the page draws: with the renderer's caches, without them, or not at all. */
+  drawing: "cached" | "uncached" | "none";
+}
 
 interface Figures {
   nodes: number;
-  median: number;
-  p95: number;
-  max: number;
+  /** The page's own script time per frame (the frame driver's clock). */
+  scriptMedian: number;
+  scriptP95: number;
+  traced: TracedFrames;
 }
+
+const CASES: Case[] = [
+  { name: "busy screen, cached", scene: "Busy", drawing: "cached" },
+  { name: "busy screen, no caches (peer)", scene: "Busy", drawing: "uncached" },
+  { name: "busy screen, update only", scene: "Busy", drawing: "none" },
+  { name: "demo screen, cached", scene: "Demo", drawing: "cached" },
+];
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -31,16 +53,25 @@ const server = await PageServer.start();
 const browser = await launchChromium(chromiumPath);
 try {
   const page = await browser.newPage({ viewport: { width: 720, height: 1280 } });
-  const busy = await measure(page, "Busy", true);
-  const busyUpdateOnly = await measure(page, "Busy", false);
-  const demo = await measure(page, "Demo", true);
-  console.log(`script time per frame, headless Chromium, 720x1280, ${FRAMES} frames each (ms)`);
-  console.log(table(["screen", "nodes", "median", "p95", "max"], [
-    row("busy screen, drawn", busy),
-    row("busy screen, update only", busyUpdateOnly),
-    row("demo screen, drawn", demo),
-  ]));
-  console.log(`busy screen p95 ${busy.p95.toFixed(2)} ms: ${busy.p95 < BUDGET_MS ? "within" : "OVER"} the ${BUDGET_MS} ms budget`);
+  const runs = new Map<Case, Figures[]>(CASES.map((c) => [c, []]));
+  for (let run = 0; run < RUNS; run++) for (const c of CASES) runs.get(c)!.push(await measure(page, c));
+  const figures = new Map(CASES.map((c) => [c, medianFigures(runs.get(c)!)]));
+  const f = (c: Case) => figures.get(c)!;
+  console.log(`main thread per frame, headless Chromium with software raster, 720x1280, ${FRAMES} frames traced, median of ${RUNS} runs (ms)`);
+  console.log(table(["screen", "nodes", "script", "layout", "raster", "paint", "other", "whole", "fps", "dropped"], CASES.map((c) => {
+    const t = f(c).traced;
+    const k = t.cost;
+    return [c.name, String(f(c).nodes), ms(k.script), ms(k.layout), ms(k.raster), ms(k.paint), ms(k.other), ms(k.total), t.fps.toFixed(1), `${t.dropped}/${t.frames + t.dropped}`];
+  })));
+  console.log();
+  console.log("script time per frame by the page's own clock (ms)");
+  console.log(table(["screen", "median", "p95"], CASES.map((c) => [c.name, ms(f(c).scriptMedian), ms(f(c).scriptP95)])));
+  console.log();
+  const [busy, peer] = [f(CASES[0]), f(CASES[1])];
+  console.log(`busy screen whole frame ${ms(busy.traced.cost.total)} ms, ${(busy.traced.cost.total / peer.traced.cost.total).toFixed(2)} of the uncached peer's ${ms(peer.traced.cost.total)} ms`);
+  target(`busy screen whole main-thread frame under ${FRAME_BUDGET_MS} ms`, busy.traced.cost.total < FRAME_BUDGET_MS, `${ms(busy.traced.cost.total)} ms`);
+  target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms`);
+  target("busy screen drops no frame", busy.traced.dropped === 0, `${busy.traced.dropped} dropped of ${busy.traced.frames + busy.traced.dropped}`);
   console.log();
   console.log("size of the built page (bytes)");
   console.log(table(["part", "raw", "gzipped"], pageSizes(server.webDir)));
@@ -49,23 +80,53 @@ try {
   await server.stop();
 }
 
-/** Opens the scene, lets it settle, then collects the script time of `FRAMES` frames. */
-async function measure(page: Page, scene: string, drawn: boolean): Promise<Figures> {
-  await page.goto(`${server.url}/?scene=${scene}`);
+/** Opens the scene, lets it settle, then traces `FRAMES` frames. */
+async function measure(page: Page, c: Case): Promise<Figures> {
+  await page.goto(`${server.url}/?scene=${c.scene}`);
   await page.waitForFunction(() => window.songQuiz?.booted === true);
   await page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
-  if (!drawn) await page.evaluate(() => (window.songQuiz!.engine.Engine.current.renderer = null));
+  await page.evaluate((drawing) => {
+    const runtime = window.songQuiz!.engine.Engine.current;
+    if (drawing === "none") runtime.renderer = null;
+    else (runtime.renderer as unknown as { caches: boolean }).caches = drawing === "cached";
+  }, c.drawing);
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, WARM_UP_FRAMES, { timeout: 60_000 });
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, FRAMES, { timeout: 60_000 });
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
   const times = (await page.evaluate(() => window.songQuiz!.frameTimes())).slice(0, FRAMES).sort((a, b) => a - b);
   const nodes = await page.evaluate(() => window.songQuiz!.nodeCount());
-  return { nodes, median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], max: times[times.length - 1] };
+  return { nodes, scriptMedian: quantile(times, 0.5), scriptP95: quantile(times, 0.95), traced: readFrames(trace.traceEvents) };
 }
 
-function row(name: string, f: Figures): string[] {
-  return [name, String(f.nodes), f.median.toFixed(2), f.p95.toFixed(2), f.max.toFixed(2)];
+function medianFigures(runs: Figures[]): Figures {
+  const med = (pick: (f: Figures) => number) => quantile(runs.map(pick).sort((a, b) => a - b), 0.5);
+  const cost = (k: keyof FrameCost) => med((f) => f.traced.cost[k]);
+  return {
+    nodes: runs[0].nodes,
+    scriptMedian: med((f) => f.scriptMedian),
+    scriptP95: med((f) => f.scriptP95),
+    traced: {
+      frames: med((f) => f.traced.frames),
+      dropped: med((f) => f.traced.dropped),
+      fps: med((f) => f.traced.fps),
+      cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
+    },
+  };
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
+
+function target(what: string, met: boolean, figure: string): void {
+  console.log(`target: ${what}: ${met ? "met" : "NOT met"} (${figure})`);
+}
+
+function ms(v: number): string {
+  return v.toFixed(2);
 }
 
 /** The page's own files, its package manifests, and the pictures and sounds of the packages. */

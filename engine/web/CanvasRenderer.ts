@@ -14,6 +14,8 @@ import type { RichTextRun } from "../ui/RichTextParser.ts";
 import { ScrollView } from "../ui/ScrollView.ts";
 import { Sprite } from "../ui/Sprite.ts";
 import type { ScreenMapping } from "./ScreenMapping.ts";
+import type { DrawContext } from "./DrawRecording.ts";
+import { RetainedFrame } from "./RetainedFrame.ts";
 import { type FlowLine, flowRuns, type MeasureText, wrapText } from "./TextLayout.ts";
 import type { TextureImages } from "./TextureImages.ts";
 
@@ -52,10 +54,18 @@ type ImageWithSize = CanvasImageSource & { width: number; height: number };
  * children, children in draw order) with their world transform, opacity multiplied down the
  * tree and their colour tinting their own drawing. A scroll view's viewport clips its content.
  * Cameras render into an offscreen canvas whose RGBA pixels are read back bottom row first.
+ * With its caches on, a frame is recorded first and put on the screen by a retained frame,
+ * which skips what is unchanged since the frame before.
  */
 export class CanvasRenderer implements RenderBackend {
-  private ctx: CanvasRenderingContext2D;
+  /** Whether unchanged drawing is kept and reused between frames; off, every frame draws everything anew. */
+  caches = true;
+  /** Where drawing goes now: the screen's recording, the screen itself, or a camera's canvas. */
+  private ctx: DrawContext;
   private readonly screenCtx: CanvasRenderingContext2D;
+  /** Text is measured on a context of its own, so that drawing never changes the font it measures in. */
+  private readonly measureCtx: CanvasRenderingContext2D;
+  private readonly retained: RetainedFrame;
   private offscreen: HTMLCanvasElement | null = null;
   private readonly viewports = new WeakSet<Node>();
   private readonly labelLayouts = new WeakMap<Label, LabelLayout>();
@@ -71,9 +81,27 @@ export class CanvasRenderer implements RenderBackend {
   ) {
     this.screenCtx = canvas.getContext("2d")!;
     this.ctx = this.screenCtx;
+    this.measureCtx = document.createElement("canvas").getContext("2d")!;
+    this.retained = new RetainedFrame(canvas);
   }
 
   renderScene(scene: Scene, _view: View): void {
+    if (!this.caches) {
+      this.retained.forget();
+      this.drawScene(scene);
+      return;
+    }
+    const frame = this.retained.nextRecording();
+    this.ctx = frame;
+    try {
+      this.drawScene(scene);
+    } finally {
+      this.ctx = this.screenCtx;
+    }
+    this.retained.present(frame, this.screenCtx);
+  }
+
+  private drawScene(scene: Scene): void {
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -370,10 +398,10 @@ export class CanvasRenderer implements RenderBackend {
     let w = this.widths.get(key);
     if (w === undefined) {
       if (this.measureFont !== font) {
-        this.screenCtx.font = font;
+        this.measureCtx.font = font;
         this.measureFont = font;
       }
-      w = this.screenCtx.measureText(text).width;
+      w = this.measureCtx.measureText(text).width;
       if (this.widths.size >= MEASURE_CACHE_SIZE) this.widths.clear();
       this.widths.set(key, w);
     }
@@ -381,7 +409,7 @@ export class CanvasRenderer implements RenderBackend {
   };
 }
 
-function addShape(ctx: CanvasRenderingContext2D, s: GraphicsShape): void {
+function addShape(ctx: DrawContext, s: GraphicsShape): void {
   switch (s.kind) {
     case "rect":
       ctx.rect(s.x, s.y, s.width, s.height);
