@@ -26,6 +26,8 @@ interface Case {
   scene: string;
   /** How the page draws: with the renderer's caches, without them, or not at all. */
   drawing: "cached" | "uncached" | "none";
+  /** Stops every tween, so that only the labels whose text changes each frame change. */
+  still?: boolean;
 }
 
 interface Figures {
@@ -40,6 +42,8 @@ const CASES: Case[] = [
   { name: "busy screen, cached", scene: "Busy", drawing: "cached" },
   { name: "busy screen, no caches (peer)", scene: "Busy", drawing: "uncached" },
   { name: "busy screen, update only", scene: "Busy", drawing: "none" },
+  { name: "busy screen held still, cached", scene: "Busy", drawing: "cached", still: true },
+  { name: "busy screen held still, no caches", scene: "Busy", drawing: "uncached", still: true },
   { name: "demo screen, cached", scene: "Demo", drawing: "cached" },
 ];
 
@@ -85,11 +89,12 @@ async function measure(page: Page, c: Case): Promise<Figures> {
   await page.goto(`${server.url}/?scene=${c.scene}`);
   await page.waitForFunction(() => window.songQuiz?.booted === true);
   await page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
-  await page.evaluate((drawing) => {
+  await page.evaluate(({ drawing, still }) => {
     const runtime = window.songQuiz!.engine.Engine.current;
+    if (still) runtime.actions.stopAll();
     if (drawing === "none") runtime.renderer = null;
     else (runtime.renderer as unknown as { caches: boolean }).caches = drawing === "cached";
-  }, c.drawing);
+  }, { drawing: c.drawing, still: c.still ?? false });
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, WARM_UP_FRAMES, { timeout: 60_000 });
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
