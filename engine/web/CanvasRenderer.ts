@@ -15,6 +15,7 @@ import { ScrollView } from "../ui/ScrollView.ts";
 import { Sprite } from "../ui/Sprite.ts";
 import type { ScreenMapping } from "./ScreenMapping.ts";
 import type { DrawContext } from "./DrawRecording.ts";
+import { drawnBitmap } from "./drawnBitmap.ts";
 import { RetainedFrame } from "./RetainedFrame.ts";
 import { type FlowLine, flowRuns, type MeasureText, wrapText } from "./TextLayout.ts";
 import type { TextureImages } from "./TextureImages.ts";
@@ -33,7 +34,8 @@ const TINTS_PER_IMAGE = 16;
 const MEASURE_CACHE_SIZE = 4000;
 
 interface LabelLayout {
-  key: string;
+  /** What the layout was made from. */
+  made: LabelInputs;
   font: string;
   lines: string[];
   lineHeight: number;
@@ -70,7 +72,7 @@ export class CanvasRenderer implements RenderBackend {
   private readonly viewports = new WeakSet<Node>();
   private readonly labelLayouts = new WeakMap<Label, LabelLayout>();
   private readonly richLayouts = new WeakMap<RichText, RichLayout>();
-  private readonly tints = new WeakMap<object, Map<string, HTMLCanvasElement>>();
+  private readonly tints = new WeakMap<object, Map<string, ImageBitmap>>();
   private readonly widths = new Map<string, number>();
   private measureFont = "";
 
@@ -254,9 +256,8 @@ export class CanvasRenderer implements RenderBackend {
   }
 
   private labelLayout(l: Label, r: Rect): LabelLayout {
-    const key = [l.string, l.fontSize, l.lineHeight, l.fontFamily, l.enableBold, l.overflow, l.enableWrapText, r.width, r.height].join("\u0001");
     const cached = this.labelLayouts.get(l);
-    if (cached?.key === key) return cached;
+    if (cached && sameLabelInputs(cached.made, l, r)) return cached;
     const wraps = l.overflow !== "none" && l.enableWrapText;
     const fontOf = (size: number) => `${l.enableBold ? "bold " : ""}${size}px ${l.fontFamily || CJK_FONT_STACK}`;
     const lineHeightOf = (size: number) => (l.lineHeight > 0 ? l.lineHeight : l.fontSize * 1.2) * (size / l.fontSize);
@@ -279,7 +280,8 @@ export class CanvasRenderer implements RenderBackend {
         lines = lay(size);
       }
     }
-    const layout = { key, font: fontOf(size), lines, lineHeight: lineHeightOf(size) };
+    const made = { string: l.string, fontSize: l.fontSize, lineHeight: l.lineHeight, fontFamily: l.fontFamily, enableBold: l.enableBold, overflow: l.overflow, enableWrapText: l.enableWrapText, width: r.width, height: r.height };
+    const layout = { made, font: fontOf(size), lines, lineHeight: lineHeightOf(size) };
     this.labelLayouts.set(l, layout);
     return layout;
   }
@@ -377,16 +379,14 @@ export class CanvasRenderer implements RenderBackend {
     const key = `${tint.r},${tint.g},${tint.b}`;
     let out = byColour.get(key);
     if (!out) {
-      out = document.createElement("canvas");
-      out.width = img.width;
-      out.height = img.height;
-      const c = out.getContext("2d")!;
-      c.drawImage(img, 0, 0);
-      c.globalCompositeOperation = "multiply";
-      c.fillStyle = cssColour(tint, 1);
-      c.fillRect(0, 0, out.width, out.height);
-      c.globalCompositeOperation = "destination-in";
-      c.drawImage(img, 0, 0);
+      out = drawnBitmap(img.width, img.height, (c) => {
+        c.drawImage(img, 0, 0);
+        c.globalCompositeOperation = "multiply";
+        c.fillStyle = cssColour(tint, 1);
+        c.fillRect(0, 0, img.width, img.height);
+        c.globalCompositeOperation = "destination-in";
+        c.drawImage(img, 0, 0);
+      });
       if (byColour.size >= TINTS_PER_IMAGE) byColour.delete(byColour.keys().next().value!);
       byColour.set(key, out);
     }
@@ -407,6 +407,16 @@ export class CanvasRenderer implements RenderBackend {
     }
     return w;
   };
+}
+
+/** What a label's layout depends on. */
+type LabelInputs = Pick<Label, "string" | "fontSize" | "lineHeight" | "fontFamily" | "enableBold" | "overflow" | "enableWrapText"> & { width: number; height: number };
+
+function sameLabelInputs(m: LabelInputs, l: Label, r: Rect): boolean {
+  return (
+    m.string === l.string && m.fontSize === l.fontSize && m.lineHeight === l.lineHeight && m.fontFamily === l.fontFamily && m.enableBold === l.enableBold &&
+    m.overflow === l.overflow && m.enableWrapText === l.enableWrapText && m.width === r.width && m.height === r.height
+  );
 }
 
 function addShape(ctx: DrawContext, s: GraphicsShape): void {

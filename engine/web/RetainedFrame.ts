@@ -1,4 +1,5 @@
 import { DrawRecording } from "./DrawRecording.ts";
+import { drawnBitmap } from "./drawnBitmap.ts";
 
 /**
  * Puts recorded frames on the screen canvas without drawing again what did not change.
@@ -12,7 +13,7 @@ export class RetainedFrame {
   /** What the canvas shows now, when it still shows it. */
   private shown: DrawRecording | null = null;
   private spare = new DrawRecording();
-  private layer: HTMLCanvasElement | null = null;
+  private layer: ImageBitmap | null = null;
   /** How much of the shown recording the layer holds; 0 when there is no layer. */
   private layerEnd = 0;
   /** The shared part found at the last frame, which the layer takes when the next frame shares it too. */
@@ -35,6 +36,8 @@ export class RetainedFrame {
 
   /** Drops what is kept: the next frame is drawn whole. */
   forget(): void {
+    this.layer?.close();
+    this.layer = null;
     this.shown = null;
     this.layerEnd = 0;
     this.lastShared = -1;
@@ -65,11 +68,8 @@ export class RetainedFrame {
   }
 
   private fillLayer(frame: DrawRecording, end: number): void {
-    const layer = (this.layer ??= document.createElement("canvas"));
-    // Setting the size clears the layer and its context's state.
-    layer.width = this.width;
-    layer.height = this.height;
-    frame.replay(layer.getContext("2d")!, 0, end);
+    this.layer?.close();
+    this.layer = drawnBitmap(this.width, this.height, (ctx) => frame.replay(ctx, 0, end));
     this.layerEnd = end;
   }
 }
