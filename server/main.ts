@@ -26,7 +26,7 @@ console.log(`built the page into ${built.outDir} in ${Math.round(performance.now
 
 // Offered each request in this order; a part of the system mounts itself with one line here,
 // above the static files, which take whatever path they have a file for.
-const reward = bootRewardServer(process.env);
+const reward = await bootRewardServer(process.env);
 const handlers: RequestHandler[] = [
   reward.handler,
   ...pageHandlers(WEB_OUT),

@@ -327,16 +327,16 @@ describe("reward server: money is never lost or made", () => {
     assert.equal((await s.client.send(DATA, { dataType: s.types.cashinfo, token })).money, 0);
   });
 
-  it("credits concurrent and replayed finishes of one ticket once", async () => {
+  it("credits concurrent and replayed finishes of one ticket once, answering each with that credit", async () => {
     const s = await start({ claims: { amountBands: [{ belowBalance: null, min: 700, max: 700 }] } });
     const { token } = await loggedIn(s);
     const ticket = await s.client.send(SHARED, { dataType: s.types.startvideo, token });
     const finish = () => s.client.send(DATA, { dataType: s.types.videofinishi, token, videoKey: ticket.videoKey, videokey2: ticket.videoKey2 });
-    const answers = await Promise.all(Array.from({ length: 10 }, finish));
-    assert.equal(answers.filter((a) => a.code === 0).length, 1);
-    assert.equal((await finish()).code, RefusalCode.TicketRefused, "replayed later");
+    const credit = { code: 0, addMoney: 700, money: 700 };
+    for (const answer of await Promise.all(Array.from({ length: 10 }, finish))) assert.deepEqual(answer, credit);
+    assert.deepEqual(await finish(), credit, "replayed later");
     s.clock.advance(3_600_000);
-    assert.equal((await finish()).code, RefusalCode.TicketRefused);
+    assert.deepEqual(await finish(), credit);
     assert.equal((await s.client.send(DATA, { dataType: s.types.cashinfo, token })).money, 700);
   });
 
@@ -375,7 +375,8 @@ describe("reward server: money is never lost or made", () => {
     const cash = await again.send(DATA, { dataType: types.cashinfo, token: login.token });
     assert.deepEqual(cash, { code: 0, money: 900, receiveMoneyAll: { 1: 1 }, receiveMoneyDaily: { 1: 1 } }, "the session, balance and withdrawal survived");
     const replay = await again.send(DATA, { dataType: types.videofinishi, token: login.token, videoKey: ticket.videoKey, videokey2: ticket.videoKey2 });
-    assert.equal(replay.code, RefusalCode.TicketRefused, "the finished claim stays finished");
+    assert.deepEqual(replay, { code: 0, addMoney: 1000, money: 1000 }, "the finished claim stays finished: its repeat gets the first answer");
+    assert.equal((await again.send(DATA, { dataType: types.cashinfo, token: login.token })).money, 900);
     assert.equal((await again.send(DATA, { dataType: types.uuidlogin, uuid: login.uuid, ...noDevice() })).userId, login.userId);
   });
 });

@@ -1,15 +1,13 @@
-import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname } from "node:path";
 import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
-import { EnvelopeCodec } from "./protocol/EnvelopeCodec.ts";
+import { MessageKeyring, type OpenedMessage } from "./protocol/MessageKeyring.ts";
 import { RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
 import { ServerLog, type LogSink } from "./protocol/ServerLog.ts";
 import { TestPackage } from "./protocol/TestPackage.ts";
@@ -18,14 +16,16 @@ import { AccountService } from "./services/AccountService.ts";
 import { AdminOverrides } from "./services/AdminOverrides.ts";
 import { ClaimAmountPolicy } from "./services/ClaimAmountPolicy.ts";
 import { ClaimService } from "./services/ClaimService.ts";
+import { claimLimitsOf } from "./services/ClaimRules.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
+import { settleServerSecrets, type ServerSecrets } from "./services/ServerSecrets.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
 import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
 import type { RewardRepository } from "./storage/RewardRepository.ts";
-import { SqliteRewardRepository } from "./storage/SqliteRewardRepository.ts";
+import { openSqliteStore } from "./storage/RewardStore.ts";
 
 export interface RewardServerOptions {
   /** The server's clock (default: the wall clock); tests pass a virtual one. */
@@ -34,7 +34,7 @@ export interface RewardServerOptions {
   random?: RandomSource;
   /** Where log lines go (default: the console). */
   log?: LogSink;
-  /** The store (default: SQLite at the settings' path). */
+  /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
 }
 
@@ -44,7 +44,12 @@ export interface RewardServer {
   readonly settings: RewardSettings;
   /** Answers forced through the admin route (tests may also force them directly). */
   readonly overrides: AdminOverrides;
-  /** Listens on its own; port 0 picks a free port. Resolves with the base address. */
+  /**
+   * Settles the key secrets with the books (done once, before the first answer that needs them);
+   * resolves with the ones new configurations get.
+   */
+  ready(): Promise<ServerSecrets>;
+  /** Listens on its own, once ready; port 0 picks a free port. Resolves with the base address. */
   listen(port: number, host: string): Promise<string>;
   /** Stops listening (when it listens) and closes the store. */
   close(): Promise<void>;
@@ -84,7 +89,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const now = options.now ?? Date.now;
   const random = options.random ?? systemRandom;
   const log = new ServerLog(options.log ?? ((line) => console.log(line)), settings.log);
-  const repo = options.repository ?? openSqlite(settings);
+  const repo = options.repository ?? openSqliteStore(settings.database);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
@@ -92,16 +97,16 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const testPackage = testPackageBytes > 0 ? new TestPackage(TestPackage.pathOf(settings.forcedUpdate.url), testPackageBytes) : null;
   // The digest the client checks the downloaded package against.
   const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
+  const claimLimits = claimLimitsOf(settings);
   const policy = new InterventionPolicy(repo, {
     forcedUpdate: { ...settings.forcedUpdate, sha256: updateSha256 },
     bans: settings.bans,
-    pace: settings.claims.pace,
     notice: settings.notice,
-  }, verification, overrides, now);
+  }, claimLimits, overrides, now);
   const api = new RewardApi(
     settings,
-    new AccountService(repo, settings.accounts, now),
-    new ClaimService(repo, settings.claims, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
+    new AccountService(repo, settings.accounts, calendar, now),
+    new ClaimService(repo, settings.claims, claimLimits, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
     new WithdrawalService(repo, settings.cashTiers, new WithdrawalReview(repo, settings.withdrawals, now, random), calendar, settings.withdrawals.historyPageSize, now),
     verification,
     policy,
@@ -113,8 +118,20 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     updateMessage: settings.forcedUpdate.message,
     updateSha256,
   });
-  const codec = new EnvelopeCodec(settings.build.fixedKey + settings.messageSecret, random);
-  const configResponse = JSON.stringify(buildConfigResponse(settings));
+  /** The keys and the configuration answer, once the secrets are settled with the books. */
+  let keys: Promise<{ secrets: ServerSecrets; keyring: MessageKeyring; configResponse: string }> | undefined;
+  const servedKeys = () => {
+    if (!keys) {
+      keys = settleServerSecrets(repo, settings, now()).then((secrets) => ({
+        secrets,
+        keyring: new MessageKeyring(settings.build.fixedKey, secrets, random, now),
+        configResponse: JSON.stringify(buildConfigResponse(settings, secrets)),
+      }));
+      // A store that could not be reached is asked again by the next request.
+      keys.catch(() => (keys = undefined));
+    }
+    return keys;
+  };
   const appId = expectedAppId(settings);
   const { basePath, systemName } = settings.build;
   const systemPrefix = `${basePath}/${systemName}/`;
@@ -170,17 +187,18 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
           return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusals.wrongAppId())));
         }
         log.info("configuration sent");
-        return answer(res, 200, JSON_TYPE, configResponse);
+        return answer(res, 200, JSON_TYPE, (await servedKeys()).configResponse);
       }
       case "envelope": {
-        let payload: unknown;
+        const { keyring } = await servedKeys();
+        let opened: OpenedMessage;
         try {
-          payload = JSON.parse(codec.open(body));
+          opened = keyring.open(body);
         } catch {
           throw new BadInput(400, "the body is not a message under the message key");
         }
-        const record = await api.answer(route.path, payload, req.headers);
-        return answer(res, 200, TEXT_TYPE, codec.seal(JSON.stringify(record)));
+        const record = await api.answer(route.path, opened.payload, req.headers);
+        return answer(res, 200, TEXT_TYPE, keyring.seal(opened, record));
       }
       case "report": {
         const params = parseJsonObject(body);
@@ -224,7 +242,9 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     handler,
     settings,
     overrides,
-    listen(port, host) {
+    ready: () => servedKeys().then((k) => k.secrets),
+    async listen(port, host) {
+      await servedKeys();
       const s = createServer((req, res) => {
         if (!handler(req, res)) answer(res, 404, TEXT_TYPE, "no such path");
       });
@@ -250,12 +270,6 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       await repo.close();
     },
   };
-}
-
-function openSqlite(settings: RewardSettings): SqliteRewardRepository {
-  const { path, wal } = settings.database;
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  return new SqliteRewardRepository({ path, wal });
 }
 
 function parseJsonObject(body: Buffer): Record<string, unknown> {

@@ -12,16 +12,15 @@ const dir = mkdtempSync(join(tmpdir(), "reward-settings-"));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("reward settings", () => {
-  it("fills the defaults from the build and makes fresh key secrets for each start", () => {
+  it("fills the defaults from the build and leaves the key secrets to the books", () => {
     const a = loadRewardSettings(undefined, {}, BUILD);
     const b = loadRewardSettings(undefined, {}, BUILD);
     assert.equal(a.clientConfig.iosMM, "777", "iOS leaves review mode by default");
     assert.deepEqual(a.accounts.seedUuids, ["desk"]);
     assert.deepEqual(a.claims.videoKey2, [a.ads.m_videoId]);
     assert.equal(a.build.basePath, "");
-    assert.match(a.messageSecret, /^[0-9a-f]{24}$/);
-    assert.notEqual(a.messageSecret, b.messageSecret);
-    assert.notEqual(a.clientParamSecret, b.clientParamSecret);
+    assert.deepEqual([a.messageSecret, a.clientParamSecret, a.secretGraceHours], [null, null, 24]);
+    assert.deepEqual(a, b, "nothing made afresh at each load");
     assert.equal(new Set(Object.values(a.dataTypes)).size, 10);
   });
 
@@ -50,6 +49,7 @@ describe("reward settings", () => {
       ["a notice for an unknown kind", { notice: { operations: ["nope"] } }, /notice.operations.0/],
       ["a base path with a trailing slash", { basePath: "/api/" }, /basePath/],
       ["checks on without questions", { verification: { questions: [] } }, /verification.questions/],
+      ["a database address of another kind", { database: { url: "mysql://h/db" } }, /database.url/],
     ];
     for (const [what, overrides, message] of cases) {
       assert.throws(() => loadRewardSettings(undefined, overrides, BUILD), message, what);

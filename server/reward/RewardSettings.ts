@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { AD_CONFIG_DEFAULTS, type AdConfigRecord } from "../../game/RedEnvelope/script/config/AdConfigRecord.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
-import { newSecret } from "./services/SecretDigest.ts";
+import type { StoreSettings } from "./storage/RewardStore.ts";
 
 /** The request kinds, in the order of the request type list the client reads. */
 export const OPERATION_NAMES = REQUEST_TYPE_ORDER;
@@ -50,12 +50,17 @@ export interface ClientConfig {
 
 export interface RewardSettings {
   build: BuildFacts;
-  database: { path: string; wal: boolean };
+  database: StoreSettings;
   maxBodyBytes: number;
-  /** Second part of the message key (`localMsgSecret`); only its first 5 bytes enter the key. */
-  messageSecret: string;
-  /** The value of the configuration response's key field that completes the `clientParam` key. */
-  clientParamSecret: string;
+  /**
+   * Second part of the message key (`localMsgSecret`); only its first 5 bytes enter the key.
+   * null: the one kept with the books, made on the first start.
+   */
+  messageSecret: string | null;
+  /** The value of the configuration response's key field that completes the `clientParam` key; null: kept with the books. */
+  clientParamSecret: string | null;
+  /** Hours a message secret replaced in the settings is still accepted from games that hold it. */
+  secretGraceHours: number;
   utcOffsetMinutes: number;
   log: boolean;
   dataTypes: Record<OperationName, number>;
@@ -63,7 +68,7 @@ export interface RewardSettings {
   clientConfig: ClientConfig;
   ads: Record<AdKey, string | number>;
   blacklist: string[];
-  accounts: { avatarUrl: string; sessionHours: number; seedUuids: string[] };
+  accounts: { avatarUrl: string; sessionHours: number; seedUuids: string[]; accountsPerDevicePerDay: number };
   claims: {
     ticketMinutes: number;
     /** Second keys handed out with claim tickets, in turn (the video placement ids). */
@@ -220,10 +225,10 @@ class SettingsReader {
     return this.at(path) ?? undefined;
   }
 
-  /** A key part: at least 5 ASCII characters, since the message key takes 5 bytes of it. */
-  secret(path: string): string {
+  /** A key part: at least 5 ASCII characters, since the message key takes 5 bytes of it; null: none set. */
+  secret(path: string): string | null {
     const v = this.optional(path);
-    if (v === undefined) return newSecret(12);
+    if (v === undefined) return null;
     const s = this.textValue(path, v);
     if (!/^[\x21-\x7e]{5,}$/.test(s)) this.fail(path, "must be at least 5 printable ASCII characters");
     return s;
@@ -318,16 +323,19 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
     r.fail("forcedUpdate.sha256", "must be 64 hexadecimal digits or null");
   }
   const seedUuids = r.optional("accounts.seedUuids");
+  const databaseUrl = r.optional("database.url") === undefined ? null : r.text("database.url");
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) r.fail("database.url", "must be a postgres:// address or null");
   const basePath = r.optional("basePath") === undefined ? build.basePath : r.text("basePath");
   if (!/^(\/[A-Za-z0-9._~-]+)*$/.test(basePath)) r.fail("basePath", 'must be "" or a path like "/api"');
 
   return {
     // The path the server answers under (settings "basePath"), by default that of the build's address.
     build: { ...build, basePath },
-    database: { path: r.text("database.path"), wal: r.flag("database.wal") },
+    database: { path: r.text("database.path"), wal: r.flag("database.wal"), url: databaseUrl },
     maxBodyBytes: r.int("maxBodyBytes", 1024),
     messageSecret: r.secret("messageSecret"),
     clientParamSecret: r.secret("clientParamSecret"),
+    secretGraceHours: r.int("secretGraceHours", 0),
     utcOffsetMinutes: r.int("utcOffsetMinutes", -720, 840),
     log: r.flag("log"),
     dataTypes,
@@ -341,6 +349,7 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
       seedUuids: seedUuids === undefined
         ? [build.debugUuid]
         : r.list("accounts.seedUuids").map((v, i) => r.textValue(`accounts.seedUuids.${i}`, v)),
+      accountsPerDevicePerDay: r.int("accounts.accountsPerDevicePerDay", 0),
     },
     claims: {
       ticketMinutes: r.int("claims.ticketMinutes", 1),

@@ -7,7 +7,7 @@ if (!/^\d+$/.test(port) || Number(port) > 65535) {
   console.error(`reward server: port must be a number from 0 to 65535, not "${port}"`);
   process.exit(2);
 }
-const server = bootRewardServer(process.env);
+const server = await bootRewardServer(process.env);
 const url = await server.listen(Number(port), host);
 console.log(`listening ${url}`);
 

@@ -48,18 +48,19 @@ export class FaultProxy {
     readonly url: string,
     private readonly target: string,
     settings: RewardSettings,
+    messageSecret: string,
   ) {
-    this.codec = new EnvelopeCodec(settings.build.fixedKey + settings.messageSecret, systemRandom);
+    this.codec = new EnvelopeCodec(settings.build.fixedKey + messageSecret, systemRandom);
     this.kindOfType = new Map(Object.entries(settings.dataTypes).map(([kind, code]) => [code, kind as RequestKind]));
   }
 
   /** Listens on a free loopback port in front of `target` (the server's origin). */
-  static async start(target: string, settings: RewardSettings): Promise<FaultProxy> {
+  static async start(target: string, settings: RewardSettings, messageSecret: string): Promise<FaultProxy> {
     let proxy: FaultProxy | null = null;
     const server = http.createServer((req, res) => void proxy!.handle(req, res));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const port = (server.address() as AddressInfo).port;
-    proxy = new FaultProxy(server, `http://127.0.0.1:${port}`, target, settings);
+    proxy = new FaultProxy(server, `http://127.0.0.1:${port}`, target, settings, messageSecret);
     return proxy;
   }
 

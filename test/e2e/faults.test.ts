@@ -1,7 +1,7 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { SettingsOverrides } from "../../server/reward/RewardSettings.ts";
-import type { NewWithdrawal } from "../../server/reward/storage/RewardRepository.ts";
+import type { NewWithdrawal, WithdrawalOutcome } from "../../server/reward/storage/RewardRepository.ts";
 import { SqliteRewardRepository } from "../../server/reward/storage/SqliteRewardRepository.ts";
 import type { PlayerStyle } from "../../tools/player/PlayerBot.ts";
 import type { SessionReport } from "../../tools/player/PlayerReport.ts";
@@ -37,7 +37,7 @@ afterEach(async () => {
 async function startWorld(options: PlayWorldOptions = {}): Promise<FaultProxy> {
   const server: SettingsOverrides = { claims: { pace: { maxClaims: 0, windowSeconds: 300 }, amountBands: [{ belowBalance: null, min: CLAIM, max: CLAIM }] } };
   world = await PlayWorld.start({ ...options, server: { ...server, ...options.server } });
-  proxy = await FaultProxy.start(world.url, world.settings);
+  proxy = await FaultProxy.start(world.url, world.settings, await world.messageSecret());
   return proxy;
 }
 
@@ -78,7 +78,7 @@ async function balancedBooks(): ReturnType<PlayWorld["ledger"]> {
 /** A store whose next withdrawal fails inside the server, as a broken database call would. */
 class FailingOnceRepository extends SqliteRewardRepository {
   static failures = 0;
-  override async applyWithdrawal(entry: NewWithdrawal): Promise<{ balance: number } | "daily-limit" | "insufficient"> {
+  override async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
     if (FailingOnceRepository.failures > 0) {
       FailingOnceRepository.failures--;
       throw new Error("the store is unavailable");
@@ -107,18 +107,16 @@ describe("faults in the field", () => {
     assert.equal(ledger.claimsCredited, 2);
   });
 
-  test("the answer to a video finish is lost: its retry is refused as used, the next claim pays; never twice", async () => {
+  test("the answer to a video finish is lost: its retry gets the credit it made, paid once", async () => {
     (await startWorld()).add("videofinishi", { act: "loseAnswer" });
     const report = await play(2);
     playedThrough(report, 2);
-    // The time-out's retry carries the same ticket: the server has credited it and says so.
-    assert.deepEqual(report.dialogs, [NETWORK_FAILED, "红包已领取或已过期"]);
-    assert.ok(world!.serverLines.some((line) => line.includes("videofinishi")), world!.serverLines.join("\n"));
+    // The time-out's retry carries the same ticket: the server has credited it and answers with that credit.
+    assert.deepEqual(report.dialogs, [NETWORK_FAILED]);
     const ledger = await balancedBooks();
-    // The lost one was credited once though the player never saw it; the player claimed again.
     assert.equal(report.claims, 2);
-    assert.equal(ledger.claimsCredited, 3);
-    assert.equal(ledger.creditedCoins, 3 * CLAIM);
+    assert.equal(ledger.claimsCredited, 2);
+    assert.equal(ledger.creditedCoins, 2 * CLAIM);
   });
 
   test("a 5xx on a withdrawal: nothing is taken, the retry withdraws once", async () => {

@@ -91,7 +91,7 @@ describe("start-up", () => {
       adjust: (settings) => void (settings.dataTypes.verify2 = 0),
     });
     await r.waitFor(() => RedService.isNetSystemConfig, "the configuration");
-    assert.equal(RedHttpService.getDesKey(), BuildSettings.FixedKey + r.server.settings.messageSecret);
+    assert.equal(RedHttpService.getDesKey(), BuildSettings.FixedKey + (await r.server.ready()).messageSecret);
     assert.deepEqual(RedDataService.tixianListBase, r.server.settings.cashTiers);
     assert.equal(RedHttpService.blackname, JSON.stringify({ "com.cheat.a": "com.cheat.a", "com.cheat.b": "com.cheat.b" }));
     assert.deepEqual({ ...RedHttpService.datatypes }, { ...r.server.settings.dataTypes, verify2: -1 });

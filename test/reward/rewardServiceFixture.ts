@@ -5,7 +5,7 @@ import type { HostScriptChanges } from "../../host/HostScript.ts";
 import { SimulatedHost } from "../../host/SimulatedHost.ts";
 import { createRewardServer, type RewardServer } from "../../server/reward/RewardServer.ts";
 import { loadRewardSettings, type RewardSettings, type SettingsOverrides } from "../../server/reward/RewardSettings.ts";
-import type { ClaimFinish } from "../../server/reward/storage/RewardRepository.ts";
+import type { ClaimFinish, ClaimOutcome } from "../../server/reward/storage/RewardRepository.ts";
 import { SqliteRewardRepository } from "../../server/reward/storage/SqliteRewardRepository.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { FMAppSDK } from "../../game/RedEnvelope/script/ad/FMAppSDK.ts";
@@ -33,9 +33,9 @@ export interface LedgerCredit {
 export class LedgerRepository extends SqliteRewardRepository {
   readonly credits: LedgerCredit[] = [];
 
-  override async finishClaim(finish: ClaimFinish): Promise<{ balance: number } | "refused"> {
+  override async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
     const result = await super.finishClaim(finish);
-    if (result !== "refused") {
+    if (result.kind === "credited" && !result.repeated) {
       this.credits.push({
         userId: finish.userId,
         amount: finish.amount,

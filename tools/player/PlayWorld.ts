@@ -66,6 +66,11 @@ export class PlayWorld {
     return Object.fromEntries(this.settings.verification.questions.map((q) => [q.question, q.answer]));
   }
 
+  /** The message secret the reward server hands out (kept with its books). */
+  async messageSecret(): Promise<string> {
+    return (await this.reward.ready()).messageSecret;
+  }
+
   /** Stops the reward server and starts a new one on the same store and settings. */
   async restartRewardServer(): Promise<void> {
     await this.reward.close();

@@ -2,13 +2,14 @@ import { createHash } from "node:crypto";
 import { encryptText } from "../../../game/RedEnvelope/script/network/MessageCipher.ts";
 import { ClientParamKey, ConfigResponseKey, RedResponseKey } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { AD_KEYS, OPERATION_NAMES, type RewardSettings } from "../RewardSettings.ts";
+import type { ServerSecrets } from "../services/ServerSecrets.ts";
 
 /**
  * The answer to the configuration request: the message secret, the cash tiers, and the client
  * parameters, encrypted under the fixed key prefix followed by the key field that goes along.
  * It is the same for every request of a server run, so it is built once.
  */
-export function buildConfigResponse(settings: RewardSettings): Record<string, unknown> {
+export function buildConfigResponse(settings: RewardSettings, secrets: ServerSecrets): Record<string, unknown> {
   const c = settings.clientConfig;
   const clientParams: Record<string, unknown> = {
     [ClientParamKey.yinsiUrl]: c.yinsiUrl,
@@ -32,10 +33,10 @@ export function buildConfigResponse(settings: RewardSettings): Record<string, un
   const { fixedKey } = settings.build;
   return {
     [RedResponseKey.code]: 0,
-    [ConfigResponseKey.localMsgSecret]: settings.messageSecret,
+    [ConfigResponseKey.localMsgSecret]: secrets.messageSecret,
     [ConfigResponseKey.cashConfigList]: settings.cashTiers,
-    [ConfigResponseKey.clientParam]: encryptText(JSON.stringify(clientParams), fixedKey + settings.clientParamSecret),
-    [ConfigResponseKey.clientParamKey]: settings.clientParamSecret,
+    [ConfigResponseKey.clientParam]: encryptText(JSON.stringify(clientParams), fixedKey + secrets.clientParamSecret),
+    [ConfigResponseKey.clientParamKey]: secrets.clientParamSecret,
   };
 }
 

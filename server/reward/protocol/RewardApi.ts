@@ -26,6 +26,13 @@ export type Headers = Record<string, string | string[] | undefined>;
 const APP_VERSION_HEADER = RedHeader.appVersion.toLowerCase();
 const FINGERPRINT_HEADER = RedHeader.fingerprint.toLowerCase();
 type Answer = Record<string, unknown>;
+/** The optional parameter of a withdrawal by which its retries are known: the same on each. */
+const WITHDRAWAL_REQUEST_ID = "requestId";
+
+/** An operation that the rules answer with a special code instead. */
+class HeldBack {
+  constructor(readonly answer: Intervention) {}
+}
 
 /**
  * The operations of the encrypted paths: reads the parameters of each request kind, applies the
@@ -34,6 +41,14 @@ type Answer = Record<string, unknown>;
  */
 export class RewardApi {
   private readonly operationByCode: Map<number, OperationName>;
+  /**
+   * A cash look that the store answers with the snapshot it kept (nothing changed; only the
+   * SQLite store, which runs as one process, keeps them) gets the same answer object as the look
+   * before, whose sealed text the keyring keeps. A store shared by several processes reads a new
+   * snapshot each time, and so makes a new answer each time.
+   */
+  private readonly fieldsOfCashInfo = new WeakMap<object, Answer>();
+  private readonly answerOfFields = new WeakMap<Answer, Answer>();
 
   constructor(
     settings: RewardSettings,
@@ -107,10 +122,11 @@ export class RewardApi {
     if (special) return this.special(operation, caller.userId, special);
     const fields = await this.accountOperation(operation, params, caller);
     if (fields instanceof Refusal) return this.refuse(`${operation} user ${caller.userId}: ${fields.message}`, fields);
+    if (fields instanceof HeldBack) return this.special(operation, caller.userId, fields.answer);
     return this.success(operation, caller.userId, fields);
   }
 
-  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal> {
+  private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal | HeldBack> {
     switch (operation) {
       case "startvideo": {
         const ticket = await this.claims.start(caller);
@@ -124,15 +140,23 @@ export class RewardApi {
           playRecord: params.has("key4") ? params.numberList("key4", 5) : undefined,
         });
         if (result instanceof Refusal) return result;
+        // The claim limits, checked again with the credit, can hold a finish back too.
+        if ("code" in result) return new HeldBack(result);
         return { [Out.addMoney]: result.addMoney, [Out.money]: result.balance };
       }
       case "cashinfo": {
         const info = await this.withdrawals.cashInfo(caller);
         if (info instanceof Refusal) return info;
-        return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
+        let fields = this.fieldsOfCashInfo.get(info);
+        if (!fields) {
+          fields = { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
+          this.fieldsOfCashInfo.set(info, fields);
+        }
+        return fields;
       }
       case "dotixian": {
-        const info = await this.withdrawals.apply(caller, params.int("cashConfigId"));
+        const requestId = params.has(WITHDRAWAL_REQUEST_ID) ? params.filledText(WITHDRAWAL_REQUEST_ID) : null;
+        const info = await this.withdrawals.apply(caller, params.int("cashConfigId"), requestId);
         if (info instanceof Refusal) return info;
         return { [Out.money]: info.balance, [Out.receiveMoneyAll]: info.countsAll, [Out.receiveMoneyDaily]: info.countsToday };
       }
@@ -166,7 +190,13 @@ export class RewardApi {
   private success(operation: OperationName, userId: number | undefined, fields: Answer): Answer {
     this.log.info(`${operation} user ${userId ?? "-"}: ok`);
     const notice = this.policy.noticeFor(operation, userId);
-    return { [RedResponseKey.code]: 0, ...fields, ...(notice !== undefined ? { [RedResponseKey.warnMsg]: notice } : {}) };
+    if (notice !== undefined) return { [RedResponseKey.code]: 0, ...fields, [RedResponseKey.warnMsg]: notice };
+    let answer = this.answerOfFields.get(fields);
+    if (!answer) {
+      answer = { [RedResponseKey.code]: 0, ...fields };
+      this.answerOfFields.set(fields, answer);
+    }
+    return answer;
   }
 
   private special(operation: OperationName, userId: number | undefined, answer: Intervention): Answer {

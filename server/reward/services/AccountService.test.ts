@@ -1,20 +1,24 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
-import { AccountService, type Caller } from "./AccountService.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
+import { AccountService, type AccountSettings, type Caller } from "./AccountService.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
+import { RewardCalendar } from "./RewardCalendar.ts";
 
-function setup() {
+const SETTINGS: AccountSettings = { avatarUrl: "/a.png", sessionHours: 2, seedUuids: ["desk-uuid"], accountsPerDevicePerDay: 3 };
+const CALENDAR = new RewardCalendar(480);
+
+async function setup(backend: StoreBackend) {
   let t = 1_000_000;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
-  const accounts = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 2, seedUuids: ["desk-uuid"] }, clock.now);
+  const repo = await backend.open();
+  const accounts = new AccountService(repo, SETTINGS, CALENDAR, clock.now);
   return { clock, repo, accounts };
 }
 
-describe("AccountService", () => {
+for (const backend of storeBackends) describe(`AccountService on ${backend.name}`, { skip: backend.skip }, () => {
   it("makes a new user for a fresh WeChat code, refuses the code a second time, and logs the user in again by UUID", async () => {
-    const { accounts } = setup();
+    const { accounts } = await setup(backend);
     const first = await accounts.loginWithCode("code-1", ["imei-1"]);
     assert.ok(!(first instanceof Refusal));
     assert.match(first.token, /^[0-9a-f]{64}$/, "a 256-bit random token");
@@ -34,7 +38,7 @@ describe("AccountService", () => {
   });
 
   it("refuses an unknown UUID but takes a seeded one, always as the same user", async () => {
-    const { accounts } = setup();
+    const { accounts } = await setup(backend);
     const unknown = await accounts.loginWithUuid("nobody", []);
     assert.ok(unknown instanceof Refusal && unknown.code === RefusalCode.UnknownAccount);
     const a = await accounts.loginWithUuid("desk-uuid", []);
@@ -44,7 +48,7 @@ describe("AccountService", () => {
   });
 
   it("accepts a token until its session expires, with the login's devices", async () => {
-    const { accounts, clock } = setup();
+    const { accounts, clock } = await setup(backend);
     const login = await accounts.loginWithCode("code", ["imei-9", "oaid-9"]);
     assert.ok(!(login instanceof Refusal));
     assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-9", "oaid-9"] } satisfies Caller);
@@ -57,8 +61,8 @@ describe("AccountService", () => {
   });
 
   it("accepts a session that another server stored in the same store, and checks a kept one against the clock", async () => {
-    const { accounts, repo, clock } = setup();
-    const elsewhere = new AccountService(repo, { avatarUrl: "/a.png", sessionHours: 1, seedUuids: [] }, clock.now);
+    const { accounts, repo, clock } = await setup(backend);
+    const elsewhere = new AccountService(repo, { ...SETTINGS, sessionHours: 1, seedUuids: [] }, CALENDAR, clock.now);
     const login = await elsewhere.loginWithCode("code", ["imei-1"]);
     assert.ok(!(login instanceof Refusal));
     assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-1"] } satisfies Caller);
@@ -67,8 +71,20 @@ describe("AccountService", () => {
     assert.ok((await elsewhere.authenticate(login.token)) instanceof Refusal);
   });
 
+  it("lets one device make three accounts a local day, and tells the fourth why not", async () => {
+    const { accounts, clock } = await setup(backend);
+    clock.advance(Date.UTC(2026, 0, 1, 15, 0) - clock.now()); // 23:00 in China
+    for (let i = 0; i < 3; i++) assert.ok(!((await accounts.loginWithCode(`code-${i}`, ["imei-1", `oaid-${i}`])) instanceof Refusal));
+    const refused = await accounts.loginWithCode("code-3", ["oaid-9", "imei-1"]);
+    assert.ok(refused instanceof Refusal);
+    assert.deepEqual({ code: refused.code, message: refused.message }, { code: RefusalCode.DeviceAccountLimit, message: "该设备今日注册的账号已达上限，请明天再试" });
+    assert.ok(!((await accounts.loginWithCode("code-4", ["oaid-9"])) instanceof Refusal), "another device");
+    clock.advance(3_600_000); // midnight in China
+    assert.ok(!((await accounts.loginWithCode("code-3", ["imei-1"])) instanceof Refusal), "a new day, and the refused code still unused");
+  });
+
   it("stores no secret in the clear", async () => {
-    const { accounts, repo } = setup();
+    const { accounts, repo } = await setup(backend);
     const login = await accounts.loginWithCode("the-code", []);
     assert.ok(!(login instanceof Refusal));
     assert.equal(await repo.findUserByUuid(login.uuid), undefined, "looked up by digest only");

@@ -1,15 +1,17 @@
 import { randomUUID } from "node:crypto";
 import type { RewardRepository, SessionRecord, UserRecord } from "../storage/RewardRepository.ts";
-import type { NowSource } from "./RewardCalendar.ts";
+import { RecentMap } from "../RecentMap.ts";
+import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import { newSecret, secretDigest } from "./SecretDigest.ts";
-import { SessionCache } from "./SessionCache.ts";
 
 export interface AccountSettings {
   avatarUrl: string;
   sessionHours: number;
   /** Login UUIDs accepted before any WeChat login made them (the desktop build's device id). */
   seedUuids: string[];
+  /** New accounts one device may make per day (by the login's device identifiers); 0: no limit. */
+  accountsPerDevicePerDay: number;
 }
 
 export interface LoggedIn {
@@ -25,21 +27,29 @@ export interface Caller {
 
 /** Bytes of a login token: 256 bits, beyond guessing. */
 const TOKEN_BYTES = 32;
-/** Sessions kept in memory: a few hundred bytes each, more than the players active at once. */
-const KEPT_SESSIONS = 10_000;
+/** Token digests kept in memory: more than the players active at once. */
+const KEPT_DIGESTS = 10_000;
 
 /**
  * Logins and tokens. A WeChat code makes a new account the first time it is seen and is refused
- * after that; the account's UUID, returned once, logs the same account in again later. Each
- * login opens a session with a fresh token, which every account request must present.
+ * after that, and a device makes only so many accounts a day; the account's UUID, returned once,
+ * logs the same account in again later. Each login opens a session with a fresh token, which
+ * every account request must present. The session itself is read from the store at each request
+ * (the store may keep what it read when nothing else can change it): a copy kept here would be
+ * one process's memory deciding who a caller is, while another instance could end the session.
  */
 export class AccountService {
   private readonly seedDigests: Set<string>;
-  private readonly sessions = new SessionCache(KEPT_SESSIONS);
+  /**
+   * The digest of each token lately presented: a token's digest never changes, so every instance
+   * may keep its own, and a request spares hashing its token again.
+   */
+  private readonly tokenDigests = new RecentMap<string, string>(KEPT_DIGESTS);
 
   constructor(
     private readonly repo: RewardRepository,
     private readonly settings: AccountSettings,
+    private readonly calendar: RewardCalendar,
     private readonly now: NowSource,
   ) {
     this.seedDigests = new Set(settings.seedUuids.map(secretDigest));
@@ -47,13 +57,18 @@ export class AccountService {
 
   async loginWithCode(code: string, devices: string[]): Promise<(LoggedIn & { uuid: string }) | Refusal> {
     const uuid = randomUUID();
+    const now = this.now();
     const made = await this.repo.createUserForCode({
       codeDigest: secretDigest(code),
       uuidDigest: secretDigest(uuid),
       avatar: this.settings.avatarUrl,
-      now: this.now(),
+      now,
+      deviceDigests: devices.map(secretDigest),
+      day: this.calendar.dayOf(now),
+      deviceDailyLimit: this.settings.accountsPerDevicePerDay,
     });
     if (made === "used") return refusals.codeUsed();
+    if (made === "device-limit") return refusals.deviceAccountLimit();
     return { uuid, ...(await this.openSession(made, devices)) };
   }
 
@@ -68,15 +83,18 @@ export class AccountService {
   }
 
   async authenticate(token: string): Promise<Caller | Refusal> {
-    const digest = secretDigest(token);
-    const now = this.now();
-    let session = this.sessions.get(digest, now);
-    if (!session) {
-      session = await this.repo.findSession(digest, now);
-      if (!session) return refusals.notLoggedIn();
-      this.sessions.put(session);
-    }
+    const session = await this.repo.findSession(this.digestOf(token), this.now());
+    if (!session) return refusals.notLoggedIn();
     return { userId: session.userId, devices: session.devices };
+  }
+
+  private digestOf(token: string): string {
+    let digest = this.tokenDigests.get(token);
+    if (digest === undefined) {
+      digest = secretDigest(token);
+      this.tokenDigests.put(token, digest);
+    }
+    return digest;
   }
 
   private async openSession(user: UserRecord, devices: string[]): Promise<LoggedIn> {
@@ -90,7 +108,6 @@ export class AccountService {
       devices,
     };
     await this.repo.createSession(session);
-    this.sessions.put(session);
     return { user, token };
   }
 }

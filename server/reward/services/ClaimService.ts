@@ -1,6 +1,8 @@
-import type { RewardRepository } from "../storage/RewardRepository.ts";
+import type { ClaimLimits, RewardRepository } from "../storage/RewardRepository.ts";
 import type { Caller } from "./AccountService.ts";
 import type { ClaimAmountPolicy } from "./ClaimAmountPolicy.ts";
+import { paceWait } from "./ClaimRules.ts";
+import type { Intervention } from "./Intervention.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import { newSecret, secretDigest } from "./SecretDigest.ts";
@@ -29,7 +31,10 @@ const TICKET_BYTES = 20;
 
 /**
  * Red-packet claims. Starting a video hands out a one-time ticket bound to the player; finishing
- * it credits an amount once, and only for the player's own live ticket with its second key.
+ * it credits an amount once, and only for the player's own live ticket with its second key, and
+ * only while the claim limits allow it: checked when the video starts (InterventionPolicy) and
+ * again in the credit's own transaction, so tickets taken in a burst cannot outrun them. A
+ * finish the player repeats (its answer was lost) gets the credit it made again.
  */
 export class ClaimService {
   private nextVideoKey2 = 0;
@@ -37,6 +42,7 @@ export class ClaimService {
   constructor(
     private readonly repo: RewardRepository,
     private readonly settings: ClaimSettings,
+    private readonly limits: ClaimLimits,
     private readonly amounts: ClaimAmountPolicy,
     private readonly now: NowSource,
   ) {}
@@ -55,23 +61,33 @@ export class ClaimService {
     return { videoKey, videoKey2 };
   }
 
-  async finish(caller: Caller, report: VideoReport): Promise<{ addMoney: number; balance: number } | Refusal> {
+  async finish(caller: Caller, report: VideoReport): Promise<{ addMoney: number; balance: number } | Refusal | Intervention> {
     const user = await this.repo.findUser(caller.userId);
     if (!user) return refusals.notLoggedIn();
     // Without a playback report (a desktop run) the server cannot tell, and credits in full.
     const rewarded = report.playRecord === undefined || report.playRecord[2] === 1;
     const amount = this.amounts.amountFor(user.balance, rewarded);
+    const now = this.now();
     const finished = await this.repo.finishClaim({
       ticketDigest: secretDigest(report.videoKey),
       userId: caller.userId,
       videoKey2: report.videoKey2,
       amount,
-      now: this.now(),
+      now,
       report: report.adInfo || report.playRecord
         ? JSON.stringify({ adInfo: report.adInfo ?? null, playRecord: report.playRecord ?? null })
         : null,
+      limits: this.limits,
     });
-    if (finished === "refused") return refusals.ticketRefused();
-    return { addMoney: amount, balance: finished.balance };
+    switch (finished.kind) {
+      case "credited":
+        return { addMoney: finished.amount, balance: finished.balance };
+      case "refused":
+        return refusals.ticketRefused();
+      case "verification-due":
+        return { code: -8 };
+      case "pace":
+        return paceWait(finished.freeAt, now);
+    }
   }
 }

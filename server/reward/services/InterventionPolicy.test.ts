@@ -1,47 +1,47 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import { AdminOverrides } from "./AdminOverrides.ts";
+import type { ClaimLimits } from "../storage/RewardRepository.ts";
 import { InterventionPolicy, type PolicySettings } from "./InterventionPolicy.ts";
-import { VerificationService } from "./VerificationService.ts";
 
 const SETTINGS: PolicySettings = {
   forcedUpdate: { minVersion: 9, url: "/new.apk", message: "请更新" },
   bans: { userIds: [13], devices: ["bad-device"], message: "封禁" },
-  pace: { maxClaims: 3, windowSeconds: 60 },
   notice: { text: "公告", operations: ["uuidlogin"] },
 };
+const LIMITS: ClaimLimits = { verificationEvery: 5, pace: { maxClaims: 3, windowMs: 60_000 } };
+const NO_LIMITS: ClaimLimits = { verificationEvery: 0, pace: { maxClaims: 0, windowMs: 1 } };
 
-async function setup(settings: PolicySettings = SETTINGS) {
+async function setup(backend: StoreBackend, settings: PolicySettings = SETTINGS, limits = LIMITS) {
   let t = 1_000_000;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
-  const verification = new VerificationService(repo, { everyClaims: 5, reward: 0, questions: [{ question: "q", answer: "a" }] }, scriptedRandom([0]));
+  const repo = await backend.open();
   const overrides = new AdminOverrides();
-  const policy = new InterventionPolicy(repo, settings, verification, overrides, clock.now);
+  const policy = new InterventionPolicy(repo, settings, limits, overrides, clock.now);
   const user = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
   let tickets = 0;
   const creditClaimNow = async () => {
     const digest = `t${tickets++}`;
     await repo.createClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", createdAt: t, expiresAt: t + 1e9 });
-    await repo.finishClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", amount: 1, now: t, report: null });
+    await repo.finishClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", amount: 1, now: t, report: null, limits: NO_LIMITS });
   };
   return { clock, policy, overrides, userId: user.id, creditClaimNow };
 }
 
-describe("InterventionPolicy", () => {
+for (const backend of storeBackends) describe(`InterventionPolicy on ${backend.name}`, { skip: backend.skip }, () => {
   it("asks versions below the minimum, and requests without one, to update", async () => {
-    const { policy } = await setup();
+    const { policy } = await setup(backend);
     assert.deepEqual(policy.forRequest(8, []), { code: -110, url: "/new.apk", message: "请更新" });
     assert.deepEqual(policy.forRequest(NaN, []), { code: -110, url: "/new.apk", message: "请更新" });
     assert.equal(policy.forRequest(9, []), undefined);
-    const open = await setup({ ...SETTINGS, forcedUpdate: { ...SETTINGS.forcedUpdate, minVersion: null } });
+    const open = await setup(backend, { ...SETTINGS, forcedUpdate: { ...SETTINGS.forcedUpdate, minVersion: null } });
     assert.equal(open.policy.forRequest(NaN, []), undefined);
   });
 
   it("stops banned devices and users with -6", async () => {
-    const { policy } = await setup();
+    const { policy } = await setup(backend);
     assert.deepEqual(policy.forRequest(9, ["ok", "bad-device"]), { code: -6, message: "封禁" });
     assert.deepEqual(policy.forCaller(13, []), { code: -6, message: "封禁" });
     assert.deepEqual(policy.forCaller(14, ["bad-device"]), { code: -6, message: "封禁" }, "a device of the login");
@@ -49,7 +49,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("makes a player wait with -7 until the oldest claim of the window has left it", async () => {
-    const { policy, clock, userId, creditClaimNow } = await setup();
+    const { policy, clock, userId, creditClaimNow } = await setup(backend);
     for (let i = 0; i < 2; i++) {
       await creditClaimNow();
       clock.advance(10_000);
@@ -64,7 +64,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("holds claims with -8 once enough claims passed since the last check", async () => {
-    const { policy, clock, userId, creditClaimNow } = await setup({ ...SETTINGS, pace: { maxClaims: 0, windowSeconds: 1 } });
+    const { policy, clock, userId, creditClaimNow } = await setup(backend, SETTINGS, { ...LIMITS, pace: { maxClaims: 0, windowMs: 1000 } });
     for (let i = 0; i < 4; i++) await creditClaimNow();
     assert.equal(await policy.forClaim(userId), undefined, "no pace limit, 4 of 5 claims");
     await creditClaimNow();
@@ -73,7 +73,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("gives forced answers first, to the user named or to anyone, as many times as asked", async () => {
-    const { policy, overrides } = await setup();
+    const { policy, overrides } = await setup(backend);
     overrides.add({ answer: { code: -7, cutDownTime: 5 }, userId: 2, remaining: 1 });
     overrides.add({ answer: { code: -8 }, remaining: 2 });
     assert.deepEqual(policy.forRequest(9, []), { code: -8 });
@@ -84,7 +84,7 @@ describe("InterventionPolicy", () => {
   });
 
   it("sends the configured notice with its operations, a forced one with the next answer", async () => {
-    const { policy, overrides } = await setup();
+    const { policy, overrides } = await setup(backend);
     assert.equal(policy.noticeFor("uuidlogin", 1), "公告");
     assert.equal(policy.noticeFor("cashinfo", 1), undefined);
     overrides.add({ answer: { warnMsg: "维护通知" }, remaining: 1 });

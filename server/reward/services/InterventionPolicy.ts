@@ -1,23 +1,22 @@
 import type { OperationName } from "../RewardSettings.ts";
-import type { RewardRepository } from "../storage/RewardRepository.ts";
+import type { ClaimLimits, RewardRepository } from "../storage/RewardRepository.ts";
 import type { AdminOverrides } from "./AdminOverrides.ts";
+import { paceFreeAt, paceWait, verificationDue } from "./ClaimRules.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import type { Intervention } from "./Intervention.ts";
-import type { VerificationService } from "./VerificationService.ts";
 
 export interface PolicySettings {
   /** Requests of a version below this are told to update; null: no minimum. */
   forcedUpdate: { minVersion: number | null; url: string; message: string; sha256?: string | null };
   bans: { userIds: number[]; devices: string[]; message: string };
-  /** More than `maxClaims` credited claims within `windowSeconds`: wait (0 claims: no limit). */
-  pace: { maxClaims: number; windowSeconds: number };
   notice: { text: string; operations: OperationName[] };
 }
 
 /**
  * When the server answers with a special code instead of the operation, checked in this order:
  * an answer forced by the admin route, an outdated version (−110), a banned device or user (−6),
- * and for a claim a due verification (−8) or a pace faster than allowed (−7).
+ * and for a claim a due verification (−8) or a pace faster than allowed (−7). The claim's two
+ * are checked again when it is credited (ClaimService), where no race can slip past them.
  */
 export class InterventionPolicy {
   private readonly bannedUsers: Set<number>;
@@ -26,7 +25,7 @@ export class InterventionPolicy {
   constructor(
     private readonly repo: RewardRepository,
     private readonly settings: PolicySettings,
-    private readonly verification: VerificationService,
+    private readonly limits: ClaimLimits,
     private readonly overrides: AdminOverrides,
     private readonly now: NowSource,
   ) {
@@ -62,16 +61,11 @@ export class InterventionPolicy {
   /** Before a claim starts: a due verification, then the pace. */
   async forClaim(userId: number): Promise<Intervention | undefined> {
     const user = await this.repo.findUser(userId);
-    if (user && this.verification.isDue(user.claimsSinceVerification)) return { code: -8 };
-    const { maxClaims, windowSeconds } = this.settings.pace;
-    if (maxClaims <= 0) return undefined;
+    if (user && verificationDue(user.claimsSinceVerification, this.limits)) return { code: -8 };
+    if (this.limits.pace.maxClaims <= 0) return undefined;
     const now = this.now();
-    const windowMs = windowSeconds * 1000;
-    const times = await this.repo.claimFinishTimes(userId, now - windowMs);
-    if (times.length < maxClaims) return undefined;
-    // The next claim is allowed once enough of the recent ones have left the window.
-    const freeAt = times[times.length - maxClaims] + windowMs;
-    return { code: -7, cutDownTime: Math.max(1, Math.ceil((freeAt - now) / 1000)) };
+    const freeAt = paceFreeAt(await this.repo.claimFinishTimes(userId, now - this.limits.pace.windowMs), this.limits);
+    return freeAt === undefined ? undefined : paceWait(freeAt, now);
   }
 
   /** The notice to send with a successful answer of this operation, if any. */

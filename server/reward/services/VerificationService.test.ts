@@ -1,12 +1,14 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
 import { VerificationService } from "./VerificationService.ts";
 
-async function setup() {
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+const NO_LIMITS = { verificationEvery: 0, pace: { maxClaims: 0, windowMs: 1 } };
+
+async function setup(backend: StoreBackend) {
+  const repo = await backend.open();
   const verification = new VerificationService(repo, {
     everyClaims: 2,
     reward: 500,
@@ -19,15 +21,15 @@ async function setup() {
     for (let i = 0; i < n; i++) {
       const digest = `t${ticketCount++}`;
       await repo.createClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", createdAt: 0, expiresAt: 10 });
-      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amount: 0, now: 1, report: null });
+      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amount: 0, now: 1, report: null, limits: NO_LIMITS });
     }
   };
   return { repo, verification, caller, creditClaims };
 }
 
-describe("VerificationService", () => {
+for (const backend of storeBackends) describe(`VerificationService on ${backend.name}`, { skip: backend.skip }, () => {
   it("is due after the configured number of claims and asks only then", async () => {
-    const { verification, caller, creditClaims } = await setup();
+    const { verification, caller, creditClaims } = await setup(backend);
     assert.equal(verification.isDue(1), false);
     assert.equal(verification.isDue(2), true);
     const early = await verification.ask(caller);
@@ -37,7 +39,7 @@ describe("VerificationService", () => {
   });
 
   it("credits a right answer once and clears the check; a wrong answer leaves it due", async () => {
-    const { verification, caller, creditClaims, repo } = await setup();
+    const { verification, caller, creditClaims, repo } = await setup(backend);
     await creditClaims(2);
     await verification.ask(caller); // "2+3?"
     const wrong = await verification.answer(caller, "4");

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
-import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
+import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import type { Caller } from "./AccountService.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
 import { RewardCalendar } from "./RewardCalendar.ts";
@@ -17,10 +17,10 @@ const MINUTE = 60_000;
 // 2026-01-01 15:59 UTC is 23:59 in China: one minute before the daily counts restart.
 const LATE_EVENING = Date.UTC(2026, 0, 1, 15, 59);
 
-async function setup(review: Partial<ReviewSettings> = {}, random = scriptedRandom([0.5])) {
+async function setup(backend: StoreBackend, review: Partial<ReviewSettings> = {}, random = scriptedRandom([0.5])) {
   let t = LATE_EVENING;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
-  const repo = new SqliteRewardRepository({ path: ":memory:", wal: false });
+  const repo = await backend.open();
   const reviewDesk = new WithdrawalReview(repo, {
     reviewMinutes: 5, payoutMinutes: 5, paymentMinutes: 5, rejectRate: 0, failRate: 0, ...review,
   }, clock.now, random);
@@ -35,9 +35,9 @@ function refusal(result: unknown): number | undefined {
   return result instanceof Refusal ? result.code : undefined;
 }
 
-describe("WithdrawalService", () => {
+for (const backend of storeBackends) describe(`WithdrawalService on ${backend.name}`, { skip: backend.skip }, () => {
   it("accepts a known tier within its daily limit and the balance, and reports the counts", async () => {
-    const { service, caller, fund, clock } = await setup();
+    const { service, caller, fund, clock } = await setup(backend);
     await fund(20_000);
     assert.equal(refusal(await service.apply(caller, 99)), RefusalCode.UnknownTier);
     assert.deepEqual(await service.apply(caller, 7), { balance: 17_000, countsAll: { 7: 1 }, countsToday: { 7: 1 } } satisfies CashInfo);
@@ -53,15 +53,29 @@ describe("WithdrawalService", () => {
   });
 
   it("never overdraws when applications of one user race", async () => {
-    const { service, caller, fund, repo } = await setup();
+    const { service, caller, fund, repo } = await setup(backend);
     await fund(12_000);
     const results = await Promise.all(Array.from({ length: 10 }, () => service.apply(caller, 8)));
     assert.equal(results.filter((r) => !(r instanceof Refusal)).length, 2);
     assert.equal((await repo.findUser(caller.userId))?.balance, 2000);
   });
 
+  it("answers a replayed request id with its first answer and moves no money, however the repeats interleave", async () => {
+    const { service, caller, fund, repo } = await setup(backend);
+    await fund(12_000);
+    const replays = await Promise.all(Array.from({ length: 5 }, () => service.apply(caller, 8, "press-1")));
+    const first = { balance: 7000, countsAll: { 8: 1 }, countsToday: { 8: 1 } };
+    for (const answer of replays) assert.deepEqual(answer, first);
+    assert.deepEqual(await service.apply(caller, 8, "press-2"), { balance: 2000, countsAll: { 8: 2 }, countsToday: { 8: 2 } });
+    assert.equal(refusal(await service.apply(caller, 8, "press-3")), RefusalCode.InsufficientBalance);
+    assert.deepEqual(await service.apply(caller, 8, "press-1"), first, "later, the first answer still");
+    assert.equal((await repo.findUser(caller.userId))?.balance, 2000);
+    assert.equal((await service.history(caller, 1)).length, 2);
+    for (const bad of ["", "x".repeat(65), "a b", "码"]) assert.equal(refusal(await service.apply(caller, 8, bad)), RefusalCode.BadRequest, JSON.stringify(bad));
+  });
+
   it("moves each withdrawal through review and payment as time passes, newest first, a page at a time", async () => {
-    const { service, caller, fund, clock } = await setup();
+    const { service, caller, fund, clock } = await setup(backend);
     await fund(30_000);
     for (let i = 0; i < 3; i++) {
       await service.apply(caller, 8);
@@ -80,14 +94,14 @@ describe("WithdrawalService", () => {
   });
 
   it("gives the amount back when review refuses or the payment fails", async () => {
-    const rejecting = await setup({ rejectRate: 1 });
+    const rejecting = await setup(backend, { rejectRate: 1 });
     await rejecting.fund(5000);
     await rejecting.service.apply(rejecting.caller, 8);
     rejecting.clock.advance(5 * MINUTE);
     assert.deepEqual((await rejecting.service.history(rejecting.caller, 1)).map((e) => e.state), [S.Rejected]);
     assert.deepEqual(await rejecting.service.cashInfo(rejecting.caller), { balance: 5000, countsAll: {}, countsToday: {} });
 
-    const failing = await setup({ failRate: 1 });
+    const failing = await setup(backend, { failRate: 1 });
     await failing.fund(5000);
     await failing.service.apply(failing.caller, 8);
     failing.clock.advance(15 * MINUTE);
@@ -98,7 +112,7 @@ describe("WithdrawalService", () => {
   });
 
   it("shows in the cash information what the review moves during that same look", async () => {
-    const { service, caller, fund, clock } = await setup({ rejectRate: 1 });
+    const { service, caller, fund, clock } = await setup(backend, { rejectRate: 1 });
     await fund(8000);
     await service.apply(caller, 7);
     await service.apply(caller, 8);

@@ -1,5 +1,5 @@
 import type { CashTier } from "../RewardSettings.ts";
-import type { RewardRepository, WithdrawalCounts } from "../storage/RewardRepository.ts";
+import type { CashSnapshot, RewardRepository, WithdrawalCounts } from "../storage/RewardRepository.ts";
 import type { Caller } from "./AccountService.ts";
 import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
@@ -21,15 +21,20 @@ export interface HistoryEntry {
 
 /** Coins per yuan. */
 const COINS_PER_YUAN = 10000;
+/** A client's id of one withdrawal press: a random id, kept short and plain. */
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * Withdrawals in fixed tiers. An application is accepted only for a known tier, while today's
  * count of that tier is under its daily limit (−1: none) and the balance covers the amount; the
  * debit and the record are one atomic step of the store, so concurrent applications never
- * overdraw.
+ * overdraw. An application may carry the client's `requestId`, the same on every retry of one
+ * press: a repeat gets the first answer again and moves no money (one sent without it is new).
  */
 export class WithdrawalService {
   private readonly tiers: Map<number, CashTier>;
+  /** Held only as long as the store holds the snapshot. */
+  private readonly infoOfSnapshot = new WeakMap<CashSnapshot, CashInfo>();
 
   constructor(
     private readonly repo: RewardRepository,
@@ -42,18 +47,28 @@ export class WithdrawalService {
     this.tiers = new Map(tiers.map((t) => [t.id, t]));
   }
 
+  /**
+   * The cash information of a look. A store that hands out the same snapshot again (its user's
+   * money did not move) gets the same object back, so what is built from it can be kept with it.
+   */
   async cashInfo(caller: Caller): Promise<CashInfo | Refusal> {
     const day = this.calendar.dayOf(this.now());
     let snapshot = await this.repo.cashSnapshot(caller.userId, day);
     // What the review moves changes the balance or the counts: read them again after a move.
     if (snapshot && (await this.review.advanceAll(snapshot.open))) snapshot = await this.repo.cashSnapshot(caller.userId, day);
     if (!snapshot) return refusals.notLoggedIn();
-    return { balance: snapshot.balance, ...countTexts(snapshot) };
+    let info = this.infoOfSnapshot.get(snapshot);
+    if (!info) {
+      info = { balance: snapshot.balance, ...countTexts(snapshot) };
+      this.infoOfSnapshot.set(snapshot, info);
+    }
+    return info;
   }
 
-  async apply(caller: Caller, tierId: number): Promise<CashInfo | Refusal> {
+  async apply(caller: Caller, tierId: number, requestId: string | null = null): Promise<CashInfo | Refusal> {
     const tier = this.tiers.get(tierId);
     if (!tier) return refusals.unknownTier();
+    if (requestId !== null && !REQUEST_ID.test(requestId)) return refusals.badRequest("requestId must be 1 to 64 letters, digits, - or _");
     const now = this.now();
     const done = await this.repo.applyWithdrawal({
       userId: caller.userId,
@@ -62,10 +77,16 @@ export class WithdrawalService {
       dailyLimit: tier.dailyCount,
       day: this.calendar.dayOf(now),
       now,
+      requestId,
     });
-    if (done === "daily-limit") return refusals.dailyLimit();
-    if (done === "insufficient") return refusals.insufficientBalance();
-    return { balance: done.balance, ...(await this.counts(caller.userId)) };
+    switch (done.kind) {
+      case "daily-limit":
+        return refusals.dailyLimit();
+      case "insufficient":
+        return refusals.insufficientBalance();
+      case "applied":
+        return { balance: done.balance, ...countTexts(done) };
+    }
   }
 
   /** One page of the history, newest first; pages count from 1. */
@@ -80,9 +101,6 @@ export class WithdrawalService {
     }));
   }
 
-  private async counts(userId: number): Promise<Pick<CashInfo, "countsAll" | "countsToday">> {
-    return countTexts(await this.repo.withdrawalCounts(userId, this.calendar.dayOf(this.now())));
-  }
 }
 
 function countTexts({ all, daily }: WithdrawalCounts): Pick<CashInfo, "countsAll" | "countsToday"> {

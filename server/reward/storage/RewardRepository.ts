@@ -8,8 +8,12 @@
  * digests (`SecretDigest`); it never sees them in the clear.
  */
 export interface RewardRepository {
-  /** Takes a WeChat code on first sight and makes a new user for it; "used" when it was seen before. */
-  createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used">;
+  /**
+   * Takes a WeChat code on first sight and makes a new user for it; "used" when it was seen
+   * before; "device-limit" when one of the login's devices already made `deviceDailyLimit`
+   * accounts on `day` (nothing is made then, and the code stays unused).
+   */
+  createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used" | "device-limit">;
   /** Makes a user for a login UUID (a seeded account); an existing user with that UUID is returned as is. */
   ensureUserForUuid(entry: NewUuidUser): Promise<UserRecord>;
   findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined>;
@@ -21,18 +25,22 @@ export interface RewardRepository {
 
   createClaim(claim: NewClaim): Promise<void>;
   /**
-   * Credits a claim once: only an unfinished, unexpired ticket of this user with this second key
-   * is finished, and only then is the amount added to the balance. "refused" otherwise.
+   * Credits a claim once, deciding in the same transaction as the credit: only an unfinished,
+   * unexpired ticket of this user with this second key is credited, and only while no
+   * verification is due and the pace allows it (`limits`). A ticket this user already finished
+   * with this second key gives its credit again, with `repeated`, and moves no money.
    */
-  finishClaim(finish: ClaimFinish): Promise<{ balance: number } | "refused">;
+  finishClaim(finish: ClaimFinish): Promise<ClaimOutcome>;
   /** Finish times (ms) of the user's claims finished after `since`, oldest first. */
   claimFinishTimes(userId: number, since: number): Promise<number[]>;
 
   /**
    * Debits the tier amount and records the withdrawal in one step, unless today's counted
    * withdrawals of the tier have reached `dailyLimit` (−1: no limit) or the balance is short.
+   * With a `requestId`, the outcome is kept under it for the user, and the same id again gets
+   * that outcome back (with `repeated`) and moves no money.
    */
-  applyWithdrawal(entry: NewWithdrawal): Promise<{ balance: number } | "daily-limit" | "insufficient">;
+  applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome>;
   /** Counted withdrawals (not refused nor failed) per tier id: all time and on the given day. */
   withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts>;
   /**
@@ -53,6 +61,13 @@ export interface RewardRepository {
   /** A right answer: restarts the count of claims since the last check and credits `credit`. */
   passVerification(userId: number, credit: number): Promise<{ balance: number }>;
 
+  /**
+   * The kept value of a server secret, settled in one step for every process that starts:
+   * made from `fresh` when none is kept; replaced by `configured` when that differs from the
+   * kept one, which then becomes `previous` as of `now`; else left as it is.
+   */
+  settleSecret(settle: SecretSettle): Promise<KeptSecret>;
+
   close(): Promise<void>;
 }
 
@@ -70,6 +85,11 @@ export interface NewCodeUser {
   uuidDigest: string;
   avatar: string;
   now: number;
+  /** Digests of the login's device identifiers; the new account counts against each on `day`. */
+  deviceDigests: readonly string[];
+  day: string;
+  /** Accounts one device may make per day; 0: no limit. */
+  deviceDailyLimit: number;
 }
 
 export interface NewUuidUser {
@@ -103,7 +123,23 @@ export interface ClaimFinish {
   now: number;
   /** The ad and playback report as sent, kept for review; null when the client sent none. */
   report: string | null;
+  limits: ClaimLimits;
 }
+
+/** The rules a credit must pass; the same ones are checked when a video starts. */
+export interface ClaimLimits {
+  /** Credited claims since the last passed verification that make one due; 0: never. */
+  verificationEvery: number;
+  /** At most `maxClaims` credited claims within `windowMs`; 0 claims: no limit. */
+  pace: { maxClaims: number; windowMs: number };
+}
+
+export type ClaimOutcome =
+  | { kind: "credited"; amount: number; balance: number; repeated: boolean }
+  | { kind: "refused" }
+  | { kind: "verification-due" }
+  /** Too many recent claims: the next is allowed at `freeAt` (ms). */
+  | { kind: "pace"; freeAt: number };
 
 export interface NewWithdrawal {
   userId: number;
@@ -112,7 +148,16 @@ export interface NewWithdrawal {
   dailyLimit: number;
   day: string;
   now: number;
+  /** The client's id of this application, the same on each retry of it; null: none sent. */
+  requestId: string | null;
 }
+
+/** What an application came to, with the counts of `day` after it when it was accepted. */
+export type WithdrawalOutcome = (
+  | ({ kind: "applied"; balance: number } & WithdrawalCounts)
+  | { kind: "daily-limit" }
+  | { kind: "insufficient" }
+) & { repeated: boolean };
 
 export interface WithdrawalRecord {
   id: number;
@@ -143,4 +188,19 @@ export interface WithdrawalMove {
   to: number;
   now: number;
   refund: boolean;
+}
+
+export interface SecretSettle {
+  name: string;
+  /** The value the settings give; null: none, keep what is kept. */
+  configured: string | null;
+  /** A new random value, taken only when nothing is kept yet and none is configured. */
+  fresh: string;
+  now: number;
+}
+
+export interface KeptSecret {
+  value: string;
+  /** The value it replaced, and when (ms); null when it never changed. */
+  previous: { value: string; replacedAt: number } | null;
 }

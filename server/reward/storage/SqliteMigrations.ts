@@ -53,4 +53,29 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     answer TEXT NOT NULL
   );
   `,
+  // The balance a credit left, so that a repeated finish gets the same answer; the answers of
+  // withdrawals by the id the client sent with them; accounts made per device and day (device
+  // identifiers by digest); the message keys kept with the books.
+  `
+  ALTER TABLE claims ADD COLUMN balance_after INTEGER;
+  CREATE TABLE withdrawal_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    request_id TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  );
+  CREATE TABLE device_accounts (
+    device_digest TEXT NOT NULL,
+    day TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    PRIMARY KEY (device_digest, day, user_id)
+  );
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    previous TEXT,
+    replaced_at INTEGER
+  );
+  `,
 ];

@@ -1,20 +1,27 @@
 import Database from "better-sqlite3";
 import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
+import { paceFreeAt, verificationDue } from "../services/ClaimRules.ts";
 import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
 import { CashSnapshotMemo } from "./CashSnapshotMemo.ts";
+import { SessionCache } from "./SessionCache.ts";
 import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
+import { keptOutcome, outcomeRecord } from "./WithdrawalOutcomeRecord.ts";
 import type {
   CashSnapshot,
   ClaimFinish,
+  ClaimOutcome,
+  KeptSecret,
   NewClaim,
   NewCodeUser,
   NewUuidUser,
   NewWithdrawal,
   RewardRepository,
+  SecretSettle,
   SessionRecord,
   UserRecord,
   WithdrawalCounts,
   WithdrawalMove,
+  WithdrawalOutcome,
   WithdrawalRecord,
 } from "./RewardRepository.ts";
 
@@ -33,6 +40,22 @@ interface UserRow {
   created_at: number;
 }
 
+interface ClaimRow {
+  id: number;
+  user_id: number;
+  video_key2: string;
+  expires_at: number;
+  finished_at: number | null;
+  amount: number | null;
+  balance_after: number | null;
+}
+
+interface SecretRow {
+  value: string;
+  previous: string | null;
+  replaced_at: number | null;
+}
+
 interface WithdrawalRow {
   id: number;
   user_id: number;
@@ -44,8 +67,9 @@ interface WithdrawalRow {
 }
 
 const REFUNDED_LIST = REFUNDED_STATES.join(", ");
-/** Cash snapshots kept in memory: a few hundred bytes each, more than the players active at once. */
+/** Cash snapshots and sessions kept in memory: a few hundred bytes each, more than the players active at once. */
 const KEPT_SNAPSHOTS = 10_000;
+const KEPT_SESSIONS = 10_000;
 const OPEN_LIST = OPEN_STATES.join(", ");
 
 /** A store file that another connection (in this process or another) holds. */
@@ -56,7 +80,8 @@ export class StoreInUse extends Error {}
  * The store owns its file: it holds SQLite's exclusive lock from open to close, so every change
  * to the books passes through this one connection. That spares the file locking each statement
  * would otherwise do (with write-ahead logging, system calls that cost more than the statements)
- * and lets it keep what it read. Read the file with other tools once the server has stopped.
+ * and lets it keep what it read: no other process can change it meanwhile, so it runs as one
+ * server process. Read the file with other tools once the server has stopped.
  */
 export class SqliteRewardRepository implements RewardRepository {
   private readonly db: SqliteDatabase;
@@ -66,6 +91,8 @@ export class SqliteRewardRepository implements RewardRepository {
    * this store changes the user's money: each money move drops it.
    */
   private readonly snapshots = new CashSnapshotMemo(KEPT_SNAPSHOTS);
+  /** Sessions never change once stored: a kept one is right while it is unexpired. */
+  private readonly sessions = new SessionCache(KEPT_SESSIONS);
 
   constructor(options: SqliteOptions) {
     // No waiting for a lock: this store never shares its file, so a held one is refused at once.
@@ -96,11 +123,19 @@ export class SqliteRewardRepository implements RewardRepository {
     return this.db.pragma("user_version", { simple: true }) as number;
   }
 
-  async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used"> {
-    return this.db.transaction((): UserRecord | "used" => {
+  async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used" | "device-limit"> {
+    return this.db.transaction((): UserRecord | "used" | "device-limit" => {
       if (this.sql.findCode.get(entry.codeDigest)) return "used";
+      const devices = [...new Set(entry.deviceDigests)];
+      if (entry.deviceDailyLimit > 0 && devices.length > 0) {
+        const made = this.db
+          .prepare(`SELECT COUNT(DISTINCT user_id) AS n FROM device_accounts WHERE day = ? AND device_digest IN (${devices.map(() => "?").join(", ")})`)
+          .get(entry.day, ...devices) as { n: number };
+        if (made.n >= entry.deviceDailyLimit) return "device-limit";
+      }
       const id = Number(this.sql.insertUser.run(entry.uuidDigest, entry.avatar, entry.now).lastInsertRowid);
       this.sql.insertCode.run(entry.codeDigest, id, entry.now);
+      for (const device of devices) this.sql.insertDeviceAccount.run(device, entry.day, id);
       return this.userById(id)!;
     }).immediate();
   }
@@ -127,9 +162,18 @@ export class SqliteRewardRepository implements RewardRepository {
     this.sql.insertSession.run(
       session.tokenDigest, session.userId, session.createdAt, session.expiresAt, JSON.stringify(session.devices),
     );
+    this.sessions.put(session);
   }
 
   async findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined> {
+    const kept = this.sessions.get(tokenDigest, now);
+    if (kept) return kept;
+    const session = this.readSession(tokenDigest, now);
+    if (session) this.sessions.put(session);
+    return session;
+  }
+
+  private readSession(tokenDigest: string, now: number): SessionRecord | undefined {
     const row = this.sql.findSession.get(tokenDigest, now) as
       | { user_id: number; created_at: number; expires_at: number; devices: string }
       | undefined;
@@ -147,33 +191,43 @@ export class SqliteRewardRepository implements RewardRepository {
     this.sql.insertClaim.run(claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt);
   }
 
-  async finishClaim(finish: ClaimFinish): Promise<{ balance: number } | "refused"> {
-    return this.db.transaction((): { balance: number } | "refused" => {
-      const done = this.sql.finishClaim.run(
-        finish.now, finish.amount, finish.report, finish.ticketDigest, finish.userId, finish.videoKey2, finish.now,
-      );
-      if (done.changes !== 1) return "refused";
+  async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
+    return this.db.transaction((): ClaimOutcome => {
+      const claim = this.sql.claimByTicket.get(finish.ticketDigest) as ClaimRow | undefined;
+      if (!claim || claim.user_id !== finish.userId || claim.video_key2 !== finish.videoKey2) return { kind: "refused" };
+      if (claim.finished_at !== null) {
+        return claim.balance_after === null
+          ? { kind: "refused" }
+          : { kind: "credited", amount: claim.amount!, balance: claim.balance_after, repeated: true };
+      }
+      if (claim.expires_at <= finish.now) return { kind: "refused" };
+      const user = this.sql.userById.get(finish.userId) as UserRow;
+      if (verificationDue(user.claims_since_verification, finish.limits)) return { kind: "verification-due" };
+      const freeAt = paceFreeAt(this.finishTimes(finish.userId, finish.now - finish.limits.pace.windowMs), finish.limits);
+      if (freeAt !== undefined) return { kind: "pace", freeAt };
       this.snapshots.forget(finish.userId);
       this.sql.creditClaim.run(finish.amount, finish.userId);
-      return { balance: this.balanceOf(finish.userId) };
+      const balance = this.balanceOf(finish.userId);
+      this.sql.finishClaim.run(finish.now, finish.amount, finish.report, balance, claim.id);
+      return { kind: "credited", amount: finish.amount, balance, repeated: false };
     }).immediate();
   }
 
   async claimFinishTimes(userId: number, since: number): Promise<number[]> {
-    return (this.sql.claimFinishTimes.all(userId, since) as { finished_at: number }[]).map((r) => r.finished_at);
+    return this.finishTimes(userId, since);
   }
 
-  async applyWithdrawal(entry: NewWithdrawal): Promise<{ balance: number } | "daily-limit" | "insufficient"> {
-    return this.db.transaction((): { balance: number } | "daily-limit" | "insufficient" => {
-      if (entry.dailyLimit >= 0) {
-        const { n } = this.sql.countTierOnDay.get(entry.userId, entry.tierId, entry.day) as { n: number };
-        if (n >= entry.dailyLimit) return "daily-limit";
+  async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
+    return this.db.transaction((): WithdrawalOutcome => {
+      if (entry.requestId !== null) {
+        const kept = this.sql.findRequest.get(entry.userId, entry.requestId) as { answer: string } | undefined;
+        if (kept) return keptOutcome(JSON.parse(kept.answer));
       }
-      const debit = this.sql.debit.run(entry.amount, entry.userId, entry.amount);
-      if (debit.changes !== 1) return "insufficient";
-      this.snapshots.forget(entry.userId);
-      this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
-      return { balance: this.balanceOf(entry.userId) };
+      const outcome = this.withdraw(entry);
+      if (entry.requestId !== null) {
+        this.sql.insertRequest.run(entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now);
+      }
+      return outcome;
     }).immediate();
   }
 
@@ -228,8 +282,41 @@ export class SqliteRewardRepository implements RewardRepository {
     }).immediate();
   }
 
+  async settleSecret(settle: SecretSettle): Promise<KeptSecret> {
+    return this.db.transaction((): KeptSecret => {
+      const kept = this.sql.findSecret.get(settle.name) as SecretRow | undefined;
+      if (!kept) {
+        const value = settle.configured ?? settle.fresh;
+        this.sql.insertSecret.run(settle.name, value);
+        return { value, previous: null };
+      }
+      if (settle.configured !== null && settle.configured !== kept.value) {
+        this.sql.replaceSecret.run(settle.configured, kept.value, settle.now, settle.name);
+        return { value: settle.configured, previous: { value: kept.value, replacedAt: settle.now } };
+      }
+      return keptSecret(kept);
+    }).immediate();
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+  }
+
+  /** A withdrawal's rules and money move, inside the caller's transaction. */
+  private withdraw(entry: NewWithdrawal): WithdrawalOutcome {
+    if (entry.dailyLimit >= 0) {
+      const { n } = this.sql.countTierOnDay.get(entry.userId, entry.tierId, entry.day) as { n: number };
+      if (n >= entry.dailyLimit) return { kind: "daily-limit", repeated: false };
+    }
+    const debit = this.sql.debit.run(entry.amount, entry.userId, entry.amount);
+    if (debit.changes !== 1) return { kind: "insufficient", repeated: false };
+    this.snapshots.forget(entry.userId);
+    this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
+    return { kind: "applied", balance: this.balanceOf(entry.userId), ...this.countsOf(entry.userId, entry.day), repeated: false };
+  }
+
+  private finishTimes(userId: number, since: number): number[] {
+    return (this.sql.claimFinishTimes.all(userId, since) as { finished_at: number }[]).map((r) => r.finished_at);
   }
 
   private readSnapshot(userId: number, day: string): CashSnapshot | undefined {
@@ -287,10 +374,10 @@ function prepareStatements(db: SqliteDatabase) {
     insertSession: p("INSERT INTO sessions (token_digest, user_id, created_at, expires_at, devices) VALUES (?, ?, ?, ?, ?)"),
     findSession: p("SELECT user_id, created_at, expires_at, devices FROM sessions WHERE token_digest = ? AND expires_at > ?"),
     insertClaim: p("INSERT INTO claims (ticket_digest, user_id, video_key2, created_at, expires_at) VALUES (?, ?, ?, ?, ?)"),
-    finishClaim: p(
-      `UPDATE claims SET finished_at = ?, amount = ?, report = ?
-       WHERE ticket_digest = ? AND user_id = ? AND video_key2 = ? AND finished_at IS NULL AND expires_at > ?`,
+    claimByTicket: p(
+      "SELECT id, user_id, video_key2, expires_at, finished_at, amount, balance_after FROM claims WHERE ticket_digest = ?",
     ),
+    finishClaim: p("UPDATE claims SET finished_at = ?, amount = ?, report = ?, balance_after = ? WHERE id = ?"),
     creditClaim: p(
       "UPDATE users SET balance = balance + ?, claims_since_verification = claims_since_verification + 1 WHERE id = ?",
     ),
@@ -321,7 +408,20 @@ function prepareStatements(db: SqliteDatabase) {
     ),
     getQuestion: p("SELECT question, answer FROM pending_questions WHERE user_id = ?"),
     deleteQuestion: p("DELETE FROM pending_questions WHERE user_id = ?"),
+    insertDeviceAccount: p("INSERT OR IGNORE INTO device_accounts (device_digest, day, user_id) VALUES (?, ?, ?)"),
+    findRequest: p("SELECT answer FROM withdrawal_requests WHERE user_id = ? AND request_id = ?"),
+    insertRequest: p("INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at) VALUES (?, ?, ?, ?)"),
+    findSecret: p("SELECT value, previous, replaced_at FROM server_secrets WHERE name = ?"),
+    insertSecret: p("INSERT INTO server_secrets (name, value) VALUES (?, ?)"),
+    replaceSecret: p("UPDATE server_secrets SET value = ?, previous = ?, replaced_at = ? WHERE name = ?"),
     passVerification: p("UPDATE users SET balance = balance + ?, claims_since_verification = 0 WHERE id = ?"),
+  };
+}
+
+function keptSecret(row: SecretRow): KeptSecret {
+  return {
+    value: row.value,
+    previous: row.previous === null ? null : { value: row.previous, replacedAt: row.replaced_at! },
   };
 }
 

@@ -50,7 +50,8 @@ describe("the fingerprint id", () => {
     assert.deepEqual([RedShumeiService.shumeiId, ready.calls], ["sm-android", 1]);
     t.advance(5000);
     assert.deepEqual([RedShumeiService.shumeiId, ready.calls], ["sm-android", 1]);
-    assert.ok(t.logs.includes("数美回调来了 sm-android"));
+    assert.ok(t.logs.includes("数美回调来了 ***(10)"));
+    assert.ok(!t.logs.some((line) => line.includes("sm-android")), "the id stays out of the log");
   });
 
   test("an id after the fallback keeps 00 but tells login again; of two ids the first stays", () => {
@@ -101,7 +102,8 @@ describe("the position", () => {
     const { host } = onPhone("android");
     host.pushLocation("116.397128,39.916527");
     assert.deepEqual([RedShumeiService.gpsLongitude, RedShumeiService.gpsLatitude], [116.397128, 39.916527]);
-    assert.ok(t.logs.includes("[Red 模块] : 设置位置gps数美 116.397128,39.916527"));
+    assert.ok(t.logs.includes("[Red 模块] : 设置位置gps数美 ***(20)"));
+    assert.ok(!t.logs.some((line) => line.includes("116.39")), "the position stays out of the log");
     host.pushLocation("");
     assert.deepEqual([RedShumeiService.gpsLongitude, RedShumeiService.gpsLatitude], [0, 0]);
   });
@@ -120,7 +122,7 @@ describe("the position", () => {
     RedUrlConfig.gpsSwitch = 1;
     RedShumeiService.updateGps();
     assert.deepEqual([RedShumeiService.gpsLongitude, RedShumeiService.gpsLatitude], ["113.26", "23.13"]);
-    assert.ok(t.logs.includes("[Red 模块] : 设置位置gps数美 113.26 23.13"));
+    assert.ok(t.logs.includes("[Red 模块] : 设置位置gps数美 ***(6) ***(5)"));
     host.setScript({ location: "" });
     RedShumeiService.updateGps();
     assert.deepEqual([RedShumeiService.gpsLongitude, RedShumeiService.gpsLatitude], [0, 0]);

@@ -3,6 +3,7 @@ import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { callRed, handleRed, type RedListener } from "../utils/RedListener.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
+import { RedSecretMask } from "../utils/RedSecretMask.ts";
 
 /** Host operations of the fingerprint SDK and the position. */
 const HOST_START_SHUMEI = "initshumei";
@@ -75,12 +76,12 @@ export class RedShumeiService {
     }
     RedShumeiService.gpsLongitude = longitude;
     RedShumeiService.gpsLatitude = latitude;
-    RedLogUtils.log("设置位置gps数美 " + longitude, latitude);
+    RedLogUtils.log("设置位置gps数美 " + RedSecretMask.secret(String(longitude)), RedSecretMask.secret(String(latitude)));
   }
 
   /** The host's position report: longitude and latitude joined by ",", or "" for none. */
   static setgps(location: string): void {
-    RedLogUtils.log("设置位置gps数美", location);
+    RedLogUtils.log("设置位置gps数美", RedSecretMask.secret(location));
     let longitude = 0;
     let latitude = 0;
     if (location) {
@@ -90,12 +91,13 @@ export class RedShumeiService {
     }
     RedShumeiService.gpsLongitude = longitude;
     RedShumeiService.gpsLatitude = latitude;
-    RedLogUtils.log("位置已更新", longitude, latitude);
+    RedLogUtils.log("位置已更新", RedSecretMask.secret(String(longitude)), RedSecretMask.secret(String(latitude)));
   }
 
   /** The host's fingerprint report. The first id stays; every report tells the reward service again. */
   static getdivececallback(deviceId: string): void {
-    Engine.log("数美回调来了", deviceId);
+    // The id and the position are the device's identity: the log tells only that they came.
+    Engine.log("数美回调来了", RedSecretMask.secret(deviceId));
     if (RedShumeiService.shumeiId === null) RedShumeiService.shumeiId = deviceId;
     callRed(RedShumeiService.listener);
   }

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import type { SessionRecord } from "../storage/RewardRepository.ts";
+import type { SessionRecord } from "./RewardRepository.ts";
 import { SessionCache } from "./SessionCache.ts";
 
 const session = (tokenDigest: string, expiresAt = 100): SessionRecord => ({ tokenDigest, userId: 1, createdAt: 0, expiresAt, devices: [] });

@@ -1,0 +1,519 @@
+import pg from "pg";
+import { paceFreeAt, verificationDue } from "../services/ClaimRules.ts";
+import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
+import { POSTGRES_MIGRATIONS } from "./PostgresMigrations.ts";
+import { keptOutcome, outcomeRecord, type OutcomeRecord } from "./WithdrawalOutcomeRecord.ts";
+import type {
+  CashSnapshot,
+  ClaimFinish,
+  ClaimOutcome,
+  KeptSecret,
+  NewClaim,
+  NewCodeUser,
+  NewUuidUser,
+  NewWithdrawal,
+  RewardRepository,
+  SecretSettle,
+  SessionRecord,
+  UserRecord,
+  WithdrawalCounts,
+  WithdrawalMove,
+  WithdrawalOutcome,
+  WithdrawalRecord,
+} from "./RewardRepository.ts";
+
+export interface PostgresOptions {
+  /** A `postgres://user:password@host:port/database` address. */
+  url: string;
+  /** The schema that holds the tables (made when missing); absent: the database's default. */
+  schema?: string;
+  /** Connections this process keeps open at most. */
+  maxConnections?: number;
+}
+
+/** Connections per server process: enough to keep PostgreSQL busy, few enough for several instances. */
+const DEFAULT_CONNECTIONS = 10;
+const REFUNDED_LIST = REFUNDED_STATES.join(", ");
+const OPEN_LIST = OPEN_STATES.join(", ");
+const USER_COLUMNS = "id, balance, avatar, claims_since_verification, created_at";
+const WITHDRAWAL_COLUMNS = "id, user_id, tier_id, amount, state, created_at, state_changed_at";
+
+/**
+ * BIGINT columns and counts arrive as numbers: ids, coins and millisecond times all stay far
+ * below 2^53. The parsers are this store's own, so no other user of `pg` in the process is changed.
+ */
+const NUMERIC_TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format as "text")) as pg.CustomTypesConfig["getTypeParser"],
+};
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+interface UserRow {
+  id: number;
+  balance: number;
+  avatar: string;
+  claims_since_verification: number;
+  created_at: number;
+}
+
+interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  tier_id: number;
+  amount: number;
+  state: number;
+  created_at: number;
+  state_changed_at: number;
+}
+
+/**
+ * The reward store on PostgreSQL, for production: any number of server processes share it.
+ * Every money move is one transaction that first locks the user's row (SELECT ... FOR UPDATE),
+ * so moves of one user run one after another whichever process makes them, and conditional
+ * updates decide the rest. Nothing is kept in this process between calls: what one instance
+ * read could be stale the moment another one commits.
+ */
+export class PostgresRewardRepository implements RewardRepository {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects and brings the schema up to date (one process at a time migrates). */
+  static async open(options: PostgresOptions): Promise<PostgresRewardRepository> {
+    const schema = options.schema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      throw new Error(`reward store schema "${schema}": lowercase letters, digits and _ only`);
+    }
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.maxConnections ?? DEFAULT_CONNECTIONS,
+      types: NUMERIC_TYPES,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    // A connection that breaks while idle (a database restart) is dropped from the pool; the
+    // next query opens a new one. Without a listener the error would end the process.
+    pool.on("error", () => {});
+    const repo = new PostgresRewardRepository(pool);
+    try {
+      await repo.migrate(schema);
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return repo;
+  }
+
+  /** The schema version the store is at (the number of migration steps applied). */
+  async schemaVersion(): Promise<number> {
+    const { rows } = await this.pool.query<{ v: number }>("SELECT COALESCE(MAX(version), 0)::int AS v FROM schema_migrations");
+    return rows[0].v;
+  }
+
+  async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used" | "device-limit"> {
+    return this.transaction(async (c): Promise<UserRecord | "used" | "device-limit"> => {
+      const devices = [...new Set(entry.deviceDigests)];
+      if (entry.deviceDailyLimit > 0 && devices.length > 0) {
+        // Logins from one device at the same moment count one after another. The locks are
+        // taken in the order of their keys, so two logins never wait on each other in a circle.
+        await c.query(
+          `SELECT pg_advisory_xact_lock(k) FROM (
+             SELECT DISTINCT hashtext('reward device ' || d) AS k FROM unnest($1::text[]) AS d ORDER BY k) AS keys`,
+          [devices],
+        );
+        const { rows } = await c.query<{ n: number }>(
+          "SELECT COUNT(DISTINCT user_id) AS n FROM device_accounts WHERE day = $1 AND device_digest = ANY($2)",
+          [entry.day, devices],
+        );
+        if (rows[0].n >= entry.deviceDailyLimit) return "device-limit";
+      }
+      const user = await insertUser(c, entry.uuidDigest, entry.avatar, entry.now);
+      // A code seen before, or taken by a login running at the same moment: that one keeps it.
+      const taken = await c.query(
+        "INSERT INTO login_codes (code_digest, user_id, used_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
+        [entry.codeDigest, user.id, entry.now],
+      );
+      if (taken.rowCount !== 1) throw new Rollback("used");
+      for (const device of devices) {
+        await c.query("INSERT INTO device_accounts (device_digest, day, user_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING", [device, entry.day, user.id]);
+      }
+      return user;
+    }).catch(rolledBack("used"));
+  }
+
+  async ensureUserForUuid(entry: NewUuidUser): Promise<UserRecord> {
+    const made = await this.pool.query<UserRow>(
+      `INSERT INTO users (uuid_digest, avatar, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (uuid_digest) DO NOTHING RETURNING ${USER_COLUMNS}`,
+      [entry.uuidDigest, entry.avatar, entry.now],
+    );
+    if (made.rows[0]) return toUser(made.rows[0]);
+    return (await this.findUserByUuid(entry.uuidDigest))!;
+  }
+
+  async findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined> {
+    const { rows } = await this.pool.query<UserRow>({
+      name: "user-by-uuid",
+      text: `SELECT ${USER_COLUMNS} FROM users WHERE uuid_digest = $1`,
+      values: [uuidDigest],
+    });
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async findUser(userId: number): Promise<UserRecord | undefined> {
+    const { rows } = await this.pool.query<UserRow>({
+      name: "user-by-id",
+      text: `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
+      values: [userId],
+    });
+    return rows[0] && toUser(rows[0]);
+  }
+
+  async createSession(session: SessionRecord): Promise<void> {
+    await this.pool.query(
+      "INSERT INTO sessions (token_digest, user_id, created_at, expires_at, devices) VALUES ($1, $2, $3, $4, $5)",
+      [session.tokenDigest, session.userId, session.createdAt, session.expiresAt, JSON.stringify(session.devices)],
+    );
+  }
+
+  async findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined> {
+    const { rows } = await this.pool.query<{ user_id: number; created_at: number; expires_at: number; devices: string[] }>({
+      name: "find-session",
+      text: "SELECT user_id, created_at, expires_at, devices FROM sessions WHERE token_digest = $1 AND expires_at > $2",
+      values: [tokenDigest, now],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    return { tokenDigest, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, devices: row.devices };
+  }
+
+  async createClaim(claim: NewClaim): Promise<void> {
+    await this.pool.query({
+      name: "insert-claim",
+      text: "INSERT INTO claims (ticket_digest, user_id, video_key2, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)",
+      values: [claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt],
+    });
+  }
+
+  async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
+    return this.transaction(async (c): Promise<ClaimOutcome> => {
+      const claimsSince = await lockUser(c, finish.userId).then((u) => u?.claims_since_verification ?? 0);
+      const { rows: [claim] } = await c.query<{
+        id: number; user_id: number; video_key2: string; expires_at: number; finished_at: number | null; amount: number | null; balance_after: number | null;
+      }>({
+        name: "claim-by-ticket",
+        text: "SELECT id, user_id, video_key2, expires_at, finished_at, amount, balance_after FROM claims WHERE ticket_digest = $1",
+        values: [finish.ticketDigest],
+      });
+      if (!claim || claim.user_id !== finish.userId || claim.video_key2 !== finish.videoKey2) return { kind: "refused" };
+      if (claim.finished_at !== null) {
+        return claim.balance_after === null
+          ? { kind: "refused" }
+          : { kind: "credited", amount: claim.amount!, balance: claim.balance_after, repeated: true };
+      }
+      if (claim.expires_at <= finish.now) return { kind: "refused" };
+      if (verificationDue(claimsSince, finish.limits)) return { kind: "verification-due" };
+      const freeAt = paceFreeAt(await finishTimesOf(c, finish.userId, finish.now - finish.limits.pace.windowMs), finish.limits);
+      if (freeAt !== undefined) return { kind: "pace", freeAt };
+      const { rows } = await c.query<{ balance: number }>({
+        name: "credit-claim",
+        text: `UPDATE users SET balance = balance + $1, claims_since_verification = claims_since_verification + 1
+               WHERE id = $2 RETURNING balance`,
+        values: [finish.amount, finish.userId],
+      });
+      const balance = rows[0].balance;
+      await c.query({
+        name: "finish-claim",
+        text: "UPDATE claims SET finished_at = $1, amount = $2, report = $3, balance_after = $4 WHERE id = $5",
+        values: [finish.now, finish.amount, finish.report, balance, claim.id],
+      });
+      return { kind: "credited", amount: finish.amount, balance, repeated: false };
+    });
+  }
+
+  async claimFinishTimes(userId: number, since: number): Promise<number[]> {
+    return finishTimesOf(this.pool, userId, since);
+  }
+
+  async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
+    return this.transaction(async (c): Promise<WithdrawalOutcome> => {
+      // The user's row first: retries of one request, like any two moves of one user, go one at a time.
+      const user = await lockUser(c, entry.userId);
+      if (entry.requestId !== null) {
+        const { rows } = await c.query<{ answer: OutcomeRecord }>({
+          name: "find-request",
+          text: "SELECT answer FROM withdrawal_requests WHERE user_id = $1 AND request_id = $2",
+          values: [entry.userId, entry.requestId],
+        });
+        if (rows[0]) return keptOutcome(rows[0].answer);
+      }
+      const outcome = await withdraw(c, entry, user?.balance);
+      if (entry.requestId !== null) {
+        await c.query({
+          name: "insert-request",
+          text: "INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at) VALUES ($1, $2, $3, $4)",
+          values: [entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now],
+        });
+      }
+      return outcome;
+    });
+  }
+
+  async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
+    return countsFor(this.pool, userId, day);
+  }
+
+  async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
+    // One statement, so the balance, the counts and the open withdrawals come from one moment.
+    const { rows } = await this.pool.query<{
+      balance: number;
+      counts: { tier_id: number; all_count: number; day_count: number }[];
+      open: WithdrawalRow[];
+    }>({
+      name: "cash-snapshot",
+      text: `SELECT u.balance,
+               (SELECT COALESCE(json_agg(c), '[]') FROM (
+                  SELECT tier_id, COUNT(*) AS all_count, COUNT(*) FILTER (WHERE day = $2) AS day_count FROM withdrawals
+                  WHERE user_id = u.id AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id) c) AS counts,
+               (SELECT COALESCE(json_agg(w ORDER BY w.id), '[]') FROM (
+                  SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = u.id AND state IN (${OPEN_LIST})) w) AS open
+             FROM users u WHERE u.id = $1`,
+      values: [userId, day],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    return { balance: row.balance, ...countsOf(row.counts), open: row.open.map(toWithdrawal) };
+  }
+
+  async listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]> {
+    const { rows } = await this.pool.query<WithdrawalRow>({
+      name: "list-withdrawals",
+      text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`,
+      values: [userId, limit, offset],
+    });
+    return rows.map(toWithdrawal);
+  }
+
+  async openWithdrawals(userId: number): Promise<WithdrawalRecord[]> {
+    const { rows } = await this.pool.query<WithdrawalRow>({
+      name: "open-withdrawals",
+      text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 AND state IN (${OPEN_LIST}) ORDER BY id`,
+      values: [userId],
+    });
+    return rows.map(toWithdrawal);
+  }
+
+  async moveWithdrawal(move: WithdrawalMove): Promise<boolean> {
+    const owner = await this.pool.query<{ user_id: number }>("SELECT user_id FROM withdrawals WHERE id = $1", [move.id]);
+    if (!owner.rows[0]) return false;
+    const userId = owner.rows[0].user_id;
+    return this.transaction(async (c) => {
+      // The user's row first, as every money move takes it: moves never wait on each other in a circle.
+      await lockUser(c, userId);
+      const moved = await c.query<{ amount: number }>({
+        name: "move-withdrawal",
+        text: "UPDATE withdrawals SET state = $1, state_changed_at = $2 WHERE id = $3 AND state = $4 RETURNING amount",
+        values: [move.to, move.now, move.id, move.from],
+      });
+      if (moved.rowCount !== 1) return false;
+      if (move.refund) await c.query("UPDATE users SET balance = balance + $1 WHERE id = $2", [moved.rows[0].amount, userId]);
+      return true;
+    });
+  }
+
+  async setPendingQuestion(userId: number, question: string, answer: string): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO pending_questions (user_id, question, answer) VALUES ($1, $2, $3)
+       ON CONFLICT (user_id) DO UPDATE SET question = excluded.question, answer = excluded.answer`,
+      [userId, question, answer],
+    );
+  }
+
+  async takePendingQuestion(userId: number): Promise<{ question: string; answer: string } | undefined> {
+    // One statement: of two answers racing for the question, only one gets it.
+    const { rows } = await this.pool.query<{ question: string; answer: string }>(
+      "DELETE FROM pending_questions WHERE user_id = $1 RETURNING question, answer",
+      [userId],
+    );
+    return rows[0] && { question: rows[0].question, answer: rows[0].answer };
+  }
+
+  async passVerification(userId: number, credit: number): Promise<{ balance: number }> {
+    const { rows } = await this.pool.query<{ balance: number }>(
+      "UPDATE users SET balance = balance + $1, claims_since_verification = 0 WHERE id = $2 RETURNING balance",
+      [credit, userId],
+    );
+    return { balance: rows[0].balance };
+  }
+
+  async settleSecret(settle: SecretSettle): Promise<KeptSecret> {
+    return this.transaction(async (c): Promise<KeptSecret> => {
+      // Instances starting together settle one after another and agree on the outcome.
+      await c.query("SELECT pg_advisory_xact_lock(hashtext('reward secret ' || $1))", [settle.name]);
+      const { rows: [kept] } = await c.query<{ value: string; previous: string | null; replaced_at: number | null }>(
+        "SELECT value, previous, replaced_at FROM server_secrets WHERE name = $1",
+        [settle.name],
+      );
+      if (!kept) {
+        const value = settle.configured ?? settle.fresh;
+        await c.query("INSERT INTO server_secrets (name, value) VALUES ($1, $2)", [settle.name, value]);
+        return { value, previous: null };
+      }
+      if (settle.configured !== null && settle.configured !== kept.value) {
+        await c.query(
+          "UPDATE server_secrets SET value = $1, previous = $2, replaced_at = $3 WHERE name = $4",
+          [settle.configured, kept.value, settle.now, settle.name],
+        );
+        return { value: settle.configured, previous: { value: kept.value, replacedAt: settle.now } };
+      }
+      return { value: kept.value, previous: kept.previous === null ? null : { value: kept.previous, replacedAt: kept.replaced_at! } };
+    });
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+
+  private async migrate(schema: string | undefined): Promise<void> {
+    await this.transaction(async (c) => {
+      // Instances starting together: the first migrates, the others wait here and find it done.
+      await c.query("SELECT pg_advisory_xact_lock(hashtext('reward store migrations ' || $1))", [schema ?? ""]);
+      if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await c.query("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)");
+      const { rows } = await c.query<{ v: number }>("SELECT COALESCE(MAX(version), 0)::int AS v FROM schema_migrations");
+      const at = rows[0].v;
+      if (at > POSTGRES_MIGRATIONS.length) {
+        throw new Error(`the reward store is at schema ${at}, newer than this server (${POSTGRES_MIGRATIONS.length})`);
+      }
+      for (let step = at; step < POSTGRES_MIGRATIONS.length; step++) {
+        await c.query(POSTGRES_MIGRATIONS[step]);
+        await c.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [step + 1, Date.now()]);
+      }
+    });
+  }
+
+  /** Runs `work` in one transaction on one connection; an error rolls it back. */
+  private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query("BEGIN");
+      const result = await work(client);
+      await client.query("COMMIT");
+      return result;
+    } catch (err) {
+      // A connection that cannot even roll back is broken: the pool must not hand it out again.
+      await client.query("ROLLBACK").catch((rollbackErr: Error) => (broken = rollbackErr));
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+}
+
+/** A planned rollback that answers with `result`. */
+class Rollback<T> extends Error {
+  constructor(readonly result: T) {
+    super("rolled back");
+  }
+}
+
+function rolledBack<T>(result: T): (err: unknown) => T {
+  return (err) => {
+    if (err instanceof Rollback && err.result === result) return result;
+    throw err;
+  };
+}
+
+/** Locks the user's row for the rest of the transaction; undefined for no such user. */
+async function lockUser(c: pg.PoolClient, userId: number): Promise<{ balance: number; claims_since_verification: number } | undefined> {
+  const { rows } = await c.query<{ balance: number; claims_since_verification: number }>({
+    name: "lock-user",
+    text: "SELECT balance, claims_since_verification FROM users WHERE id = $1 FOR UPDATE",
+    values: [userId],
+  });
+  return rows[0];
+}
+
+/** A withdrawal's rules and money move, inside the caller's transaction that holds the user's row. */
+async function withdraw(c: pg.PoolClient, entry: NewWithdrawal, balance: number | undefined): Promise<WithdrawalOutcome> {
+  if (entry.dailyLimit >= 0) {
+    const { rows } = await c.query<{ n: number }>({
+      name: "count-tier-on-day",
+      text: `SELECT COUNT(*) AS n FROM withdrawals
+             WHERE user_id = $1 AND tier_id = $2 AND day = $3 AND state NOT IN (${REFUNDED_LIST})`,
+      values: [entry.userId, entry.tierId, entry.day],
+    });
+    if (rows[0].n >= entry.dailyLimit) return { kind: "daily-limit", repeated: false };
+  }
+  if (balance === undefined || balance < entry.amount) return { kind: "insufficient", repeated: false };
+  const { rows } = await c.query<{ balance: number }>({
+    name: "debit",
+    text: "UPDATE users SET balance = balance - $1 WHERE id = $2 RETURNING balance",
+    values: [entry.amount, entry.userId],
+  });
+  await c.query({
+    name: "insert-withdrawal",
+    text: `INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
+           VALUES ($1, $2, $3, $4, ${WithdrawalState.InReview}, $5, $5)`,
+    values: [entry.userId, entry.tierId, entry.amount, entry.day, entry.now],
+  });
+  return { kind: "applied", balance: rows[0].balance, ...(await countsFor(c, entry.userId, entry.day)), repeated: false };
+}
+
+async function countsFor(c: Queryable, userId: number, day: string): Promise<WithdrawalCounts> {
+  const { rows } = await c.query<{ tier_id: number; all_count: number; day_count: number }>({
+    name: "counts-by-tier",
+    text: `SELECT tier_id, COUNT(*) AS all_count, COUNT(*) FILTER (WHERE day = $2) AS day_count FROM withdrawals
+           WHERE user_id = $1 AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id`,
+    values: [userId, day],
+  });
+  return countsOf(rows);
+}
+
+async function finishTimesOf(c: Queryable, userId: number, since: number): Promise<number[]> {
+  const { rows } = await c.query<{ finished_at: number }>({
+    name: "claim-finish-times",
+    text: "SELECT finished_at FROM claims WHERE user_id = $1 AND finished_at > $2 ORDER BY finished_at",
+    values: [userId, since],
+  });
+  return rows.map((r) => r.finished_at);
+}
+
+async function insertUser(c: Queryable, uuidDigest: string, avatar: string, now: number): Promise<UserRecord> {
+  const { rows } = await c.query<UserRow>(
+    `INSERT INTO users (uuid_digest, avatar, created_at) VALUES ($1, $2, $3) RETURNING ${USER_COLUMNS}`,
+    [uuidDigest, avatar, now],
+  );
+  return toUser(rows[0]);
+}
+
+function countsOf(rows: readonly { tier_id: number; all_count: number; day_count: number }[]): WithdrawalCounts {
+  const all = new Map<number, number>();
+  const daily = new Map<number, number>();
+  for (const r of rows) {
+    all.set(r.tier_id, r.all_count);
+    daily.set(r.tier_id, r.day_count);
+  }
+  return { all, daily };
+}
+
+function toUser(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    balance: row.balance,
+    avatar: row.avatar,
+    claimsSinceVerification: row.claims_since_verification,
+    createdAt: row.created_at,
+  };
+}
+
+function toWithdrawal(row: WithdrawalRow): WithdrawalRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    tierId: row.tier_id,
+    amount: row.amount,
+    state: row.state,
+    createdAt: row.created_at,
+    stateChangedAt: row.state_changed_at,
+  };
+}

@@ -1,0 +1,215 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { WithdrawalState } from "../services/WithdrawalState.ts";
+import type { ClaimLimits, NewCodeUser, NewWithdrawal, RewardRepository, WithdrawalOutcome } from "./RewardRepository.ts";
+import { storeBackends } from "./testing/StoreBackends.ts";
+
+const NO_LIMITS: ClaimLimits = { verificationEvery: 0, pace: { maxClaims: 0, windowMs: 1000 } };
+
+async function userWithBalance(repo: RewardRepository, balance: number, name = "u"): Promise<number> {
+  const user = await repo.ensureUserForUuid({ uuidDigest: name, avatar: "", now: 0 });
+  if (balance > 0) await repo.passVerification(user.id, balance);
+  return user.id;
+}
+
+/** A finish of ticket `t` of the user, on a ticket made for it. */
+async function ticket(repo: RewardRepository, userId: number, t: string, expiresAt = 1e12) {
+  await repo.createClaim({ ticketDigest: t, userId, videoKey2: "k2", createdAt: 0, expiresAt });
+  return { ticketDigest: t, userId, videoKey2: "k2", amount: 50, now: 10, report: null, limits: NO_LIMITS };
+}
+
+const applied = (balance: number, all: [number, number][], daily: [number, number][], repeated = false): WithdrawalOutcome =>
+  ({ kind: "applied", balance, all: new Map(all), daily: new Map(daily), repeated });
+
+for (const backend of storeBackends) {
+  describe(`reward store on ${backend.name}: money moves`, { skip: backend.skip }, () => {
+    it("credits a claim once, only for its user, its second key and before it expires; its own user's repeat gets that credit", async () => {
+      const repo = await backend.open();
+      const alice = await userWithBalance(repo, 0, "a");
+      const bob = await userWithBalance(repo, 0, "b");
+      const finish = await ticket(repo, alice, "t1", 1000);
+
+      assert.deepEqual(await repo.finishClaim({ ...finish, userId: bob }), { kind: "refused" }, "another user's ticket");
+      assert.deepEqual(await repo.finishClaim({ ...finish, videoKey2: "other" }), { kind: "refused" }, "a wrong second key");
+      assert.deepEqual(await repo.finishClaim({ ...finish, now: 1000 }), { kind: "refused" }, "an expired ticket");
+      assert.deepEqual(await repo.finishClaim({ ...finish, ticketDigest: "nope" }), { kind: "refused" }, "an unknown ticket");
+      assert.deepEqual(await repo.finishClaim(finish), { kind: "credited", amount: 50, balance: 50, repeated: false });
+      await repo.passVerification(alice, 7);
+      const repeat = { kind: "credited", amount: 50, balance: 50, repeated: true };
+      assert.deepEqual(await repo.finishClaim({ ...finish, amount: 99, now: 20 }), repeat, "the first credit's amounts, whatever is asked now");
+      assert.deepEqual(await repo.finishClaim({ ...finish, now: 5000 }), repeat, "after the ticket's time too");
+      assert.deepEqual(await repo.finishClaim({ ...finish, userId: bob }), { kind: "refused" }, "another user's repeat");
+      assert.equal((await repo.findUser(alice))?.balance, 57);
+      assert.equal((await repo.findUser(alice))?.claimsSinceVerification, 0);
+      assert.deepEqual(await repo.claimFinishTimes(alice, 0), [10]);
+    });
+
+    it("holds a credit back while a verification is due or the pace is over its limit", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 0);
+      const limits: ClaimLimits = { verificationEvery: 3, pace: { maxClaims: 2, windowMs: 100 } };
+      const made = new Map<string, Awaited<ReturnType<typeof ticket>>>();
+      const at = async (t: string, now: number) => {
+        if (!made.has(t)) made.set(t, await ticket(repo, id, t));
+        return repo.finishClaim({ ...made.get(t)!, now, limits });
+      };
+      assert.equal((await at("a", 10)).kind, "credited");
+      assert.equal((await at("b", 50)).kind, "credited");
+      assert.deepEqual(await at("c", 60), { kind: "pace", freeAt: 110 }, "two within 100 ms: free once the first leaves");
+      assert.equal((await at("c", 110)).kind, "credited", "the held ticket is still good");
+      assert.deepEqual(await at("d", 500), { kind: "verification-due" }, "3 credited since the last check");
+      await repo.passVerification(id, 0);
+      assert.equal((await at("d", 500)).kind, "credited");
+      assert.equal((await repo.findUser(id))?.balance, 200);
+    });
+
+    it("debits a withdrawal only within the daily limit and the balance, answering with the counts after it", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 10_000);
+      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: 2, day: "2026-01-01", now: 1, requestId: null };
+      assert.deepEqual(await repo.applyWithdrawal(entry), applied(7000, [[1, 1]], [[1, 1]]));
+      assert.deepEqual(await repo.applyWithdrawal(entry), applied(4000, [[1, 2]], [[1, 2]]), "no request id: each is new");
+      assert.deepEqual(await repo.applyWithdrawal(entry), { kind: "daily-limit", repeated: false });
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, day: "2026-01-02" }), applied(1000, [[1, 3]], [[1, 1]]), "a new day");
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, day: "2026-01-03" }), { kind: "insufficient", repeated: false });
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, amount: 1000, dailyLimit: -1 }), applied(0, [[1, 4]], [[1, 3]]), "no limit");
+      assert.equal((await repo.findUser(id))?.balance, 0);
+      const counts = await repo.withdrawalCounts(id, "2026-01-01");
+      assert.deepEqual([...counts.all], [[1, 4]]);
+      assert.deepEqual([...counts.daily], [[1, 3]]);
+    });
+
+    it("gives a repeated request id its first outcome again without moving money, per user", async () => {
+      const repo = await backend.open();
+      const alice = await userWithBalance(repo, 8000, "a");
+      const bob = await userWithBalance(repo, 8000, "b");
+      const entry: NewWithdrawal = { userId: alice, tierId: 2, amount: 5000, dailyLimit: -1, day: "d", now: 1, requestId: "press-1" };
+      assert.deepEqual(await repo.applyWithdrawal(entry), applied(3000, [[2, 1]], [[2, 1]]));
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, now: 2 }), applied(3000, [[2, 1]], [[2, 1]], true));
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, requestId: "press-2" }), { kind: "insufficient", repeated: false });
+      await repo.passVerification(alice, 5000);
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, requestId: "press-2" }), { kind: "insufficient", repeated: true }, "a refusal is its first answer too");
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, userId: bob }), applied(3000, [[2, 1]], [[2, 1]]), "another user's id of the same text is theirs");
+      assert.equal((await repo.findUser(alice))?.balance, 8000);
+      assert.equal((await repo.listWithdrawals(alice, 10, 0)).length, 1);
+    });
+
+    it("refunds a refused withdrawal once, and refunded ones stop counting", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 3000);
+      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: 1, day: "d", now: 1, requestId: null };
+      await repo.applyWithdrawal(entry);
+      const [w] = await repo.openWithdrawals(id);
+      const move = { id: w.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 5, refund: true };
+      assert.equal(await repo.moveWithdrawal(move), true);
+      assert.equal(await repo.moveWithdrawal(move), false, "the state has moved on");
+      assert.equal((await repo.findUser(id))?.balance, 3000);
+      assert.deepEqual([...(await repo.withdrawalCounts(id, "d")).daily], []);
+      assert.deepEqual(await repo.applyWithdrawal({ ...entry, now: 6 }), applied(0, [[1, 1]], [[1, 1]]));
+      const listed = await repo.listWithdrawals(id, 10, 0);
+      assert.deepEqual(listed.map((x) => x.state), [WithdrawalState.InReview, WithdrawalState.Rejected], "newest first");
+    });
+
+    it("reads the cash snapshot as the single reads give it, and nothing for an unknown user", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 9000);
+      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d1", now: 1, requestId: null };
+      await repo.applyWithdrawal(entry);
+      await repo.applyWithdrawal({ ...entry, tierId: 2, day: "d2", now: 2 });
+      const [first] = await repo.openWithdrawals(id);
+      await repo.moveWithdrawal({ id: first.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 3, refund: true });
+      const snapshot = await repo.cashSnapshot(id, "d2");
+      assert.equal(snapshot?.balance, (await repo.findUser(id))?.balance);
+      assert.equal(snapshot?.balance, 6000);
+      assert.deepEqual(snapshot && { all: snapshot.all, daily: snapshot.daily }, await repo.withdrawalCounts(id, "d2"));
+      assert.deepEqual(snapshot?.open, await repo.openWithdrawals(id));
+      assert.deepEqual(snapshot?.open.map((w) => w.tierId), [2]);
+      assert.equal(await repo.cashSnapshot(id + 1, "d2"), undefined);
+    });
+
+    it("takes a WeChat code once and a pending question once", async () => {
+      const repo = await backend.open();
+      const entry: NewCodeUser = { codeDigest: "c", uuidDigest: "u1", avatar: "a", now: 0, deviceDigests: [], day: "d", deviceDailyLimit: 0 };
+      const made = await repo.createUserForCode(entry);
+      assert.ok(typeof made === "object");
+      assert.equal(await repo.createUserForCode({ ...entry, uuidDigest: "u2" }), "used");
+      assert.equal(await repo.findUserByUuid("u2"), undefined, "nothing was made for the second use");
+      await repo.setPendingQuestion(made.id, "q", "a");
+      assert.deepEqual(await repo.takePendingQuestion(made.id), { question: "q", answer: "a" });
+      assert.equal(await repo.takePendingQuestion(made.id), undefined);
+    });
+
+    it("makes at most the daily limit of accounts for any one device, a new day afresh", async () => {
+      const repo = await backend.open();
+      let n = 0;
+      const make = (deviceDigests: string[], day = "d1") =>
+        repo.createUserForCode({ codeDigest: `c${n}`, uuidDigest: `u${n++}`, avatar: "", now: 0, deviceDigests, day, deviceDailyLimit: 2 });
+      assert.equal(typeof (await make(["imei-1", "oaid-1"])), "object");
+      assert.equal(typeof (await make(["imei-1"])), "object");
+      assert.equal(await make(["oaid-2", "imei-1"]), "device-limit", "any one device of the login at its limit");
+      assert.equal(typeof (await make(["oaid-1"])), "object", "oaid-1 made one so far");
+      assert.equal(await make(["oaid-1"]), "device-limit");
+      assert.equal(typeof (await make(["imei-1"], "d2")), "object", "the next day");
+      assert.equal(typeof (await make([])), "object", "a login without devices is not counted");
+      assert.equal(typeof (await make(["imei-1", "imei-1"], "d2")), "object", "one device named twice is one");
+      const refusedCode = `c${n}`;
+      assert.equal(await make(["imei-1"], "d2"), "device-limit");
+      const later = await repo.createUserForCode({ codeDigest: refusedCode, uuidDigest: "later", avatar: "", now: 0, deviceDigests: [], day: "d2", deviceDailyLimit: 2 });
+      assert.equal(typeof later, "object", "a refused code stays unused");
+    });
+
+    it("keeps a secret made once, replaces it by a configured one and remembers the one before", async () => {
+      const repo = await backend.open();
+      const settle = (configured: string | null, fresh: string, now: number) => repo.settleSecret({ name: "message", configured, fresh, now });
+      assert.deepEqual(await settle(null, "first", 1), { value: "first", previous: null });
+      assert.deepEqual(await settle(null, "other", 2), { value: "first", previous: null }, "a restart keeps it");
+      assert.deepEqual(await settle("set-1", "x", 3), { value: "set-1", previous: { value: "first", replacedAt: 3 } });
+      assert.deepEqual(await settle("set-1", "y", 4), { value: "set-1", previous: { value: "first", replacedAt: 3 } }, "the same setting again changes nothing");
+      assert.deepEqual(await settle(null, "z", 5), { value: "set-1", previous: { value: "first", replacedAt: 3 } }, "the setting taken away keeps the last");
+      assert.deepEqual(await repo.settleSecret({ name: "other", configured: "given", fresh: "f", now: 6 }), { value: "given", previous: null });
+    });
+  });
+
+  describe(`reward store on ${backend.name}: racing moves`, { skip: backend.skip }, () => {
+    it("lets no interleaving of one user's moves pass a rule", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 12_000);
+      const limits: ClaimLimits = { verificationEvery: 0, pace: { maxClaims: 10, windowMs: 300_000 } };
+      const finishes = await Promise.all(Array.from({ length: 30 }, (_, i) => i).map(async (i) => ({ ...(await ticket(repo, id, `t${i}`)), limits })));
+      const sameTicket = finishes[0];
+      const withdrawal: NewWithdrawal = { userId: id, tierId: 1, amount: 5000, dailyLimit: 3, day: "d", now: 10, requestId: null };
+      const results = await Promise.all([
+        ...finishes.map((f) => repo.finishClaim(f)),
+        ...Array.from({ length: 5 }, () => repo.finishClaim(sameTicket)),
+        ...Array.from({ length: 10 }, () => repo.applyWithdrawal(withdrawal)),
+        ...Array.from({ length: 5 }, () => repo.applyWithdrawal({ ...withdrawal, requestId: "retried" })),
+      ]);
+      const claims = results.slice(0, 35) as Awaited<ReturnType<RewardRepository["finishClaim"]>>[];
+      const credits = claims.filter((r) => r.kind === "credited" && !r.repeated);
+      assert.equal(credits.length, 10, "the pace allows 10 credits");
+      assert.ok(claims.every((r) => r.kind === "credited" || r.kind === "pace"));
+      const withdrawals = results.slice(35) as WithdrawalOutcome[];
+      const debits = withdrawals.filter((r) => r.kind === "applied" && !r.repeated);
+      const retried = withdrawals.slice(10);
+      const first = retried.filter((r) => !r.repeated);
+      assert.equal(first.length, 1, "one of the retries of one id is its first");
+      for (const r of retried) assert.deepEqual({ ...r, repeated: false }, first[0], "and the others get its answer");
+      const balance = (await repo.findUser(id))!.balance;
+      assert.equal(balance, 12_000 + 50 * credits.length - 5000 * debits.length, "the books balance");
+      assert.ok(debits.length <= 3, "the daily limit");
+      assert.ok(balance >= 0);
+      assert.equal((await repo.listWithdrawals(id, 100, 0)).length, debits.length);
+      assert.equal((await repo.claimFinishTimes(id, 0)).length, 10);
+    });
+
+    it("makes one account of one code, and no more than the limit for one device, when logins race", async () => {
+      const repo = await backend.open();
+      const made = await Promise.all(Array.from({ length: 12 }, (_, i) => repo.createUserForCode({
+        codeDigest: i < 4 ? "same-code" : `code-${i}`, uuidDigest: `u${i}`, avatar: "", now: 0, deviceDigests: ["phone"], day: "d", deviceDailyLimit: 3,
+      })));
+      const users = made.filter((m) => typeof m === "object");
+      assert.equal(users.length, 3);
+      assert.ok(made.filter((m, i) => i < 4 && typeof m === "object").length <= 1, "one account per code");
+    });
+  });
+}
