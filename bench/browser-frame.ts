@@ -1,8 +1,9 @@
 // The page's frames in headless Chromium: the main thread's whole frame from a trace (script,
-// layout, canvas raster, paint), the page's own script time, dropped frames, and the size of
-// the built page. The busy screen is measured with the renderer's caches and without them.
-// Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH)
-import { readFileSync, readdirSync, statSync } from "node:fs";
+// layout, canvas raster, paint), the page's own script time, late frames, and the size of the
+// built page. The busy screen is measured with the renderer's caches and without them.
+// Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH;
+// TRACE_OUT=/some/prefix keeps each case's traces, for Chromium's trace viewer)
+import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
@@ -36,6 +37,7 @@ interface Figures {
   /** The page's own script time per frame (the frame driver's clock). */
   scriptMedian: number;
   scriptP95: number;
+  scriptMax: number;
   traced: TracedFrames;
 }
 
@@ -59,25 +61,27 @@ const browser = await launchChromium(chromiumPath);
 try {
   const page = await browser.newPage({ viewport: { width: 720, height: 1280 } });
   const runs = new Map<Case, Figures[]>(CASES.map((c) => [c, []]));
-  for (let run = 0; run < RUNS; run++) for (const c of CASES) runs.get(c)!.push(await measure(page, c));
+  for (let run = 0; run < RUNS; run++) for (const c of CASES) runs.get(c)!.push(await measure(page, c, run));
   const figures = new Map(CASES.map((c) => [c, medianFigures(runs.get(c)!)]));
   const f = (c: Case) => figures.get(c)!;
   console.log(`main thread per frame, headless Chromium with software raster, 720x1280, ${FRAMES} frames traced, median of ${RUNS} runs (ms)`);
-  console.log(table(["screen", "nodes", "script", "layout", "raster", "paint", "other", "whole", "fps", "dropped"], CASES.map((c) => {
+  console.log("the average frame by kind of work, and the spread of the whole frame");
+  console.log(table(["screen", "nodes", "script", "layout", "raster", "paint", "other", "average", "median", "p95", "max", "fps", "late frames"], CASES.map((c) => {
     const t = f(c).traced;
     const k = t.cost;
-    return [c.name, String(f(c).nodes), ms(k.script), ms(k.layout), ms(k.raster), ms(k.paint), ms(k.other), ms(k.total), t.fps.toFixed(1), `${t.dropped}/${t.frames + t.dropped}`];
+    return [c.name, String(f(c).nodes), ms(k.script), ms(k.layout), ms(k.raster), ms(k.paint), ms(k.other), ms(k.total), ms(t.whole.median), ms(t.whole.p95), ms(t.whole.max), t.fps.toFixed(1), `${t.late} of ${t.frames}`];
   })));
   console.log();
   console.log("script time per frame by the page's own clock (ms)");
-  console.log(table(["screen", "median", "p95"], CASES.map((c) => [c.name, ms(f(c).scriptMedian), ms(f(c).scriptP95)])));
+  console.log(table(["screen", "median", "p95", "max"], CASES.map((c) => [c.name, ms(f(c).scriptMedian), ms(f(c).scriptP95), ms(f(c).scriptMax)])));
   console.log();
   const [busy, peer, , still, stillPeer] = CASES.map(f);
-  console.log(`busy screen whole frame ${ms(busy.traced.cost.total)} ms, ${(busy.traced.cost.total / peer.traced.cost.total).toFixed(2)} of the uncached peer's ${ms(peer.traced.cost.total)} ms`);
-  console.log(`busy screen held still ${ms(still.traced.cost.total)} ms, ${(still.traced.cost.total / stillPeer.traced.cost.total).toFixed(2)} of the uncached peer's ${ms(stillPeer.traced.cost.total)} ms`);
-  target(`busy screen whole main-thread frame under ${FRAME_BUDGET_MS} ms`, busy.traced.cost.total < FRAME_BUDGET_MS, `${ms(busy.traced.cost.total)} ms`);
+  const ratio = (a: Figures, b: Figures) => `${ms(a.traced.whole.median)} ms, ${(a.traced.whole.median / b.traced.whole.median).toFixed(2)} of the uncached peer's ${ms(b.traced.whole.median)} ms`;
+  console.log(`busy screen whole frame median ${ratio(busy, peer)}`);
+  console.log(`busy screen held still ${ratio(still, stillPeer)}`);
+  target(`busy screen whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busy.traced.whole.median < FRAME_BUDGET_MS, `${ms(busy.traced.whole.median)} ms`);
   target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms; uncached peer ${ms(peer.scriptP95)} ms`);
-  target("busy screen drops no frame", busy.traced.dropped === 0, `${busy.traced.dropped} dropped of ${busy.traced.frames + busy.traced.dropped}`);
+  target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
   console.log();
   console.log("size of the built page (bytes)");
   console.log(table(["part", "raw", "gzipped"], pageSizes(server.webDir)));
@@ -87,7 +91,7 @@ try {
 }
 
 /** Opens the scene, lets it settle, then traces `FRAMES` frames. */
-async function measure(page: Page, c: Case): Promise<Figures> {
+async function measure(page: Page, c: Case, run: number): Promise<Figures> {
   await page.goto(`${server.url}/?scene=${c.scene}`);
   await page.waitForFunction(() => window.songQuiz?.booted === true);
   await page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
@@ -102,10 +106,12 @@ async function measure(page: Page, c: Case): Promise<Figures> {
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, FRAMES, { timeout: 60_000 });
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const traceText = (await browser.stopTracing()).toString("utf8");
+  if (process.env.TRACE_OUT) writeFileSync(`${process.env.TRACE_OUT}-${c.name.replace(/\W+/g, "-")}-${run}.json`, traceText);
+  const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
   const times = (await page.evaluate(() => window.songQuiz!.frameTimes())).slice(0, FRAMES).sort((a, b) => a - b);
   const nodes = await page.evaluate(() => window.songQuiz!.nodeCount());
-  return { nodes, scriptMedian: quantile(times, 0.5), scriptP95: quantile(times, 0.95), traced: readFrames(trace.traceEvents) };
+  return { nodes, scriptMedian: quantile(times, 0.5), scriptP95: quantile(times, 0.95), scriptMax: times[times.length - 1], traced: readFrames(trace.traceEvents) };
 }
 
 function medianFigures(runs: Figures[]): Figures {
@@ -115,10 +121,12 @@ function medianFigures(runs: Figures[]): Figures {
     nodes: runs[0].nodes,
     scriptMedian: med((f) => f.scriptMedian),
     scriptP95: med((f) => f.scriptP95),
+    scriptMax: med((f) => f.scriptMax),
     traced: {
       frames: med((f) => f.traced.frames),
-      dropped: med((f) => f.traced.dropped),
+      late: med((f) => f.traced.late),
       fps: med((f) => f.traced.fps),
+      whole: { median: med((f) => f.traced.whole.median), p95: med((f) => f.traced.whole.p95), max: med((f) => f.traced.whole.max) },
       cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
     },
   };

@@ -1,8 +1,25 @@
 // Cost of one engine frame (component updates, schedules, tweens and actions) for growing node
-// counts, headless on the virtual clock. Run: npx tsx bench/engine-frame.ts
-import { performance } from "node:perf_hooks";
+// counts, headless on the virtual clock, and what a frame allocates once everything runs.
+//
+//   npx tsx bench/engine-frame.ts
+//
+// Frames run in batches; a figure is the median over the batches (processor time, so moments this
+// process waited for a core on a busy machine do not count), and the median of that over rounds
+// that measure every count in turn. The peer of each count is the same
+// engine at 1,000 nodes: flat cost per node means the frame grows linearly with the node count.
+// Allocation is read from the heap's growth over batches that no collection interrupted, with a
+// young generation large enough that most batches run without one.
+import { spawnSync } from "node:child_process";
+import { PerformanceObserver } from "node:perf_hooks";
+import v8 from "node:v8";
 import { Component, Engine, Node, registerComponent, tween } from "../engine/index.ts";
 import { createTestEngine } from "../engine/testing.ts";
+
+const YOUNG_FLAG = "--max-semi-space-size=128";
+if (!process.execArgv.includes(YOUNG_FLAG)) {
+  const run = spawnSync(process.execPath, [YOUNG_FLAG, ...process.execArgv, ...process.argv.slice(1)], { stdio: "inherit" });
+  process.exit(run.status ?? 1);
+}
 
 class Spinner extends Component {
   ticks = 0;
@@ -15,19 +32,44 @@ class Spinner extends Component {
 }
 registerComponent("BenchSpinner", Spinner);
 
-const COUNTS = [100, 1_000, 10_000];
+const COUNTS = [1_000, 10_000, 100_000];
+const BASE = 1_000;
+/** Per-node cost at the largest count over that at 1,000 nodes. */
+const TARGET_GROWTH = 1.3;
+/** Warm-up of at least this many frames and this much node work, so every count runs optimised code. */
 const WARMUP_FRAMES = 120;
-/** Frames are timed in batches; the fastest batch is reported, so other load on the machine counts least. */
-const BATCHES = 8;
-const BATCH_FRAMES = 120;
+const WARMUP_NODE_FRAMES = 2_000_000;
+const BATCHES = 15;
+/** Every count is measured this many times in turn; each figure is the median over the rounds. */
+const ROUNDS = 3;
+/** Frames per batch: about the same work in every batch whatever the count. */
+const framesPerBatch = (count: number) => Math.max(3, Math.round(60_000 / count));
 
-function measure(count: number): { msPerFrame: number; usPerNode: number } {
+let collections = 0;
+new PerformanceObserver((list) => (collections += list.getEntries().length)).observe({ entryTypes: ["gc"] });
+
+const median = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+interface Figures {
+  count: number;
+  msPerFrame: number;
+  usPerNode: number;
+  /** Median bytes allocated per frame over batches without a collection; NaN when every batch had one. */
+  bytesPerFrame: number;
+  cleanBatches: number;
+}
+
+function measure(count: number, withComponents: boolean): Figures {
   const e = createTestEngine();
   const canvas = Engine.director.getCanvasNode()!;
   for (let i = 0; i < count; i++) {
     const n = new Node(`n${i}`);
     n.setPosition(i % 720, (i * 7) % 1280);
-    n.addComponent(Spinner);
+    if (withComponents) n.addComponent(Spinner);
     canvas.addChild(n);
     // A tween that never ends: out and back, with easing, repeated.
     tween(n)
@@ -37,25 +79,68 @@ function measure(count: number): { msPerFrame: number; usPerNode: number } {
       .repeatForever()
       .start();
   }
-  e.advanceFrames(WARMUP_FRAMES);
-  let ms = Infinity;
+  e.advanceFrames(Math.max(WARMUP_FRAMES, Math.ceil(WARMUP_NODE_FRAMES / count)));
+  const frames = framesPerBatch(count);
+  const times: number[] = [];
+  const allocations: number[] = [];
   for (let b = 0; b < BATCHES; b++) {
-    const t0 = performance.now();
-    e.advanceFrames(BATCH_FRAMES);
-    ms = Math.min(ms, (performance.now() - t0) / BATCH_FRAMES);
+    const seen = collections;
+    const heap = v8.getHeapStatistics().used_heap_size;
+    const cpu = process.cpuUsage();
+    e.advanceFrames(frames);
+    const used = process.cpuUsage(cpu);
+    const grown = v8.getHeapStatistics().used_heap_size - heap;
+    times.push((used.user + used.system) / 1000 / frames);
+    // The observer hears of a collection a moment later; the heap shrinking tells at once.
+    if (collections === seen && grown >= 0) allocations.push(grown / frames);
   }
   e.dispose();
-  return { msPerFrame: ms, usPerNode: (ms * 1000) / count };
+  const ms = median(times);
+  return {
+    count,
+    msPerFrame: ms,
+    usPerNode: (ms * 1000) / count,
+    bytesPerFrame: allocations.length > 0 ? median(allocations) : NaN,
+    cleanBatches: allocations.length,
+  };
 }
 
-console.log("nodes    ms/frame   µs/node   (update + 0.1 s schedule + endless tween on every node)");
-const rows = COUNTS.map((count) => ({ count, ...measure(count) }));
-for (const r of rows) {
-  console.log(`${String(r.count).padStart(6)}   ${r.msPerFrame.toFixed(4).padStart(8)}   ${r.usPerNode.toFixed(3).padStart(7)}`);
+const verdicts: string[] = [];
+for (const [title, withComponents] of [
+  ["update + 0.1 s schedule + endless two-step tween on every node", true],
+  ["the endless two-step tween alone on every node", false],
+] as const) {
+  console.log(`${title}; medians of processor time over batches\n`);
+  console.log("nodes     ms/frame   µs/node   bytes allocated/frame (batches without a collection)");
+  const rounds: Figures[][] = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push(COUNTS.map((count) => measure(count, withComponents)));
+  const rows: Figures[] = COUNTS.map((count, i) => {
+    const of = rounds.map((r) => r[i]);
+    const bytes = of.map((f) => f.bytesPerFrame).filter((b) => !Number.isNaN(b));
+    return {
+      count,
+      msPerFrame: median(of.map((f) => f.msPerFrame)),
+      usPerNode: median(of.map((f) => f.usPerNode)),
+      bytesPerFrame: bytes.length > 0 ? median(bytes) : NaN,
+      cleanBatches: of.reduce((sum, f) => sum + f.cleanBatches, 0),
+    };
+  });
+  for (const r of rows) {
+    const bytes = Number.isNaN(r.bytesPerFrame) ? "-" : r.bytesPerFrame.toFixed(0);
+    console.log(`${String(r.count).padStart(7)}   ${r.msPerFrame.toFixed(3).padStart(8)}   ${r.usPerNode.toFixed(3).padStart(7)}   ${bytes.padStart(10)} (${r.cleanBatches} of ${ROUNDS * BATCHES})`);
+  }
+  const base = rows.find((r) => r.count === BASE)!;
+  for (const r of rows) if (r !== base) console.log(`${r.count} nodes: ${(r.usPerNode / base.usPerNode).toFixed(2)}× the cost per node at ${BASE}`);
+  console.log();
+  // A frame that allocates nothing still shows some bytes of the clock's and the measurement's
+  // own bookkeeping: what counts is that nothing grows with the nodes.
+  const largest = rows[rows.length - 1];
+  const growth = largest.usPerNode / base.usPerNode;
+  const perNodeBytes = largest.bytesPerFrame / largest.count;
+  verdicts.push(`${title}:`);
+  verdicts.push(`  per-node cost at ${largest.count} over ${BASE}: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${growth <= TARGET_GROWTH ? "met" : "NOT met"}`);
+  verdicts.push(
+    `  allocation per frame in steady state at ${largest.count} nodes: ${Number.isNaN(perNodeBytes) ? "unknown (a collection in every batch)" : `${perNodeBytes.toFixed(3)} bytes per node`} (target < 0.01, nothing per node) ${perNodeBytes < 0.01 ? "met" : "NOT met"}`,
+  );
 }
-// The per-node cost, side by side: flat means the frame grows linearly with the node count.
-for (let i = 1; i < rows.length; i++) {
-  const a = rows[i - 1];
-  const b = rows[i];
-  console.log(`${b.count} vs ${a.count} nodes: ${(b.msPerFrame / a.msPerFrame).toFixed(1)}× the cost for ${b.count / a.count}× the nodes`);
-}
+console.log("Targets\n" + verdicts.join("\n"));

@@ -3,8 +3,8 @@
 /** What the trace is recorded with: the timeline events, and blink's for the canvas flush. */
 export const FRAME_TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "toplevel"];
 
-/** Headless Chromium begins a frame 60 times a second. */
-export const FRAME_INTERVAL_MS = 1000 / 60;
+/** A frame that begins this long after the one before missed at least one display refresh (60 a second). */
+export const LATE_FRAME_MS = 1.5 * (1000 / 60);
 
 /** Runs all of a frame's animation-frame callbacks (each of which is a FireAnimationFrame of its own): one a frame. */
 const FRAME_EVENT = "PageAnimator::serviceScriptedAnimations";
@@ -13,11 +13,14 @@ const FRAME_EVENT = "PageAnimator::serviceScriptedAnimations";
 export interface TracedFrames {
   /** Animation frames run. */
   frames: number;
-  /** Frame intervals that were missed: a gap of two intervals between frames counts one. */
-  dropped: number;
+  /** Frames that began late (a display refresh or more was missed before them). */
+  late: number;
   /** Frames a second over the traced time. */
   fps: number;
+  /** The average frame's main-thread time by kind of work. */
   cost: FrameCost;
+  /** The main thread's busy time in each frame, from the start of one frame to the next: its spread. */
+  whole: { median: number; p95: number; max: number };
 }
 
 /** Main-thread milliseconds per frame, by kind of work. */
@@ -58,11 +61,25 @@ const KINDS: [RegExp, Kind][] = [
 
 export function readFrames(events: readonly TraceEvent[]): TracedFrames {
   const main = mainThread(events);
-  const starts = events.filter((e) => e.name === FRAME_EVENT && e.pid === main.pid && e.tid === main.tid).map((e) => e.ts).sort((a, b) => a - b);
-  let dropped = 0;
-  for (let i = 1; i < starts.length; i++) dropped += Math.max(0, Math.round((starts[i] - starts[i - 1]) / 1000 / FRAME_INTERVAL_MS) - 1);
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const starts = onMain.filter((e) => e.name === FRAME_EVENT).map((e) => e.ts).sort((a, b) => a - b);
+  let late = 0;
+  for (let i = 1; i < starts.length; i++) if ((starts[i] - starts[i - 1]) / 1000 > LATE_FRAME_MS) late++;
   const seconds = (starts[starts.length - 1] - starts[0]) / 1e6;
-  return { frames: starts.length, dropped, fps: (starts.length - 1) / seconds, cost: frameCost(events, main, starts.length) };
+  return { frames: starts.length, late, fps: (starts.length - 1) / seconds, cost: frameCost(onMain, starts.length), whole: wholeFrames(onMain, starts) };
+}
+
+/** The spread of the thread's task time between one frame's start and the next's (ms). */
+function wholeFrames(onMain: readonly TraceEvent[], starts: number[]): TracedFrames["whole"] {
+  const tasks = onMain.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
+  const busy: number[] = [];
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const [from, to] = [starts[i], starts[i + 1]];
+    busy.push(tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts)), 0) / 1000);
+  }
+  busy.sort((a, b) => a - b);
+  const at = (q: number) => (busy.length === 0 ? NaN : busy[Math.min(busy.length - 1, Math.floor(busy.length * q))]);
+  return { median: at(0.5), p95: at(0.95), max: busy[busy.length - 1] ?? NaN };
 }
 
 /**
@@ -70,9 +87,9 @@ export function readFrames(events: readonly TraceEvent[]): TracedFrames {
  * frames) into kinds of work, per frame: each event's own time (its length less its children's)
  * counts as the kind of the innermost event around it that names one.
  */
-function frameCost(events: readonly TraceEvent[], main: { pid: number; tid: number }, frames: number): FrameCost {
-  const complete = events
-    .filter((e) => e.ph === "X" && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) > 0)
+function frameCost(onMain: readonly TraceEvent[], frames: number): FrameCost {
+  const complete = onMain
+    .filter((e) => e.ph === "X" && (e.dur ?? 0) > 0)
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const sums: Record<Kind, number> = { script: 0, layout: 0, raster: 0, paint: 0, other: 0 };
   const open: { end: number; kind: Kind; own: number }[] = [];

@@ -116,4 +116,14 @@ export class Engine {
   static openURL(url: string): void {
     Engine.current.gameControl.openURL(url);
   }
+
+  /** Puts the text on the system clipboard; `done` hears, later or at once, whether it got there. */
+  static copyText(text: string, done: (copied: boolean) => void): void {
+    Engine.current.gameControl.copyText(text, done);
+  }
+
+  /** Hands RGBA pixels (top row first) to the user as a PNG file (a download on a desktop); false when it cannot. */
+  static offerImage(fileName: string, rgba: Uint8Array, width: number, height: number): boolean {
+    return Engine.current.gameControl.offerImage(fileName, rgba, width, height);
+  }
 }

@@ -20,7 +20,7 @@ export type {
   HttpTransportHandle,
   HttpTransportResponse,
 } from "./http/HttpTransport.ts";
-export { ScriptedHttpTransport, ScriptedExchange, type HttpScriptReply, type HttpMatcher } from "./http/ScriptedHttpTransport.ts";
+export { ScriptedHttpTransport, ScriptedExchange, type HttpScriptReply, type HttpMatcher, type ScriptedRequest } from "./http/ScriptedHttpTransport.ts";
 export { AudioEngine } from "./audio/AudioEngine.ts";
 export type { AudioBackend, AudioVoice, AudioPlayOptions, AudioChannel } from "./audio/AudioBackend.ts";
 export { RecordingAudioBackend, type RecordedPlay } from "./audio/RecordingAudioBackend.ts";

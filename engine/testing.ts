@@ -5,7 +5,7 @@ import { MemoryStorage } from "./services/Storage.ts";
 import { type RandomSource, scriptedRandom, seededRandom } from "./services/Random.ts";
 import type { OperatingSystem } from "./services/Platform.ts";
 import type { NativeHostBackend } from "./services/NativeBridge.ts";
-import { RecordingGameControl } from "./services/GameControl.ts";
+import { RecordingGameControl, type OfferedImage } from "./services/GameControl.ts";
 import type { Rect, Size } from "./services/View.ts";
 import type { HttpTransport } from "./http/HttpTransport.ts";
 import { ScriptedHttpTransport } from "./http/ScriptedHttpTransport.ts";
@@ -55,7 +55,11 @@ export interface TestEngine {
   readonly storage: MemoryStorage;
   /** The scripted server; only when no other transport was given. */
   readonly http: ScriptedHttpTransport;
-  readonly game: { readonly calls: readonly ("end" | "restart")[] };
+  readonly game: {
+    readonly calls: readonly ("end" | "restart")[];
+    readonly copiedTexts: readonly string[];
+    readonly offeredImages: readonly OfferedImage[];
+  };
   readonly openedUrls: readonly string[];
   dispose(): void;
 }

@@ -112,6 +112,26 @@ describe("bridge calls on iOS", () => {
   });
 });
 
+describe("the phone's own operations, called without the game", () => {
+  // Each row: the platform, and the form its bridge gives the same two operations.
+  const forms: [platform: "android" | "ios", className: string, screenSize: string | null, save: string | null][] = [
+    ["android", ANDROID_HOST_CLASS, `()${S}`, `(${S}${S})V`],
+    ["ios", IOS_HOST_CLASS, null, null],
+  ];
+  for (const [platform, className, screenSignature, saveSignature] of forms) {
+    test(`${platform}: each call takes the bridge's form, reaches its operation and answers`, () => {
+      const host = new SimulatedHost({ platform, script: { screenSize: "720:1280" } }).install();
+      assert.equal(host.operate("getScreenSize"), "720:1280");
+      host.operate("saveImageToGallery", "/w/p.png", "poster");
+      const [screen, save] = host.calls;
+      assert.deepEqual([screen.className, screen.signature, screen.operation], [className, screenSignature, "getScreenSize"]);
+      assert.deepEqual([save.className, save.signature, save.operation], [className, saveSignature, "saveImageToGallery"]);
+      if (platform === "ios") assert.deepEqual([screen.methodName, save.methodName], ["getScreenSize", "saveImageToGallery:saveName:"]);
+      assert.deepEqual(host.gallery.map((g) => g.name), ["poster"]);
+    });
+  }
+});
+
 describe("callbacks on the engine clock", () => {
   test("the fingerprint id and the session arrive after their delays", () => {
     const host = android({ fingerprint: { id: "fp-1", delayMs: 500 }, session: { value: "sess", delayMs: 200 } });

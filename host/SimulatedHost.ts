@@ -11,6 +11,7 @@ import {
   iosSelector,
   type BridgeCallbackName,
   type HostOperationName,
+  type HostOperationShape,
   type NativeAdCallbackName,
   type VideoIdRecord,
   type WeixinShareRecord,
@@ -143,6 +144,19 @@ export class SimulatedHost implements NativeHostBackend {
     }
     const answer = this.handlers[operation](args.map(String));
     return HOST_OPERATIONS[operation].returnsText ? (answer ?? "") : undefined;
+  }
+
+  /**
+   * Calls one of the phone's own operations the way an app on it would over the bridge: the
+   * activity's method with its signature on Android, the bridge's selector on iOS. For the
+   * development panel, which makes the phone do its things without the game.
+   */
+  operate(operation: HostOperationName, ...args: string[]): unknown {
+    const shape: HostOperationShape = HOST_OPERATIONS[operation];
+    if (this.platform === "android") {
+      return this.callStaticMethod(ANDROID_HOST_CLASS, operation, androidSignature(args.length, shape.returnsText), args);
+    }
+    return this.callStaticMethod(IOS_HOST_CLASS, iosSelector(operation, args.length, shape.iosLabel ?? ""), null, args);
   }
 
   // ---- Callbacks on command ----

@@ -48,12 +48,12 @@ const LISTENERS: Record<PlacedAdKind | "insert" | "video" | "full" | "splash", N
 };
 
 const LABELS = {
-  banner: "穿山甲 横幅广告",
-  slot: "穿山甲 信息流广告",
-  insert: "穿山甲 插屏广告",
-  splash: "穿山甲 开屏广告",
-  rewarded: "穿山甲 激励视频",
-  full: "穿山甲 全屏视频",
+  banner: "横幅广告",
+  slot: "信息流广告",
+  insert: "插屏广告",
+  splash: "开屏广告",
+  rewarded: "激励视频",
+  full: "全屏视频",
 };
 
 /**

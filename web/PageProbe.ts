@@ -52,6 +52,15 @@ export class PageProbe {
     return { x: stage.left + css.x, y: stage.top + css.y, width: css.width, height: css.height };
   }
 
+  /** Where the `index`-th shown child of the node at `path` is on the page (copies of one template share a name). */
+  shownChildRect(path: string, index: number): PageRect | null {
+    const child = this.node(path)?.children.filter((c) => c.activeInHierarchy)[index];
+    if (!child) return null;
+    const css = this.web.mapping.nodeToCss(child);
+    const stage = this.stage.getBoundingClientRect();
+    return { x: stage.left + css.x, y: stage.top + css.y, width: css.width, height: css.height };
+  }
+
   /** Nodes in the running scene, the scene itself counted. */
   nodeCount(): number {
     const count = (n: Node): number => n.children.reduce((sum, c) => sum + count(c), 1);

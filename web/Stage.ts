@@ -1,5 +1,11 @@
 import type { Rect, Size } from "../engine/index.ts";
-import { fitStage } from "./StageLayout.ts";
+import { fitStage, fitStageWithTab, type PageTab } from "./StageLayout.ts";
+
+/**
+ * The simulated phone's folded development tab: it stands beside the phone when the window has
+ * room, else in a band above the phone screen, never over the game.
+ */
+export const DEV_TAB: PageTab = { width: 104, height: 24 };
 
 /**
  * The page's phone screen: the stage element with the canvas, the overlay layer and the sound
@@ -12,7 +18,11 @@ export class Stage {
   readonly soundHint: HTMLElement;
   private readonly insets: HTMLElement;
 
-  constructor(private readonly doc: Document) {
+  /** `devTabAbove`: on a window without room beside the phone, keep the development tab's band free above it. */
+  constructor(
+    private readonly doc: Document,
+    private readonly devTabAbove = false,
+  ) {
     this.element = doc.getElementById("stage")!;
     this.canvas = doc.getElementById("game-canvas") as HTMLCanvasElement;
     this.overlays = doc.getElementById("overlays")!;
@@ -28,7 +38,10 @@ export class Stage {
   fitToWindow(onSize: (size: Size, safeArea: Rect) => void): void {
     const win = this.doc.defaultView!;
     const apply = () => {
-      const box = fitStage({ width: win.innerWidth, height: win.innerHeight });
+      const window = { width: win.innerWidth, height: win.innerHeight };
+      const { stage: box, tabRoom } = this.devTabAbove ? fitStageWithTab(window, DEV_TAB) : { stage: fitStage(window), tabRoom: "beside" };
+      // The development tab's styles read where its room is.
+      this.doc.body.dataset.devTabRoom = tabRoom;
       const s = this.element.style;
       s.left = `${box.x}px`;
       s.top = `${box.y}px`;
@@ -47,8 +60,8 @@ export class Stage {
     const px = (v: string) => parseFloat(v) || 0;
     const left = Math.max(0, px(cs.paddingLeft) - stage.x);
     const right = Math.max(0, px(cs.paddingRight) - (win.innerWidth - stage.x - stage.width));
-    const top = px(cs.paddingTop);
-    const bottom = px(cs.paddingBottom);
+    const top = Math.max(0, px(cs.paddingTop) - stage.y);
+    const bottom = Math.max(0, px(cs.paddingBottom) - (win.innerHeight - stage.y - stage.height));
     return { x: left, y: top, width: Math.max(0, stage.width - left - right), height: Math.max(0, stage.height - top - bottom) };
   }
 

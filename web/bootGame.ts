@@ -2,6 +2,7 @@ import type { PackageManifest } from "../engine/index.ts";
 import { createWebEngine } from "../engine/web/createWebEngine.ts";
 import { installSimulatedHost } from "../host/web/installSimulatedHost.ts";
 import { BuildSettings } from "../game/settings/BuildSettings.ts";
+import { RedLocalConfig } from "../game/RedEnvelope/script/config/RedLocalConfig.ts";
 import "./gameModules.ts";
 import { PageProbe } from "./PageProbe.ts";
 import { platformOf, readPageSettings } from "./PageSettings.ts";
@@ -25,7 +26,8 @@ export async function bootGame(doc: Document = document): Promise<PageProbe> {
   const settings = readPageSettings(win.location.search);
   // The game talks to the server that serves the page, on whatever port it listens.
   for (const refused of BuildSettings.load(BuildSettings.fromPageConfig(serverAddresses(win.location.origin)))) console.error(refused);
-  const stage = new Stage(doc);
+  // A simulated phone keeps its development tab off the game; the desktop page leaves it at the side.
+  const stage = new Stage(doc, settings.platform !== "desktop");
   const packages = await loadPackages(new URL(PACKAGES_FILE, win.location.href).href);
   const web = createWebEngine({
     canvas: stage.canvas,
@@ -39,6 +41,8 @@ export async function bootGame(doc: Document = document): Promise<PageProbe> {
   });
   stage.fitToWindow((size, safeArea) => web.resize(size, safeArea));
   new SoundUnlock(web.audio, stage.soundHint).install();
+  // The address picks the game's ad path; the phone is told which one the game takes.
+  RedLocalConfig.REDADTYPE = settings.adType;
   installSimulatedHost({ platform: settings.platform, adType: settings.adType, stage: stage.element });
   const probe = new PageProbe(web, stage.element);
   win.songQuiz = probe;

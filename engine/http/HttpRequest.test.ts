@@ -22,6 +22,21 @@ test("a scripted server answers on the engine clock, never inside send", (t) => 
   assert.deepEqual(seen, ['load@120:{"code":0}']);
 });
 
+test("a scripted server sees a byte body as its UTF-8 text, in its routes and in the requests it kept", (t) => {
+  const e = createTestEngine();
+  t.after(() => e.dispose());
+  const seen: (string | null)[] = [];
+  e.http.route("/bytes", (exchange) => {
+    seen.push(exchange.body);
+    return { status: 200 };
+  });
+  const xhr = Engine.http.createRequest();
+  xhr.open("POST", "http://server/bytes");
+  xhr.send(new TextEncoder().encode("48,49,领"));
+  assert.deepEqual(seen, ["48,49,领"]);
+  assert.equal(e.http.requests[0].body, "48,49,领");
+});
+
 test("a response that arrives after the time-out is ignored; the time-out is the one outcome", (t) => {
   const e = createTestEngine();
   t.after(() => e.dispose());

@@ -84,7 +84,7 @@ export class HttpRequest {
       .join("");
   }
 
-  send(body?: string | null): void {
+  send(body?: string | Uint8Array | null): void {
     if (this.readyState !== HttpRequest.OPENED || this.sent) {
       throw new Error("HttpRequest.send: open() the request first");
     }

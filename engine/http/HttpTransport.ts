@@ -8,7 +8,8 @@ export interface HttpExchange {
   url: string;
   /** In the order they were set; names as given. */
   headers: [string, string][];
-  body: string | null;
+  /** Text goes as UTF-8; bytes as they are (a body built in bytes need not become a text). */
+  body: string | Uint8Array | null;
 }
 
 export interface HttpTransportResponse {

@@ -14,11 +14,16 @@ export type HttpScriptReply =
   /** Never answers: for time-outs. */
   | { hang: true };
 
-export type HttpMatcher = string | RegExp | ((exchange: HttpExchange) => boolean);
+/** An exchange as the scripted server sees it: a byte body arrives as its UTF-8 text, as it would off the wire. */
+export interface ScriptedRequest extends Omit<HttpExchange, "body"> {
+  body: string | null;
+}
+
+export type HttpMatcher = string | RegExp | ((exchange: ScriptedRequest) => boolean);
 
 interface Route {
   match: HttpMatcher;
-  reply: HttpScriptReply | ((exchange: HttpExchange) => HttpScriptReply);
+  reply: HttpScriptReply | ((exchange: ScriptedRequest) => HttpScriptReply);
   times: number;
 }
 
@@ -28,7 +33,7 @@ export class ScriptedExchange {
   aborted = false;
 
   constructor(
-    readonly exchange: HttpExchange,
+    readonly exchange: ScriptedRequest,
     private readonly callbacks: HttpTransportCallbacks,
     private readonly clock: Clock,
   ) {}
@@ -97,12 +102,13 @@ export class ScriptedHttpTransport implements HttpTransport {
 
   send(exchange: HttpExchange, callbacks: HttpTransportCallbacks): HttpTransportHandle {
     if (!this.clock) throw new Error("ScriptedHttpTransport: no engine clock attached");
-    const req = new ScriptedExchange(exchange, callbacks, this.clock);
+    const seen: ScriptedRequest = { ...exchange, body: exchange.body instanceof Uint8Array ? utf8.decode(exchange.body) : exchange.body };
+    const req = new ScriptedExchange(seen, callbacks, this.clock);
     this.requests.push(req);
-    const route = this.routes.find((r) => r.times > 0 && matches(r.match, exchange));
+    const route = this.routes.find((r) => r.times > 0 && matches(r.match, seen));
     if (route) {
       route.times -= 1;
-      const reply = typeof route.reply === "function" ? route.reply(exchange) : route.reply;
+      const reply = typeof route.reply === "function" ? route.reply(seen) : route.reply;
       if ("error" in reply) req.fail(reply.error, reply.delayMs);
       else if (!("hang" in reply)) req.respond(reply.status ?? 200, reply.body ?? "", reply);
     }
@@ -114,7 +120,9 @@ export class ScriptedHttpTransport implements HttpTransport {
   }
 }
 
-function matches(m: HttpMatcher, e: HttpExchange): boolean {
+const utf8 = new TextDecoder();
+
+function matches(m: HttpMatcher, e: ScriptedRequest): boolean {
   if (typeof m === "string") return e.url === m || e.url.includes(m);
   if (m instanceof RegExp) return m.test(e.url);
   return m(e);

@@ -21,7 +21,7 @@ async function startServer(): Promise<{ url: string; close(): Promise<void>; hit
         res.end("nope");
         return;
       }
-      res.writeHead(200, { "Content-Type": "text/plain", "X-Echo": String(req.headers["x-token"] ?? "") });
+      res.writeHead(200, { "Content-Type": "text/plain", "X-Echo": String(req.headers["x-token"] ?? ""), "X-Length": String(req.headers["content-length"]) });
       res.end(`${req.method}|${req.headers["x-token"]}|${body}`);
     });
   });
@@ -75,6 +75,26 @@ test("a POST reaches the loopback server with its headers and body, and its answ
   // The answered request's time-out timer is gone: advancing past it changes nothing.
   engine.advance(10_000);
   assert.deepEqual(w.events.slice(-1), ["loadend"]);
+});
+
+test("a body given as text or as bytes arrives as the same UTF-8 bytes, with their length", async (t) => {
+  const server = await startServer();
+  const engine = createTestEngine({ http: new NodeHttpTransport() });
+  t.after(async () => {
+    engine.dispose();
+    await server.close();
+  });
+  const text = "48,-56,1,领取成功";
+  for (const body of [text, new TextEncoder().encode(text)]) {
+    const xhr = Engine.http.createRequest();
+    const w = watch(xhr);
+    xhr.open("POST", `${server.url}/echo`, true);
+    xhr.setRequestHeader("X-Token", "t");
+    xhr.send(body);
+    await w.ended;
+    assert.equal(xhr.responseText, `POST|t|${text}`, typeof body);
+    assert.equal(xhr.getResponseHeader("x-length"), String(Buffer.byteLength(text)), typeof body);
+  }
 });
 
 test("a non-2xx status is a load, not an error", async (t) => {

@@ -8,7 +8,7 @@ import type {
   HttpTransportHandle,
 } from "../http/HttpTransport.ts";
 
-/** Sends each exchange over node:http or node:https; bodies are UTF-8 text. */
+/** Sends each exchange over node:http or node:https; a text body goes as UTF-8, a byte body as it is. */
 export class NodeHttpTransport implements HttpTransport {
   send(exchange: HttpExchange, callbacks: HttpTransportCallbacks): HttpTransportHandle {
     let done = false;

@@ -25,6 +25,8 @@ export abstract class Action {
   }
 }
 
+import { easeInSlot, easingKind, easingSlot } from "./Easing.ts";
+
 /** Seconds within which an interval counts as finished. */
 export const TIME_EPSILON = 1e-7;
 
@@ -32,12 +34,15 @@ export const TIME_EPSILON = 1e-7;
 export abstract class IntervalAction extends Action {
   private elapsed = 0;
   private done = false;
+  /** The curve's number among the named ones (see `easeInSlot`), or -1. */
+  private easeKind: number;
 
   constructor(
     protected readonly seconds: number,
     protected ease: (k: number) => number = (k) => k,
   ) {
     super();
+    this.easeKind = easingKind(ease);
   }
 
   get duration(): number {
@@ -56,7 +61,7 @@ export abstract class IntervalAction extends Action {
     this.elapsed += dt;
     // Summed frame times fall a hair short of round durations (6 × 1/60 < 0.1); such a step ends it.
     const t = this.seconds <= 0 || this.elapsed >= this.seconds - TIME_EPSILON ? 1 : this.elapsed / this.seconds;
-    this.apply(t === 1 ? 1 : this.ease(t));
+    this.apply(t === 1 ? 1 : this.eased(t));
     if (t < 1) return -1;
     this.done = true;
     return Math.max(0, this.elapsed - this.seconds);
@@ -69,7 +74,15 @@ export abstract class IntervalAction extends Action {
   /** Sets the curve; returns the action for chaining. */
   easing(ease: (k: number) => number): this {
     this.ease = ease;
+    this.easeKind = easingKind(ease);
     return this;
+  }
+
+  private eased(t: number): number {
+    if (this.easeKind < 0) return this.ease(t);
+    easingSlot[0] = t;
+    easeInSlot(this.easeKind);
+    return easingSlot[0];
   }
 
   /** Called at start: capture the from-values. */

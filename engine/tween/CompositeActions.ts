@@ -44,11 +44,13 @@ export class Sequence extends Action {
 /** Runs actions together; done when the longest is. */
 export class Spawn extends Action {
   private readonly actions: Action[];
-  private spare: number[] = [];
+  /** Per action: -1 while it runs, then the time since it finished. */
+  private readonly spare: number[];
 
   constructor(actions: Action[]) {
     super();
     this.actions = actions;
+    this.spare = actions.map(() => -1);
   }
 
   get duration(): number {
@@ -57,18 +59,20 @@ export class Spawn extends Action {
 
   override start(target: any): void {
     super.start(target);
-    this.spare = this.actions.map(() => -1);
+    this.spare.fill(-1);
     for (const a of this.actions) a.start(target);
   }
 
   step(dt: number): number {
     let done = true;
-    this.actions.forEach((a, i) => {
-      if (this.spare[i] < 0) this.spare[i] = a.step(dt);
-      else this.spare[i] += dt;
-      if (this.spare[i] < 0) done = false;
-    });
-    return done ? Math.min(...this.spare, dt) : -1;
+    let least = dt;
+    for (let i = 0; i < this.actions.length; i++) {
+      const s = this.spare[i] < 0 ? this.actions[i].step(dt) : this.spare[i] + dt;
+      this.spare[i] = s;
+      if (s < 0) done = false;
+      else if (s < least) least = s;
+    }
+    return done ? least : -1;
   }
 
   isDone(): boolean {

@@ -6,7 +6,7 @@ import { Node } from "../scene/Node.ts";
 import { Color } from "../scene/Color.ts";
 import { Tween, tween } from "./Tween.ts";
 import { Easing } from "./Easing.ts";
-import { callFunc, delayTime, moveTo, repeatForever, sequence } from "./NodeActions.ts";
+import { callFunc, delayTime, moveTo, repeatForever, rotateTo, sequence } from "./NodeActions.ts";
 
 function liveNode(): Node {
   const n = new Node("n");
@@ -155,4 +155,57 @@ test("a repeated move sequence shakes a node and stopAllActions puts an end to i
   n.runAction(sequence(delayTime(0.1), moveTo(0.1, 50, 50)));
   e.advance(200);
   assert.deepEqual(n.position, { x: 50, y: 50 });
+});
+
+test("repeat(n) runs its step n times in all, then what follows it, whether the step comes before or is given", (t) => {
+  const e = createTestEngine();
+  t.after(() => e.dispose());
+  for (const times of [0, 1, 3, 5]) {
+    for (const form of ["step before", "embedded"] as const) {
+      const n = liveNode();
+      n.x = 0;
+      let rounds = 0;
+      let endedAt = -1;
+      const t0 = Engine.now();
+      const round = () => tween<Node>().by(0.1, { x: 10 }).call(() => rounds++);
+      const tw = form === "embedded" ? tween(n).repeat(times, round()) : tween(n).then(round()).repeat(times);
+      tw.call(() => (endedAt = Engine.now() - t0)).start();
+      e.advance(2000);
+      const what = `repeat(${times}), ${form}`;
+      assert.equal(rounds, times, what);
+      assert.equal(n.x, 10 * times, what);
+      // The rounds take 0.1 s each; what follows runs in the frame that ends the last.
+      assert.ok(endedAt >= 100 * times && endedAt < 100 * times + 17, `${what}: ended at ${endedAt}`);
+      assert.equal(tw.isRunning, false, what);
+    }
+  }
+});
+
+test("a node taken from its parent stops its tweens and actions, unless told to keep them for later", (t) => {
+  const e = createTestEngine();
+  t.after(() => e.dispose());
+  const parent = Engine.director.getCanvasNode()!;
+  for (const cleanup of [true, false]) {
+    const n = liveNode();
+    n.x = 0;
+    n.angle = 0;
+    const tw = tween(n).to(0.2, { x: 100 }).start();
+    n.runAction(rotateTo(0.2, 90));
+    e.advance(100);
+    const halfway = { x: n.x, angle: n.angle };
+    assert.ok(halfway.x > 0 && halfway.x < 100 && halfway.angle > 0 && halfway.angle < 90, JSON.stringify(halfway));
+    n.removeFromParent(cleanup);
+    e.advance(1000);
+    assert.deepEqual({ x: n.x, angle: n.angle }, halfway, `cleanup ${cleanup}: nothing moves while detached`);
+    parent.addChild(n);
+    e.advance(1000);
+    if (cleanup) {
+      assert.deepEqual({ x: n.x, angle: n.angle }, halfway, "stopped for good: back in the tree, nothing resumes");
+      assert.equal(n.getNumberOfRunningActions(), 0);
+      assert.equal(tw.isRunning, false);
+    } else {
+      assert.equal(n.x, 100, "kept: the tween resumes and ends");
+      assert.equal(n.angle, 90, "kept: the action resumes and ends");
+    }
+  }
 });

@@ -17,13 +17,18 @@ type Props = Record<string, unknown>;
 
 /** Moves the target's properties to (or by) the given values; numbers and records of numbers (positions, colours). */
 class PropsAction extends IntervalAction {
-  // Plain numbers are kept in flat arrays: this runs for every tweened node every frame.
-  private numSet: NumberSetter[] = [];
-  /** From and to of each number, side by side. */
-  private numVals = new Float64Array(0);
-  private objKeys: string[] = [];
-  private objFrom: unknown[] = [];
-  private objTo: unknown[] = [];
+  // This runs for every tweened node every frame: which properties are plain numbers is settled
+  // once, each round only refills the from and to values in place, and a frame reads as few
+  // separate objects as it can (one typed array for the numbers, no look at the options).
+  private readonly numKeys: string[] = [];
+  /** Per number: its place in `NUMBER_PROPERTIES` (or -1 for another property), from, to. */
+  private readonly numbers: Float64Array;
+  private readonly objKeys: string[] = [];
+  private readonly objFrom: unknown[] = [];
+  private readonly objTo: unknown[] = [];
+  private readonly hasObjects: boolean;
+  private readonly onUpdate: TweenOptions["onUpdate"] | null;
+  private readonly onComplete: TweenOptions["onComplete"] | null;
 
   constructor(
     seconds: number,
@@ -32,47 +37,55 @@ class PropsAction extends IntervalAction {
     private readonly opts: TweenOptions,
   ) {
     super(seconds, resolveEasing(opts.easing));
+    for (const key of Object.keys(props)) (typeof props[key] === "number" ? this.numKeys : this.objKeys).push(key);
+    this.numbers = new Float64Array(3 * this.numKeys.length);
+    this.numKeys.forEach((key, i) => (this.numbers[3 * i] = propertyCode(key)));
+    this.objFrom.length = this.objTo.length = this.objKeys.length;
+    this.hasObjects = this.objKeys.length > 0;
+    this.onUpdate = opts.onUpdate ?? null;
+    this.onComplete = opts.onComplete ?? null;
   }
 
   protected override begin(): void {
-    this.numSet = [];
-    const vals: number[] = [];
-    this.objKeys = [];
-    this.objFrom = [];
-    this.objTo = [];
-    for (const key of Object.keys(this.props)) {
-      const value = this.props[key];
-      const cur = this.target[key];
-      if (typeof value === "number") {
-        const from = Number(cur) || 0;
-        this.numSet.push(setterFor(key));
-        vals.push(from, this.relative ? from + value : value);
-      } else {
-        this.objKeys.push(key);
-        this.objFrom.push(typeof cur === "object" && cur !== null ? { ...cur } : cur);
-        this.objTo.push(this.relative ? addValues(cur, value) : value);
-      }
+    const target = this.target;
+    const numbers = this.numbers;
+    for (let i = 0; i < this.numKeys.length; i++) {
+      const key = this.numKeys[i];
+      const from = Number(target[key]) || 0;
+      const value = this.props[key] as number;
+      numbers[3 * i + 1] = from;
+      numbers[3 * i + 2] = this.relative ? from + value : value;
     }
-    this.numVals = Float64Array.from(vals);
-    this.opts.onStart?.(this.target);
+    for (let i = 0; i < this.objKeys.length; i++) {
+      const key = this.objKeys[i];
+      const value = this.props[key];
+      const cur = target[key];
+      this.objFrom[i] = typeof cur === "object" && cur !== null ? { ...cur } : cur;
+      this.objTo[i] = this.relative ? addValues(cur, value) : value;
+    }
+    this.opts.onStart?.(target);
   }
 
   protected apply(p: number): void {
     const target = this.target;
-    const set = this.numSet;
-    const v = this.numVals;
-    for (let i = 0; i < set.length; i++) {
-      const from = v[2 * i];
-      const to = v[2 * i + 1];
-      set[i](target, p === 1 ? to : from + (to - from) * p);
+    const numbers = this.numbers;
+    for (let at = 0; at < numbers.length; at += 3) {
+      const code = numbers[at];
+      const from = numbers[at + 1];
+      const to = numbers[at + 2];
+      const value = p === 1 ? to : from + (to - from) * p;
+      if (code >= 0) setNamedNumber(target, code, value);
+      else target[this.numKeys[at / 3]] = value;
     }
-    for (let i = 0; i < this.objKeys.length; i++) {
-      const from = this.objFrom[i];
-      const to = this.objTo[i];
-      target[this.objKeys[i]] = p === 1 ? finalValue(from, to) : lerpValue(from, to, p);
+    if (this.hasObjects) {
+      for (let i = 0; i < this.objKeys.length; i++) {
+        const from = this.objFrom[i];
+        const to = this.objTo[i];
+        target[this.objKeys[i]] = p === 1 ? finalValue(from, to) : lerpValue(from, to, p);
+      }
     }
-    if (this.opts.onUpdate) this.opts.onUpdate(target, p);
-    if (p === 1 && this.opts.onComplete) this.opts.onComplete(target);
+    if (this.onUpdate) this.onUpdate.call(this.opts, target, p);
+    if (p === 1 && this.onComplete) this.onComplete.call(this.opts, target);
   }
 
   clone(): PropsAction {
@@ -80,24 +93,47 @@ class PropsAction extends IntervalAction {
   }
 }
 
-type NumberSetter = (target: any, value: number) => void;
+/**
+ * The usual node properties by number: a store by a name written in the code is much faster than
+ * one by a computed key, and (with the setter inlined) passes the value without boxing it.
+ */
+const NUMBER_PROPERTIES = ["x", "y", "scale", "scaleX", "scaleY", "angle", "opacity", "width", "height", "progress"];
+function propertyCode(key: string): number {
+  return NUMBER_PROPERTIES.indexOf(key);
+}
 
-// Named stores for the usual node properties are much faster than a store by a computed key.
-const NUMBER_SETTERS: Record<string, NumberSetter> = {
-  x: (t, v) => void (t.x = v),
-  y: (t, v) => void (t.y = v),
-  scale: (t, v) => void (t.scale = v),
-  scaleX: (t, v) => void (t.scaleX = v),
-  scaleY: (t, v) => void (t.scaleY = v),
-  angle: (t, v) => void (t.angle = v),
-  opacity: (t, v) => void (t.opacity = v),
-  width: (t, v) => void (t.width = v),
-  height: (t, v) => void (t.height = v),
-  progress: (t, v) => void (t.progress = v),
-};
-function setterFor(key: string): NumberSetter {
-  if (Object.prototype.hasOwnProperty.call(NUMBER_SETTERS, key)) return NUMBER_SETTERS[key];
-  return (t, v) => void (t[key] = v);
+function setNamedNumber(target: any, code: number, v: number): void {
+  switch (code) {
+    case 0:
+      target.x = v;
+      return;
+    case 1:
+      target.y = v;
+      return;
+    case 2:
+      target.scale = v;
+      return;
+    case 3:
+      target.scaleX = v;
+      return;
+    case 4:
+      target.scaleY = v;
+      return;
+    case 5:
+      target.angle = v;
+      return;
+    case 6:
+      target.opacity = v;
+      return;
+    case 7:
+      target.width = v;
+      return;
+    case 8:
+      target.height = v;
+      return;
+    case 9:
+      target.progress = v;
+  }
 }
 
 class SetProps extends InstantAction {
@@ -213,11 +249,14 @@ export class Tween<T extends object = any> {
     return t;
   }
 
-  /** Runs the steps on the target; starting again restarts from the first step. */
+  /**
+   * Runs the steps on the target; starting again restarts from the first step. The tween runs
+   * its own steps (one copy of them); only a tween built into another is copied.
+   */
   start(): this {
     if (!this.targetObject) throw new Error("Tween.start: no target");
     this.stop();
-    const action = this.toAction();
+    const action = this.actions.length === 1 ? this.actions[0] : new Sequence(this.actions.slice());
     this.running = action;
     Engine.current.actions.add(this.targetObject, action, () => {
       if (this.running === action) this.running = null;

@@ -37,7 +37,8 @@ export class XhrHttpTransport implements HttpTransport {
       );
     xhr.onerror = () => finish(() => callbacks.onError(`network error on ${exchange.method} ${exchange.url}`));
     try {
-      xhr.send(exchange.body);
+      // Byte bodies are made by the game in plain (not shared) memory.
+      xhr.send(exchange.body as string | Uint8Array<ArrayBuffer> | null);
     } catch (err) {
       queueMicrotask(() => finish(() => callbacks.onError((err as Error).message)));
     }

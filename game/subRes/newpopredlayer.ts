@@ -1,5 +1,6 @@
 import { Component, Engine, isValid, registerComponent, type Label, type Node } from "../../engine/index.ts";
 import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
+import { FullVideoHold } from "../RedEnvelope/script/ad/FullVideoHold.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { RedService } from "../RedEnvelope/script/service/RedService.ts";
@@ -36,6 +37,8 @@ export class newpopredlayer extends Component {
   closing = false;
 
   override onLoad(): void {
+    // The offered red packet awaits the player: the timed full-screen video waits too.
+    FullVideoHold.whileShown(this.node);
     movefunc.popinorout(1, this.bg!, POP_IN_SECONDS);
     this.btnnext!.active = false;
     Engine.delay(() => {

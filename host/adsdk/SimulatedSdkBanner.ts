@@ -106,7 +106,7 @@ export class SimulatedSdkBanner implements BannerSdk {
     this.env.presenter()?.showAdView({
       id: viewId(placementId),
       kind: "banner",
-      label: `TopOn 横幅广告 ${placementId}`,
+      label: `横幅广告 ${placementId}`,
       place: rect,
       onClick: () => this.env.emit("banner", "onBannerAdClick", placementId, info()),
       // The close button only reports; removing the banner is the game's call.

@@ -44,7 +44,7 @@ export class SimulatedSdkInterstitial implements InterstitialSdk {
         skippableAfterMs: script.skippableAfterMs,
         autoCloseAfterMs: script.autoCloseAfterMs,
         failWhilePlaying: script.interstitial === "playFail",
-        label: `TopOn 插屏广告 ${placementId}`,
+        label: `插屏广告 ${placementId}`,
       },
       {
         onCountdownEnd: () => this.env.emit("interstitial", "onInterstitialAdEndPlayingVideo", placementId, info),

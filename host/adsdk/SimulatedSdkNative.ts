@@ -35,7 +35,7 @@ export class SimulatedSdkNative implements NativeAdSdk {
     this.env.presenter()?.showAdView({
       id: viewId(placementId),
       kind: "native",
-      label: `TopOn 原生广告 ${placementId}`,
+      label: `原生广告 ${placementId}`,
       place: { x: p.x, y: p.y, width: p.width, height: p.height },
       frames: viewProperty,
       onClick: () => this.env.emit("native", "onNativeAdClick", placementId, info()),

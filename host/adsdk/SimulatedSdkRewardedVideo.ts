@@ -43,7 +43,7 @@ export class SimulatedSdkRewardedVideo implements RewardedVideoSdk {
         skippableAfterMs: script.skippableAfterMs,
         autoCloseAfterMs: script.autoCloseAfterMs,
         failWhilePlaying: script.rewardedVideo === "playFail",
-        label: `TopOn 激励视频 ${placementId}`,
+        label: `激励视频 ${placementId}`,
       },
       {
         onCountdownEnd: () => {

@@ -1,5 +1,5 @@
 import { Engine } from "../../engine/index.ts";
-import { FMAppSDK } from "../../game/RedEnvelope/script/ad/FMAppSDK.ts";
+import { BRIDGE_GLOBAL, type HostOperationName } from "../NativeHostInterface.ts";
 import type { AdOutcome, HostScript } from "../HostScript.ts";
 import type { SimulatedHost, HostCall, HostCallback } from "../SimulatedHost.ts";
 import type { AdSdkCall, AdSdkCallback, SimulatedAdSdk } from "../SimulatedAdSdk.ts";
@@ -9,7 +9,7 @@ import type { DomHostPresenter } from "./DomHostPresenter.ts";
 /** Entries the event list keeps. */
 const LOG_LENGTH = 80;
 const SAMPLE_SIZE = 240;
-const SECRET_CALLBACKS = new Set(["FMAppSDK.listenerWxLogin", "FMAppSDK.onListenerSession"]);
+const SECRET_CALLBACKS = new Set([`${BRIDGE_GLOBAL}.listenerWxLogin`, `${BRIDGE_GLOBAL}.onListenerSession`]);
 /** From this window width (CSS pixels) the panel stands beside the phone rather than over it. */
 const WIDE_WINDOW = 1000;
 const DEV_PLACEMENT = { video: "dev_rewarded", interstitial: "dev_interstitial", banner: "dev_banner", native: "dev_native" };
@@ -70,7 +70,7 @@ export class DevPanel {
 
   private platformSection(): HTMLElement {
     const { platform, adType } = this.options;
-    const s = this.section(`平台 ${platform} · 广告 ${adType === 0 ? "0 穿山甲（原生）" : `${adType} TopOn`}`);
+    const s = this.section(`平台 ${platform} · 广告 ${adType === 0 ? "0 手机原生广告" : `${adType} TopOn`}`);
     const links = this.buttons(s, "platform");
     for (const p of ["desktop", "android", "ios"] as const) {
       for (const a of [0, 1]) {
@@ -109,7 +109,7 @@ export class DevPanel {
       ["插屏", "insert", OUTCOMES],
     ];
     for (const [label, key, choices] of ads) {
-      this.select(s, `穿山甲 ${label}`, choices, host.script.ads[key] as AdOutcome, (v) => set({ ads: { [key]: v as AdOutcome } }));
+      this.select(s, `原生${label}`, choices, host.script.ads[key] as AdOutcome, (v) => set({ ads: { [key]: v as AdOutcome } }));
     }
     this.select(s, "视频结束后", [["手动关闭", "manual"], ["1秒后自动关闭", "auto"]], "manual", (v) => {
       const autoCloseAfterMs = v === "auto" ? 1000 : null;
@@ -122,7 +122,13 @@ export class DevPanel {
   private hostSection(host: SimulatedHost): HTMLElement {
     const s = this.section("手机宿主");
     const b = this.buttons(s, "host");
-    const call = (method: string, arg?: string | null, returnsText = false) => FMAppSDK.callStaticMethod(method, arg, returnsText);
+    const call = (operation: HostOperationName, ...args: string[]) => host.operate(operation, ...args);
+    // The storage directory, made when missing, as an app on the phone would before writing to it.
+    const storageDirectory = () => {
+      const dir = String(call("getSDPath") ?? "");
+      if (dir !== "" && !host.files.isDirectoryExist(dir)) host.files.createDirectory(dir);
+      return dir;
+    };
     const screen = () => Engine.view.getFrameSize();
     this.button(b, "微信登录", () => call("wxLogin", "snsapi_userinfo"));
     this.button(b, "激励视频", () => call("showVideoAd", "{}"));
@@ -146,18 +152,18 @@ export class DevPanel {
       call("weixinShareContent", JSON.stringify({ type: 0, title: "猜歌领红包", content: "一起来猜歌", url: "https://example.com/s", imgUrl: "" })),
     );
     this.button(b, "系统浏览器", () => Engine.openURL("https://example.com/"));
-    this.button(b, "屏幕大小", () => this.options.presenter.showNotice("屏幕大小", String(call("getScreenSize", null, true))));
-    this.button(b, "设备信息", () => this.options.presenter.showNotice("设备信息", String(call("getDeviceInfo", null, true))));
+    this.button(b, "屏幕大小", () => this.options.presenter.showNotice("屏幕大小", String(call("getScreenSize"))));
+    this.button(b, "设备信息", () => this.options.presenter.showNotice("设备信息", String(call("getDeviceInfo"))));
     this.button(b, "保存图片", () => {
       const path = host.files.getWritablePath() + "sim_picture.png";
       if (host.files.saveImageData(samplePicture(), SAMPLE_SIZE, SAMPLE_SIZE, path)) {
-        FMAppSDK.callStaticMethod("saveImageToGallery", path, false, "sim_picture", "saveName");
+        call("saveImageToGallery", path, "sim_picture");
       }
     });
     if (host.platform === "android") {
-      this.button(b, "存储目录", () => this.options.presenter.showNotice("存储目录", FMAppSDK.getSDPath()));
+      this.button(b, "存储目录", () => this.options.presenter.showNotice("存储目录", storageDirectory()));
       this.button(b, "下载并安装", () => {
-        const target = FMAppSDK.getSDPath() + "songquiz.apk";
+        const target = storageDirectory() + "songquiz.apk";
         const url = new URL("main.js", this.options.doc.location.href).href;
         const task = host.downloader.createDownloadTask(url, target);
         host.downloader.watch((event) => {

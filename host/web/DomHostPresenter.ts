@@ -113,13 +113,14 @@ export class DomHostPresenter implements HostPresenter {
     } else {
       box.appendChild(this.element("span", "", view.label));
     }
-    if (view.onClick) box.addEventListener("click", () => view.onClick!());
+    if (view.onClick) onOwnClick(box, () => view.onClick!());
     if (view.onClose) {
       const fullscreen = view.place === "fullscreen";
-      const close = this.button("sim-ad-close", fullscreen ? "跳过 ✕" : "✕", (event) => {
-        event.stopPropagation();
-        view.onClose!();
-      });
+      const close = this.element("button", "sim-ad-close", fullscreen ? "跳过 ✕" : "✕");
+      close.type = "button";
+      // The close button's press is never the ad's click.
+      for (const type of ["pointerdown", "click"]) close.addEventListener(type, (event) => event.stopPropagation());
+      onOwnClick(close, () => view.onClose!());
       box.appendChild(close);
     }
     this.views.set(view.id, box);
@@ -234,4 +235,19 @@ export class DomHostPresenter implements HostPresenter {
     if (text) e.textContent = text;
     return e;
   }
+}
+
+/**
+ * Runs `handler` for a click whose press began on the element. A view that appears under a finger
+ * already on the screen (an ad shown by the tap that is just ending) receives that touch's click
+ * without ever having been pressed: the usual rule of controls ignores it.
+ */
+function onOwnClick(element: HTMLElement, handler: () => void): void {
+  let pressed = false;
+  element.addEventListener("pointerdown", () => (pressed = true));
+  element.addEventListener("click", () => {
+    const own = pressed;
+    pressed = false;
+    if (own) handler();
+  });
 }

@@ -1,5 +1,4 @@
 import { Engine } from "../../engine/index.ts";
-import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
 import { SimulatedAdSdk } from "../SimulatedAdSdk.ts";
 import { SimulatedHost } from "../SimulatedHost.ts";
 import { FetchDownloadSource } from "../FetchDownloadSource.ts";
@@ -10,7 +9,7 @@ import { installHostStyles } from "./hostStyles.ts";
 export interface SimulatedHostPageOptions {
   /** The phone to simulate; desktop has no host behind the bridge. */
   platform: "desktop" | "android" | "ios";
-  /** The game's ad path (`REDADTYPE`). */
+  /** The game's ad path, as the page set it for the game: 0 the phone's own ads, else the second network. */
   adType: number;
   /** The phone screen on the page. */
   stage: HTMLElement;
@@ -38,7 +37,6 @@ declare global {
 export function installSimulatedHost(options: SimulatedHostPageOptions): SimulatedHostPage {
   const doc = options.stage.ownerDocument;
   installHostStyles(doc);
-  RedLocalConfig.REDADTYPE = options.adType;
   let host: SimulatedHost | null = null;
   const presenter = new DomHostPresenter({
     stage: options.stage,

@@ -283,7 +283,7 @@ function parseJsonObject(body: Buffer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function answer(res: ServerResponse, status: number, type: string, body: string, closeAfter = false): void {
+function answer(res: ServerResponse, status: number, type: string, body: string | Uint8Array, closeAfter = false): void {
   if (res.headersSent) return void res.destroy();
   res.writeHead(status, {
     "Content-Type": type,

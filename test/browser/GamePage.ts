@@ -64,11 +64,31 @@ export class GamePage {
     await this.page.waitForFunction(([p, t]) => window.songQuiz?.nodeText(p) === t, [path, text] as const);
   }
 
+  /** Waits for a toast of the reward UI with the text; every toast is a copy of the hidden template. */
+  async waitForToast(text: string): Promise<void> {
+    await this.page.waitForFunction((t) =>
+      window
+        .songQuiz!.node("RedUIService")!
+        .children.some((c) => c.name === "toastNode" && c.activeInHierarchy && (c.getChildByPath("bgNode/label")?.getComponent("Label") as unknown as { string: string })?.string === t),
+      text,
+    );
+  }
+
   /** Clicks an edit box, which focuses its input field over the node, and types as a person would. */
   async typeInto(path: string, text: string): Promise<void> {
     await this.click(path);
     await this.page.waitForFunction(() => document.activeElement instanceof HTMLInputElement || document.activeElement instanceof HTMLTextAreaElement);
     await this.page.keyboard.type(text);
+  }
+
+  /** The kinds of the phone's ad views on screen that overlap the rectangle (none: nothing covers it). */
+  async adsOver(rect: PageRect): Promise<string[]> {
+    const ads = await this.page.$$eval(".sim-ad", (views) =>
+      views.map((view) => ({ kind: (view as HTMLElement).dataset.kind ?? "", box: view.getBoundingClientRect() })).filter(({ box }) => box.width > 0 && box.height > 0),
+    );
+    const overlaps = (b: { x: number; y: number; width: number; height: number }) =>
+      b.x < rect.x + rect.width && rect.x < b.x + b.width && b.y < rect.y + rect.height && rect.y < b.y + b.height;
+    return ads.filter(({ box }) => overlaps(box)).map(({ kind }) => kind);
   }
 
   /** Colour of the screen at a CSS pixel, as it is shown (canvas and overlays together). */

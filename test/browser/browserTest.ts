@@ -14,6 +14,8 @@ export interface BrowserTestOptions {
   /** Window size in CSS pixels; default a 720x1280 phone. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** A touch screen: taps arrive as touches, as on a phone. */
+  hasTouch?: boolean;
   /** A server started by the test file (with more handlers mounted); default the page with a reward server in memory. */
   server?: () => PageServer;
 }
@@ -43,6 +45,7 @@ export function browserTest(name: string, body: (page: GamePage) => Promise<void
     const context = await (await browser).newContext({
       viewport: options.viewport ?? { width: 720, height: 1280 },
       deviceScaleFactor: options.deviceScaleFactor ?? 1,
+      hasTouch: options.hasTouch ?? false,
     });
     const gamePage = new GamePage(await context.newPage(), server.url);
     try {

@@ -10,7 +10,8 @@ import { PageServer } from "./PageServer.ts";
 /**
  * A person opens the share screen from the quiz on the simulated Android phone and saves the QR
  * poster: the page captures the poster from its canvas, the phone writes a PNG and the gallery
- * hands it out as a download, which is decoded here as a phone camera would.
+ * hands it out as a download, which is decoded here as a phone camera would. On the desktop the
+ * browser itself downloads the poster and takes the link on its clipboard.
  */
 
 const share = "RedUIService/shareLayer";
@@ -47,8 +48,8 @@ browserTest(
     const saved = await download;
     assert.match(saved.suggestedFilename(), /^newImg\d+\.png$/);
     const png = PNG.sync.read(readFileSync((await saved.path())!));
-    // The whole poster at the design size the page draws it.
-    assert.deepEqual([png.width, png.height], [460, 640]);
+    // The whole poster at its design size (460 by 640), give or take the rounding of a scaled screen.
+    assert.ok(Math.abs(png.width - 460) <= 1 && Math.abs(png.height - 640) <= 1, `${png.width}x${png.height}`);
     assert.equal(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data, link);
     // The poster's artwork came along: its red head band above the light QR frame.
     const at = (x: number, y: number) => Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));
@@ -77,6 +78,48 @@ browserTest(
     await game.page.waitForSelector(".sim-notice", { state: "detached" });
     await game.click(`${share}/butExit`);
     await game.page.waitForFunction((p) => window.songQuiz!.node(p)?.active === false, share);
+  },
+  { server: () => server },
+);
+
+browserTest(
+  "desktop: 二维码 downloads the poster as a PNG, 复制链接 puts the link on the browser's clipboard, the WeChat ways say they need the phone",
+  async (game) => {
+    await game.page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await game.open();
+    await game.waitForScene("GameScene");
+    await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
+    await game.click("Canvas/camera/top/btnback");
+    await game.waitForNode(`${share}/img_ewm/bg/show_ewmSpr/qrImage`);
+    await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
+    const link = `${server.url}/pages/share.html`;
+    // A person presses share again only once the button takes presses again (it ignores doubled clicks).
+    const shareAgain = async () => {
+      await game.page.waitForFunction(
+        (p) => (window.songQuiz!.node(p)!.getComponent("Button") as unknown as { interactable: boolean }).interactable,
+        `${share}/butShare`,
+      );
+      await game.click(`${share}/butShare`);
+    };
+
+    const download = game.page.waitForEvent("download");
+    await game.click(`${share}/butShare`);
+    const saved = await download;
+    assert.equal(saved.suggestedFilename(), "songquiz_invite.png");
+    const png = PNG.sync.read(readFileSync((await saved.path())!));
+    assert.equal(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data, link);
+    await game.waitForToast("海报已保存");
+
+    await game.click(`${share}/ways/but_copy`);
+    await shareAgain();
+    await game.waitForToast("链接已复制，快去分享给好友吧");
+    assert.equal(await game.page.evaluate(() => navigator.clipboard.readText()), link);
+
+    for (const way of ["but_weixin", "but_pengyouquan"]) {
+      await game.click(`${share}/ways/${way}`);
+      await shareAgain();
+      await game.waitForToast("微信分享需要在手机上进行");
+    }
   },
   { server: () => server },
 );

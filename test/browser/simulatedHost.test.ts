@@ -86,3 +86,59 @@ browserTest("the desktop page has no phone host and says so", async (game) => {
   await openPanel(game);
   assert.match((await game.page.textContent("#sim-panel")) ?? "", /桌面环境没有手机宿主/);
 });
+
+browserTest(
+  "an ad placeholder that appears under a finger ignores that touch's click; a fresh tap on it is its click",
+  async (game) => {
+    await game.open({ platform: "android" });
+    const stage = (await game.page.locator("#stage").boundingBox())!;
+    const at = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
+    await game.page.evaluate(() => {
+      (window as unknown as { seen: { clicks: number; adClicks: number } }).seen = { clicks: 0, adClicks: 0 };
+      document.addEventListener("click", () => (window as unknown as { seen: { clicks: number } }).seen.clicks++, true);
+    });
+    const seen = () => game.page.evaluate(() => (window as unknown as { seen: { clicks: number; adClicks: number } }).seen);
+    const cdp = await game.page.context().newCDPSession(game.page);
+
+    // The finger goes down on the game; the ad shows under it before the finger lifts.
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    // As page script text: the ad's click handler counts into the page's own record.
+    await game.page.evaluate(`(() => {
+      const screen = window.songQuiz.engine.Engine.view.getFrameSize();
+      window.songQuizHost.presenter.showAdView({
+        id: "under-the-finger",
+        kind: "slot",
+        label: "信息流广告",
+        place: { x: 0, y: 0, width: screen.width, height: screen.height },
+        onClick: () => window.seen.adClicks++,
+      });
+    })()`);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await game.page.waitForFunction(() => (window as unknown as { seen: { clicks: number } }).seen.clicks === 1);
+    assert.deepEqual(await seen(), { clicks: 1, adClicks: 0 }, "the lifting finger's click landed on the ad and was not its click");
+
+    await game.page.touchscreen.tap(at.x, at.y);
+    await game.page.waitForFunction(() => (window as unknown as { seen: { clicks: number } }).seen.clicks === 2);
+    assert.deepEqual(await seen(), { clicks: 2, adClicks: 1 });
+  },
+  { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true },
+);
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 720, height: 1280 },
+  { width: 1280, height: 800 },
+]) {
+  browserTest(`at ${viewport.width}×${viewport.height} the simulated phone's folded 模拟手机 tab lies beside or above its screen, never over the game`, async (game) => {
+    await game.open({ platform: "android" });
+    // A wide window opens the panel beside the phone at once; folded, only its tab shows.
+    if (await game.page.evaluate(() => (document.getElementById("sim-panel") as HTMLDetailsElement).open)) await game.page.click("#sim-panel summary");
+    const tab = (await game.page.locator("#sim-panel summary").boundingBox())!;
+    const stage = (await game.page.locator("#stage").boundingBox())!;
+    const overlaps = tab.x < stage.x + stage.width && stage.x < tab.x + tab.width && tab.y < stage.y + stage.height && stage.y < tab.y + tab.height;
+    assert.equal(overlaps, false, JSON.stringify({ tab, stage }));
+    assert.ok(tab.width > 40 && tab.height > 10, "the tab is still there to press");
+    await game.page.click("#sim-panel summary");
+    assert.equal(await game.page.evaluate(() => (document.getElementById("sim-panel") as HTMLDetailsElement).open), true);
+  }, { viewport, deviceScaleFactor: viewport.width === 360 ? 2 : 1 });
+}

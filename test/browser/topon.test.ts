@@ -135,7 +135,7 @@ browserTest("the timed full-screen ad comes as a TopOn interstitial, and the nex
   const reward = await useRewardServer(interval);
   await launchOnTopOn(game);
   await game.page.waitForSelector("#sim-video", { state: "visible" });
-    assert.match((await game.page.textContent("#sim-video")) ?? "", new RegExp(`TopOn 插屏广告 ${reward.settings.ads.m_interstitialId}`));
+    assert.match((await game.page.textContent("#sim-video")) ?? "", new RegExp(`插屏广告 ${reward.settings.ads.m_interstitialId}`));
     assert.equal(await field(game, "FMAppTopOn", "isPlayingVideo"), true);
     // The close shows when the countdown has run out, most of an interval after the request: the
     // count has been held meanwhile.

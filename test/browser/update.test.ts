@@ -14,9 +14,13 @@ const layer = "RedUIService/downloadlayer";
 const PACKAGE_PATH = "/download/latest.apk";
 const PACKAGE_BYTES = 3 * 1024 * 1024;
 
+const STORE_PAGE = "https://apps.apple.com/cn/app/id1234567890";
+
 let genuine: PageServer;
 let tampered: PageServer;
+let onTheStore: PageServer;
 before(async () => {
+  onTheStore = await PageServer.startWithRewardServer({ forcedUpdate: { minVersion: 1_000_000, url: STORE_PAGE } });
   const forcedUpdate = { minVersion: 1_000_000, url: PACKAGE_PATH, testPackageBytes: PACKAGE_BYTES };
   genuine = await PageServer.startWithRewardServer({ forcedUpdate });
   // Announces a digest that the package it serves does not have.
@@ -25,6 +29,7 @@ before(async () => {
 after(async () => {
   await genuine.stop();
   await tampered.stop();
+  await onTheStore.stop();
 });
 
 /** The page on a phone, at launch, with the forced-update screen up. */
@@ -87,13 +92,34 @@ browserTest(
 );
 
 browserTest(
-  "simulated iPhone: the update button opens the address in the browser and stays away",
+  "simulated iPhone: the update button opens the App Store page the server named and stays away; the title is not the message",
   async (game) => {
+    // The store is not on this machine: its page is answered here, and no request leaves it.
+    await game.page.context().route(`${STORE_PAGE}**`, (route) => route.fulfill({ contentType: "text/html", body: "App Store" }));
     await launchOutdated(game, "ios");
-    const opened = browserOpens(game, genuine.url + PACKAGE_PATH);
+    assert.equal(await game.text(`${layer}/panel/title`), "版本更新");
+    const opened = browserOpens(game, STORE_PAGE);
     await game.click(`${layer}/btnup/btnupdate`);
     await opened;
     assert.equal(await game.page.evaluate((p) => window.songQuiz!.node(p)!.active, `${layer}/btnup/btnupdate`), false);
+  },
+  { server: () => onTheStore },
+);
+
+browserTest(
+  "simulated iPhone: an update that names an Android package opens nothing and says where the update is",
+  async (game) => {
+    await launchOutdated(game, "ios");
+    await game.page.evaluate(() => {
+      const opened: string[] = ((window as unknown as { opened: string[] }).opened = []);
+      window.open = (url?: string | URL) => (opened.push(String(url)), null);
+    });
+    await game.click(`${layer}/btnup/btngotoguanwang`);
+    await game.waitForText(`${layer}/infolab`, "请前往 App Store 更新到最新版本");
+    await game.click(`${layer}/btnup/btnupdate`);
+    // The button hides as its press is handled, so by then the press has opened whatever it would.
+    await game.page.waitForFunction((p) => window.songQuiz!.node(p)!.active === false, `${layer}/btnup/btnupdate`);
+    assert.deepEqual(await game.page.evaluate(() => (window as unknown as { opened: string[] }).opened), [], "no page opened for the package");
   },
   { server: () => genuine },
 );

@@ -5,8 +5,9 @@ import { e2eTest } from "./PlayerPage.ts";
 
 /**
  * The server demands a newer version at launch. On the simulated Android phone the update button
- * downloads the package the server offers, with its progress, and hands it to the installer; on
- * the iPhone it opens the address in the system browser. The game itself never starts.
+ * downloads the package the server offers, with its progress, and hands it to the installer; the
+ * iPhone, which cannot install it, never opens it and says where its update is. The game itself
+ * never starts.
  */
 
 const PACKAGE_PATH = "/download/latest.apk";
@@ -44,16 +45,20 @@ e2eTest(
 );
 
 e2eTest(
-  "simulated iPhone: the forced update opens the package's address in the system browser",
+  "simulated iPhone: an update that offers the Android package is never opened; the screen points to the App Store",
   async (player) => {
     const { game } = player;
     await player.launch("ios");
     await game.waitForText(`${LAYER}/infolab`, "发现新版本，请更新后继续游戏");
-    // A new tab asks for the package (and, it being a file, Chromium takes it as a download).
-    const asked = game.page.context().waitForEvent("request", (request) => new URL(request.url()).pathname === PACKAGE_PATH);
+    const asked: string[] = [];
+    game.page.context().on("request", (request) => {
+      if (new URL(request.url()).pathname === PACKAGE_PATH) asked.push(request.url());
+    });
     await player.press(`${LAYER}/btnup/btnupdate`);
-    const request = await asked;
-    assert.equal(request.isNavigationRequest(), true, "the address is opened, not fetched by the game");
+    await game.waitForText(`${LAYER}/infolab`, "请前往 App Store 更新到最新版本");
+    await player.press(`${LAYER}/btnup/btngotoguanwang`);
+    await game.waitForText(`${LAYER}/infolab`, "请前往 App Store 更新到最新版本");
+    assert.deepEqual(asked, [], "the package is never asked for");
     assert.equal(new URL(game.page.url()).pathname, "/", "the game's own page stays");
     assert.equal(await game.page.evaluate(() => window.songQuizHost!.host!.installed.length), 0);
   },

@@ -100,7 +100,7 @@ test("a TopOn video that cannot load: the failure toast, no report, no credit", 
   assert.deepEqual([r.answered("videofinishi"), r.ledger.credits], [[], []]);
 });
 
-test("the timed interstitial runs on the server's interval and waits while the claim's video plays", async () => {
+test("the timed interstitial runs on the server's interval and waits while the claim's video plays and reports", async () => {
   const { r, sdk } = await loggedInOnTopOn();
   const interstitials = () => sdk.callsOf("interstitial", "loadInterstitial");
   FMAppSDK.checkAutoFullVideo();
@@ -119,7 +119,9 @@ test("the timed interstitial runs on the server's interval and waits while the c
   r.t.advance(1000 + 10_000);
   assert.equal(FMAppSDK.startCheckTime, held, "held while the rewarded video plays");
   assert.equal(interstitials().length, 1);
-  r.t.advance(500 + 5000);
-  assert.equal(interstitials().length, 2, "the count ran on after the close");
-  await r.waitFor(() => results().length === 1, "the claim's result");
+  await r.waitFor(() => results().length === 1, "the claim's result", 100);
+  assert.equal(FMAppSDK.startCheckTime, held, "held until the claim's outcome shows");
+  assert.equal(interstitials().length, 1);
+  r.t.advance(5000);
+  assert.equal(interstitials().length, 2, "the count runs on after the outcome");
 });

@@ -3,7 +3,10 @@ import assert from "node:assert/strict";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { RewardClient } from "../../server/reward/RewardClient.ts";
+import { Engine, Label } from "../../engine/index.ts";
+import { FMAppSDK } from "../../game/RedEnvelope/script/ad/FMAppSDK.ts";
 import { FMMSDKADEnum } from "../../game/RedEnvelope/script/ad/FMMSDKADEnum.ts";
+import { RedUrlConfig } from "../../game/RedEnvelope/script/config/RedUrlConfig.ts";
 import { callRed, handleRed, type RedListener } from "../../game/RedEnvelope/script/utils/RedListener.ts";
 import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
 import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts";
@@ -166,6 +169,63 @@ describe("the claim on the native-side ad path", () => {
     r.t.advance(1000);
     await r.waitFor(() => r.answered("startvideo").length === 2, "the second ticket");
     assert.equal(r.host!.callsOf("showVideoAd").length, 1);
+  });
+});
+
+/** The two-button dialog's text while it is open, else null. */
+const retryOffer = () => (RedUIService.dialogTwoNode!.active ? RedUIService.dialogTwoInfoLabel!.string : null);
+/** The player presses the retry dialog's 确定 once it has popped in. */
+function acceptRetry(r: RewardServiceRun): void {
+  r.t.advance(600);
+  Engine.input.click(RedUIService.dialogTwoNode!.getChildByPath("dialog_spr/left_but")!);
+}
+
+describe("a claim that credits nothing says so and offers another try", () => {
+  test("a skipped video: no red packet of 0, but the reason and a fresh claim that credits and continues", async () => {
+    const r = await loggedIn();
+    await claim(r);
+    play(r, [[FMMSDKADEnum.loadSuccess], [FMMSDKADEnum.ShowSucceed, "", 100], [FMMSDKADEnum.skip, "", 4000], [FMMSDKADEnum.PlayEnd, "", 500]]);
+    r.t.advance(500);
+    await r.waitFor(() => retryOffer() !== null, "the outcome");
+    assert.deepEqual(r.ledger.credits.map((c) => c.amount), [0], "the server was told and credited nothing");
+    assert.deepEqual(results(), [], "no result card");
+    assert.equal(retryOffer(), "未看完视频，未获得奖励\n再看一次视频领取红包？");
+    assert.equal(RedUIService.dialogTwoNode!.getChildByPath("dialog_spr/left_but")!.getComponentInChildren(Label)!.string, "确定");
+
+    acceptRetry(r);
+    r.t.advance(5000);
+    await r.waitFor(() => r.host!.callsOf("showVideoAd").length === 2, "the second video");
+    play(r, [[FMMSDKADEnum.loadSuccess], [FMMSDKADEnum.ShowSucceed], [FMMSDKADEnum.reward, "", 15_000], [FMMSDKADEnum.PlayEnd]]);
+    r.t.advance(500);
+    await r.waitFor(() => results().length === 1, "the result");
+    assert.equal(results()[0][0], CLAIM_AMOUNT);
+    callRed(results()[0][1]);
+    assert.equal(completed, 1, "the caller's flow goes on after the credited try");
+  });
+
+  test("a video that never comes: the reason once the overlay gives up; the red packet stays to press again", async () => {
+    const r = await loggedIn();
+    await claim(r);
+    r.t.advance(8000);
+    r.t.advance(100);
+    assert.deepEqual(toasts(r), ["视频没有加载出来，请稍后再试"]);
+    assert.equal(completed, 0);
+  });
+
+  test("the timed full-screen video waits out a whole claim and comes after its outcome", async () => {
+    const r = await loggedIn();
+    RedUrlConfig.autoFullVideoTime = 3;
+    FMAppSDK.checkAutoFullVideo();
+    const fullAds = () => r.host!.callsOf("createfullAd").length;
+    await claim(r);
+    // Past the overlay's 8000 ms limit the claim still holds; the video ends; the report travels.
+    play(r, [[FMMSDKADEnum.loadSuccess, "", 9000], [FMMSDKADEnum.ShowSucceed], [FMMSDKADEnum.reward, "", 15_000], [FMMSDKADEnum.PlayEnd, "", 1000]]);
+    r.t.advance(500);
+    assert.equal(fullAds(), 0);
+    await r.waitFor(() => results().length === 1, "the result");
+    assert.equal(fullAds(), 0, "nothing stacked on the claim");
+    r.t.advance(3000);
+    assert.equal(fullAds(), 1, "the timer goes on once the claim has its outcome");
   });
 });
 

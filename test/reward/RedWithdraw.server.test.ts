@@ -44,6 +44,7 @@ test("from the panel a player opens a red packet, withdraws a tier, sees the cou
   assert.equal(withdraw.labelmoney!.string, "0.6");
   assert.deepEqual(shown(withdraw.smallList), ["0.3 剩1", "0.5 剩3", "1 剩3"]);
   assert.deepEqual(shown(withdraw.bigList), ["50", "100", "200"]);
+  assert.deepEqual([withdraw.chooseIndex, withdraw.chooseTypeSmall], [0, true], "0.3 is in reach of 0.6");
 
   await r.tap(withdraw.smallList[1].node);
   await r.tap(withdraw.node.getChildByPath("bg/tiers/bottom/btnapply"));
@@ -51,7 +52,7 @@ test("from the panel a player opens a red packet, withdraws a tier, sees the cou
   assert.deepEqual(r.toasts(), ["恭喜你提现成功!"]);
   assert.equal(r.answered("dotixian").length, 1);
   assert.deepEqual(shown(withdraw.smallList), ["0.3 剩1", "0.5 剩2", "1 剩3"], "one fewer of the tier today");
-  assert.equal(withdraw.chooseIndex, 1);
+  assert.equal(withdraw.chooseIndex, -1, "0.1 left reaches no tier: the choice moved off 0.5 and found none");
   assert.equal(RedDataService.userInfo.money, CLAIM_AMOUNT - 5000);
   assert.deepEqual([withdraw.labelmoney!.string, panel.label_money!.string], ["0.1", "1000"]);
 
@@ -65,8 +66,15 @@ test("from the panel a player opens a red packet, withdraws a tier, sees the cou
   assert.deepEqual([text("labnum"), text("labsta")], ["0.5元", "审核中"]);
   assert.match(text("labtime"), /^\d{4}-\d\d-\d\d \d\d:\d\d/);
 
-  // A second withdrawal of a tier the balance no longer covers is refused; nothing changes.
+  // Pressing 立即提现 again sends nothing: no tier is chosen.
   await r.tap(withdraw.node.getChildByPath("historyPanel/top/btnclose"));
+  await r.tap(withdraw.node.getChildByPath("bg/tiers/bottom/btnapply"));
+  const requestsBefore = r.serverLog.length;
+  await r.settle(() => r.toasts().includes("请选择提现金额"), "the hint to choose");
+  assert.equal(r.serverLog.length, requestsBefore, "no request");
+
+  // A tier out of reach can still be chosen; the server refuses it and nothing changes.
+  await r.tap(withdraw.smallList[1].node);
   await r.tap(withdraw.node.getChildByPath("bg/tiers/bottom/btnapply"));
   await r.settle(() => RedUIService.dialogOneNode!.active, "the refusal");
   assert.equal(RedUIService.dialogOneInfoLabel!.string, "余额不足");

@@ -17,8 +17,8 @@ export interface OpenedMessage {
 export class MessageKeyring {
   private readonly current: EnvelopeCodec;
   private readonly previous: { codec: EnvelopeCodec; until: number } | null;
-  /** Sealed texts of answer objects given again (see RewardApi), per key; held as long as the answer is. */
-  private readonly sealed = new Map<EnvelopeCodec, WeakMap<object, string>>();
+  /** Sealed bodies of answer objects given again (see RewardApi), per key; held as long as the answer is. */
+  private readonly sealed = new Map<EnvelopeCodec, WeakMap<object, Uint8Array>>();
 
   constructor(
     fixedKey: string,
@@ -31,16 +31,19 @@ export class MessageKeyring {
     this.previous = before && { codec: new EnvelopeCodec(fixedKey + before.value, random), until: before.until };
   }
 
-  /** Seals an answer under the key its request came with; the same answer object again, the same text. */
-  seal(opened: OpenedMessage, answer: object): string {
-    let texts = this.sealed.get(opened.codec);
-    if (!texts) this.sealed.set(opened.codec, (texts = new WeakMap()));
-    let text = texts.get(answer);
-    if (text === undefined) {
-      text = opened.codec.seal(JSON.stringify(answer));
-      texts.set(answer, text);
+  /**
+   * Seals an answer under the key its request came with; the same answer object again, the same
+   * body (never written to once sealed, so answers can share it).
+   */
+  seal(opened: OpenedMessage, answer: object): Uint8Array {
+    let bodies = this.sealed.get(opened.codec);
+    if (!bodies) this.sealed.set(opened.codec, (bodies = new WeakMap()));
+    let body = bodies.get(answer);
+    if (body === undefined) {
+      body = opened.codec.seal(JSON.stringify(answer));
+      bodies.set(answer, body);
     }
-    return text;
+    return body;
   }
 
   /** Raises when the body is not a JSON message under any key accepted now. */

@@ -11,6 +11,7 @@ import { RedDataService } from "../service/RedDataService.ts";
 import { handleRed } from "../utils/RedListener.ts";
 import { FMAppSDK } from "./FMAppSDK.ts";
 import { FMMSKD } from "./FMMSKD.ts";
+import { FullVideoHold } from "./FullVideoHold.ts";
 import { FMAppTopOn } from "./topon/FMAppTopOn.ts";
 import { FMTopOnInterstitial } from "./topon/FMTopOnInterstitial.ts";
 
@@ -295,6 +296,65 @@ describe("the full-screen ad timer", () => {
     assert.deepEqual(requests(), [9000, 49_000]);
     assert.ok(t.logs.includes("[Red 模块] : 时间到，自动播放全屏视频"));
   });
+
+  // Each row holds the timer one way, then lets go; the count stands still and then goes on from there.
+  const holds: [what: string, hold: (host: SimulatedHost, t: TestEngine) => () => void][] = [
+    [
+      "a screen or red packet awaiting the player, until it hides",
+      () => {
+        const screen = new Node("screen");
+        Engine.director.getScene().addChild(screen);
+        FullVideoHold.whileShown(screen);
+        return () => void (screen.active = false);
+      },
+    ],
+    [
+      "a screen awaiting the player, until it is destroyed",
+      () => {
+        const screen = new Node("screen");
+        Engine.director.getScene().addChild(screen);
+        FullVideoHold.whileShown(screen);
+        return () => screen.destroy();
+      },
+    ],
+    [
+      "a rewarded-video claim on its way",
+      () => {
+        FullVideoHold.claimOpened();
+        return () => FullVideoHold.claimSettled();
+      },
+    ],
+    [
+      "the insert ad on the screen, until the player closes it",
+      (host, t) => {
+        host.setScript({ ads: { loadDelayMs: 0, autoCloseAfterMs: null } });
+        FMMSKD.createInsertAd(null);
+        t.advance(0);
+        assert.equal(FMMSKD.isInsertOnScreen, true);
+        return () => host.ads.closeInsert();
+      },
+    ],
+  ];
+  for (const [what, hold] of holds) {
+    test(`held by ${what}: the count stands still and no video stacks on it`, () => {
+      const { t, host } = boot("android");
+      FMMSKD.register();
+      Engine.director.runScene(new Scene("s"));
+      RedUrlConfig.autoFullVideoTime = 5;
+      FMAppSDK.checkAutoFullVideo();
+      t.advance(2000);
+      assert.equal(FMAppSDK.startCheckTime, 3);
+      const release = hold(host!, t);
+      t.advance(60_000);
+      assert.equal(FMAppSDK.startCheckTime, 3, "held");
+      assert.deepEqual(host!.callsOf("createfullAd"), []);
+      release();
+      t.advance(1000);
+      assert.deepEqual(host!.callsOf("createfullAd"), [], "the count goes on from 3");
+      t.advance(1000);
+      assert.equal(host!.callsOf("createfullAd").length, 1);
+    });
+  }
 
   test("on the TopOn path the interstitial is asked for with auto-show", () => {
     const { t } = boot("other");

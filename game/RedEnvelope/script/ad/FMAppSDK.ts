@@ -14,6 +14,7 @@ import { RedDataService } from "../service/RedDataService.ts";
 import { callRed, type RedListener } from "../utils/RedListener.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
 import { FMMSKD } from "./FMMSKD.ts";
+import { FullVideoHold } from "./FullVideoHold.ts";
 import { FMAppTopOn } from "./topon/FMAppTopOn.ts";
 
 /** Where a native ad view goes, in screen pixels: the node's left and top edges and its width. */
@@ -56,6 +57,7 @@ export class FMAppSDK {
     FMAppSDK._onShumeiServiceListener = null;
     FMAppSDK._onAliyunListener = null;
     FMAppSDK.startCheckTime = 0;
+    FullVideoHold.reset();
   }
 
   // ---- Platform tests ----
@@ -268,13 +270,15 @@ export class FMAppSDK {
    * One run of the full-screen ad timer, which then re-arms itself every second for good. It counts
    * the seconds in which no ad plays and asks for a full-screen ad once the count reaches the
    * server's interval; an interval of 0 or less asks for none. Review mode shows none at all.
+   * The count also stands still while an insert ad is on screen or anything else holds the video
+   * (a claim on its way, a red packet or screen awaiting the player), so the video never covers them.
    */
   static checkAutoFullVideo(): void {
     if (RedUrlConfig.isCheckApp) return;
     const interval = RedUrlConfig.autoFullVideoTime;
     const nativeSide = RedLocalConfig.REDADTYPE === 0;
     const playing = nativeSide ? FMMSKD.isPlayingVideo : FMAppTopOn.isPlayingVideo;
-    if (!playing) {
+    if (!playing && !FMMSKD.isInsertOnScreen && !FullVideoHold.held) {
       FMAppSDK.startCheckTime += 1;
       if (interval > 0 && FMAppSDK.startCheckTime >= interval) {
         FMAppSDK.startCheckTime = 0;

@@ -91,6 +91,11 @@ export class FMMSKD {
   /** A rewarded or full-screen video is in progress; the full-screen ad timer waits meanwhile. */
   static isPlayingVideo = false;
 
+  /** The insert ad is on the screen: shown and not yet gone. */
+  static get isInsertOnScreen(): boolean {
+    return FMMSKD._insertState === FMMSDKADEnum.show;
+  }
+
   /** The host calls back as "FMMSKD.listenerVideoAd" and the others. */
   static register(): void {
     Engine.globalScope.FMMSKD = FMMSKD;

@@ -5,15 +5,19 @@
  * few hundred bytes. Each step owns its scratch, so steps can hand bytes to one another.
  */
 export class ByteScratch {
-  /** Larger needs get a buffer of their own for that call, so one huge message is not kept alive. */
-  private static readonly KEPT_BYTES = 1 << 20;
   private buffer = new Uint8Array(1024);
+
+  /**
+   * `keptBytes`: the largest buffer kept for later calls. A larger need gets a buffer of its own
+   * for that call, so one huge message is not kept alive.
+   */
+  constructor(private readonly keptBytes = 1 << 20) {}
 
   /** At least `size` bytes of undefined content, valid until the next call on this scratch. */
   bytes(size: number): Uint8Array {
     if (size <= this.buffer.length) return this.buffer;
-    if (size > ByteScratch.KEPT_BYTES) return new Uint8Array(size);
-    this.buffer = new Uint8Array(Math.min(ByteScratch.KEPT_BYTES, Math.max(size, 2 * this.buffer.length)));
+    if (size > this.keptBytes) return new Uint8Array(size);
+    this.buffer = new Uint8Array(Math.min(this.keptBytes, Math.max(size, 2 * this.buffer.length)));
     return this.buffer;
   }
 }

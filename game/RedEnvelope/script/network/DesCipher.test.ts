@@ -40,15 +40,18 @@ test("the parity bits of the key change nothing", () => {
   assert.equal(toHex(new DesCipher(flipped).encryptBlocks(block)), "85e813540f0ab405");
 });
 
-test("agrees with OpenSSL over random keys and UTF-8 texts of every padding length", () => {
+test("agrees with OpenSSL over random keys and UTF-8 texts of every padding length, fresh or rekeyed", () => {
   const random = seededRandom(46);
+  const rekeyed = new DesCipher(new Uint8Array(8));
   for (let i = 0; i < 400; i++) {
     const key = Uint8Array.from({ length: 8 }, () => Math.floor(random() * 256));
     const plain = new TextEncoder().encode(randomText(random, i < 300 ? 40 : 2000));
-    const des = new DesCipher(key);
-    const ours = des.encrypt(plain);
-    assert.equal(toHex(ours), toHex(opensslEncrypt(key, plain)), `key ${toHex(key)}, ${plain.length} bytes`);
-    assert.deepEqual(des.decrypt(ours), plain);
+    rekeyed.rekey(key);
+    for (const des of [new DesCipher(key), rekeyed]) {
+      const ours = des.encrypt(plain);
+      assert.equal(toHex(ours), toHex(opensslEncrypt(key, plain)), `key ${toHex(key)}, ${plain.length} bytes`);
+      assert.deepEqual(des.decrypt(ours), plain);
+    }
   }
 });
 
@@ -90,4 +93,5 @@ test("decryption refuses what no encryption under this key produced", () => {
 
 test("a key is 8 bytes", () => {
   assert.throws(() => new DesCipher(new Uint8Array(7)), RangeError);
+  assert.throws(() => new DesCipher(new Uint8Array(8)).rekey(new Uint8Array(9)), RangeError);
 });

@@ -2,17 +2,13 @@
  * DES (FIPS 46-3) in ECB mode with PKCS#7 padding, over bytes. Written out because the browser
  * has no DES, and because the libraries for it are several times slower than this.
  *
- * Speed comes from tables built once from the standard's own tables: the initial and final
- * permutations as lookups by input byte, the S-boxes merged with the permutation P into one
- * table, and each round key packed into two words that line up with two rotations of the right
- * half. The halves are kept rotated right by one bit through the rounds, which makes the first of
- * those rotations free (the S-box table holds its outputs rotated the same way).
+ * Speed comes from tables built once from the standard's own tables: the S-boxes merged with the
+ * permutation P into one table, each round key packed into two words that line up with two
+ * rotations of the right half, and a key schedule made of lookups (a new key costs a fraction of
+ * a microsecond). The initial and final permutations are five exchanges of bit groups between the
+ * two halves. The halves are kept rotated right by one bit through the rounds, which makes the
+ * first of those rotations free (the S-box table holds its outputs rotated the same way).
  */
-
-const IP = [
-  58, 50, 42, 34, 26, 18, 10, 2, 60, 52, 44, 36, 28, 20, 12, 4, 62, 54, 46, 38, 30, 22, 14, 6, 64, 56, 48, 40, 32, 24, 16, 8,
-  57, 49, 41, 33, 25, 17, 9, 1, 59, 51, 43, 35, 27, 19, 11, 3, 61, 53, 45, 37, 29, 21, 13, 5, 63, 55, 47, 39, 31, 23, 15, 7,
-];
 
 const P = [16, 7, 20, 21, 29, 12, 28, 17, 1, 15, 23, 26, 5, 18, 31, 10, 2, 8, 24, 14, 32, 27, 3, 9, 19, 13, 30, 6, 22, 11, 4, 25];
 
@@ -63,30 +59,6 @@ const PC2 = [
 
 const KEY_SHIFTS = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1];
 
-/** The final permutation is the inverse of the initial one. */
-const FP = IP.map((_, out) => IP.indexOf(out + 1) + 1);
-
-/**
- * For a 64-bit permutation `table` (output bit i, counted from 1 at the top, is input bit
- * table[i - 1]): 16 tables of 256 words. Table b (b < 8) gives the high output word contributed
- * by input byte b, table 8 + b the low word. A permutation is then 16 lookups and ORs.
- */
-function byteTables(table: readonly number[]): Int32Array {
-  const t = new Int32Array(16 * 256);
-  for (let out = 0; out < 64; out++) {
-    const inBit = table[out] - 1;
-    const byte = inBit >> 3;
-    const mask = 0x80 >> (inBit & 7);
-    const word = out < 32 ? 0 : 8;
-    const bit = 1 << (31 - (out & 31));
-    for (let v = 0; v < 256; v++) if (v & mask) t[(word + byte) * 256 + v] |= bit;
-  }
-  return t;
-}
-
-const IP_TABLES = byteTables(IP);
-const FP_TABLES = byteTables(FP);
-
 /** SP[64 j + v]: S-box j on the 6-bit input v, its 4 bits placed, permuted by P, rotated right by 1. */
 const SP = new Int32Array(512);
 S_BOXES.forEach((box, j) => {
@@ -101,47 +73,111 @@ S_BOXES.forEach((box, j) => {
 });
 
 /**
- * The 16 round keys, each as two words: the expansion of the right half R picks its 6-bit groups
- * 1, 3, 5, 7 at bits 26, 18, 10, 2 of R rotated right by 1, and groups 2, 4, 6, 8 at bits 24,
- * 16, 8, 0 of R rotated left by 1; the key's groups are stored at the same places.
+ * The key schedule, as lookups. PC1 splits the key into the 28-bit halves C and D, one table
+ * per key byte (C in the low 28 bits of the first word of a pair, D of the second). Each round
+ * rotates C and D left and applies PC2: every round key bit comes from C (groups 1 to 4) or from
+ * D (groups 5 to 8), so PC2 is one table per 7-bit chunk of C or D, each entry the two round-key
+ * words that chunk contributes.
+ *
+ * A round key is kept as two words: the expansion of the right half R picks its 6-bit groups 1,
+ * 3, 5, 7 at bits 26, 18, 10, 2 of R rotated right by 1, and groups 2, 4, 6, 8 at bits 24, 16, 8,
+ * 0 of R rotated left by 1; the key's groups are stored at the same places.
  */
-function roundKeys(key: Uint8Array): Int32Array {
-  const bits = (n: number) => (key[(n - 1) >> 3] >> (7 - ((n - 1) & 7))) & 1;
-  const c = PC1.slice(0, 28).map(bits);
-  const d = PC1.slice(28).map(bits);
-  const keys = new Int32Array(32);
-  for (let round = 0; round < 16; round++) {
-    for (let s = 0; s < KEY_SHIFTS[round]; s++) {
-      c.push(c.shift()!);
-      d.push(d.shift()!);
-    }
-    const cd = c.concat(d);
-    const group = (j: number) => {
-      let g = 0;
-      for (let i = 0; i < 6; i++) g = (g << 1) | cd[PC2[6 * j + i] - 1];
-      return g;
-    };
-    keys[2 * round] = (group(0) << 26) | (group(2) << 18) | (group(4) << 10) | (group(6) << 2);
-    keys[2 * round + 1] = (group(1) << 24) | (group(3) << 16) | (group(5) << 8) | group(7);
+const PC1_TABLES = (() => {
+  const t = new Int32Array(8 * 256 * 2);
+  for (let out = 0; out < 56; out++) {
+    const inBit = PC1[out] - 1;
+    const mask = 0x80 >> (inBit & 7);
+    const half = out < 28 ? 0 : 1;
+    const bit = 1 << (27 - (out % 28));
+    for (let v = 0; v < 256; v++) if (v & mask) t[((inBit >> 3) * 256 + v) * 2 + half] |= bit;
   }
-  return keys;
+  return t;
+})();
+
+const PC2_TABLES = (() => {
+  // Chunks 0-3 are C's bits 27-21, 20-14, 13-7, 6-0; chunks 4-7 the same of D.
+  const t = new Int32Array(8 * 128 * 2);
+  for (let out = 0; out < 48; out++) {
+    const from = PC2[out] - 1; // 0-27 in C, 28-55 in D, counted from the top
+    const inHalf = from % 28;
+    const chunk = (from < 28 ? 0 : 4) + Math.floor(inHalf / 7);
+    const mask = 0x40 >> (inHalf % 7);
+    const group = Math.floor(out / 6);
+    const word = group & 1;
+    const shift = (word === 0 ? 26 : 28) - 4 * group + 5 - (out % 6);
+    for (let v = 0; v < 128; v++) if (v & mask) t[(chunk * 128 + v) * 2 + word] |= 1 << shift;
+  }
+  return t;
+})();
+
+/** Round rotations as a bit set: round r rotates by 2 when bit r is set, else by 1. */
+const DOUBLE_SHIFTS = KEY_SHIFTS.reduce((set, s, r) => (s === 2 ? set | (1 << r) : set), 0);
+
+/**
+ * Writes the 16 round keys of `key` for encryption at keys[0, 32) and, in the reverse order that
+ * decryption takes, at keys[32, 64).
+ */
+function scheduleKeys(key: Uint8Array, keys: Int32Array): void {
+  const pc1 = PC1_TABLES;
+  let c = 0;
+  let d = 0;
+  for (let b = 0; b < 8; b++) {
+    const at = (b * 256 + key[b]) * 2;
+    c |= pc1[at];
+    d |= pc1[at + 1];
+  }
+  const pc2 = PC2_TABLES;
+  for (let round = 0; round < 16; round++) {
+    const s = (DOUBLE_SHIFTS >> round) & 1 ? 2 : 1;
+    c = ((c << s) | (c >>> (28 - s))) & 0xfffffff;
+    d = ((d << s) | (d >>> (28 - s))) & 0xfffffff;
+    const i0 = (c >>> 21) * 2;
+    const i1 = (128 + ((c >>> 14) & 127)) * 2;
+    const i2 = (256 + ((c >>> 7) & 127)) * 2;
+    const i3 = (384 + (c & 127)) * 2;
+    const i4 = (512 + (d >>> 21)) * 2;
+    const i5 = (640 + ((d >>> 14) & 127)) * 2;
+    const i6 = (768 + ((d >>> 7) & 127)) * 2;
+    const i7 = (896 + (d & 127)) * 2;
+    const k0 = pc2[i0] | pc2[i1] | pc2[i2] | pc2[i3] | pc2[i4] | pc2[i5] | pc2[i6] | pc2[i7];
+    const k1 = pc2[i0 + 1] | pc2[i1 + 1] | pc2[i2 + 1] | pc2[i3 + 1] | pc2[i4 + 1] | pc2[i5 + 1] | pc2[i6 + 1] | pc2[i7 + 1];
+    keys[2 * round] = k0;
+    keys[2 * round + 1] = k1;
+    keys[62 - 2 * round] = k0;
+    keys[63 - 2 * round] = k1;
+  }
 }
 
-/** Runs the 16 rounds over every 8-byte block of src[0, length) into dst (which may be src). */
-function cryptBlocks(keys: Int32Array, src: Uint8Array, dst: Uint8Array, length: number): void {
-  const ipt = IP_TABLES;
-  const fpt = FP_TABLES;
+/**
+ * Runs the 16 rounds with the round keys at keys[first, first + 32) over every 8-byte block of
+ * src[0, length) into dst (which may be src).
+ */
+function cryptBlocks(keys: Int32Array, first: number, src: Uint8Array, dst: Uint8Array, length: number): void {
   const sp = SP;
   for (let off = 0; off < length; off += 8) {
-    const b0 = src[off], b1 = src[off + 1], b2 = src[off + 2], b3 = src[off + 3];
-    const b4 = src[off + 4], b5 = src[off + 5], b6 = src[off + 6], b7 = src[off + 7];
-    let l = ipt[b0] | ipt[256 + b1] | ipt[512 + b2] | ipt[768 + b3] | ipt[1024 + b4] | ipt[1280 + b5] | ipt[1536 + b6] | ipt[1792 + b7];
-    let r =
-      ipt[2048 + b0] | ipt[2304 + b1] | ipt[2560 + b2] | ipt[2816 + b3] | ipt[3072 + b4] | ipt[3328 + b5] | ipt[3584 + b6] | ipt[3840 + b7];
+    let l = (src[off] << 24) | (src[off + 1] << 16) | (src[off + 2] << 8) | src[off + 3];
+    let r = (src[off + 4] << 24) | (src[off + 5] << 16) | (src[off + 6] << 8) | src[off + 7];
+    // The initial permutation as five exchanges of bit groups between the halves.
+    let t = ((l >>> 4) ^ r) & 0x0f0f0f0f;
+    r ^= t;
+    l ^= t << 4;
+    t = ((l >>> 16) ^ r) & 0x0000ffff;
+    r ^= t;
+    l ^= t << 16;
+    t = ((r >>> 2) ^ l) & 0x33333333;
+    l ^= t;
+    r ^= t << 2;
+    t = ((r >>> 8) ^ l) & 0x00ff00ff;
+    l ^= t;
+    r ^= t << 8;
+    t = ((l >>> 1) ^ r) & 0x55555555;
+    r ^= t;
+    l ^= t << 1;
     l = (l >>> 1) | (l << 31);
     r = (r >>> 1) | (r << 31);
     // Each round: x is R rotated right by 1 (as kept), y is R rotated left by 1.
-    for (let k = 0; k < 32; k += 4) {
+    for (let k = first, last = first + 32; k < last; k += 4) {
       let x = r ^ keys[k];
       let y = ((r << 2) | (r >>> 30)) ^ keys[k + 1];
       l ^= sp[x >>> 26] ^ sp[128 | ((x >>> 18) & 63)] ^ sp[256 | ((x >>> 10) & 63)] ^ sp[384 | ((x >>> 2) & 63)] ^
@@ -151,13 +187,25 @@ function cryptBlocks(keys: Int32Array, src: Uint8Array, dst: Uint8Array, length:
       r ^= sp[x >>> 26] ^ sp[128 | ((x >>> 18) & 63)] ^ sp[256 | ((x >>> 10) & 63)] ^ sp[384 | ((x >>> 2) & 63)] ^
         sp[64 | ((y >>> 24) & 63)] ^ sp[192 | ((y >>> 16) & 63)] ^ sp[320 | ((y >>> 8) & 63)] ^ sp[448 | (y & 63)];
     }
-    l = (l << 1) | (l >>> 31);
-    r = (r << 1) | (r >>> 31);
-    // The output block is R16 followed by L16, through the final permutation.
-    const hi = fpt[r >>> 24] | fpt[256 + ((r >>> 16) & 255)] | fpt[512 + ((r >>> 8) & 255)] | fpt[768 + (r & 255)] |
-      fpt[1024 + (l >>> 24)] | fpt[1280 + ((l >>> 16) & 255)] | fpt[1536 + ((l >>> 8) & 255)] | fpt[1792 + (l & 255)];
-    const lo = fpt[2048 + (r >>> 24)] | fpt[2304 + ((r >>> 16) & 255)] | fpt[2560 + ((r >>> 8) & 255)] | fpt[2816 + (r & 255)] |
-      fpt[3072 + (l >>> 24)] | fpt[3328 + ((l >>> 16) & 255)] | fpt[3584 + ((l >>> 8) & 255)] | fpt[3840 + (l & 255)];
+    // The output block is R16 followed by L16 through the final permutation: the same exchanges
+    // in reverse order.
+    let hi = (r << 1) | (r >>> 31);
+    let lo = (l << 1) | (l >>> 31);
+    t = ((hi >>> 1) ^ lo) & 0x55555555;
+    lo ^= t;
+    hi ^= t << 1;
+    t = ((lo >>> 8) ^ hi) & 0x00ff00ff;
+    hi ^= t;
+    lo ^= t << 8;
+    t = ((lo >>> 2) ^ hi) & 0x33333333;
+    hi ^= t;
+    lo ^= t << 2;
+    t = ((hi >>> 16) ^ lo) & 0x0000ffff;
+    lo ^= t;
+    hi ^= t << 16;
+    t = ((hi >>> 4) ^ lo) & 0x0f0f0f0f;
+    lo ^= t;
+    hi ^= t << 4;
     dst[off] = hi >>> 24;
     dst[off + 1] = hi >>> 16;
     dst[off + 2] = hi >>> 8;
@@ -184,20 +232,22 @@ function unpaddedLength(plain: Uint8Array, length: number): number {
   return length - pad;
 }
 
+const ENCRYPT = 0;
+const DECRYPT = 32;
+
 export class DesCipher {
-  private readonly encryptKeys: Int32Array;
-  private readonly decryptKeys: Int32Array;
+  /** The round keys for encryption, then for decryption. */
+  private readonly keys = new Int32Array(64);
 
   /** `key`: 8 bytes; the parity bits (the lowest of each byte) are ignored. */
   constructor(key: Uint8Array) {
+    this.rekey(key);
+  }
+
+  /** Takes another key, reusing this cipher's schedule space. */
+  rekey(key: Uint8Array): void {
     if (key.length !== 8) throw new RangeError("A DES key is 8 bytes");
-    this.encryptKeys = roundKeys(key);
-    // Decryption runs the same rounds with the round keys in reverse order.
-    this.decryptKeys = new Int32Array(32);
-    for (let round = 0; round < 16; round++) {
-      this.decryptKeys[2 * round] = this.encryptKeys[30 - 2 * round];
-      this.decryptKeys[2 * round + 1] = this.encryptKeys[31 - 2 * round];
-    }
+    scheduleKeys(key, this.keys);
   }
 
   /** Pads with PKCS#7 to whole blocks (always adding 1 to 8 bytes) and encrypts. */
@@ -216,7 +266,7 @@ export class DesCipher {
   decrypt(cipher: Uint8Array): Uint8Array {
     checkCiphertextLength(cipher.length);
     const out = new Uint8Array(cipher.length);
-    cryptBlocks(this.decryptKeys, cipher, out, cipher.length);
+    cryptBlocks(this.keys, DECRYPT, cipher, out, cipher.length);
     return out.subarray(0, unpaddedLength(out, cipher.length));
   }
 
@@ -227,30 +277,30 @@ export class DesCipher {
   encryptInPlace(buffer: Uint8Array, length: number): number {
     const pad = 8 - (length & 7);
     buffer.fill(pad, length, length + pad);
-    cryptBlocks(this.encryptKeys, buffer, buffer, length + pad);
+    cryptBlocks(this.keys, ENCRYPT, buffer, buffer, length + pad);
     return length + pad;
   }
 
   /** `decrypt` of the first `length` bytes of `buffer`, in place; returns the plaintext's length. Raises as `decrypt` does. */
   decryptInPlace(buffer: Uint8Array, length: number): number {
     checkCiphertextLength(length);
-    cryptBlocks(this.decryptKeys, buffer, buffer, length);
+    cryptBlocks(this.keys, DECRYPT, buffer, buffer, length);
     return unpaddedLength(buffer, length);
   }
 
   /** Raw ECB over whole blocks, without padding (for known-answer checks of the bare cipher). */
   encryptBlocks(blocks: Uint8Array): Uint8Array {
-    return this.rawBlocks(this.encryptKeys, blocks);
+    return this.rawBlocks(ENCRYPT, blocks);
   }
 
   decryptBlocks(blocks: Uint8Array): Uint8Array {
-    return this.rawBlocks(this.decryptKeys, blocks);
+    return this.rawBlocks(DECRYPT, blocks);
   }
 
-  private rawBlocks(keys: Int32Array, blocks: Uint8Array): Uint8Array {
+  private rawBlocks(first: number, blocks: Uint8Array): Uint8Array {
     if ((blocks.length & 7) !== 0) throw new RangeError("DES blocks are 8 bytes each");
     const out = new Uint8Array(blocks.length);
-    cryptBlocks(keys, blocks, out, blocks.length);
+    cryptBlocks(this.keys, first, blocks, out, blocks.length);
     return out;
   }
 }

@@ -1,45 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import protobuf from "protobufjs/minimal.js";
 import { conversionArray, decodeEnvelope, encodeEnvelope, lengthDigits, MAX_MESSAGE_LENGTH } from "./MessageEnvelope.ts";
-import { RedUtils } from "../utils/RedUtils.ts";
+import { literalConversion, referenceDecode, referenceEncode } from "./testing/referenceEnvelope.ts";
 import { scriptedRandom, seededRandom, type RandomSource } from "../../../../engine/index.ts";
-
-/** The scramble exactly as described: every i < N/2 with i mod k = 0 trades places with N-1-i. */
-function literalConversion(values: readonly number[], k: number): number[] {
-  const out = values.slice();
-  const n = out.length;
-  for (let i = 0; i < n / 2; i++) {
-    if (i % k === 0) [out[i], out[n - 1 - i]] = [out[n - 1 - i], out[i]];
-  }
-  return out;
-}
-
-/** The envelope built step by step with protobufjs for the message. */
-function referenceEncode(text: string, random: RandomSource): string {
-  const message = Array.from(protobuf.Writer.create().uint32(18).string(text).finish(), (b) => (b > 127 ? b - 256 : b));
-  const frame = [...RedUtils.stringToByte(String(message.length).padStart(8, "0")), ...message];
-  const n = Math.floor(random() * 10);
-  for (let i = 0; i < n; i++) frame.push(Math.floor(random() * 20));
-  const k = Math.floor(random() * 10) + 1;
-  return [...RedUtils.stringToByte(String(k).padStart(2, "0")), ...literalConversion(frame, k)].join(",");
-}
-
-/** The envelope opened step by step, the message read by protobufjs. */
-function referenceDecode(body: string): string | undefined {
-  const values: number[] = JSON.parse("[" + body + "]");
-  const k = Number(RedUtils.byteToString(values.slice(0, 2)));
-  const frame = literalConversion(values.slice(2), k);
-  const length = Number(RedUtils.byteToString(frame.slice(0, 8)));
-  const reader = protobuf.Reader.create(Uint8Array.from(frame.slice(8, 8 + length), (v) => v & 255));
-  let data: string | undefined;
-  while (reader.pos < reader.len) {
-    const tag = reader.uint32();
-    if (tag >>> 3 === 2) data = reader.string();
-    else reader.skipType(tag & 7);
-  }
-  return data;
-}
 
 const randomHex = (random: RandomSource, bytes: number) =>
   Array.from({ length: bytes }, () => Math.floor(random() * 256).toString(16).padStart(2, "0")).join("");
@@ -155,5 +118,8 @@ test("malformed bodies raise", () => {
     ["an unimplemented wire type", withValues((v) => (v[values.length - 9] = "11")), /Unimplemented type: 3/],
   ];
   assert.equal(decodeEnvelope(good), "00ff");
-  for (const [name, body, error] of cases) assert.throws(() => decodeEnvelope(body), error, name);
+  for (const [name, body, error] of cases) {
+    assert.throws(() => decodeEnvelope(body), error, name);
+    assert.throws(() => decodeEnvelope(new TextEncoder().encode(body)), error, `${name}, as received bytes`);
+  }
 });

@@ -1,6 +1,6 @@
 import { pb } from "../ui/pb.ts";
 import { ByteScratch } from "./ByteScratch.ts";
-import { utf8EncodeInto } from "./utf8.ts";
+import { asciiEncodeInto, utf8DecodeLenient } from "./utf8.ts";
 
 /**
  * The envelope around an encrypted message. A body is a list of decimal values joined by commas:
@@ -80,15 +80,23 @@ for (let v = -128; v < 128; v++) {
   VALUE_TEXT_LENGTH[v & 255] = text.length;
 }
 
+/**
+ * The largest body whose decoding space is kept from call to call (several times what the
+ * reward server accepts); a larger one is decoded in space of its own.
+ */
+const LARGEST_KEPT_BODY = 4 << 20;
+
 const ascii = new TextDecoder("utf-8");
-const frames = new ByteScratch();
-const listText = new ByteScratch();
+const frames = new ByteScratch(LARGEST_KEPT_BODY);
+// The value list takes up to 5 characters a value, 3.3 for a hexadecimal message.
+const listText = new ByteScratch(2 * LARGEST_KEPT_BODY);
 
 /**
- * The first `count` values as comma-separated decimal text, written four characters at a time.
- * Bytes above 127 travel as byte - 256: the same bits read as signed.
+ * The first `count` values as comma-separated decimal text, written four characters at a time,
+ * in scratch space until the next call. Bytes above 127 travel as byte - 256: the same bits read
+ * as signed.
  */
-function writeValueList(values: Uint8Array, count: number): string {
+function writeValueList(values: Uint8Array, count: number): Uint8Array {
   const chars = listText.bytes(count * 5 + 4);
   const words = new DataView(chars.buffer, chars.byteOffset, chars.length);
   let p = 0;
@@ -99,26 +107,44 @@ function writeValueList(values: Uint8Array, count: number): string {
     if (n === 5) chars[p + 4] = COMMA;
     p += n;
   }
-  return ascii.decode(chars.subarray(0, Math.max(0, p - 1)));
+  return chars.subarray(0, Math.max(0, p - 1));
+}
+
+/** Where the envelope message starts in a frame given by `envelopeFrame`. */
+export const ENVELOPE_MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
+
+/**
+ * Space to build a body in: the caller writes the envelope message (up to `messageCapacity`
+ * bytes) from `ENVELOPE_MESSAGE_START`, then calls `sealEnvelope`. Valid until the next call.
+ */
+export function envelopeFrame(messageCapacity: number): Uint8Array {
+  return frames.bytes(ENVELOPE_MESSAGE_START + messageCapacity + 9);
+}
+
+/**
+ * Completes the body around the message written into `frame` up to `messageEnd`: draws the
+ * filler and the step from `random` and returns the body's characters, in scratch space until
+ * the next body is built.
+ */
+export function sealEnvelope(frame: Uint8Array, messageEnd: number, random: RandomSource): Uint8Array {
+  const frameStart = STEP_DIGITS;
+  const length = messageEnd - ENVELOPE_MESSAGE_START;
+  checkMessageLength(length);
+  const fillerCount = Math.floor(random() * 10);
+  const end = messageEnd + fillerCount;
+  writeDigits(frame, frameStart, length, LENGTH_DIGITS);
+  for (let i = messageEnd; i < end; i++) frame[i] = Math.floor(random() * 20);
+  const k = Math.floor(random() * 10) + 1;
+  writeDigits(frame, 0, k, STEP_DIGITS);
+  scrambleInPlace(frame, frameStart, end - frameStart, k);
+  return writeValueList(frame, end);
 }
 
 /** Wraps a text (the hexadecimal ciphertext) into a body; draws the filler and the step from `random`. */
 export function encodeEnvelope(text: string, random: RandomSource): string {
-  const frameStart = STEP_DIGITS;
-  const messageStart = frameStart + LENGTH_DIGITS;
-  // Room for the longest message of the text and nine fillers.
-  const body = frames.bytes(messageStart + 6 + 3 * text.length + 9);
-  const messageEnd = pb.encodeDataInto({ data: text }, body, messageStart);
-  const length = messageEnd - messageStart;
-  checkMessageLength(length);
-  const fillerCount = Math.floor(random() * 10);
-  const end = messageEnd + fillerCount;
-  writeDigits(body, frameStart, length, LENGTH_DIGITS);
-  for (let i = messageEnd; i < end; i++) body[i] = Math.floor(random() * 20);
-  const k = Math.floor(random() * 10) + 1;
-  writeDigits(body, 0, k, STEP_DIGITS);
-  scrambleInPlace(body, frameStart, end - frameStart, k);
-  return writeValueList(body, end);
+  // Room for the longest message of the text.
+  const frame = envelopeFrame(6 + 3 * text.length);
+  return ascii.decode(sealEnvelope(frame, pb.encodeDataInto({ data: text }, frame, ENVELOPE_MESSAGE_START), random));
 }
 
 /**
@@ -128,6 +154,14 @@ export function encodeEnvelope(text: string, random: RandomSource): string {
  * when it holds no `data`. A body still in its received bytes (UTF-8) opens as its text would.
  */
 export function decodeEnvelope(body: string | Uint8Array): string {
+  return utf8DecodeLenient(openEnvelope(body));
+}
+
+/**
+ * `decodeEnvelope` up to the UTF-8 bytes of `data`, which are returned in scratch space: the
+ * caller may work in them until the next body is opened.
+ */
+export function openEnvelope(body: string | Uint8Array): Uint8Array {
   const values = parseByteList(body);
   if (values.length < STEP_DIGITS + LENGTH_DIGITS) {
     throw new RangeError(`Envelope of ${values.length} values is shorter than its header`);
@@ -137,13 +171,14 @@ export function decodeEnvelope(body: string | Uint8Array): string {
   const frameStart = STEP_DIGITS;
   scrambleInPlace(values, frameStart, values.length - frameStart, k);
   const length = readDigits(values, frameStart, LENGTH_DIGITS, "length");
-  const messageStart = frameStart + LENGTH_DIGITS;
+  const messageStart = ENVELOPE_MESSAGE_START;
   if (length > values.length - messageStart) {
     throw new RangeError(`Envelope length ${length} runs past its ${values.length - messageStart} values`);
   }
-  const message = pb.decodeData(values.subarray(messageStart, messageStart + length));
-  if (message.data === undefined) throw new Error("Envelope message holds no data");
-  return message.data;
+  const message = values.subarray(messageStart, messageStart + length);
+  const data = pb.findData(message);
+  if (!data) throw new Error("Envelope message holds no data");
+  return message.subarray(data.start, data.end);
 }
 
 function readDigits(values: Uint8Array, at: number, count: number, what: string): number {
@@ -156,8 +191,9 @@ function readDigits(values: Uint8Array, at: number, count: number, what: string)
   return n;
 }
 
-const bodyChars = new ByteScratch();
-const parsed = new ByteScratch();
+// Both sized to the body: its characters (of a text body), and its values.
+const bodyChars = new ByteScratch(LARGEST_KEPT_BODY);
+const parsed = new ByteScratch((LARGEST_KEPT_BODY >> 1) + 1);
 
 /**
  * The body's values as bytes (value mod 256), in scratch space until the next call. The body is
@@ -166,28 +202,20 @@ const parsed = new ByteScratch();
  * from -128 to 255.
  */
 function parseByteList(body: string | Uint8Array): Uint8Array {
-  let chars: Uint8Array;
-  let end: number;
   if (typeof body === "string") {
-    end = body.length;
-    // Bytes read faster than a text's characters. A character beyond ASCII takes more than one
-    // byte, and a body holding one is not a plain list.
-    chars = bodyChars.bytes(3 * end + 1);
-    if (utf8EncodeInto(body, chars, 0) !== end) return parseWithJson(body);
-  } else if (body instanceof Uint8Array) {
-    end = body.length;
-    chars = bodyChars.bytes(end + 1);
-    chars.set(body);
-  } else {
-    throw new TypeError("Envelope body is neither a text nor bytes");
+    // Bytes read faster than a text's characters. A body holding a character beyond ASCII is
+    // not a plain list.
+    const chars = bodyChars.bytes(body.length);
+    if (!asciiEncodeInto(body, chars)) return parseWithJson(body);
+    return parsePlainList(chars, body.length) ?? parseWithJson(body);
   }
-  chars[end] = 0; // neither digit, sign nor comma: every scan stops at the end
-  return parsePlainList(chars, end) ?? parseWithJson(typeof body === "string" ? body : ascii.decode(body));
+  if (body instanceof Uint8Array) return parsePlainList(body, body.length) ?? parseWithJson(ascii.decode(body));
+  throw new TypeError("Envelope body is neither a text nor bytes");
 }
 
 /**
- * The values of `chars[0..end)` (a 0 at `end`) when they are plain: optionally signed integers
- * without leading zeros, each followed by a single comma but the last; undefined otherwise.
+ * The values of `chars[0, end)` when they are plain: optionally signed integers without leading
+ * zeros, each followed by a single comma but the last; undefined otherwise.
  */
 function parsePlainList(chars: Uint8Array, end: number): Uint8Array | undefined {
   const out = parsed.bytes((end >> 1) + 1); // each value but the last takes a digit and a comma
@@ -197,25 +225,30 @@ function parsePlainList(chars: Uint8Array, end: number): Uint8Array | undefined 
   for (;;) {
     let c = chars[i];
     const negative = c === MINUS;
-    if (negative) c = chars[++i];
+    if (negative) {
+      if (++i === end) return undefined;
+      c = chars[i];
+    }
     let value = c - ZERO;
     if (value < 0 || value > 9) return undefined;
-    c = chars[++i];
+    i++;
     if (value !== 0) {
-      while (c >= ZERO && c <= NINE) {
+      while (i < end) {
+        c = chars[i];
+        if (c < ZERO || c > NINE) break;
         // Past four digits no value is in range: stop accumulating, keep reading.
         if (value < 10000) value = value * 10 + (c - ZERO);
-        c = chars[++i];
+        i++;
       }
     }
     const last = i === end;
     // What follows decides first: "300e-2" is a byte to the JSON parser.
-    if (c !== COMMA && !last) return undefined;
+    if (!last && chars[i] !== COMMA) return undefined;
     if (negative) value = -value;
     if (value < -128 || value > 255) throw new RangeError(`Envelope value ${value} is not a byte`);
     out[count++] = value & 255;
     if (last) return out.subarray(0, count);
-    i++;
+    if (++i === end) return undefined; // a comma at the end
   }
 }
 

@@ -15,6 +15,7 @@ import { decryptText, encryptText } from "./MessageCipher.ts";
 import { conversionArray, decodeEnvelope, encodeEnvelope } from "./MessageEnvelope.ts";
 import { safeHeaderValue } from "./headerValue.ts";
 import { newRequestId } from "./requestId.ts";
+import { openMessage, sealMessage } from "./SealedMessage.ts";
 import type { PendingSend } from "./PendingSend.ts";
 import { RedHttpCode } from "./RedHttpCode.ts";
 import {
@@ -147,7 +148,7 @@ export class RedHttpService {
     xhr.timeout = timeout;
     if (!option.noDialog) RedUIService.openLoadingDialog();
     const sendFailed = RedHttpService.installHandlers(xhr, option);
-    let msg: string | null;
+    let msg: string | Uint8Array | null;
     try {
       xhr.open(option.isGet ? "GET" : "POST", url, true);
       RedHttpService.setHeaders(xhr, headers);
@@ -242,12 +243,14 @@ export class RedHttpService {
   }
 
   /** The JSON of the parameters, sealed into the envelope unless the request is plain. */
-  private static requestBody(option: RedRequestOption): string {
+  private static requestBody(option: RedRequestOption): string | Uint8Array {
     const json = JSON.stringify(option.params);
     if (option.noEncrypt) return json;
-    if (RedLocalConfig.DebugHttp) RedLogUtils.log("加密前： ", RedSecretMask.json(json));
+    // Unless the steps are logged, the same body is built in bytes, without the texts between them.
+    if (!RedLocalConfig.DebugHttp) return sealMessage(json, RedHttpService.getDesKey(), () => Engine.random());
+    RedLogUtils.log("加密前： ", RedSecretMask.json(json));
     const hex = RedHttpService.encryptByDES(json);
-    if (RedLocalConfig.DebugHttp) RedLogUtils.log("加密后： " + hex);
+    RedLogUtils.log("加密后： " + hex);
     return RedHttpService.encodeSendMsg(hex);
   }
 
@@ -338,11 +341,14 @@ export class RedHttpService {
   /** Opens and decrypts the answer unless the request is plain, then parses it; raises on a damaged one. */
   private static readAnswer(text: string, option: RedRequestOption): unknown {
     let plain = text;
-    if (!option.noEncrypt) {
+    if (!option.noEncrypt && !RedLocalConfig.DebugHttp) {
+      // The same text as the logged steps below, opened in bytes.
+      plain = openMessage(text, RedHttpService.getDesKey());
+    } else if (!option.noEncrypt) {
       const hex = RedHttpService.decodeSendMsg(text);
-      if (RedLocalConfig.DebugHttp) RedLogUtils.log("解密前： " + hex);
+      RedLogUtils.log("解密前： " + hex);
       plain = RedHttpService.decryptByDES(hex);
-      if (RedLocalConfig.DebugHttp) RedLogUtils.log("解密后： ", RedSecretMask.json(plain));
+      RedLogUtils.log("解密后： ", RedSecretMask.json(plain));
     }
     const result: unknown = JSON.parse(plain);
     if (RedLocalConfig.DebugHttp) RedLogUtils.log("网络请求接收", RedSecretMask.json(plain));

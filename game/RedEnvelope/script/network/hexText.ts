@@ -16,14 +16,36 @@ const ascii = new TextDecoder("utf-8");
 const digits = new ByteScratch();
 
 export function bytesToHex(bytes: Uint8Array): string {
-  const count = bytes.length * 2;
-  const chars = digits.bytes(count);
-  for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
+  const chars = digits.bytes(2 * bytes.length);
+  return ascii.decode(chars.subarray(0, writeHexDigits(bytes, bytes.length, chars, 0)));
+}
+
+/** The digits of bytes[0, count) written as character codes into `target` from `at`; returns the end. */
+export function writeHexDigits(bytes: Uint8Array, count: number, target: Uint8Array, at: number): number {
+  for (let i = 0, j = at; i < count; i++, j += 2) {
     const pair = PAIR[bytes[i]];
-    chars[j] = pair >> 8;
-    chars[j + 1] = pair & 255;
+    target[j] = pair >> 8;
+    target[j + 1] = pair & 255;
   }
-  return ascii.decode(chars.subarray(0, count));
+  return at + 2 * count;
+}
+
+/**
+ * Digits given as character codes turned into their bytes in the same array, from its start;
+ * returns the byte count. Raises as `hexToBytes` does.
+ */
+export function hexDigitsToBytesInPlace(chars: Uint8Array): number {
+  if ((chars.length & 1) !== 0) throw new RangeError(`Hexadecimal text of odd length ${chars.length}`);
+  const count = chars.length >> 1;
+  for (let i = 0, j = 0; j < count; i += 2, j++) {
+    const a = chars[i];
+    const b = chars[i + 1];
+    const hi = a < 128 ? NIBBLE[a] : -1;
+    const lo = b < 128 ? NIBBLE[b] : -1;
+    if ((hi | lo) < 0) throw new RangeError(`Not a hexadecimal digit at ${hi < 0 ? i : i + 1}`);
+    chars[j] = (hi << 4) | lo;
+  }
+  return count;
 }
 
 /** Accepts either case; raises on an odd length or a character that is not a hex digit. */

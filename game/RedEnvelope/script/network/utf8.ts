@@ -23,6 +23,15 @@ export function utf8EncodeInto(text: string, target: Uint8Array, at: number): nu
   return at + encoder.encodeInto(text, at === 0 ? target : target.subarray(at)).written;
 }
 
+/**
+ * Writes a text that is all ASCII into `target`, one byte a character, and returns true; returns
+ * false when it is not (leaving `target` spoilt). `target` has room for the text's length.
+ */
+export function asciiEncodeInto(text: string, target: Uint8Array): boolean {
+  const { read, written } = encoder.encodeInto(text, target);
+  return read === text.length && written === text.length;
+}
+
 /** Raises on any malformed sequence (overlong forms, surrogates, values above U+10FFFF, cut-off sequences). */
 export function utf8DecodeStrict(bytes: Uint8Array): string {
   return strict.decode(bytes);

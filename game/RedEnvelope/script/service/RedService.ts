@@ -38,6 +38,8 @@ const TEXT_NO_WX_CODE = "获取微信code失败";
 const TEXT_WITHDRAWN = "恭喜你提现成功!";
 const TEXT_CONFIG_UNREADABLE = "服务器配置读取失败，请点击重试";
 const TEXT_REVIEW_VIDEO_FAILED = "视频加载失败，请稍后再试";
+const TEXT_NOT_WATCHED = "未看完视频，未获得奖励";
+const TEXT_TRY_AGAIN = "\n再看一次视频领取红包？";
 
 /** The decrypted client parameters, once all of them could be read. */
 interface ClientParams {
@@ -342,6 +344,11 @@ export class RedService {
         const addMoney = Number(data[OperationResponseKey.addMoney] ?? 0);
         RedDataService.userInfo.money = Number(data[OperationResponseKey.money] ?? 0);
         RedUIService.updateMoney();
+        // Nothing credited (the video was skipped or cut short): no red packet to celebrate.
+        if (!(addMoney > 0)) {
+          RedService.offerClaimAgain(TEXT_NOT_WATCHED, handle);
+          return;
+        }
         RedUIService.showHongbaoResult(addMoney, handleRed(() => callRed(handle)));
       }),
       videoKey,
@@ -349,6 +356,14 @@ export class RedService {
       adInfo,
       playRecord,
     );
+  }
+
+  /**
+   * A claim that ended without a credit: the dialog says why and its 确定 starts a fresh claim with
+   * the same continuation; 取消 leaves the red packet where it was, to be tried again later.
+   */
+  static offerClaimAgain(reason: string, handle: RedListener | null): void {
+    RedUIService.openDialogTwo(reason + TEXT_TRY_AGAIN, () => RedService.startVideo(handle), null, RedService);
   }
 
   // ---- Inner steps ----

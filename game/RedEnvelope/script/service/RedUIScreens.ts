@@ -20,6 +20,8 @@ export interface RedLoginScreen extends RedScreen {
 
 /** Registered as "RedPanel"; emits `Share`, `Withdraw` and `OpenHongbao`. */
 export interface RedPanelScreen extends RedScreen {
+  /** The layer of the red packet offered or just opened. */
+  readonly dialogPanel: Node | null;
   updateMoney(amount: number): void;
   showHongbao(amount: number, handle: RedListener | null): void;
 }

@@ -11,6 +11,7 @@ import {
 } from "../../../../engine/index.ts";
 import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
 import { FMMSKD } from "../ad/FMMSKD.ts";
+import { FullVideoHold } from "../ad/FullVideoHold.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
@@ -210,6 +211,27 @@ export class RedUIService {
 
     s.redVerify = s.addScreen<RedVerifyScreen>(redNode.redVerify, "redVerify", "RedVerify", Z_VERIFY);
     if (s.redVerify) s.redVerify.node.active = false;
+
+    s.holdFullVideoWhileShown();
+  }
+
+  /** The timed full-screen video waits while any of these awaits the player or a request is out. */
+  private static holdFullVideoWhileShown(): void {
+    const s = RedUIService;
+    const awaiting = [
+      s.redPanel?.dialogPanel,
+      s.redShareLayer?.node,
+      s.redWithdraw?.node,
+      s.dialogOneNode,
+      s.dialogTwoNode,
+      s.dialogLockNode,
+      s.dialogMessageNode,
+      s.loadingNode,
+      s.loadingVideoNode,
+      s.downloadlayer?.node,
+      s.redVerify?.node,
+    ];
+    for (const node of awaiting) if (node) FullVideoHold.whileShown(node);
   }
 
   /** Instantiates a screen prefab under the root and returns its screen component. */
@@ -470,8 +492,13 @@ export class RedUIService {
     RedService.startVideo();
   }
 
-  /** Shows the opened red packet; the panel invokes `handle` when the player closes it. */
+  /**
+   * Shows the opened red packet; the panel invokes `handle` when the player closes it. The quiz's
+   * slot ad, which sits below the pop-up, would cover the card's bottom: it goes first (the
+   * pop-up's close brings the banner back in its place).
+   */
   static showHongbaoResult(amount: number, handle: RedListener | null): void {
+    if (RedUIService.isNativeAdCondition()) FMMSKD.hideSlot();
     RedUIService.redPanel?.showHongbao(amount, handle);
   }
 

@@ -1,6 +1,7 @@
 import { Engine } from "../../../../engine/index.ts";
 import { FMMSKD } from "../ad/FMMSKD.ts";
 import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
+import { FullVideoHold } from "../ad/FullVideoHold.ts";
 import type { VideoUserRecord } from "../ad/VideoUserRecord.ts";
 import { FMAppTopOn } from "../ad/topon/FMAppTopOn.ts";
 import { TopOnVideoEnum } from "../ad/topon/TopOnVideoEnum.ts";
@@ -16,6 +17,7 @@ const LOADING_LIMIT_MS = 8000;
 /** The finished video is reported this long after the ad layer's end event. */
 const REPORT_DELAY_MS = 500;
 const TEXT_VIDEO_FAILED = "视频播放失败!";
+const TEXT_VIDEO_NEVER_CAME = "视频没有加载出来，请稍后再试";
 
 /** Where each fact of the playback goes in the play record sent with the finished video. */
 const LOADED = 0;
@@ -40,6 +42,8 @@ export class RedVideoClaim {
   showTime = 0;
   /** 1 once the claim has closed its loading overlay itself; the time limit then does nothing. */
   done = 0;
+  /** The claim has reached an outcome the player sees, and no longer holds the timed video. */
+  private settled = false;
 
   constructor(
     readonly videoKey: string,
@@ -49,11 +53,19 @@ export class RedVideoClaim {
 
   /** Shows the loading overlay and plays the video for the claim named by `userData`. */
   play(userData: string): void {
+    FullVideoHold.claimOpened();
     RedUIService.openVideoLoadingDialog();
     Engine.delay(() => {
       if (this.done !== 0) return;
       RedUIService.closeVideoLoadingDialog();
       RedLogUtils.log("视频加载超时，关闭加载弹窗");
+      // Nothing came of the request (the ad layer may have turned it away): the player hears so,
+      // and the red packet is still there to press again. The claim stays open: a video that
+      // still comes is reported and credited.
+      if (this.playRecord[SHOWN] === 0) {
+        this.settle();
+        RedUIService.openToast(TEXT_VIDEO_NEVER_CAME);
+      }
     }, LOADING_LIMIT_MS);
     const user: VideoUserRecord = { userIdKey: RedDataService.userInfo.userId, userDataKey: userData };
     if (RedLocalConfig.REDADTYPE === 0) {
@@ -130,6 +142,13 @@ export class RedVideoClaim {
     RedUIService.openToast(TEXT_VIDEO_FAILED);
     this.done = 1;
     RedUIService.closeVideoLoadingDialog();
+    this.settle();
+  }
+
+  private settle(): void {
+    if (this.settled) return;
+    this.settled = true;
+    FullVideoHold.claimSettled();
   }
 
   /** The video has closed: the server decides the credit from what was recorded. */
@@ -137,6 +156,8 @@ export class RedVideoClaim {
     Engine.delay(() => {
       this.done = 1;
       RedUIService.closeVideoLoadingDialog();
+      // From here the report's own loading overlay holds the timed video until its outcome shows.
+      this.settle();
       RedService.videoComplete(this.videoKey, this.handle, this.videoKey2, this.adInfo, this.playRecord);
     }, REPORT_DELAY_MS);
   }

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { afterEach, describe, test } from "node:test";
-import { Engine, Prefab, instantiate } from "../../../../engine/index.ts";
+import { Engine, Label, Prefab, instantiate } from "../../../../engine/index.ts";
 import { createTestEngine, type TestEngine } from "../../../../engine/testing.ts";
 import { packageFromFolder } from "../../../testing/packageFromFolder.ts";
 import { RedHttpService } from "../network/RedHttpService.ts";
@@ -191,13 +191,31 @@ async function bareLayer(os: "ios" | "other"): Promise<{ t: TestEngine; layer: R
 }
 
 describe("elsewhere", () => {
-  test("on iOS the update button opens the browser once and stays hidden; the official-site button still opens the address", async () => {
-    const { t, layer, tap } = await bareLayer("ios");
-    tap("btnupdate");
-    assert.deepEqual(t.openedUrls, [APK_URL]);
-    assert.equal(layer.btnupdate!.active, false);
-    tap("btngotoguanwang");
-    assert.deepEqual(t.openedUrls, [APK_URL, APK_URL]);
+  // Each row: the address of the forced update, and what the iPhone opens for it (null: nothing).
+  const iosAddresses: [what: string, sent: string, opened: string | null][] = [
+    ["an App Store page", "https://apps.apple.com/cn/app/id1234567890", "https://apps.apple.com/cn/app/id1234567890"],
+    ["the store app's own address", "itms-apps://itunes.apple.com/app/id1234567890", "itms-apps://itunes.apple.com/app/id1234567890"],
+    ["an Android package", APK_URL, null],
+    ["a page elsewhere over plain http on the store's host name", "http://apps.apple.com/app/id1", null],
+    ["no address", "", null],
+  ];
+  for (const [what, sent, opened] of iosAddresses) {
+    test(`on iOS, ${what}: both buttons open ${opened === null ? "nothing and say where the update is" : "it"}; update stays hidden`, async () => {
+      const { t, layer, tap } = await bareLayer("ios");
+      RedHttpService.downloadUrl = sent;
+      tap("btnupdate");
+      assert.equal(layer.btnupdate!.active, false);
+      tap("btngotoguanwang");
+      assert.deepEqual(t.openedUrls, opened === null ? [] : [opened, opened]);
+      assert.equal(layer.labshow!.string, opened === null ? "请前往 App Store 更新到最新版本" : "发现新版本，请更新后继续游戏");
+    });
+  }
+
+  test("the screen's title is not its message", async () => {
+    const { layer } = await bareLayer("ios");
+    const title = layer.node.getChildByPath("panel/title")!.getComponentInChildren(Label)!.string;
+    assert.equal(title, "版本更新");
+    assert.notEqual(title, layer.labshow!.string);
   });
 
   test("on a platform that is neither, pressing update only hides the button", async () => {

@@ -28,13 +28,19 @@ const PACKAGE_FILE_NAME = "songquiz_update.apk";
 const PROGRESS_PREFIX = "正在下载新版本：";
 const COMPLETE_TEXT = "下载完成，正在安装…";
 const FAILED_TEXT = "下载失败，请点击官网下载去手动下载吧~";
+/** iOS with no App Store page to open: an iPhone cannot install the Android package. */
+const NO_STORE_PAGE_TEXT = "请前往 App Store 更新到最新版本";
+/** Addresses of App Store pages: the store's web hosts, or the store app's own scheme. */
+const APP_STORE_HOSTS = new Set(["apps.apple.com", "itunes.apple.com"]);
+const APP_STORE_SCHEME = "itms-apps:";
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 /**
  * The forced-update screen, which cannot be closed. On Android the update button downloads the
  * new package into the host's storage directory, shows the progress and hands the file to the host
- * for installation; on iOS it opens the address in the system browser. The official-site button
- * opens the address in the browser on every platform, for a manual download.
+ * for installation; on iOS it opens the App Store page that the server named. The official-site
+ * button opens the same address in the browser, for a manual download. An iPhone never opens an
+ * Android package: without a store page it only says where the update is.
  */
 export class RedDownloadLayer extends RedUIBase {
   // Set in the prefab.
@@ -61,12 +67,18 @@ export class RedDownloadLayer extends RedUIBase {
     if (FMAppSDK.isAndroid) {
       RedDownloadLayer.downloadApkAndInstall(RedDownloadLayer.packageAddress(), handleRed(this.onDownloadEvent, this), RedHttpService.downloadSha256);
     } else if (FMAppSDK.isIos) {
-      Engine.openURL(RedDownloadLayer.packageAddress());
+      this.openUpdatePage();
     }
   }
 
   onbtntoguanwang(): void {
-    Engine.openURL(RedDownloadLayer.packageAddress());
+    this.openUpdatePage();
+  }
+
+  private openUpdatePage(): void {
+    const address = RedDownloadLayer.updatePageAddress();
+    if (address === null) this.show(NO_STORE_PAGE_TEXT);
+    else Engine.openURL(address);
   }
 
   private onDownloadEvent(event: DownloadEvent): void {
@@ -103,6 +115,22 @@ export class RedDownloadLayer extends RedUIBase {
   /** The forced-update address; one given as a path is taken on the reward server that sent it. */
   static packageAddress(): string {
     return RedServerAddress.resolve(RedHttpService.downloadUrl);
+  }
+
+  /** What the browser opens for the update: the address itself, but on iOS only an App Store page; else null. */
+  static updatePageAddress(): string | null {
+    const address = RedDownloadLayer.packageAddress();
+    if (!FMAppSDK.isIos) return address;
+    return RedDownloadLayer.isAppStorePage(address) ? address : null;
+  }
+
+  private static isAppStorePage(address: string): boolean {
+    try {
+      const url = new URL(address);
+      return url.protocol === APP_STORE_SCHEME || (url.protocol === "https:" && APP_STORE_HOSTS.has(url.hostname));
+    } catch {
+      return false;
+    }
   }
 
   /**

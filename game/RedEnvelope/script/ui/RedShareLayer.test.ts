@@ -2,8 +2,9 @@ import assert from "node:assert/strict";
 import { afterEach, describe, test } from "node:test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { Engine, Sprite } from "../../../../engine/index.ts";
+import { Engine, Label, Sprite, type Node } from "../../../../engine/index.ts";
 import { WRITABLE_PATHS } from "../../../../host/SimulatedHost.ts";
+import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
 import { RedUIService } from "../service/RedUIService.ts";
 import type { RedShareLayer } from "./RedShareLayer.ts";
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 /** The reward UI on the simulated phone, sharing switched on with these settings, the share screen opened. */
-async function openShare(config: { list?: number[]; index?: number; link?: string; os?: "android" | "ios" | "other" } = {}) {
+async function openShare(config: { list?: number[]; index?: number; link?: string; os?: "android" | "ios" | "other"; review?: boolean } = {}) {
   const s = await buildScreens({
     ...(config.os ? { os: config.os } : {}),
     beforeBuild: () => {
@@ -30,6 +31,10 @@ async function openShare(config: { list?: number[]; index?: number; link?: strin
       RedUrlConfig.shareWxIcon = "https://songquiz.example.com/icon.png";
       if (config.list) RedUrlConfig.shareDefaultList = config.list;
       if (config.index !== undefined) RedUrlConfig.shareDefaultIndex = config.index;
+      if (config.review) {
+        RedLocalConfig.GameVersion = "9";
+        RedUrlConfig.apkMMVersion = "9";
+      }
     },
   });
   screens = s;
@@ -133,6 +138,51 @@ describe("sharing", () => {
   });
 });
 
+test("in review mode the screen promises no money: every text invites to the quiz alone", async () => {
+  const { share } = await openShare({ review: true });
+  const texts: string[] = [];
+  const collect = (node: Node) => {
+    const label = node.getComponent(Label);
+    if (label && node.activeInHierarchy) texts.push(label.string);
+    node.children.forEach(collect);
+  };
+  for (const page of [share.img_ewm!, share.img_wx!, share.img_copy!]) {
+    share.node.getChildByName("img_ewm")!.active = share.node.getChildByName("img_wx")!.active = share.node.getChildByName("img_copy")!.active = false;
+    page.active = true;
+    collect(share.node);
+  }
+  assert.ok(texts.includes("邀请好友 一起猜歌"));
+  assert.deepEqual(texts.filter((t) => /红包|现金|福利|领/.test(t)), []);
+});
+
+describe("off the phone", () => {
+  // Each row: the way chosen, what reaches the clipboard, and what the player is told.
+  const ways: [way: (typeof WAYS)[number], copied: string[], toast: string][] = [
+    ["but_copy", [LINK], "链接已复制，快去分享给好友吧"],
+    ["but_weixin", [], "微信分享需要在手机上进行"],
+    ["but_pengyouquan", [], "微信分享需要在手机上进行"],
+  ];
+  for (const [way, copied, toast] of ways) {
+    test(`${way}: ${toast}`, async () => {
+      const { s, share } = await openShare({ os: "other" });
+      s.tap(share[way]);
+      s.tap(share.butShare);
+      s.t.advance(200);
+      assert.deepEqual(s.t.game.copiedTexts, copied);
+      assert.deepEqual(s.toasts(), [toast]);
+      assert.deepEqual([s.host.calls, s.t.openedUrls], [[], []]);
+    });
+  }
+
+  test("the copy button beside the link copies it too", async () => {
+    const { s, share } = await openShare({ os: "other" });
+    s.tap(share.butCopyUrl);
+    s.t.advance(200);
+    assert.deepEqual(s.t.game.copiedTexts, [LINK]);
+    assert.deepEqual(s.toasts(), ["链接已复制，快去分享给好友吧"]);
+  });
+});
+
 describe("the QR poster", () => {
   for (const link of [LINK.slice(0, 36) + "2k9q", LINK + "&from=panel-01xyz"]) {
     test(`saves a PNG of the poster to the gallery that reads back as the ${link.length}-character link, then opens WeChat`, async () => {
@@ -147,9 +197,6 @@ describe("the QR poster", () => {
       // The whole poster, its own size on the screen.
       assert.deepEqual([png.width, png.height], [share.bg!.width, share.bg!.height]);
       assert.equal(text, link);
-      // The last poster shows in the preview.
-      const preview = share.test_spb!.spriteFrame!;
-      assert.deepEqual([preview.width, preview.height], [png.width, png.height]);
       assert.ok(share.show_ewmSpr!.children[0].getComponent(Sprite)!.spriteFrame);
     });
   }
@@ -173,11 +220,16 @@ describe("the QR poster", () => {
     assert.deepEqual(s.toasts(), ["海报保存失败，请稍后再试"]);
   });
 
-  test("off the phone there is no file to save: the same toast, nothing handed on", async () => {
+  test("off the phone the poster is offered as a PNG download that reads back as the link", async () => {
     const { s, share } = await openShare({ os: "other" });
     s.tap(share.butShare);
     s.t.advance(200);
-    assert.deepEqual(s.host.calls, []);
-    assert.deepEqual(s.toasts(), ["海报保存失败，请稍后再试"]);
+    assert.deepEqual(s.host.calls, [], "no phone to hand it to");
+    const [offered] = s.t.game.offeredImages;
+    assert.equal(offered.fileName, "songquiz_invite.png");
+    assert.deepEqual([offered.width, offered.height], [share.bg!.width, share.bg!.height]);
+    assert.equal(jsQR(new Uint8ClampedArray(offered.rgba), offered.width, offered.height)?.data, LINK);
+    assert.deepEqual(s.toasts(), ["海报已保存"]);
   });
+
 });

@@ -1,4 +1,4 @@
-import { Engine, Node, Sprite, registerComponent, type Label, type SpriteFrame } from "../../../../engine/index.ts";
+import { Engine, Label, Node, Sprite, registerComponent, type SpriteFrame } from "../../../../engine/index.ts";
 import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { ScreenshotTool } from "../ad/ScreenshotTool.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
@@ -30,12 +30,31 @@ const GALLERY_PICTURE_NAME = "songquiz_invite";
 const POSTER_LOG_MARK = "================";
 const POSTER_SAVED_LOG = "海报已保存到相册:";
 const POSTER_FAILED_TOAST = "海报保存失败，请稍后再试";
+/** Off the phone: what each way does there, and what the player is told. */
+const POSTER_DOWNLOADED_TOAST = "海报已保存";
+const LINK_COPIED_TOAST = "链接已复制，快去分享给好友吧";
+const LINK_NOT_COPIED_TOAST = "复制失败，请手动复制链接";
+const WECHAT_NEEDS_PHONE_TOAST = "微信分享需要在手机上进行";
+
+/**
+ * In review mode the screen invites friends to the quiz alone: these texts take the place of the
+ * ones that promise money, by the label's path in the screen.
+ */
+const REVIEW_TEXTS: Record<string, string> = {
+  "title/label": "邀请好友 一起猜歌",
+  "img_ewm/bg/invite": "邀请好友下载游戏，一起来猜歌！",
+  "img_ewm/bg/gameName": "一起来猜歌",
+  "img_wx/title": "邀请好友下载游戏，一起来猜歌！",
+  "img_wx/tip": "把邀请链接分享给微信好友或朋友圈\n和好友比一比谁猜得准",
+  "img_copy/title": "邀请好友下载游戏，一起来猜歌！",
+};
 
 /**
  * The invitation screen: the player picks one of four ways to pass on the share link (a QR
  * poster saved to the gallery, WeChat chat, WeChat Moments, the copied link) and presses share.
  * The ways offered, the one chosen first and the link come from the server configuration, read
- * when the screen first opens.
+ * when the screen first opens. Off the phone the poster is downloaded, the link goes to the
+ * browser's clipboard, and the WeChat ways say that they need the phone.
  */
 export class RedShareLayer extends RedUIBase {
   // Set in the prefab.
@@ -43,8 +62,6 @@ export class RedShareLayer extends RedUIBase {
   bg: Node | null = null;
   /** 二维码容器: holds the QR image. */
   show_ewmSpr: Node | null = null;
-  /** 海报预览: shows the last captured poster. */
-  test_spb: Sprite | null = null;
   /** 微信分享图: artwork of the WeChat page. */
   shaer_wx_img: Sprite | null = null;
   /** 链接图: artwork of the copy page. */
@@ -103,9 +120,18 @@ export class RedShareLayer extends RedUIBase {
   /** Shows the screen; the first opening fills it from the configuration. */
   openView(): void {
     this.node.active = true;
+    if (RedUrlConfig.isCheckApp) this.useReviewTexts();
     if (this.isInitState) return;
     this.isInitState = true;
     this.updateInfo();
+  }
+
+  private useReviewTexts(): void {
+    for (const [path, text] of Object.entries(REVIEW_TEXTS)) {
+      const label = this.node.getChildByPath(path)?.getComponent(Label);
+      if (label) label.string = text;
+      else RedLogUtils.error("分享界面缺少文字", path);
+    }
   }
 
   /** The configured share link; one given as a path is taken on the reward server, so that a phone that scans it can open it. */
@@ -171,20 +197,29 @@ export class RedShareLayer extends RedUIBase {
       this.copytezt();
       return;
     }
+    if (!FMAppSDK.isMobile) {
+      RedUIService.openToast(WECHAT_NEEDS_PHONE_TOAST);
+      return;
+    }
     const icon = RedServerAddress.resolve(RedUrlConfig.shareWxIcon);
     FMAppSDK.weixinShareContent(type, RedUrlConfig.shareWxTitle, RedUrlConfig.shareWxContent, this.getShareWxUrl(), icon);
   }
 
   /**
    * Captures the poster, writes it as an image file, hands the file to the gallery and opens
-   * WeChat. When the file cannot be written the player is told and nothing is handed on.
+   * WeChat; off the phone the poster is offered as a PNG download. When the picture cannot be
+   * written the player is told and nothing is handed on.
    */
   share(): void {
     const poster = this.bg;
     if (!poster) return;
     const frame = ScreenshotTool.captureSpriteFrame(poster);
-    if (this.test_spb) this.test_spb.spriteFrame = frame;
     const pixels = ScreenshotTool.getCaptureTexture(poster);
+    if (!FMAppSDK.isMobile) {
+      const offered = Engine.offerImage(GALLERY_PICTURE_NAME + ".png", pixels, frame.width, frame.height);
+      RedUIService.openToast(offered ? POSTER_DOWNLOADED_TOAST : POSTER_FAILED_TOAST);
+      return;
+    }
     // The size of what was captured: the poster's own size differs once it is scaled or partly off the screen.
     const path = ScreenshotTool.saveNativeImage(pixels, frame.width, frame.height, POSTER_NAME_PREFIX + Math.floor(Engine.now()));
     Engine.log(POSTER_LOG_MARK + path);
@@ -197,9 +232,14 @@ export class RedShareLayer extends RedUIBase {
     FMAppSDK.openWeixin();
   }
 
-  /** Copies the shown link to the clipboard, then opens WeChat. */
+  /** Copies the shown link to the clipboard, then opens WeChat; off the phone the browser's clipboard takes it. */
   copytezt(): void {
-    FMAppSDK.copystr(this.labelInvite?.string ?? "");
+    const link = this.labelInvite?.string ?? "";
+    if (!FMAppSDK.isMobile) {
+      Engine.copyText(link, (copied) => RedUIService.openToast(copied ? LINK_COPIED_TOAST : LINK_NOT_COPIED_TOAST));
+      return;
+    }
+    FMAppSDK.copystr(link);
     FMAppSDK.openWeixin();
   }
 }

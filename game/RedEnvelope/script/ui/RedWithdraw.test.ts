@@ -26,9 +26,13 @@ function tier(id: number, needMoney: number, dailyCount: number, isLarge: number
 /** The shipped tiers: three small ones with daily limits, three large ones without. */
 const TIERS = [tier(1, 3000, 1, 0), tier(2, 5000, 3, 0), tier(3, 10000, 3, 0), tier(4, 500000, -1, 1), tier(5, 1000000, -1, 1)];
 
-async function openWithdraw(tiers: HttpTixianInfoBase[], today: Record<string, number> = {}) {
+/** Enough for every tier of these tests. */
+const RICH = 2_000_000;
+
+async function openWithdraw(tiers: HttpTixianInfoBase[], today: Record<string, number> = {}, money = RICH) {
   const s = (screens = await buildScreens());
   RedDataService.tixianListBase = tiers;
+  RedDataService.userInfo.money = money;
   RedDataService.receivemonetdaily = today;
   RedUIService.openRedWithdrawView();
   const screen = RedUIService.redWithdraw as RedWithdraw;
@@ -116,32 +120,70 @@ describe("choosing and applying", () => {
     }
   });
 
-  test("applies for the chosen tier, even one used up today; the redraw after success keeps the choice", async () => {
+  test("applies for the chosen tier; the redraw after success keeps the choice while in reach and moves off a used-up one", async () => {
     const { s, screen, part } = await openWithdraw(TIERS, { "2": 1 });
-    // The server counts each withdrawal against today's figure of its tier.
+    // The server counts each withdrawal against today's figure of its tier and takes its amount.
     const today: Record<string, number> = { "2": 1 };
+    let money = RICH;
     const applied = s.serve("dotixian", (payload) => {
       const id = String(payload.cashConfigId);
       today[id] = (today[id] ?? 0) + 1;
-      return { code: 0, money: 1000, receiveMoneyAll: today, receiveMoneyDaily: today };
+      money -= TIERS.find((t) => String(t.id) === id)!.needMoney;
+      return { code: 0, money, receiveMoneyAll: today, receiveMoneyDaily: today };
     });
+    const apply = () => {
+      s.tap(part("bg/tiers/bottom/btnapply"));
+      s.t.advance(1500);
+    };
     assert.deepEqual(chosen(screen), { small: 0, large: -1 }, "the first small tier at first");
     s.tap(screen.smallList[1].node);
-    s.tap(part("bg/tiers/bottom/btnapply"));
-    s.t.advance(150);
+    apply();
     assert.deepEqual(applied.map((p) => p.cashConfigId), [2]);
-    assert.deepEqual(s.toasts(), ["恭喜你提现成功!"]);
+    assert.ok(s.toasts().includes("恭喜你提现成功!"));
     assert.deepEqual(shown(screen.smallList), ["0.3 剩1", "0.5 剩1", "1 剩3"]);
-    assert.deepEqual(chosen(screen), { small: 1, large: -1 });
-    assert.equal(screen.labelmoney!.string, "0.1");
+    assert.deepEqual(chosen(screen), { small: 1, large: -1 }, "still in reach: kept");
+    assert.equal(screen.labelmoney!.string, "199.");
 
-    s.tap(screen.smallList[0].node);
+    apply();
+    assert.deepEqual(shown(screen.smallList), ["0.3 剩1", "0.5 已提完", "1 剩3"]);
+    assert.deepEqual(chosen(screen), { small: 0, large: -1 }, "used up: the first tier in reach instead");
+
+    // A used-up tier can still be chosen and applied for: the server decides.
+    s.tap(screen.smallList[1].node);
+    apply();
+    assert.deepEqual(applied.map((p) => p.cashConfigId), [2, 2, 2]);
+  });
+
+  // Each row: the balance, today's withdrawals, and the tier chosen on opening (or none).
+  const reach: [what: string, money: number, today: Record<string, number>, chosen: { small: number; large: number }][] = [
+    ["0.12 reaches no tier: none is chosen", 1200, {}, { small: -1, large: -1 }],
+    ["the first small tier is used up: the next in reach", 6000, { "1": 1 }, { small: 1, large: -1 }],
+    ["the balance covers only the first small tier", 4000, {}, { small: 0, large: -1 }],
+    ["every small tier used up: the first large one in reach", 600_000, { "1": 1, "2": 3, "3": 3 }, { small: -1, large: 0 }],
+  ];
+  for (const [what, money, today, expected] of reach) {
+    test(`opening: ${what}; the tiers out of reach are faded`, async () => {
+      const { screen } = await openWithdraw(TIERS, today, money);
+      assert.deepEqual(chosen(screen), expected);
+      const faded = (items: RedWithdrawItem[], tiers: HttpTixianInfoBase[]) => items.map((item, i) => [item.node.opacity < 255, !screen.isInReach(tiers[i])]);
+      for (const [fadedNow, outOfReach] of [...faded(screen.smallList, screen.newmandata), ...faded(screen.bigList, screen.bigdata)]) {
+        assert.equal(fadedNow, outOfReach);
+      }
+      const fadedCount = [...screen.smallList, ...screen.bigList].filter((item) => item.node.opacity < 255).length;
+      assert.ok(fadedCount > 0);
+    });
+  }
+
+  test("with no tier in reach 立即提现 sends nothing; a balance that grows brings the tiers into reach", async () => {
+    const { s, screen, part } = await openWithdraw(TIERS, {}, 1200);
     s.tap(part("bg/tiers/bottom/btnapply"));
-    s.t.advance(1500);
-    assert.deepEqual(shown(screen.smallList), ["0.3 已提完", "0.5 剩1", "1 剩3"]);
-    s.tap(part("bg/tiers/bottom/btnapply"));
-    s.t.advance(1500);
-    assert.deepEqual(applied.map((p) => p.cashConfigId), [2, 1, 1], "a used-up tier can be applied for: the server decides");
+    s.t.advance(100);
+    assert.deepEqual(s.sent("dotixian"), []);
+    assert.deepEqual(s.toasts(), ["请选择提现金额"]);
+    assert.equal(screen.smallList[0].node.opacity < 255, true);
+    RedDataService.userInfo.money = 3000;
+    RedUIService.updateMoney();
+    assert.equal(screen.smallList[0].node.opacity, 255);
   });
 
   test("a refused withdrawal leaves the screen as it was", async () => {
@@ -167,12 +209,12 @@ describe("choosing and applying", () => {
     assert.deepEqual([screen.chooseIndex, screen.chooseTypeSmall], [0, true]);
   });
 
-  test("without a tier at the chosen place nothing is sent, and the player is told to choose", async () => {
-    const { s, part } = await openWithdraw([tier(4, 500000, -1, 1)]);
+  test("the server sent no small tiers: the large one in reach is chosen and applied for", async () => {
+    const { s, screen, part } = await openWithdraw([tier(4, 500000, -1, 1)]);
+    assert.deepEqual(chosen(screen), { small: -1, large: 0 });
     s.tap(part("bg/tiers/bottom/btnapply"));
     s.t.advance(100);
-    assert.deepEqual(s.sent("dotixian"), []);
-    assert.deepEqual(s.toasts(), ["请选择提现金额"]);
+    assert.deepEqual(s.sent("dotixian").map((p) => p.cashConfigId), [4]);
   });
 
   test("the balance reads in yuan", async () => {

@@ -32,6 +32,11 @@ const CHOSEN_BG = new Color(7, 193, 96, 255);
 const CHOSEN_TEXT = new Color(255, 255, 255, 255);
 const OTHER_BG = new Color(240, 240, 240, 255);
 const OTHER_TEXT = new Color(144, 144, 144, 255);
+/** A tier the balance or today's count does not reach is drawn faded; it can still be chosen. */
+const REACHED_OPACITY = 255;
+const OUT_OF_REACH_OPACITY = 110;
+/** `chooseIndex` when no tier is chosen. */
+const NONE_CHOSEN = -1;
 
 /** Tier items sit in rows of this many, this far apart, from the top of their container. */
 const ITEMS_PER_ROW = 3;
@@ -120,19 +125,24 @@ export class RedWithdraw extends RedUIBase {
     this.historyView = this.child(this.historyPanel, "body", ScrollView);
   }
 
-  /** Shows the screen with the first small tier chosen. */
+  /**
+   * Shows the screen with the first tier the player can withdraw now chosen: the first small tier
+   * when it is in reach, else the next in reach, else none.
+   */
   openView(): void {
     this.node.active = true;
     this.fitTierArea();
     this.chooseIndex = 0;
     this.chooseTypeSmall = true;
     this.updateInfo();
+    this.keepChoiceInReach();
     if (RedUIService.isNativeAdCondition()) FMMSKD.hideBanner();
   }
 
-  /** The balance, in coins, shown in yuan. */
+  /** The balance, in coins, shown in yuan; the tiers in reach follow it. */
   updateMoney(amount: number): void {
     if (this.labelmoney) this.labelmoney.string = RedUtils.changeMoney(amount);
+    this.markReach();
   }
 
   /** Redraws both tier groups from the tiers and today's counts; the selection is kept. */
@@ -146,7 +156,14 @@ export class RedWithdraw extends RedUIBase {
     this.drawGroup(this.newmandata, this.smallList, this.newmanCont, true);
     this.drawGroup(this.bigdata, this.bigList, this.daerCont, false);
     this.stackGroups();
+    this.markReach();
     this.selectTier(this.chooseIndex, this.chooseTypeSmall);
+  }
+
+  /** The balance covers the tier and today's count allows one more. */
+  isInReach(tier: HttpTixianInfoBase): boolean {
+    const left = tier.dailyCount === -1 || RedDataService.checkistodaycantixian(tier) > 0;
+    return left && RedDataService.userInfo.money >= tier.needMoney;
   }
 
   /** Chooses the tier at `index` of the small or the large group, whatever its count left. */
@@ -187,6 +204,27 @@ export class RedWithdraw extends RedUIBase {
     // The content only grows, so a shorter list never shrinks what the player can scroll.
     content.height = Math.max(content.height, y0);
     if (RedUIService.isNativeAdCondition()) FMMSKD.showBanner(this.bannerAnchor());
+  }
+
+  /** Tiers out of reach fade, so the player sees at a glance which ones a withdrawal can take. */
+  private markReach(): void {
+    const mark = (tiers: HttpTixianInfoBase[], items: RedWithdrawItem[]) =>
+      tiers.forEach((tier, i) => {
+        if (items[i]) items[i].node.opacity = this.isInReach(tier) ? REACHED_OPACITY : OUT_OF_REACH_OPACITY;
+      });
+    mark(this.newmandata, this.smallList);
+    mark(this.bigdata, this.bigList);
+  }
+
+  /** A choice out of reach moves to the first tier in reach, small ones first; without one, none is chosen. */
+  private keepChoiceInReach(): void {
+    const current = (this.chooseTypeSmall ? this.newmandata : this.bigdata)[this.chooseIndex];
+    if (current && this.isInReach(current)) return;
+    const small = this.newmandata.findIndex((tier) => this.isInReach(tier));
+    const large = this.bigdata.findIndex((tier) => this.isInReach(tier));
+    if (small !== -1) this.selectTier(small, true);
+    else if (large !== -1) this.selectTier(large, false);
+    else this.selectTier(NONE_CHOSEN, true);
   }
 
   private drawGroup(tiers: HttpTixianInfoBase[], items: RedWithdrawItem[], container: Node | null, small: boolean): void {
@@ -279,7 +317,7 @@ export class RedWithdraw extends RedUIBase {
 
   /**
    * Applies for the chosen tier; after a successful withdrawal the counts are redrawn with the
-   * new daily figures. Without a tier at the chosen place no request is sent.
+   * new daily figures. Without a tier at the chosen place (or none chosen) no request is sent.
    */
   private applyChosen(): void {
     const group = this.chooseTypeSmall ? this.newmandata : this.bigdata;
@@ -288,7 +326,13 @@ export class RedWithdraw extends RedUIBase {
       RedUIService.openToast(NO_TIER_CHOSEN);
       return;
     }
-    RedService.applyCash(tier.id, handleRed(this.updateInfo, this));
+    RedService.applyCash(tier.id, handleRed(this.afterWithdrawal, this));
+  }
+
+  /** The counts redrawn with today's new figures; a tier used up by this withdrawal is left for one in reach. */
+  private afterWithdrawal(): void {
+    this.updateInfo();
+    this.keepChoiceInReach();
   }
 
   private fillHistoryRow(row: Node, entry: HttpTixianHistoryInfo): void {

@@ -41,16 +41,29 @@ export class pb {
     // The text goes after the longest header, then moves up to the header's real end.
     const textStart = at + MAX_HEADER;
     const textEnd = utf8EncodeInto(message.data, target, textStart);
+    const pos = pb.writeDataHeader(target, at, textEnd - textStart);
+    target.copyWithin(pos, textStart, textEnd);
+    return pos + textEnd - textStart;
+  }
+
+  /** The bytes of a `data` field's tag and length; `data`'s UTF-8 bytes follow them. */
+  static dataHeaderLength(byteCount: number): number {
+    let n = 2;
+    for (let rest = byteCount >>> 7; rest > 0; rest >>>= 7) n++;
+    return n;
+  }
+
+  /** Writes the tag and the length of a `data` of `byteCount` UTF-8 bytes at `at`; returns where those bytes go. */
+  static writeDataHeader(target: Uint8Array, at: number, byteCount: number): number {
     let pos = at;
     target[pos++] = DATA_TAG;
-    let n = textEnd - textStart;
+    let n = byteCount;
     while (n >= 0x80) {
       target[pos++] = (n & 0x7f) | 0x80;
       n >>>= 7;
     }
     target[pos++] = n;
-    target.copyWithin(pos, textStart, textEnd);
-    return pos + textEnd - textStart;
+    return pos;
   }
 
   /**
@@ -60,9 +73,15 @@ export class pb {
    */
   static decodeData(input: ArrayLike<number>): EnvelopeMessage {
     const bytes = input instanceof Uint8Array ? input : Uint8Array.from(input, (v) => v & 0xff);
+    const found = pb.findData(bytes);
+    return found ? { data: utf8DecodeLenient(bytes.subarray(found.start, found.end)) } : {};
+  }
+
+  /** Where `decodeData` finds the bytes of `data`; undefined when the message holds none. Raises as `decodeData` does. */
+  static findData(bytes: Uint8Array): { start: number; end: number } | undefined {
     const end = bytes.length;
     const at: Cursor = { pos: 0 };
-    const message: EnvelopeMessage = {};
+    let found: { start: number; end: number } | undefined;
     while (at.pos < end) {
       const tag = readVarint(bytes, at, READ_PAST_LIMIT);
       const field = tag >>> 3;
@@ -70,13 +89,13 @@ export class pb {
       if (field === 2) {
         const length = readVarint(bytes, at, READ_PAST_LIMIT);
         if (length > end - at.pos) throw new RangeError(READ_PAST_LIMIT);
-        message.data = utf8DecodeLenient(bytes.subarray(at.pos, at.pos + length));
+        found = { start: at.pos, end: at.pos + length };
         at.pos += length;
       } else {
         skipField(bytes, at, tag & 7);
       }
     }
-    return message;
+    return found;
   }
 }
 
