@@ -56,11 +56,11 @@ export class RetainedFrame {
     if (shared > 0 && shared !== this.layerEnd && shared === this.lastShared) this.fillLayer(frame, shared);
     this.lastShared = shared;
     if (this.layerEnd > 0) {
+      // The layer begins with the frame's opaque cover of the whole canvas, so drawing it over the
+      // old frame replaces every pixel ("copy" would make the canvas clear itself first).
       screen.setTransform(1, 0, 0, 1, 0, 0);
       screen.globalAlpha = 1;
-      screen.globalCompositeOperation = "copy";
       screen.drawImage(this.layer!, 0, 0);
-      screen.globalCompositeOperation = "source-over";
     }
     frame.replay(screen, this.layerEnd, frame.length);
     this.spare = shown ?? new DrawRecording();
