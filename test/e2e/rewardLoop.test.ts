@@ -176,7 +176,7 @@ describe("the reward loop on a simulated phone", () => {
     await until(p, () => game.iscanclick && game.btn1!.x === 0, "the answer buttons");
     tap(game.trueanser, "the right answer");
     let popup: newpopredlayer | null = null;
-    await until(p, () => (popup = scene().getChildByName("Canvas")!.getComponentInChildren(newpopredlayer)) !== null, "the red-packet pop-up");
+    await until(p, () => (popup = scene().getComponentInChildren(newpopredlayer)) !== null, "the red-packet pop-up");
     await until(p, () => popup!.bg!.scale === 1, "the pop-up to open");
     tap(popup!.btnopen, "the claim button");
 

@@ -477,8 +477,8 @@ export class PlayerBot {
   }
 
   private popup(): Node | null {
-    const canvas = this.game.runtime.director.getScene().getChildByName("Canvas");
-    return canvas?.children.find((c) => c.isValid && c.getComponent("newpopredlayer")) ?? null;
+    const popup = this.game.runtime.director.getScene().getComponentInChildren("newpopredlayer");
+    return popup?.node.isValid ? popup.node : null;
   }
 
   private panelPart(path: string): Node | null {
