@@ -128,7 +128,9 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const repo = observedRepository(store, metrics);
   if (hasPool(store)) metrics.watchPool(() => store.poolUse());
   const consoleStore = options.consoleStore ?? consoleStoreBeside(store);
-  const operatorConsole = new OperatorConsole(consoleStore, settings, now, log);
+  const operatorConsole = new OperatorConsole(consoleStore, settings, now, log, (modeOf) => new WithdrawalReview(
+    repo, settings.withdrawals, new SimulatedPaymentProvider(settings.withdrawals, random), modeOf, now, random,
+  ));
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
@@ -142,9 +144,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     bans: settings.bans,
     notice: settings.notice,
   }, operatorConsole.policyLive, claimLimits, overrides, now);
-  const review = new WithdrawalReview(
-    repo, settings.withdrawals, new SimulatedPaymentProvider(settings.withdrawals, random), operatorConsole.reviewModeOf, now, random,
-  );
+  const review = operatorConsole.review;
   const api = new RewardApi(
     settings,
     new AccountService(repo, settings.accounts, calendar, now),

@@ -1,4 +1,5 @@
 import type { NowSource } from "../services/RewardCalendar.ts";
+import { PLATFORMS } from "../services/PlayerPlatform.ts";
 import { secretDigest } from "../services/SecretDigest.ts";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
 import type { ConsoleStore, DecisionOutcome, OperatorRole, ReviewDecision } from "./ConsoleStore.ts";
@@ -38,12 +39,15 @@ export class ConsoleApi {
     private readonly live: LiveSettingsService,
     utcOffsetMinutes: number,
     private readonly now: NowSource,
+    /** Settles the simulated reviews that are due, before a view that shows withdrawals. */
+    private readonly settleDueReviews: () => Promise<void>,
   ) {
     this.offsetMs = utcOffsetMinutes * 60_000;
   }
 
   async overview(session: OperatorSession) {
     need(session, "viewer");
+    await this.settleDueReviews();
     const todayNumber = Math.floor((this.now() + this.offsetMs) / DAY_MS);
     const days = [];
     for (let n = todayNumber - OVERVIEW_DAYS + 1; n <= todayNumber; n++) {
@@ -67,6 +71,7 @@ export class ConsoleApi {
     need(session, "viewer");
     const summary = await this.store.playerSummary(userId);
     if (!summary) throw new ConsoleError(404, `no player ${userId}`);
+    await this.settleDueReviews();
     const ledger = await this.store.playerLedger(userId, LEDGER_PAGE, (page - 1) * LEDGER_PAGE);
     return {
       player: summary,
@@ -93,10 +98,16 @@ export class ConsoleApi {
     return { banned: false };
   }
 
-  /** Applications waiting for review, oldest first, each with the player's recent history and signals. */
+  /**
+   * Applications waiting for an operator (those of players on platforms under manual review),
+   * oldest first, each with the player's recent history and signals.
+   */
   async desk(session: OperatorSession) {
     need(session, "viewer");
-    const queue = await this.store.reviewQueue(QUEUE_LIMIT);
+    await this.settleDueReviews();
+    const mode = (await this.live.current())["review.mode"];
+    const manual = PLATFORMS.filter((p) => mode[p] === "manual");
+    const queue = manual.length === 0 ? [] : await this.store.reviewQueue({ platforms: manual, limit: QUEUE_LIMIT });
     const items = [];
     for (const w of queue) {
       items.push({
@@ -106,7 +117,7 @@ export class ConsoleApi {
         banned: (await this.store.banReason(w.userId)) !== undefined,
       });
     }
-    return { mode: (await this.live.current())["review.mode"], queue: items, decisions: await this.store.listDecisions(20) };
+    return { mode, queue: items, decisions: await this.store.listDecisions(20) };
   }
 
   /** Decides each withdrawal once; those another decision reached first come back with a message saying so. */
@@ -117,6 +128,8 @@ export class ConsoleApi {
       throw new ConsoleError(400, `choose from 1 to ${DECISION_BATCH} withdrawals`);
     }
     const text = reasonText(reason, decision === "refuse");
+    // A simulated verdict that is due came first.
+    await this.settleDueReviews();
     const results = [];
     for (const id of new Set(ids as number[])) {
       const outcome = await this.store.decideWithdrawal({ withdrawalId: id, decision: decision as ReviewDecision, reason: text, now: this.now() }, actorOf(session.operator));

@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { PLATFORMS } from "../services/PlayerPlatform.ts";
 import { WithdrawalState as S } from "../services/WithdrawalState.ts";
 import { PostgresRewardRepository } from "../storage/PostgresRewardRepository.ts";
 import type { RewardRepository } from "../storage/RewardRepository.ts";
 import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
 import { storeBackends } from "../storage/testing/StoreBackends.ts";
-import type { ConsoleStore } from "./ConsoleStore.ts";
+import type { ConsoleStore, ReviewQueueQuery } from "./ConsoleStore.ts";
 import { openConsoleStoreBeside } from "./ConsoleStoreBeside.ts";
 
 interface Backend {
@@ -66,7 +67,7 @@ for (const backend of BACKENDS) {
       await b.store.decideWithdrawal({ withdrawalId: second.withdrawalId, decision: "refuse", reason: "刷单", now: 3000 }, BOB);
       assert.equal((await b.repo.cashSnapshot(second.userId, DAY))?.balance, 10_000, "the refusal gave the 3000 back");
       assert.equal((await b.repo.findUser(first.userId))?.balance, 7_000, "the approval did not");
-      assert.deepEqual(await b.store.reviewQueue(10), []);
+      assert.deepEqual(await b.store.reviewQueue({ platforms: PLATFORMS, limit: 10 }), []);
       assert.deepEqual((await b.store.decideWithdrawal({ withdrawalId: 999, decision: "approve", reason: "", now: 1 }, ANN)), { withdrawalId: 999, done: false, why: "unknown" });
 
       const { entries } = await b.store.listAudit({ action: "withdrawal.refuse", limit: 10, offset: 0 });
@@ -93,7 +94,26 @@ for (const backend of BACKENDS) {
       const ids = [];
       for (const uuid of ["c", "a", "b"]) ids.push((await playerWithWithdrawal(b.repo, uuid)).withdrawalId);
       await b.repo.moveWithdrawal({ id: ids[1], from: S.InReview, to: S.Approved, now: 9, refund: false });
-      assert.deepEqual((await b.store.reviewQueue(10)).map((w) => w.id), [ids[0], ids[2]]);
+      assert.deepEqual((await b.store.reviewQueue({ platforms: PLATFORMS, limit: 10 })).map((w) => w.id), [ids[0], ids[2]]);
+      });
+
+    it("lists the applications of the asked platforms only, a player of no known platform as other, and those in review long enough", async () => {
+      const b = await backend.open();
+      const ios = await playerWithWithdrawal(b.repo, "ios");
+      const android = await playerWithWithdrawal(b.repo, "android");
+      const unknown = await playerWithWithdrawal(b.repo, "unknown");
+      await b.store.recordPlatform(ios.userId, "ios");
+      await b.store.recordPlatform(android.userId, "android");
+      const cases: [ReviewQueueQuery, number[]][] = [
+        [{ platforms: ["ios"], limit: 10 }, [ios.withdrawalId]],
+        [{ platforms: ["android", "other"], limit: 10 }, [android.withdrawalId, unknown.withdrawalId]],
+        [{ platforms: ["other"], limit: 10 }, [unknown.withdrawalId]],
+        [{ platforms: [], limit: 10 }, []],
+        [{ platforms: PLATFORMS, limit: 2 }, [ios.withdrawalId, android.withdrawalId]],
+        [{ platforms: PLATFORMS, inReviewSince: 1000, limit: 10 }, [ios.withdrawalId, android.withdrawalId, unknown.withdrawalId]],
+        [{ platforms: PLATFORMS, inReviewSince: 999, limit: 10 }, []],
+      ];
+      for (const [query, want] of cases) assert.deepEqual((await b.store.reviewQueue(query)).map((w) => w.id), want, JSON.stringify(query));
       });
 
     it("bans and unbans with a reason, each with its audit entry, and keeps the audit log append-only", async () => {

@@ -134,9 +134,16 @@ export interface QueuedWithdrawal {
   createdAt: number;
 }
 
+/** Which applications in review to list: those of players on the given platforms, in review since `inReviewSince` or earlier. */
+export interface ReviewQueueQuery {
+  platforms: readonly Platform[];
+  inReviewSince?: number;
+  limit: number;
+}
+
 export interface ReviewDeskStore {
-  /** Withdrawals waiting for review, oldest first. */
-  reviewQueue(limit: number): Promise<QueuedWithdrawal[]>;
+  /** Withdrawals in review of players on the query's platforms (a player with none known: "other"), oldest first. */
+  reviewQueue(query: ReviewQueueQuery): Promise<QueuedWithdrawal[]>;
   /**
    * Decides one withdrawal still in review, once: moves it to approved or refused (a refusal
    * gives the amount back), records the decision and its audit entry, all in one transaction.
@@ -218,4 +225,10 @@ export interface PlayerActivityStore {
   platformOf(userId: number): Promise<Platform | undefined>;
   /** A special answer or a refusal was sent (of this player, when known). */
   recordAnswer(kind: "intervention" | "refusal", code: number, userId: number | undefined, now: number): Promise<void>;
+}
+
+/** A queue query's parameters in the order both stores' statement takes them: since, three platforms (unused ones null), limit. */
+export function reviewQueueParameters({ platforms, inReviewSince, limit }: ReviewQueueQuery): (number | string | null)[] {
+  const three = [0, 1, 2].map((i) => platforms[i] ?? null);
+  return [inReviewSince ?? Number.MAX_SAFE_INTEGER, ...three, limit];
 }

@@ -65,8 +65,8 @@ async function signedIn(s: Started, name: string): Promise<ConsoleTestClient> {
 const noDevice = { imei: "", oaid: "", androidid: "", mac: "", idfa: "", androidSystem: "", sim: "", viewsize: "", PhoneType: "" };
 
 /** A player who logged in and claimed `claims` red packets. */
-async function player(s: Started, code: string, claims: number) {
-  const login = await s.game.send(RedPath.shared, { dataType: s.types.wxlogin, code, ...noDevice });
+async function player(s: Started, code: string, claims: number, devices: Partial<typeof noDevice> = {}) {
+  const login = await s.game.send(RedPath.shared, { dataType: s.types.wxlogin, code, ...noDevice, ...devices });
   const token = String(login.token);
   for (let i = 0; i < claims; i++) {
     const ticket = await s.game.send(RedPath.shared, { dataType: s.types.startvideo, token });
@@ -76,8 +76,8 @@ async function player(s: Started, code: string, claims: number) {
 }
 
 /** A player who logged in, claimed `claims` red packets and applied for the 3000-coin tier. */
-async function playerWhoApplied(s: Started, code: string, claims = 4) {
-  const { token, userId } = await player(s, code, claims);
+async function playerWhoApplied(s: Started, code: string, claims = 4, devices: Partial<typeof noDevice> = {}) {
+  const { token, userId } = await player(s, code, claims, devices);
   const applied = await s.game.send(RedPath.data, { dataType: s.types.dotixian, token, cashConfigId: 1 });
   assert.equal(applied.code, 0, JSON.stringify(applied));
   const history = async () => {
@@ -248,6 +248,31 @@ describe("operator console: the withdrawal desk", () => {
     s.clock.advance(5 * MINUTE);
     assert.deepEqual(await p.history(), [S.Approved], "a desktop player is reviewed by the server");
   });
+
+  it("lists only applications under manual review, and settles a due simulated review when an operator looks", async () => {
+    const s = await start({ withdrawals: { rejectRate: 1 } });
+    await withOperators(s);
+    const admin = await signedIn(s, "ada");
+    await admin.post("api/settings", { key: "review.mode", value: { android: "manual", ios: "simulated", other: "simulated" } });
+    const ann = await signedIn(s, "ann");
+    const onAndroid = await playerWhoApplied(s, "wx-1", 4, { oaid: "OAID-1" });
+    const onDesktop = await playerWhoApplied(s, "wx-2");
+    const today = async () => {
+      const { days } = (await ann.get("api/overview")).body as { days: { withdrawals: Record<string, { count: number }> }[] };
+      return Object.fromEntries(Object.entries(days[days.length - 1].withdrawals).map(([state, w]) => [state, w.count]));
+    };
+    const deskUsers = async () => ((await ann.get("api/desk")).body.queue as { userId: number }[]).map((w) => w.userId);
+
+    assert.deepEqual(await deskUsers(), [onAndroid.userId], "the desktop player's application is the server's to review");
+    s.clock.advance(5 * MINUTE - 1);
+    assert.deepEqual(await today(), { [S.InReview]: 2 }, "not yet due");
+    s.clock.advance(1);
+    assert.deepEqual(await today(), { [S.InReview]: 1, [S.Rejected]: 1 }, "decided when due, before the player looks");
+    assert.deepEqual(await deskUsers(), [onAndroid.userId]);
+    assert.deepEqual(await onDesktop.history(), [S.Rejected]);
+    assert.equal(await onDesktop.balance(), onDesktop.balanceAfterApplying + 3000, "refunded once");
+    assert.deepEqual(await onAndroid.history(), [S.InReview]);
+  });
 });
 
 describe("operator console: bans and live settings reach the game at its next request", () => {
@@ -335,9 +360,9 @@ describe("operator console: overview and players", () => {
 const postgres = storeBackends.find((b) => b.name === "PostgreSQL")!;
 
 describe("operator console: two instances over one PostgreSQL store", { skip: postgres.skip }, () => {
-  async function instance(schema: string, clock: ReturnType<typeof virtualClock>): Promise<Started> {
+  async function instance(schema: string, clock: ReturnType<typeof virtualClock>, overrides: SettingsOverrides = {}): Promise<Started> {
     const repository = await PostgresRewardRepository.open({ url: TEST_DATABASE_URL, schema, maxConnections: 4 });
-    return start({}, { repository, consoleStore: await openConsoleStoreBeside(repository) }, clock);
+    return start(overrides, { repository, consoleStore: await openConsoleStoreBeside(repository) }, clock);
   }
 
   it("signs in on either, and a change made on one is in force on the other at its next request", async () => {
@@ -370,5 +395,21 @@ describe("operator console: two instances over one PostgreSQL store", { skip: po
     assert.deepEqual(await b.game.send(RedPath.data, { dataType: b.types.cashinfo, token: p.token }), { code: -6, tipMsg: "封号测试" });
     const audit = (await onB.get(`api/audit?target=${encodeURIComponent(`withdrawal ${id}`)}`)).body as { total: number };
     assert.equal(audit.total, 1);
+  });
+
+  it("settles a due simulated review once when operators on both instances look at the same time", async () => {
+    const schema = newTestSchema();
+    const clock = virtualClock();
+    const a = await instance(schema, clock, { withdrawals: { rejectRate: 1 } });
+    const b = await instance(schema, clock, { withdrawals: { rejectRate: 1 } });
+    await withOperators(a);
+    const onA = await signedIn(a, "ann");
+    const onB = await signedIn(b, "bob");
+    const p = await playerWhoApplied(a, "wx-1");
+    clock.advance(5 * MINUTE);
+    const views = await Promise.all([onA.get("api/desk"), onB.get("api/overview"), onA.get("api/overview"), onB.get("api/desk")]);
+    assert.deepEqual(views.map((v) => v.status), [200, 200, 200, 200]);
+    assert.deepEqual(await p.history(), [S.Rejected]);
+    assert.equal(await p.balance(), p.balanceAfterApplying + 3000, "one refund");
   });
 });

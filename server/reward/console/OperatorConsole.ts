@@ -4,12 +4,16 @@ import type { RewardSettings } from "../RewardSettings.ts";
 import { claimLimitsOf, type ClaimLimitsSource } from "../services/ClaimRules.ts";
 import type { PolicyLive } from "../services/InterventionPolicy.ts";
 import type { NowSource } from "../services/RewardCalendar.ts";
-import type { ReviewModeOf } from "../services/WithdrawalReview.ts";
+import { PLATFORMS } from "../services/PlayerPlatform.ts";
+import type { ReviewModeOf, WithdrawalReview } from "../services/WithdrawalReview.ts";
 import { ConsoleApi } from "./ConsoleApi.ts";
 import { ConsoleHttp } from "./ConsoleHttp.ts";
 import type { ConsoleStore } from "./ConsoleStore.ts";
 import { LiveSettingsService, startingLiveSettings } from "./LiveSettings.ts";
 import { OperatorAuth } from "./OperatorAuth.ts";
+
+/** Players whose due simulated reviews one look of an operator settles at most. */
+const SETTLE_BATCH = 200;
 
 /**
  * The operator console as the reward server mounts it: its page and API, and what the game's
@@ -25,10 +29,19 @@ export class OperatorConsole {
   readonly activity: PlayerActivity;
   /** Who reviews a player's withdrawals: the mode set for the platform the player last logged in from. */
   readonly reviewModeOf: ReviewModeOf;
+  /** The withdrawals' review, made by `reviewOf` with the console's review modes. */
+  readonly review: WithdrawalReview;
 
-  constructor(store: ConsoleStore, settings: RewardSettings, now: NowSource, log: ServerLog) {
+  constructor(
+    private readonly store: ConsoleStore,
+    settings: RewardSettings,
+    private readonly now: NowSource,
+    log: ServerLog,
+    reviewOf: (modeOf: ReviewModeOf) => WithdrawalReview,
+  ) {
     this.live = new LiveSettingsService(store, startingLiveSettings(settings));
-    this.http = new ConsoleHttp(store, new OperatorAuth(store, now), new ConsoleApi(store, this.live, settings.utcOffsetMinutes, now), log);
+    const api = new ConsoleApi(store, this.live, settings.utcOffsetMinutes, now, () => this.settleDueReviews());
+    this.http = new ConsoleHttp(store, new OperatorAuth(store, now), api, log);
     this.policyLive = {
       forcedUpdate: async () => (await this.live.current()).forcedUpdate,
       banReason: (userId) => store.banReason(userId),
@@ -39,5 +52,18 @@ export class OperatorConsole {
       answered: (kind, code, userId) => store.recordAnswer(kind, code, userId, now()),
     };
     this.reviewModeOf = async (userId) => (await this.live.current())["review.mode"][(await store.platformOf(userId)) ?? "other"];
+    this.review = reviewOf(this.reviewModeOf);
+  }
+
+  /**
+   * Gives the verdicts of simulated reviews that are due, oldest first, as the players' own looks
+   * would: what an operator is shown of the books is then what the players see.
+   */
+  private async settleDueReviews(): Promise<void> {
+    const modes = (await this.live.current())["review.mode"];
+    const platforms = PLATFORMS.filter((p) => modes[p] === "simulated");
+    if (platforms.length === 0) return;
+    const due = await this.store.reviewQueue({ platforms, inReviewSince: this.review.verdictDueSince(this.now()), limit: SETTLE_BATCH });
+    await this.review.advanceUsers(new Set(due.map((w) => w.userId)));
   }
 }

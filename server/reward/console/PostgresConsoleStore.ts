@@ -1,6 +1,7 @@
 import type pg from "pg";
 import type { Platform } from "../services/PlayerPlatform.ts";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
+import { reviewQueueParameters, type ReviewQueueQuery } from "./ConsoleStore.ts";
 import type {
   Actor,
   AuditEntry,
@@ -265,9 +266,12 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   // Review desk
 
-  async reviewQueue(limit: number): Promise<QueuedWithdrawal[]> {
+  async reviewQueue(query: ReviewQueueQuery): Promise<QueuedWithdrawal[]> {
     const { rows } = await (await this.ready()).query<{ id: number; user_id: number; tier_id: number; amount: number; created_at: number }>(
-      `SELECT id, user_id, tier_id, amount, created_at FROM withdrawals WHERE state = ${WithdrawalState.InReview} ORDER BY id LIMIT $1`, [limit]);
+      `SELECT w.id, w.user_id, w.tier_id, w.amount, w.created_at FROM withdrawals w
+      LEFT JOIN player_platforms p ON p.user_id = w.user_id
+      WHERE w.state = ${WithdrawalState.InReview} AND w.state_changed_at <= $1 AND COALESCE(p.platform, 'other') IN ($2, $3, $4)
+      ORDER BY w.id LIMIT $5`, reviewQueueParameters(query));
     return rows.map((r) => ({ id: r.id, userId: r.user_id, tierId: r.tier_id, amount: r.amount, createdAt: r.created_at }));
   }
 

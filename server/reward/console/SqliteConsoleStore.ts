@@ -1,6 +1,7 @@
 import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
 import type { Platform } from "../services/PlayerPlatform.ts";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
+import { reviewQueueParameters, type ReviewQueueQuery } from "./ConsoleStore.ts";
 import type {
   Actor,
   AuditEntry,
@@ -224,8 +225,8 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   // Review desk
 
-  async reviewQueue(limit: number): Promise<QueuedWithdrawal[]> {
-    return (this.sql.reviewQueue.all(limit) as { id: number; user_id: number; tier_id: number; amount: number; created_at: number }[])
+  async reviewQueue(query: ReviewQueueQuery): Promise<QueuedWithdrawal[]> {
+    return (this.sql.reviewQueue.all(...reviewQueueParameters(query)) as { id: number; user_id: number; tier_id: number; amount: number; created_at: number }[])
       .map((r) => ({ id: r.id, userId: r.user_id, tierId: r.tier_id, amount: r.amount, createdAt: r.created_at }));
   }
 
@@ -405,7 +406,10 @@ function prepareStatements(db: SqliteDatabase) {
     putBan: p(`INSERT INTO bans (user_id, reason, at, operator_name) VALUES (?, ?, ?, ?)
       ON CONFLICT(user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_name = excluded.operator_name`),
     deleteBan: p("DELETE FROM bans WHERE user_id = ?"),
-    reviewQueue: p(`SELECT id, user_id, tier_id, amount, created_at FROM withdrawals WHERE state = ${WithdrawalState.InReview} ORDER BY id LIMIT ?`),
+    reviewQueue: p(`SELECT w.id, w.user_id, w.tier_id, w.amount, w.created_at FROM withdrawals w
+      LEFT JOIN player_platforms p ON p.user_id = w.user_id
+      WHERE w.state = ${WithdrawalState.InReview} AND w.state_changed_at <= ? AND COALESCE(p.platform, 'other') IN (?, ?, ?)
+      ORDER BY w.id LIMIT ?`),
     withdrawal: p("SELECT user_id, amount, state FROM withdrawals WHERE id = ?"),
     balance: p("SELECT balance FROM users WHERE id = ?"),
     moveWithdrawal: p("UPDATE withdrawals SET state = ?, state_changed_at = ? WHERE id = ? AND state = ?"),

@@ -19,8 +19,9 @@ export type ReviewModeOf = (userId: number) => Promise<"simulated" | "manual">;
  * provider. In simulated mode the server plays the review (a verdict once its minutes have
  * passed); in manual mode an application waits for an operator's decision at the desk. Refusals
  * and failed payments give the amount back in the same step. It runs when the player looks
- * (history, cash information), so the states a player sees are always up to date and tests move
- * it with the clock alone.
+ * (history, cash information) and when an operator's view lists withdrawals, so the states either
+ * sees are up to date and tests move it with the clock alone. Each step is one conditional move
+ * of the store, so servers over one store that run it at once move a withdrawal once.
  */
 export class WithdrawalReview {
   constructor(
@@ -34,6 +35,16 @@ export class WithdrawalReview {
 
   async advance(userId: number): Promise<void> {
     await this.advanceAll(await this.repo.openWithdrawals(userId));
+  }
+
+  /** Moves on the open withdrawals of each of these players. */
+  async advanceUsers(userIds: Iterable<number>): Promise<void> {
+    for (const userId of userIds) await this.advance(userId);
+  }
+
+  /** The latest moment an application may have entered review for the simulated review's verdict to be due now. */
+  verdictDueSince(now: number): number {
+    return now - this.settings.reviewMinutes * 60_000;
   }
 
   /** Moves the given open withdrawals as far as their time allows; true when any of them moved. */
