@@ -93,7 +93,13 @@ export interface RewardSettings {
   review: { mode: "simulated" | "manual" };
   forcedUpdate: {
     minVersion: number | null;
+    /** The update address of Android and other players: a package (a path is taken on this server). */
     url: string;
+    /**
+     * The App Store page of the update for iOS players, the only kind an iPhone opens; null: none,
+     * and the game asks the player to update in the App Store.
+     */
+    iosUrl: string | null;
     message: string;
     /** Digest of the package at `url`, sent with -110; null: that of the test package when one is served, else none. */
     sha256: string | null;
@@ -384,6 +390,7 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
     forcedUpdate: {
       minVersion: minVersion === undefined ? null : r.int("forcedUpdate.minVersion", 0),
       url: r.text("forcedUpdate.url"),
+      iosUrl: r.optional("forcedUpdate.iosUrl") === undefined ? null : r.text("forcedUpdate.iosUrl"),
       message: r.text("forcedUpdate.message"),
       sha256: updateDigest === undefined ? null : r.text("forcedUpdate.sha256").toLowerCase(),
       testPackageBytes: r.int("forcedUpdate.testPackageBytes", 0, 64 * 1024 * 1024),

@@ -3,6 +3,7 @@ import { after, before } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { OperationResponseKey as Out, RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { booksTimeText } from "../../server/reward/console/BooksTime.ts";
 import { addOperator } from "../../server/reward/console/consoleTesting.ts";
 import { LOCK_MS, LOGIN_ATTEMPTS } from "../../server/reward/console/OperatorAuth.ts";
 import { RewardClient } from "../../server/reward/RewardClient.ts";
@@ -159,6 +160,35 @@ browserTest("a state-changing request without the session's CSRF token is refuse
   }, target.userId);
   assert.deepEqual(attempt, { status: 403, body: { error: "the request lacks the session's CSRF token" } });
   assert.equal(await reward.consoleStore.banReason(target.userId), undefined);
+}, { viewport: { width: 1280, height: 900 }, server: () => server });
+
+browserTest("in simulated mode the desk offers nothing and the server's verdict shows once due; times are the books' own, empty tables say so", async (g) => {
+  const page = g.page;
+  const missing: string[] = [];
+  page.on("response", (r) => void (r.status() === 404 && missing.push(r.url())));
+  const applicant = await playerWhoApplied();
+  const appliedAt = clock.now();
+  await signedIn(page, "lee");
+  assert.equal(await page.textContent("#zone"), "times in UTC+8");
+
+  await page.click("a[href='#desk']");
+  await page.waitForSelector("#queue-empty");
+  assert.equal(await page.textContent("#queue-empty"), "No application waits for an operator: the server reviews every platform's applications itself.");
+  assert.equal(await page.$$eval("#desk button.approve, #desk input[type=checkbox]", (found) => found.length), 0);
+  assert.deepEqual(await page.$$eval("#decisions tbody td", (cells) => cells.map((c) => c.textContent)), ["none"]);
+
+  clock.advance(5 * 60_000);
+  await page.goto(`${server.url}/console/#player/${applicant.userId}`);
+  await page.waitForSelector("#ledger td");
+  assert.match(await page.textContent("#player h2") ?? "", new RegExp(`^Player ${applicant.userId} · login UUID digest [0-9a-f]{12}…$`));
+  const ledger = await page.$$eval("#ledger tbody tr", (rows) => rows.map((r) => [...r.querySelectorAll("td")].map((c) => c.textContent)));
+  const withdrawal = ledger.find((cells) => cells[1]?.startsWith("withdrawal "));
+  assert.deepEqual(withdrawal && [withdrawal[0], withdrawal[2], withdrawal[3]], [booksTimeText(appliedAt, 480), "-3000", "approved"],
+    "the server's review is settled before the player looks, and shown in the game's time");
+  assert.deepEqual(await page.$$eval("#interventions tbody td", (cells) => cells.map((c) => c.textContent)), ["none"]);
+  assert.deepEqual(await applicant.history(), [S.Approved]);
+  assert.deepEqual(missing, [], "nothing the page asks for is missing");
+  assert.equal(await page.$eval("link[rel=icon]", (link) => link.getAttribute("href")), "data:,", "the icon is in the page: a browser asks for no /favicon.ico");
 }, { viewport: { width: 1280, height: 900 }, server: () => server });
 
 browserTest("the desk in manual mode: applications wait; one approved, one refused with its amount given back; two reviewers on one make one decision", async (g) => {

@@ -1,4 +1,5 @@
 import type { NowSource } from "../services/RewardCalendar.ts";
+import { booksClockText, zoneName } from "./BooksTime.ts";
 import { PLATFORMS } from "../services/PlayerPlatform.ts";
 import { secretDigest } from "../services/SecretDigest.ts";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
@@ -37,7 +38,8 @@ export class ConsoleApi {
   constructor(
     private readonly store: ConsoleStore,
     private readonly live: LiveSettingsService,
-    utcOffsetMinutes: number,
+    /** The reward calendar's zone, in which the console shows times. */
+    readonly utcOffsetMinutes: number,
     private readonly now: NowSource,
     /** Settles the simulated reviews that are due, before a view that shows withdrawals. */
     private readonly settleDueReviews: () => Promise<void>,
@@ -133,7 +135,7 @@ export class ConsoleApi {
     const results = [];
     for (const id of new Set(ids as number[])) {
       const outcome = await this.store.decideWithdrawal({ withdrawalId: id, decision: decision as ReviewDecision, reason: text, now: this.now() }, actorOf(session.operator));
-      results.push({ ...outcome, message: outcomeMessage(outcome, decision as ReviewDecision) });
+      results.push({ ...outcome, message: outcomeMessage(outcome, decision as ReviewDecision, this.utcOffsetMinutes) });
     }
     return { results };
   }
@@ -192,12 +194,12 @@ const STATE_WORDS: Record<number, string> = {
   [WithdrawalState.Failed]: "approved but its payment failed",
 };
 
-function outcomeMessage(outcome: DecisionOutcome, decision: ReviewDecision): string {
+function outcomeMessage(outcome: DecisionOutcome, decision: ReviewDecision, utcOffsetMinutes: number): string {
   const id = outcome.withdrawalId;
   if (outcome.done) return `withdrawal ${id} ${decision === "approve" ? "approved" : "refused, the amount given back"}`;
   if (outcome.why === "unknown") return `there is no withdrawal ${id}`;
   const by = outcome.earlier
-    ? `by ${outcome.earlier.operatorName} at ${new Date(outcome.earlier.at).toISOString().slice(11, 19)} UTC`
+    ? `by ${outcome.earlier.operatorName} at ${booksClockText(outcome.earlier.at, utcOffsetMinutes)} ${zoneName(utcOffsetMinutes)}`
     : "by the simulated review";
   return `withdrawal ${id} was already ${STATE_WORDS[outcome.state] ?? "decided"} ${by}; your decision was not applied`;
 }

@@ -69,6 +69,7 @@ export class ConsoleHttp {
         message: enabled ? null : OFF_MESSAGE,
         operator: session ? { name: session.operator.name, role: session.operator.role } : null,
         csrfToken: session?.csrfToken ?? null,
+        utcOffsetMinutes: this.api.utcOffsetMinutes,
       });
     }
     if (!enabled) throw new ConsoleError(503, OFF_MESSAGE);

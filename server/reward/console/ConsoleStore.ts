@@ -154,6 +154,8 @@ export interface ReviewDeskStore {
 
 export interface PlayerSummary {
   userId: number;
+  /** The SHA-256 digest of the player's login UUID, as the books keep it (hexadecimal). */
+  uuidDigest: string;
   balance: number;
   createdAt: number;
   platform: Platform | null;

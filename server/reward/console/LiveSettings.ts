@@ -24,12 +24,13 @@ export const LIVE_SETTING_KEYS: readonly LiveSettingKey[] = ["forcedUpdate", "re
 
 /** The values the server starts with, from its settings file. */
 export function startingLiveSettings(settings: RewardSettings): LiveSettings {
-  const { url } = settings.forcedUpdate;
+  const { url, iosUrl } = settings.forcedUpdate;
   return {
     forcedUpdate: {
       minVersion: settings.forcedUpdate.minVersion,
       message: settings.forcedUpdate.message,
-      urls: { android: url, ios: url, other: url },
+      // An iPhone opens only App Store pages: none ("") unless one is set for it.
+      urls: { android: url, ios: iosUrl ?? "", other: url },
     },
     "review.mode": { android: settings.review.mode, ios: settings.review.mode, other: settings.review.mode },
     "claims.pace": { ...settings.claims.pace },
@@ -59,7 +60,7 @@ export function checkLiveSetting<K extends LiveSettingKey>(key: K, value: unknow
       const minVersion = r.minVersion === null ? null : whole(r.minVersion, "minVersion", 0, 2_147_483_647);
       if (typeof r.message !== "string" || r.message.length > 200) fail("message must be a text of at most 200 characters");
       const urls = perPlatform(r.urls, (u, p) =>
-        typeof u === "string" && /^(\/[^\s]*|https?:\/\/[^\s]+)$/.test(u) ? u : fail(`the address for ${p} must be a path or an http(s) address`));
+        typeof u === "string" && /^(|\/[^\s]*|https?:\/\/[^\s]+|itms-apps:\/\/[^\s]+)$/.test(u) ? u : fail(`the address for ${p} must be empty (none), a path or an http(s) or itms-apps address`));
       return { minVersion, message: r.message as string, urls } as LiveSettings[K];
     }
     case "review.mode":

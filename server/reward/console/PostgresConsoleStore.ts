@@ -38,7 +38,7 @@ interface OperatorRow {
   created_at: number;
 }
 
-const SUMMARY = `SELECT u.id, u.balance, u.created_at, pp.platform, (b.user_id IS NOT NULL) AS banned
+const SUMMARY = `SELECT u.id, u.uuid_digest, u.balance, u.created_at, pp.platform, (b.user_id IS NOT NULL) AS banned
   FROM users u LEFT JOIN player_platforms pp ON pp.user_id = u.id LEFT JOIN bans b ON b.user_id = u.id`;
 
 /**
@@ -465,6 +465,7 @@ interface DecisionRow {
 
 interface SummaryRow {
   id: number;
+  uuid_digest: string;
   balance: number;
   created_at: number;
   platform: Platform | null;
@@ -503,5 +504,5 @@ function toDecision(row: DecisionRow): DecisionRecord {
 }
 
 function toSummary(row: SummaryRow): PlayerSummary {
-  return { userId: row.id, balance: row.balance, createdAt: row.created_at, platform: row.platform, banned: row.banned };
+  return { userId: row.id, uuidDigest: row.uuid_digest, balance: row.balance, createdAt: row.created_at, platform: row.platform, banned: row.banned };
 }

@@ -369,6 +369,7 @@ interface DecisionRow {
 
 interface SummaryRow {
   id: number;
+  uuid_digest: string;
   balance: number;
   created_at: number;
   platform: Platform | null;
@@ -377,7 +378,7 @@ interface SummaryRow {
 
 function prepareStatements(db: SqliteDatabase) {
   const p = (sql: string): Statement => db.prepare(sql);
-  const summary = `SELECT u.id, u.balance, u.created_at, pp.platform, (b.user_id IS NOT NULL) AS banned
+  const summary = `SELECT u.id, u.uuid_digest, u.balance, u.created_at, pp.platform, (b.user_id IS NOT NULL) AS banned
     FROM users u LEFT JOIN player_platforms pp ON pp.user_id = u.id LEFT JOIN bans b ON b.user_id = u.id`;
   return {
     insertAudit: p(`INSERT INTO audit_log (at, operator_id, operator_name, action, target, before_json, after_json, reason)
@@ -490,5 +491,5 @@ function toDecision(row: DecisionRow): DecisionRecord {
 }
 
 function toSummary(row: SummaryRow): PlayerSummary {
-  return { userId: row.id, balance: row.balance, createdAt: row.created_at, platform: row.platform, banned: row.banned === 1 };
+  return { userId: row.id, uuidDigest: row.uuid_digest, balance: row.balance, createdAt: row.created_at, platform: row.platform, banned: row.banned === 1 };
 }

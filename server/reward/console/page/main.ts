@@ -1,6 +1,7 @@
 // The operator console in the browser: one page, a view per hash (#overview, #players, #player/12,
 // #desk, #settings, #audit). Everything shown is built as DOM text nodes, never as HTML, so that
 // what players or operators typed (names, reasons, device ids) cannot become markup.
+import { booksTimeText, zoneName } from "../BooksTime.ts";
 import { BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, LineController, LineElement, PointElement, Tooltip } from "chart.js";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, LineController, LineElement, PointElement, Legend, Tooltip);
@@ -14,7 +15,7 @@ const STATE_NAMES: Record<string, string> = { "1": "in review", "2": "approved",
 const INTERVENTION_CODES = ["-6", "-7", "-8", "-110"];
 const ROLE_RANK: Record<string, number> = { viewer: 0, reviewer: 1, admin: 2 };
 
-let state: { enabled: boolean; message: string | null; operator: { name: string; role: string } | null; csrfToken: string | null };
+let state: { enabled: boolean; message: string | null; operator: { name: string; role: string } | null; csrfToken: string | null; utcOffsetMinutes: number };
 const charts: Chart[] = [];
 
 function el(tag: string, attrs: Record<string, string | boolean | ((e: Event) => void)> = {}, ...children: Child[]): HTMLElement {
@@ -28,12 +29,16 @@ function el(tag: string, attrs: Record<string, string | boolean | ((e: Event) =>
   return node;
 }
 
+/** A table; one without rows says so in a row of its own. */
 function table(head: string[], rows: Child[][]): HTMLElement {
-  return el("table", {}, el("thead", {}, el("tr", {}, ...head.map((h) => el("th", {}, h)))),
-    el("tbody", {}, ...rows.map((r) => el("tr", {}, ...r.map((c) => el("td", {}, c))))));
+  const body = rows.length === 0
+    ? [el("tr", { class: "none" }, el("td", { colspan: String(head.length) }, "none"))]
+    : rows.map((r) => el("tr", {}, ...r.map((c) => el("td", {}, c))));
+  return el("table", {}, el("thead", {}, el("tr", {}, ...head.map((h) => el("th", {}, h)))), el("tbody", {}, ...body));
 }
 
-const time = (ms: number) => new Date(ms).toLocaleString("zh-CN", { hour12: false });
+/** Times in the books' zone, the one the game shows the player; the header names it once. */
+const time = (ms: number) => booksTimeText(ms, state.utcOffsetMinutes);
 const yuan = (coins: number) => `${(coins / COINS_PER_YUAN).toFixed(2)} 元`;
 const can = (role: string) => state.operator !== null && ROLE_RANK[state.operator.role] >= ROLE_RANK[role];
 
@@ -83,7 +88,8 @@ function header(): void {
   for (const a of nav.querySelectorAll("a")) a.classList.toggle("here", a.getAttribute("href") === `#${view === "player" ? "players" : view}`);
   who.replaceChildren();
   if (state.operator) {
-    who.append(el("span", { id: "operator" }, `${state.operator.name} (${state.operator.role})`),
+    who.append(el("span", { id: "zone", title: "the reward calendar's zone, as in the game's history" }, `times in ${zoneName(state.utcOffsetMinutes)}`),
+      el("span", { id: "operator" }, `${state.operator.name} (${state.operator.role})`),
       el("button", { id: "logout", click: () => void logout() }, "Sign out"));
   }
 }
@@ -231,7 +237,7 @@ async function playerView(userId: number, page: number, notice?: string): Promis
       : el("button", { id: "ban-button", click: () => void act("ban")() }, "Ban")) : null,
     notice ? message(notice, "notice") : null);
   show(
-    el("section", { id: "player" }, el("h2", {}, `Player ${userId}`),
+    el("section", { id: "player" }, el("h2", {}, `Player ${userId} · login UUID digest ${p.player.uuidDigest.slice(0, 12)}…`),
       el("p", {}, `balance ${p.player.balance} coins (${yuan(p.player.balance)}) · platform ${p.player.platform ?? "unknown"} · since ${time(p.player.createdAt)}`),
       el("p", { class: "signals" }, signalsText(p.signals))),
     banBox,
@@ -263,12 +269,14 @@ async function deskView(results: Json[] = []): Promise<void> {
   const modes = Object.entries(desk.mode as Record<string, string>).map(([p, m]) => `${p}: ${m}`).join(", ");
   show(
     el("section", { id: "desk" }, el("h2", {}, "Withdrawal desk"),
-      el("p", {}, `review mode — ${modes}. Applications wait here in manual mode, oldest first.`),
+      el("p", {}, `review mode — ${modes}. Applications of platforms in manual mode wait here, oldest first; the server reviews the others itself after the review minutes.`),
       feedback,
       reviewer ? el("p", {}, reason, " ",
         el("button", { id: "approve-selected", click: () => void decide(selected(), "approve") }, "Approve selected"), " ",
         el("button", { id: "refuse-selected", click: () => void decide(selected(), "refuse") }, "Refuse selected")) : null,
-      desk.queue.length === 0 ? el("p", { id: "queue-empty" }, "No application waits for review.") : table(
+      desk.queue.length === 0 ? el("p", { id: "queue-empty" }, Object.values(desk.mode).includes("manual")
+        ? "No application waits for review."
+        : "No application waits for an operator: the server reviews every platform's applications itself.") : table(
         ["", "withdrawal", "player", "amount", "applied", "history", "signals", ""],
         desk.queue.map((w: Json) => {
           const box = el("input", { type: "checkbox", "data-id": String(w.id) }) as HTMLInputElement;
