@@ -313,6 +313,23 @@ describe("operator console: bans and live settings reach the game at its next re
     const { entries } = (await admin.get("api/audit?action=setting.change")).body as { entries: { target: string }[] };
     assert.deepEqual(entries.map((e) => e.target), ["setting forcedUpdate", "setting fullVideo.intervalSeconds", "setting claims.pace"]);
   });
+
+  it("sends iPhones no Android package: no iOS update address unless the settings name an App Store page", async () => {
+    const cases: [SettingsOverrides, string][] = [
+      [{}, ""],
+      [{ forcedUpdate: { iosUrl: "itms-apps://apps.apple.com/app/id1" } }, "itms-apps://apps.apple.com/app/id1"],
+    ];
+    for (const [overrides, iosUrl] of cases) {
+      const s = await start(overrides);
+      await withOperators(s);
+      const admin = await signedIn(s, "ada");
+      const { forcedUpdate } = (await admin.get("api/settings")).body.settings as { forcedUpdate: { message: string; urls: Record<string, string> } };
+      assert.deepEqual(forcedUpdate.urls, { android: "/download/latest.apk", ios: iosUrl, other: "/download/latest.apk" });
+      assert.equal((await admin.post("api/settings", { key: "forcedUpdate", value: { ...forcedUpdate, minVersion: 10 } })).status, 200, "the shown values are valid as they stand");
+      const login = async (devices: Partial<typeof noDevice>) => (await s.game.send(RedPath.data, { dataType: s.types.uuidlogin, uuid: "desktop-uuid", ...noDevice, ...devices })).url;
+      assert.deepEqual([await login({ idfa: "IDFA-1" }), await login({ oaid: "OAID-1" })], [iosUrl, "/download/latest.apk"]);
+    }
+  });
 });
 
 describe("operator console: overview and players", () => {
