@@ -38,11 +38,13 @@ before(async () => {
 });
 after(() => server.stop());
 
-/** Opens the game on the phone, logs in as a person would when it asks, and gives that login's device fields. */
-async function logIn(game: GamePage, platform: "android" | "ios", firstTime: boolean): Promise<{ userId: number; devices: string[] }> {
+/**
+ * Logs in as a person would (the open page's login screen, WeChat allowed) or as a relaunch does
+ * (a reload: silent), and gives that login's device fields as the server received them.
+ */
+async function logIn(game: GamePage, way: "wechat" | "reload"): Promise<{ userId: number; devices: string[] }> {
   const before = store.logins.length;
-  if (firstTime) {
-    await game.open({ platform });
+  if (way === "wechat") {
     await game.click("RedUIService/redLogin/butLogin");
     await game.page.click("#sim-wx-allow");
   } else {
@@ -59,15 +61,17 @@ browserTest(
     const context = await first.page.context().browser()!.newContext({ viewport: { width: 720, height: 1280 } });
     try {
       const second = new GamePage(await context.newPage(), server.url);
-      const one = await logIn(first, "android", true);
-      const other = await logIn(second, "android", true);
+      await first.open({ platform: "android" });
+      const one = await logIn(first, "wechat");
+      await second.open({ platform: "android" });
+      const other = await logIn(second, "wechat");
       assert.notEqual(one.userId, other.userId);
       // Android id, IMEI and OAID, besides the MAC address every such phone hides.
       assert.equal(one.devices.filter((d) => d !== HIDDEN_MAC).length, 3, one.devices.join(" "));
       const shared = one.devices.filter((d) => d !== HIDDEN_MAC && other.devices.includes(d));
       assert.deepEqual(shared, [], `${one.devices.join(" ")} / ${other.devices.join(" ")}`);
 
-      const again = await logIn(first, "android", false);
+      const again = await logIn(first, "reload");
       assert.deepEqual(again, one);
       if (second.pageErrors.length) throw new Error(`the second page reported errors:\n${second.pageErrors.join("\n")}`);
     } finally {
@@ -77,10 +81,20 @@ browserTest(
   { server: () => server },
 );
 
-browserTest("the simulated iPhone logs in with an advertising id and none of Android's identifiers, and is counted as an iPhone", async (game) => {
-  const login = await logIn(game, "ios", true);
-  const idfa = await game.page.evaluate(() => window.songQuizHost!.host!.script.deviceInfo.idfa);
-  assert.match(idfa ?? "", /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/);
-  assert.deepEqual(login.devices.filter((d) => d !== HIDDEN_MAC), [idfa]);
-  assert.equal(await server.reward!.consoleStore.platformOf(login.userId), "ios");
-}, { server: () => server });
+const IDFA = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/;
+const TRACKING_REFUSED = "00000000-0000-0000-0000-000000000000";
+
+for (const tracking of ["allowed", "refused"] as const) {
+  browserTest(`the simulated iPhone, tracking ${tracking}, logs in with its advertising id and none of Android's identifiers, and is counted as an iPhone`, async (game) => {
+    await game.open({ platform: "ios" });
+    const ownIdfa = await game.page.evaluate(() => window.songQuizHost!.host!.script.deviceInfo.idfa ?? "");
+    assert.match(ownIdfa, IDFA);
+    if (tracking === "refused") {
+      if (!(await game.page.evaluate(() => (document.getElementById("sim-panel") as HTMLDetailsElement).open))) await game.page.click("#sim-panel summary");
+      await game.page.getByLabel("广告跟踪").selectOption("refuse");
+    }
+    const login = await logIn(game, "wechat");
+    assert.deepEqual(login.devices.filter((d) => d !== HIDDEN_MAC), [tracking === "allowed" ? ownIdfa : TRACKING_REFUSED]);
+    assert.equal(await server.reward!.consoleStore.platformOf(login.userId), "ios");
+  }, { server: () => server });
+}
