@@ -1,8 +1,7 @@
-import { pb } from "../ui/pb.ts";
 import { ByteScratch } from "./ByteScratch.ts";
-import { hexDigitsToBytesInPlace, writeHexDigits } from "./hexText.ts";
+import { hexDigitsToBytesInPlace } from "./hexText.ts";
 import { messageKeys } from "./MessageCipher.ts";
-import { ENVELOPE_MESSAGE_START, envelopeFrame, openEnvelope, sealEnvelope, type RandomSource } from "./MessageEnvelope.ts";
+import { openEnvelope, sealHexMessage, type RandomSource } from "./MessageEnvelope.ts";
 import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
 
 /**
@@ -18,10 +17,7 @@ export function sealMessage(json: string, keyText: string, random: RandomSource)
   const cipher = messageKeys.cipherFor(keyText);
   const bytes = plain.bytes(3 * json.length + 8);
   const cipherLength = cipher.encryptInPlace(bytes, utf8EncodeInto(json, bytes, 0));
-  const digitCount = 2 * cipherLength;
-  const frame = envelopeFrame(pb.dataHeaderLength(digitCount) + digitCount);
-  const digitsAt = pb.writeDataHeader(frame, ENVELOPE_MESSAGE_START, digitCount);
-  return sealEnvelope(frame, writeHexDigits(bytes, cipherLength, frame, digitsAt), random).slice();
+  return sealHexMessage(bytes, cipherLength, random);
 }
 
 /** The JSON text in a body under the key text; raises as `decodeEnvelope` and `decryptText` do. */
