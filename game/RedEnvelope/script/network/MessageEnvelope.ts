@@ -173,8 +173,7 @@ export function sealHexMessage(bytes: Uint8Array, count: number, random: RandomS
   writeDigits(header, STEP_DIGITS, digitsAt - ENVELOPE_MESSAGE_START + digitCount, LENGTH_DIGITS);
   writeDigits(header, 0, k, STEP_DIGITS);
 
-  let textLength = valueListLength(header, digitsAt + fillerCount) + 1;
-  for (let i = 0; i < count; i++) textLength += DIGIT_PAIR_LENGTH[bytes[i]];
+  const textLength = valueListLength(header, digitsAt + fillerCount) + 1 + digitListLength(bytes, count);
   // Room past the text for the last value's comma and for whole words written at its end.
   const body = new Uint8Array(new ArrayBuffer(textLength + 8), 0, textLength - 1);
   const writer = new HexBodyWriter(body, bytes, header, digitsAt, digitsAt + digitCount);
@@ -186,24 +185,44 @@ export function sealHexMessage(bytes: Uint8Array, count: number, random: RandomS
   if (k === 1) {
     writer.backward(first, end); // every value trades places with its mirror: the frame reversed
   } else {
+    // The positions the scramble moved: the multiples of k in the first half, their mirrors in the
+    // second. Between them, runs left in place.
     const half = (n + 1) >> 1;
-    for (let j = 0; j < n; ) {
-      // The next position the scramble moved: a multiple of k in the first half, its mirror in the second.
-      let s = j < half ? Math.ceil(j / k) * k : n;
-      if (s >= half) {
-        const from = Math.max(j, half);
-        s = n - 1 - k * Math.floor((n - 1 - from) / k);
-      }
-      if (s > j) writer.forward(first + j, first + Math.min(s, n));
-      if (s >= n) break;
+    let j = 0;
+    const moved = (s: number) => {
+      if (s > j) writer.forward(first + j, first + s);
       writer.value(writer.valueAt(first + n - 1 - s));
       j = s + 1;
-    }
+    };
+    for (let s = 0; s < half; s += k) moved(s);
+    for (let s = n - 1 - k * Math.floor((n - 1 - half) / k); s < n; s += k) moved(s);
+    if (j < n) writer.forward(first + j, first + n);
   }
   return body;
 }
 
 const headerScratch = new ByteScratch(64);
+
+/**
+ * The characters of bytes[0, count) as digit values with their commas: 3 a digit, and one more
+ * for each of d, e and f ("100,"). Whole words at a time where the bytes lie on a word boundary:
+ * a nibble is 13 or more when its bits 3 and 2 and one of 1 and 0 are set.
+ */
+function digitListLength(bytes: Uint8Array, count: number): number {
+  let wide = 0;
+  let i = 0;
+  if ((bytes.byteOffset & 3) === 0) {
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset, count >> 2);
+    for (let w = 0; w < words.length; w++) {
+      const x = words[w];
+      const flags = (x >>> 3) & (x >>> 2) & ((x >>> 1) | x) & 0x11111111;
+      wide += Math.imul(flags, 0x11111111) >>> 28; // the eight flags summed into the top nibble
+    }
+    i = words.length << 2;
+  }
+  for (; i < count; i++) wide += DIGIT_PAIR_LENGTH[bytes[i]] - 6;
+  return 6 * count + wide;
+}
 
 /** The char code of each hexadecimal digit. */
 const DIGIT_CODE = Uint8Array.from("0123456789abcdef", (c) => c.charCodeAt(0));
