@@ -91,44 +91,42 @@ const frames = new ByteScratch(LARGEST_KEPT_BODY);
 // The value list takes up to 5 characters a value, 3.3 for a hexadecimal message.
 const listText = new ByteScratch(2 * LARGEST_KEPT_BODY);
 
-/** The characters of the first `count` values as comma-separated decimal text. */
-function valueListLength(values: Uint8Array, count: number): number {
-  let n = -1; // no comma after the last value
-  for (let i = 0; i < count; i++) n += VALUE_TEXT_LENGTH[values[i]];
-  return n;
-}
-
 /**
- * The first `count` values (at least 2) as comma-separated decimal text into `chars`, which is
- * exactly `valueListLength` long. Bytes above 127 travel as byte - 256: the same bits read as
- * signed. All but the last two values are written four characters at a time: what lies past a
- * value's text is overwritten by the next, and at least three characters follow it.
+ * The first `count` values as comma-separated decimal text, written four characters at a time,
+ * in scratch space until the next call. Bytes above 127 travel as byte - 256: the same bits read
+ * as signed.
  */
-function writeValueList(values: Uint8Array, count: number, chars: Uint8Array): void {
+function writeValueList(values: Uint8Array, count: number): Uint8Array {
+  const chars = listText.bytes(count * 5 + 4);
   const words = new DataView(chars.buffer, chars.byteOffset, chars.length);
   let p = 0;
-  const fast = count - 2;
-  for (let i = 0; i < fast; i++) {
+  for (let i = 0; i < count; i++) {
     const b = values[i];
     const n = VALUE_TEXT_LENGTH[b];
-    words.setUint32(p, VALUE_WORD[b], true);
+    words.setUint32(p, VALUE_WORD[b], true); // what lies past this value's text is overwritten next
     if (n === 5) chars[p + 4] = COMMA;
     p += n;
   }
-  for (let i = fast; i < count; i++) {
-    const b = values[i];
-    const n = i === count - 1 ? VALUE_TEXT_LENGTH[b] - 1 : VALUE_TEXT_LENGTH[b];
-    const word = VALUE_WORD[b];
-    for (let c = 0; c < n; c++) chars[p + c] = c < 4 ? (word >>> (8 * c)) & 255 : COMMA;
-    p += n;
-  }
+  return chars.subarray(0, Math.max(0, p - 1));
 }
 
-/** Where the envelope message starts in a frame. */
-const ENVELOPE_MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
+/** Where the envelope message starts in a frame given by `envelopeFrame`. */
+export const ENVELOPE_MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
 
-/** Fills in the frame's header and filler and scrambles it; returns the end of its values. */
-function scrambleFrame(frame: Uint8Array, messageEnd: number, random: RandomSource): number {
+/**
+ * Space to build a body in: the caller writes the envelope message (up to `messageCapacity`
+ * bytes) from `ENVELOPE_MESSAGE_START`, then calls `sealEnvelope`. Valid until the next call.
+ */
+export function envelopeFrame(messageCapacity: number): Uint8Array {
+  return frames.bytes(ENVELOPE_MESSAGE_START + messageCapacity + 9);
+}
+
+/**
+ * Completes the body around the message written into `frame` up to `messageEnd`: draws the
+ * filler and the step from `random` and returns the body's characters, in scratch space until
+ * the next body is built.
+ */
+export function sealEnvelope(frame: Uint8Array, messageEnd: number, random: RandomSource): Uint8Array {
   const frameStart = STEP_DIGITS;
   const length = messageEnd - ENVELOPE_MESSAGE_START;
   checkMessageLength(length);
@@ -139,188 +137,14 @@ function scrambleFrame(frame: Uint8Array, messageEnd: number, random: RandomSour
   const k = Math.floor(random() * 10) + 1;
   writeDigits(frame, 0, k, STEP_DIGITS);
   scrambleInPlace(frame, frameStart, end - frameStart, k);
-  return end;
+  return writeValueList(frame, end);
 }
 
 /** Wraps a text (the hexadecimal ciphertext) into a body; draws the filler and the step from `random`. */
 export function encodeEnvelope(text: string, random: RandomSource): string {
   // Room for the longest message of the text.
-  const frame = frames.bytes(ENVELOPE_MESSAGE_START + 6 + 3 * text.length + 9);
-  const end = scrambleFrame(frame, pb.encodeDataInto({ data: text }, frame, ENVELOPE_MESSAGE_START), random);
-  const length = valueListLength(frame, end);
-  const chars = listText.bytes(length).subarray(0, length);
-  writeValueList(frame, end, chars);
-  return ascii.decode(chars);
-}
-
-/**
- * The body of a message whose `data` is the lowercase hexadecimal digits of bytes[0, count),
- * in an array of its own: the same as `encodeEnvelope` of those digits as a text, but written
- * straight from the bytes. The digits are never laid out: the value list is written in its
- * scrambled order by runs of values that the scramble left in place (a byte's two digits at a
- * time) and the single values it moved. Draws the filler and the step from `random` as
- * `encodeEnvelope` does.
- */
-export function sealHexMessage(bytes: Uint8Array, count: number, random: RandomSource): Uint8Array {
-  const digitCount = 2 * count;
-  checkMessageLength(pb.dataHeaderLength(digitCount) + digitCount);
-  // The frame's values but the digits: header up to the digits, then the filler.
-  const header = headerScratch.bytes(ENVELOPE_MESSAGE_START + pb.dataHeaderLength(digitCount) + 9);
-  const digitsAt = pb.writeDataHeader(header, ENVELOPE_MESSAGE_START, digitCount);
-  const fillerCount = Math.floor(random() * 10);
-  for (let i = 0; i < fillerCount; i++) header[digitsAt + i] = Math.floor(random() * 20);
-  const k = Math.floor(random() * 10) + 1;
-  writeDigits(header, STEP_DIGITS, digitsAt - ENVELOPE_MESSAGE_START + digitCount, LENGTH_DIGITS);
-  writeDigits(header, 0, k, STEP_DIGITS);
-
-  const textLength = valueListLength(header, digitsAt + fillerCount) + 1 + digitListLength(bytes, count);
-  // Room past the text for the last value's comma and for whole words written at its end.
-  const body = new Uint8Array(new ArrayBuffer(textLength + 8), 0, textLength - 1);
-  const writer = new HexBodyWriter(body, bytes, header, digitsAt, digitsAt + digitCount);
-  writer.value(header[0]);
-  writer.value(header[1]);
-  const first = STEP_DIGITS;
-  const end = digitsAt + digitCount + fillerCount;
-  const n = end - first;
-  if (k === 1) {
-    writer.backward(first, end); // every value trades places with its mirror: the frame reversed
-  } else {
-    // The positions the scramble moved: the multiples of k in the first half, their mirrors in the
-    // second. Between them, runs left in place.
-    const half = (n + 1) >> 1;
-    let j = 0;
-    const moved = (s: number) => {
-      if (s > j) writer.forward(first + j, first + s);
-      writer.value(writer.valueAt(first + n - 1 - s));
-      j = s + 1;
-    };
-    for (let s = 0; s < half; s += k) moved(s);
-    for (let s = n - 1 - k * Math.floor((n - 1 - half) / k); s < n; s += k) moved(s);
-    if (j < n) writer.forward(first + j, first + n);
-  }
-  return body;
-}
-
-const headerScratch = new ByteScratch(64);
-
-/**
- * The characters of bytes[0, count) as digit values with their commas: 3 a digit, and one more
- * for each of d, e and f ("100,"). Whole words at a time where the bytes lie on a word boundary:
- * a nibble is 13 or more when its bits 3 and 2 and one of 1 and 0 are set.
- */
-function digitListLength(bytes: Uint8Array, count: number): number {
-  let wide = 0;
-  let i = 0;
-  if ((bytes.byteOffset & 3) === 0) {
-    const words = new Int32Array(bytes.buffer, bytes.byteOffset, count >> 2);
-    for (let w = 0; w < words.length; w++) {
-      const x = words[w];
-      const flags = (x >>> 3) & (x >>> 2) & ((x >>> 1) | x) & 0x11111111;
-      wide += Math.imul(flags, 0x11111111) >>> 28; // the eight flags summed into the top nibble
-    }
-    i = words.length << 2;
-  }
-  for (; i < count; i++) wide += DIGIT_PAIR_LENGTH[bytes[i]] - 6;
-  return 6 * count + wide;
-}
-
-/** The char code of each hexadecimal digit. */
-const DIGIT_CODE = Uint8Array.from("0123456789abcdef", (c) => c.charCodeAt(0));
-
-/**
- * Byte b's two digits as values with their commas ("57,102,"), the high digit first at [b] and
- * the low digit first at [256 + b]: the first four characters packed little-endian, the rest, and
- * the length (6 to 8).
- */
-const DIGIT_PAIR_WORDS = new Int32Array(1024);
-const DIGIT_PAIR_LENGTH = new Uint8Array(512);
-for (let b = 0; b < 512; b++) {
-  const hi = DIGIT_CODE[(b & 255) >> 4];
-  const lo = DIGIT_CODE[b & 15];
-  const text = b < 256 ? `${hi},${lo},` : `${lo},${hi},`;
-  for (let i = 0; i < text.length; i++) DIGIT_PAIR_WORDS[2 * b + (i >> 2)] |= text.charCodeAt(i) << (8 * (i & 3));
-  DIGIT_PAIR_LENGTH[b] = text.length;
-}
-
-/**
- * Writes values into a body from its start. Positions are the frame's: [0, digitsAt) are the
- * header's values, [digitsAt, digitsEnd) the digits of the bytes, then the filler, which the
- * header space holds after its own values.
- */
-class HexBodyWriter {
-  private readonly words: DataView;
-  private at = 0;
-
-  constructor(
-    private readonly body: Uint8Array,
-    private readonly bytes: Uint8Array,
-    private readonly header: Uint8Array,
-    private readonly digitsAt: number,
-    private readonly digitsEnd: number,
-  ) {
-    this.words = new DataView(body.buffer, body.byteOffset, body.buffer.byteLength - body.byteOffset);
-  }
-
-  /** The unscrambled value at a frame position. */
-  valueAt(q: number): number {
-    if (q < this.digitsAt) return this.header[q];
-    if (q >= this.digitsEnd) return this.header[q - this.digitsEnd + this.digitsAt];
-    const d = q - this.digitsAt;
-    const b = this.bytes[d >> 1];
-    return DIGIT_CODE[d & 1 ? b & 15 : b >> 4];
-  }
-
-  /** One value and its comma; what lies past them is overwritten next (or lies past the body). */
-  value(v: number): void {
-    const n = VALUE_TEXT_LENGTH[v];
-    this.words.setUint32(this.at, VALUE_WORD[v], true);
-    if (n === 5) this.body[this.at + 4] = COMMA;
-    this.at += n;
-  }
-
-  /** The values at frame positions [from, to) in their order. */
-  forward(from: number, to: number): void {
-    let q = from;
-    while (q < to && (q < this.digitsAt || q >= this.digitsEnd || ((q - this.digitsAt) & 1) !== 0)) this.value(this.valueAt(q++));
-    const pairsEnd = Math.min(to, this.digitsEnd);
-    if (q + 2 <= pairsEnd) {
-      const { bytes, words } = this;
-      let at = this.at;
-      let m = (q - this.digitsAt) >> 1;
-      const mEnd = m + ((pairsEnd - q) >> 1);
-      for (; m < mEnd; m++) {
-        const b = bytes[m];
-        words.setUint32(at, DIGIT_PAIR_WORDS[2 * b], true);
-        words.setUint32(at + 4, DIGIT_PAIR_WORDS[2 * b + 1], true);
-        at += DIGIT_PAIR_LENGTH[b];
-      }
-      this.at = at;
-      q = this.digitsAt + 2 * m;
-    }
-    while (q < to) this.value(this.valueAt(q++));
-  }
-
-  /** The values at frame positions [from, to) from the last to the first. */
-  backward(from: number, to: number): void {
-    let q = to; // the next value is at q - 1
-    while (q > from && (q > this.digitsEnd || q <= this.digitsAt || ((q - this.digitsAt) & 1) !== 0)) this.value(this.valueAt(--q));
-    const pairsStart = Math.max(from, this.digitsAt);
-    if (q - 2 >= pairsStart) {
-      const { bytes, words } = this;
-      let at = this.at;
-      let m = ((q - this.digitsAt) >> 1) - 1;
-      const mEnd = m - ((q - pairsStart) >> 1);
-      for (; m > mEnd; m--) {
-        const b = bytes[m] | 256;
-        words.setUint32(at, DIGIT_PAIR_WORDS[2 * b], true);
-        words.setUint32(at + 4, DIGIT_PAIR_WORDS[2 * b + 1], true);
-        at += DIGIT_PAIR_LENGTH[b];
-      }
-      this.at = at;
-      q = this.digitsAt + 2 * (m + 1);
-    }
-    while (q > from) this.value(this.valueAt(--q));
-  }
+  const frame = envelopeFrame(6 + 3 * text.length);
+  return ascii.decode(sealEnvelope(frame, pb.encodeDataInto({ data: text }, frame, ENVELOPE_MESSAGE_START), random));
 }
 
 /**

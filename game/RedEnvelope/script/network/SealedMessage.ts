@@ -1,7 +1,8 @@
+import { pb } from "../ui/pb.ts";
 import { ByteScratch } from "./ByteScratch.ts";
-import { hexDigitsToBytesInPlace } from "./hexText.ts";
+import { hexDigitsToBytesInPlace, writeHexDigits } from "./hexText.ts";
 import { messageKeys } from "./MessageCipher.ts";
-import { openEnvelope, sealHexMessage, type RandomSource } from "./MessageEnvelope.ts";
+import { ENVELOPE_MESSAGE_START, envelopeFrame, openEnvelope, sealEnvelope, type RandomSource } from "./MessageEnvelope.ts";
 import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
 
 /**
@@ -17,7 +18,10 @@ export function sealMessage(json: string, keyText: string, random: RandomSource)
   const cipher = messageKeys.cipherFor(keyText);
   const bytes = plain.bytes(3 * json.length + 8);
   const cipherLength = cipher.encryptInPlace(bytes, utf8EncodeInto(json, bytes, 0));
-  return sealHexMessage(bytes, cipherLength, random);
+  const digitCount = 2 * cipherLength;
+  const frame = envelopeFrame(pb.dataHeaderLength(digitCount) + digitCount);
+  const digitsAt = pb.writeDataHeader(frame, ENVELOPE_MESSAGE_START, digitCount);
+  return sealEnvelope(frame, writeHexDigits(bytes, cipherLength, frame, digitsAt), random).slice();
 }
 
 /** The JSON text in a body under the key text; raises as `decodeEnvelope` and `decryptText` do. */
