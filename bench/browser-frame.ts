@@ -1,40 +1,54 @@
-// Time per frame of the page in headless Chromium: the script's own time (measured in the page),
-// and the whole frame of the renderer's main thread (script, style, layout, paint and the canvas
-// drawing it flushes) read from a trace of the same frames, with the frames that came late;
-// then the size of the built page.
+// The page's frames in headless Chromium: the main thread's whole frame from a trace (script,
+// layout, canvas raster, paint), the page's own script time, late frames, and the size of the
+// built page. The busy screen is measured with the renderer's caches and without them.
 // Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH;
-// TRACE_OUT=/some/prefix keeps each case's trace, for Chromium's trace viewer)
+// TRACE_OUT=/some/prefix keeps each case's traces, for Chromium's trace viewer)
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import type { CanvasRenderer } from "../engine/web/CanvasRenderer.ts";
 import { findChromium } from "../test/browser/findChromium.ts";
 import { launchChromium } from "../test/browser/launchChromium.ts";
 import { PageServer } from "../test/browser/PageServer.ts";
+import { FRAME_TRACE_CATEGORIES, type FrameCost, readFrames, type TracedFrames, type TraceEvent } from "./frameTrace.ts";
 
-/** Frames measured per case, after the warm-up frames. */
-const FRAMES = 600;
+/** Frames traced per case and run, after the warm-up frames. */
+const FRAMES = 240;
 const WARM_UP_FRAMES = 120;
+/** Runs of every case, interleaved so that a busy moment of the machine touches them all; figures are medians over the runs. */
+const RUNS = 3;
 /** A quarter of a 60 fps frame: what the busy screen's script may take. */
-const BUDGET_MS = 4;
-/** Half a 60 fps frame: what the busy screen's whole frame may take. */
+const SCRIPT_BUDGET_MS = 4;
+/** Half a 60 fps frame: what the busy screen's whole main-thread frame may take. */
 const FRAME_BUDGET_MS = 8;
-/** A frame that begins this long after the one before missed at least one display refresh. */
-const LATE_FRAME_MS = 1.5 * (1000 / 60);
+
+interface Case {
+  name: string;
+  scene: string;
+  /** How the page draws: with the renderer's caches, without them, or not at all. */
+  drawing: "cached" | "uncached" | "none";
+  /** Stops every tween, so that only the labels whose text changes each frame change. */
+  still?: boolean;
+}
 
 interface Figures {
   nodes: number;
-  median: number;
-  p95: number;
-  max: number;
-  /** The main thread's busy time per frame, from the trace. */
-  whole: { median: number; p95: number; max: number };
-  /** The median part of the whole frame spent in commits, where the canvas is drawn into its pixels. */
-  commitMedian: number;
-  /** Frames of the trace, and those that began late. */
-  frames: number;
-  late: number;
+  /** The page's own script time per frame (the frame driver's clock). */
+  scriptMedian: number;
+  scriptP95: number;
+  scriptMax: number;
+  traced: TracedFrames;
 }
+
+const CASES: Case[] = [
+  { name: "busy screen, cached", scene: "Busy", drawing: "cached" },
+  { name: "busy screen, no caches (peer)", scene: "Busy", drawing: "uncached" },
+  { name: "busy screen, update only", scene: "Busy", drawing: "none" },
+  { name: "busy screen held still, cached", scene: "Busy", drawing: "cached", still: true },
+  { name: "busy screen held still, no caches", scene: "Busy", drawing: "uncached", still: true },
+  { name: "demo screen, cached", scene: "Demo", drawing: "cached" },
+];
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -46,19 +60,28 @@ const server = await PageServer.start();
 const browser = await launchChromium(chromiumPath);
 try {
   const page = await browser.newPage({ viewport: { width: 720, height: 1280 } });
-  const busy = await measure(browser, page, "Busy", true);
-  const busyUpdateOnly = await measure(browser, page, "Busy", false);
-  const demo = await measure(browser, page, "Demo", true);
-  console.log(`time per frame, headless Chromium (software raster), 720x1280, ${FRAMES} frames each (ms)`);
-  console.log(table(["screen", "nodes", "script median", "script p95", "script max", "whole median", "whole p95", "whole max", "commit median", "late frames"], [
-    row("busy screen, drawn", busy),
-    row("busy screen, update only", busyUpdateOnly),
-    row("demo screen, drawn", demo),
-  ]));
-  console.log(`\nTargets`);
-  console.log(`  busy screen script p95 ${busy.p95.toFixed(2)} ms (target < ${BUDGET_MS}) ${busy.p95 < BUDGET_MS ? "met" : "NOT met"}`);
-  console.log(`  busy screen whole frame median ${busy.whole.median.toFixed(2)} ms (target < ${FRAME_BUDGET_MS}) ${busy.whole.median < FRAME_BUDGET_MS ? "met" : "NOT met"}`);
-  console.log(`  busy screen late frames ${busy.late} of ${busy.frames} (target 0) ${busy.late === 0 ? "met" : "NOT met"}`);
+  const runs = new Map<Case, Figures[]>(CASES.map((c) => [c, []]));
+  for (let run = 0; run < RUNS; run++) for (const c of CASES) runs.get(c)!.push(await measure(page, c, run));
+  const figures = new Map(CASES.map((c) => [c, medianFigures(runs.get(c)!)]));
+  const f = (c: Case) => figures.get(c)!;
+  console.log(`main thread per frame, headless Chromium with software raster, 720x1280, ${FRAMES} frames traced, median of ${RUNS} runs (ms)`);
+  console.log("the average frame by kind of work, and the spread of the whole frame");
+  console.log(table(["screen", "nodes", "script", "layout", "raster", "paint", "other", "average", "median", "p95", "max", "fps", "late frames"], CASES.map((c) => {
+    const t = f(c).traced;
+    const k = t.cost;
+    return [c.name, String(f(c).nodes), ms(k.script), ms(k.layout), ms(k.raster), ms(k.paint), ms(k.other), ms(k.total), ms(t.whole.median), ms(t.whole.p95), ms(t.whole.max), t.fps.toFixed(1), `${t.late} of ${t.frames}`];
+  })));
+  console.log();
+  console.log("script time per frame by the page's own clock (ms)");
+  console.log(table(["screen", "median", "p95", "max"], CASES.map((c) => [c.name, ms(f(c).scriptMedian), ms(f(c).scriptP95), ms(f(c).scriptMax)])));
+  console.log();
+  const [busy, peer, , still, stillPeer] = CASES.map(f);
+  const ratio = (a: Figures, b: Figures) => `${ms(a.traced.whole.median)} ms, ${(a.traced.whole.median / b.traced.whole.median).toFixed(2)} of the uncached peer's ${ms(b.traced.whole.median)} ms`;
+  console.log(`busy screen whole frame median ${ratio(busy, peer)}`);
+  console.log(`busy screen held still ${ratio(still, stillPeer)}`);
+  target(`busy screen whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busy.traced.whole.median < FRAME_BUDGET_MS, `${ms(busy.traced.whole.median)} ms`);
+  target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms; uncached peer ${ms(peer.scriptP95)} ms`);
+  target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
   console.log();
   console.log("size of the built page (bytes)");
   console.log(table(["part", "raw", "gzipped"], pageSizes(server.webDir)));
@@ -67,76 +90,58 @@ try {
   await server.stop();
 }
 
-/** Opens the scene, lets it settle, then collects the script time of `FRAMES` frames and a trace of them. */
-async function measure(browser: Browser, page: Page, scene: string, drawn: boolean): Promise<Figures> {
-  await page.goto(`${server.url}/?scene=${scene}`);
+/** Opens the scene, lets it settle, then traces `FRAMES` frames. */
+async function measure(page: Page, c: Case, run: number): Promise<Figures> {
+  await page.goto(`${server.url}/?scene=${c.scene}`);
   await page.waitForFunction(() => window.songQuiz?.booted === true);
   await page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
-  if (!drawn) await page.evaluate(() => (window.songQuiz!.engine.Engine.current.renderer = null));
+  await page.evaluate(({ drawing, still }) => {
+    const runtime = window.songQuiz!.engine.Engine.current;
+    if (still) runtime.actions.stopAll();
+    if (drawing === "none") runtime.renderer = null;
+    else (runtime.renderer as CanvasRenderer).caches = drawing === "cached";
+  }, { drawing: c.drawing, still: c.still ?? false });
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, WARM_UP_FRAMES, { timeout: 60_000 });
-  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"] });
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, FRAMES, { timeout: 60_000 });
   const traceText = (await browser.stopTracing()).toString("utf8");
-  if (process.env.TRACE_OUT) writeFileSync(`${process.env.TRACE_OUT}-${scene}-${drawn ? "drawn" : "update"}.json`, traceText);
+  if (process.env.TRACE_OUT) writeFileSync(`${process.env.TRACE_OUT}-${c.name.replace(/\W+/g, "-")}-${run}.json`, traceText);
   const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
   const times = (await page.evaluate(() => window.songQuiz!.frameTimes())).slice(0, FRAMES).sort((a, b) => a - b);
   const nodes = await page.evaluate(() => window.songQuiz!.nodeCount());
-  const frames = mainThreadFrames(trace.traceEvents);
-  const whole = frames.map((f) => f.busy).sort((a, b) => a - b);
-  const commit = frames.map((f) => f.commit).sort((a, b) => a - b);
+  return { nodes, scriptMedian: quantile(times, 0.5), scriptP95: quantile(times, 0.95), scriptMax: times[times.length - 1], traced: readFrames(trace.traceEvents) };
+}
+
+function medianFigures(runs: Figures[]): Figures {
+  const med = (pick: (f: Figures) => number) => quantile(runs.map(pick).sort((a, b) => a - b), 0.5);
+  const cost = (k: keyof FrameCost) => med((f) => f.traced.cost[k]);
   return {
-    nodes,
-    median: quantile(times, 0.5),
-    p95: quantile(times, 0.95),
-    max: times[times.length - 1],
-    whole: { median: quantile(whole, 0.5), p95: quantile(whole, 0.95), max: whole[whole.length - 1] ?? NaN },
-    commitMedian: quantile(commit, 0.5),
-    frames: frames.length,
-    late: frames.filter((f) => f.gap > LATE_FRAME_MS).length,
+    nodes: runs[0].nodes,
+    scriptMedian: med((f) => f.scriptMedian),
+    scriptP95: med((f) => f.scriptP95),
+    scriptMax: med((f) => f.scriptMax),
+    traced: {
+      frames: med((f) => f.traced.frames),
+      late: med((f) => f.traced.late),
+      fps: med((f) => f.traced.fps),
+      whole: { median: med((f) => f.traced.whole.median), p95: med((f) => f.traced.whole.p95), max: med((f) => f.traced.whole.max) },
+      cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
+    },
   };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/**
- * The renderer main thread's frames: each from the start of one animation frame to the next,
- * with the time the thread spent in its tasks in between, the part of it spent in commits (where
- * a canvas's drawing is flushed to its pixels), and the gap since the frame before (all in ms).
- */
-function mainThreadFrames(events: TraceEvent[]): { busy: number; commit: number; gap: number }[] {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!main) throw new Error("the trace shows no renderer main thread");
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const begins = onMain.filter((e) => e.name === "AnimationFrame" && e.ph === "b").map((e) => e.ts).sort((a, b) => a - b);
-  const spans = (name: string) => onMain.filter((e) => e.ph === "X" && e.name === name && e.dur !== undefined);
-  const tasks = spans("RunTask");
-  const commits = spans("Commit");
-  const within = (list: TraceEvent[], from: number, to: number) =>
-    list.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts)), 0) / 1000;
-  const out: { busy: number; commit: number; gap: number }[] = [];
-  for (let i = 1; i + 1 < begins.length; i++) {
-    out.push({ busy: within(tasks, begins[i], begins[i + 1]), commit: within(commits, begins[i], begins[i + 1]), gap: (begins[i] - begins[i - 1]) / 1000 });
-  }
-  return out;
-}
-
 function quantile(sorted: number[], q: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
 
-function row(name: string, f: Figures): string[] {
-  const ms = (n: number) => n.toFixed(2);
-  return [name, String(f.nodes), ms(f.median), ms(f.p95), ms(f.max), ms(f.whole.median), ms(f.whole.p95), ms(f.whole.max), ms(f.commitMedian), `${f.late} of ${f.frames}`];
+function target(what: string, met: boolean, figure: string): void {
+  console.log(`target: ${what}: ${met ? "met" : "NOT met"} (${figure})`);
+}
+
+function ms(v: number): string {
+  return v.toFixed(2);
 }
 
 /** The page's own files, its package manifests, and the pictures and sounds of the packages. */

@@ -45,7 +45,11 @@ export class PageProbe {
 
   /** Where the node is on the page, or null when it is missing or not shown. */
   nodeRect(path: string): PageRect | null {
-    const n = this.node(path);
+    return this.nodeRectOf(this.node(path));
+  }
+
+  /** Where a node found some other way is on the page (one of several of a name, say), or null. */
+  nodeRectOf(n: Node | null): PageRect | null {
     if (!n || !n.activeInHierarchy) return null;
     const css = this.web.mapping.nodeToCss(n);
     const stage = this.stage.getBoundingClientRect();
@@ -94,6 +98,16 @@ export class PageProbe {
   /** Sounds playing now. */
   activeVoices(): number {
     return this.web.audio.activeVoices;
+  }
+
+  /** The clip of the effect waiting for sound to unlock, by path, or null. */
+  clipWaitingForUnlock(): string | null {
+    return this.web.audio.waitingClip;
+  }
+
+  /** The clips of the sounds playing now, by path. */
+  playingClips(): string[] {
+    return this.web.audio.playingClips;
   }
 
   /** Pictures still decoding. */

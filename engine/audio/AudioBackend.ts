@@ -13,6 +13,8 @@ export interface AudioPlayOptions {
 export interface AudioVoice {
   stop(): void;
   setVolume(volume: number): void;
+  /** False while the backend holds the sound back (until sound is unlocked); absent: always heard. */
+  isAudible?(): boolean;
 }
 
 /** Makes sound. `onEnded` is called once when a non-looping sound reaches its end by itself. */

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { createTestEngine } from "../testing.ts";
 import { Engine } from "../Engine.ts";
 import { AudioClip } from "../assets/AudioClip.ts";
+import { AudioEngine } from "./AudioEngine.ts";
 
 function clip(path: string): AudioClip {
   const c = new AudioClip(null, 2);
@@ -41,4 +42,18 @@ test("an effect that ends by itself is no longer playing; stopping it again is h
   assert.equal(e.audio.plays[0].stoppedAt! - e.audio.plays[0].startedAt, 300);
   Engine.audio.stopEffect(id);
   Engine.audio.stopEffect(12345);
+});
+
+test("an effect the backend holds back (sound locked) is playing but not audible until the backend lets it sound", () => {
+  let heard = false;
+  const engine = new AudioEngine({ play: () => ({ stop() {}, setVolume() {}, isAudible: () => heard }) });
+  const held = engine.playEffect(clip("Sound/a"));
+  assert.deepEqual([engine.isEffectPlaying(held), engine.isEffectAudible(held)], [true, false]);
+  heard = true;
+  assert.equal(engine.isEffectAudible(held), true);
+  engine.stopEffect(held);
+  assert.equal(engine.isEffectAudible(held), false);
+  // A backend that never holds sounds back: every playing effect is heard.
+  const plain = new AudioEngine({ play: () => ({ stop() {}, setVolume() {} }) });
+  assert.equal(plain.isEffectAudible(plain.playEffect(clip("Sound/b"))), true);
 });

@@ -36,6 +36,12 @@ export class AudioEngine {
     return this.effects.has(id);
   }
 
+  /** Playing and heard: not held back by the backend until sound is unlocked. */
+  isEffectAudible(id: number): boolean {
+    const voice = this.effects.get(id);
+    return voice !== undefined && (voice.isAudible?.() ?? true);
+  }
+
   /** Replaces the music that is playing, if any. */
   playMusic(clip: AudioClip, loop = true): number {
     this.stopMusic();

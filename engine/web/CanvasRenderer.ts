@@ -14,6 +14,9 @@ import type { RichTextRun } from "../ui/RichTextParser.ts";
 import { ScrollView } from "../ui/ScrollView.ts";
 import { Sprite } from "../ui/Sprite.ts";
 import type { ScreenMapping } from "./ScreenMapping.ts";
+import type { DrawContext } from "./DrawRecording.ts";
+import { drawnBitmap } from "./drawnBitmap.ts";
+import { RetainedFrame } from "./RetainedFrame.ts";
 import { type FlowLine, flowRuns, type MeasureText, wrapText } from "./TextLayout.ts";
 import type { TextureImages } from "./TextureImages.ts";
 
@@ -31,7 +34,8 @@ const TINTS_PER_IMAGE = 16;
 const MEASURE_CACHE_SIZE = 4000;
 
 interface LabelLayout {
-  key: string;
+  /** What the layout was made from. */
+  made: LabelInputs;
   font: string;
   lines: string[];
   lineHeight: number;
@@ -52,15 +56,23 @@ type ImageWithSize = CanvasImageSource & { width: number; height: number };
  * children, children in draw order) with their world transform, opacity multiplied down the
  * tree and their colour tinting their own drawing. A scroll view's viewport clips its content.
  * Cameras render into an offscreen canvas whose RGBA pixels are read back bottom row first.
+ * With its caches on, a frame is recorded first and put on the screen by a retained frame,
+ * which skips what is unchanged since the frame before.
  */
 export class CanvasRenderer implements RenderBackend {
-  private ctx: CanvasRenderingContext2D;
+  /** Whether unchanged drawing is kept and reused between frames; off, every frame draws everything anew. */
+  caches = true;
+  /** Where drawing goes now: the screen's recording, the screen itself, or a camera's canvas. */
+  private ctx: DrawContext;
   private readonly screenCtx: CanvasRenderingContext2D;
+  /** Text is measured on a context of its own, so that drawing never changes the font it measures in. */
+  private readonly measureCtx: CanvasRenderingContext2D;
+  private readonly retained: RetainedFrame;
   private offscreen: HTMLCanvasElement | null = null;
   private readonly viewports = new WeakSet<Node>();
   private readonly labelLayouts = new WeakMap<Label, LabelLayout>();
   private readonly richLayouts = new WeakMap<RichText, RichLayout>();
-  private readonly tints = new WeakMap<object, Map<string, HTMLCanvasElement>>();
+  private readonly tints = new WeakMap<object, Map<string, ImageBitmap>>();
   private readonly widths = new Map<string, number>();
   private measureFont = "";
 
@@ -71,9 +83,27 @@ export class CanvasRenderer implements RenderBackend {
   ) {
     this.screenCtx = canvas.getContext("2d")!;
     this.ctx = this.screenCtx;
+    this.measureCtx = document.createElement("canvas").getContext("2d")!;
+    this.retained = new RetainedFrame(canvas);
   }
 
   renderScene(scene: Scene, _view: View): void {
+    if (!this.caches) {
+      this.retained.forget();
+      this.drawScene(scene);
+      return;
+    }
+    const frame = this.retained.nextRecording();
+    this.ctx = frame;
+    try {
+      this.drawScene(scene);
+    } finally {
+      this.ctx = this.screenCtx;
+    }
+    this.retained.present(frame, this.screenCtx);
+  }
+
+  private drawScene(scene: Scene): void {
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -226,9 +256,8 @@ export class CanvasRenderer implements RenderBackend {
   }
 
   private labelLayout(l: Label, r: Rect): LabelLayout {
-    const key = [l.string, l.fontSize, l.lineHeight, l.fontFamily, l.enableBold, l.overflow, l.enableWrapText, r.width, r.height].join("\u0001");
     const cached = this.labelLayouts.get(l);
-    if (cached?.key === key) return cached;
+    if (cached && sameLabelInputs(cached.made, l, r)) return cached;
     const wraps = l.overflow !== "none" && l.enableWrapText;
     const fontOf = (size: number) => `${l.enableBold ? "bold " : ""}${size}px ${l.fontFamily || CJK_FONT_STACK}`;
     const lineHeightOf = (size: number) => (l.lineHeight > 0 ? l.lineHeight : l.fontSize * 1.2) * (size / l.fontSize);
@@ -251,7 +280,8 @@ export class CanvasRenderer implements RenderBackend {
         lines = lay(size);
       }
     }
-    const layout = { key, font: fontOf(size), lines, lineHeight: lineHeightOf(size) };
+    const made = { string: l.string, fontSize: l.fontSize, lineHeight: l.lineHeight, fontFamily: l.fontFamily, enableBold: l.enableBold, overflow: l.overflow, enableWrapText: l.enableWrapText, width: r.width, height: r.height };
+    const layout = { made, font: fontOf(size), lines, lineHeight: lineHeightOf(size) };
     this.labelLayouts.set(l, layout);
     return layout;
   }
@@ -349,16 +379,14 @@ export class CanvasRenderer implements RenderBackend {
     const key = `${tint.r},${tint.g},${tint.b}`;
     let out = byColour.get(key);
     if (!out) {
-      out = document.createElement("canvas");
-      out.width = img.width;
-      out.height = img.height;
-      const c = out.getContext("2d")!;
-      c.drawImage(img, 0, 0);
-      c.globalCompositeOperation = "multiply";
-      c.fillStyle = cssColour(tint, 1);
-      c.fillRect(0, 0, out.width, out.height);
-      c.globalCompositeOperation = "destination-in";
-      c.drawImage(img, 0, 0);
+      out = drawnBitmap(img.width, img.height, (c) => {
+        c.drawImage(img, 0, 0);
+        c.globalCompositeOperation = "multiply";
+        c.fillStyle = cssColour(tint, 1);
+        c.fillRect(0, 0, img.width, img.height);
+        c.globalCompositeOperation = "destination-in";
+        c.drawImage(img, 0, 0);
+      });
       if (byColour.size >= TINTS_PER_IMAGE) byColour.delete(byColour.keys().next().value!);
       byColour.set(key, out);
     }
@@ -370,10 +398,10 @@ export class CanvasRenderer implements RenderBackend {
     let w = this.widths.get(key);
     if (w === undefined) {
       if (this.measureFont !== font) {
-        this.screenCtx.font = font;
+        this.measureCtx.font = font;
         this.measureFont = font;
       }
-      w = this.screenCtx.measureText(text).width;
+      w = this.measureCtx.measureText(text).width;
       if (this.widths.size >= MEASURE_CACHE_SIZE) this.widths.clear();
       this.widths.set(key, w);
     }
@@ -381,7 +409,17 @@ export class CanvasRenderer implements RenderBackend {
   };
 }
 
-function addShape(ctx: CanvasRenderingContext2D, s: GraphicsShape): void {
+/** What a label's layout depends on. */
+type LabelInputs = Pick<Label, "string" | "fontSize" | "lineHeight" | "fontFamily" | "enableBold" | "overflow" | "enableWrapText"> & { width: number; height: number };
+
+function sameLabelInputs(m: LabelInputs, l: Label, r: Rect): boolean {
+  return (
+    m.string === l.string && m.fontSize === l.fontSize && m.lineHeight === l.lineHeight && m.fontFamily === l.fontFamily && m.enableBold === l.enableBold &&
+    m.overflow === l.overflow && m.enableWrapText === l.enableWrapText && m.width === r.width && m.height === r.height
+  );
+}
+
+function addShape(ctx: DrawContext, s: GraphicsShape): void {
   switch (s.kind) {
     case "rect":
       ctx.rect(s.x, s.y, s.width, s.height);

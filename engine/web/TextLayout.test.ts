@@ -7,7 +7,7 @@ const measure = (text: string) => [...text].length * 10;
 
 test("lines break between CJK characters and between Latin words, never inside a word that fits", () => {
   const rows: [text: string, maxWidth: number, lines: string[], why: string][] = [
-    ["猜歌领红包", 30, ["猜歌领", "红包"], "Chinese breaks anywhere"],
+    ["猜歌领红包啦", 30, ["猜歌领", "红包啦"], "Chinese breaks anywhere"],
     ["hello big world", 100, ["hello big", "world"], "words stay whole; the space before a break is dropped"],
     ["第1关 level up", 60, ["第1关", "level", "up"], "mixed text"],
     ["abcdefghij", 40, ["abcd", "efgh", "ij"], "a word wider than the line is cut"],
@@ -17,6 +17,28 @@ test("lines break between CJK characters and between Latin words, never inside a
   ];
   for (const [text, maxWidth, lines, why] of rows) assert.deepEqual(wrapText(text, "f", maxWidth, measure), lines, why);
   assert.deepEqual(breakUnits("ab 猜c"), ["ab ", "猜", "c"]);
+});
+
+test("Chinese line breaking: no line starts with a closing mark or ends with an opening one; no one- or two-character last line", () => {
+  const rows: [text: string, maxWidth: number, lines: string[], why: string][] = [
+    ["提现金额以到账为准，请耐心等待", 90, ["提现金额以到账为", "准，请耐心等待"], "the character before a comma goes down with it"],
+    ["一二三。」四五六七", 40, ["一二", "三。」四", "五六七"], "a run of closing marks stays with its character"],
+    ["请阅读《用户协议》", 40, ["请阅读", "《用户", "协议》"], "an opening mark never ends a line"],
+    ["好友（朋友）都能领", 50, ["好友（朋", "友）都能领"], "a bracket stays with the character it stands beside"],
+    ["把邀请链接分享给微信好友或朋友圈", 150, ["把邀请链接分享给微信好友或", "朋友圈"], "a two-character tail takes one from the line above"],
+    ["好友下载游戏，你们都能领现金红包", 150, ["好友下载游戏，你们都能领", "现金红包"], "a two-character tail takes a whole word, never half of 现金"],
+    ["邀请好友一起领现金红包", 90, ["邀请好友一起领", "现金红包"], "a word is not cut to mend a short line"],
+    ["听前奏猜歌名领红包", 80, ["听前奏猜歌名", "领红包"], "a one-character tail takes two"],
+    ["一二三四五", 40, ["一二三", "四五"], "the line above gives nothing that would leave it short itself"],
+    ["一二三四五", 20, ["一二", "三四", "五"], "a one-character tail stays when every line is that short"],
+    ["第1关 level up", 60, ["第1关", "level", "up"], "a Latin word moves down only when it fits"],
+    ["abc，def", 40, ["abc，", "def"], "a comma after a Latin word stays with it"],
+  ];
+  for (const [text, maxWidth, lines, why] of rows) {
+    const got = wrapText(text, "f", maxWidth, measure);
+    assert.deepEqual(got, lines, why);
+    for (const line of got.slice(1)) assert.ok(!/^[，。！？、；：」』）》]/.test(line), `${why}: "${line}" starts with a closing mark`);
+  }
 });
 
 test("styled runs flow into lines, keeping each piece's style and place", () => {

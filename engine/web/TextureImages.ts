@@ -1,4 +1,5 @@
 import type { Texture2D } from "../assets/Texture2D.ts";
+import { drawnBitmap } from "./drawnBitmap.ts";
 
 /** Raster scales a vector picture is drawn at; the next one up from what the screen needs is used. */
 const RASTER_SCALES = [0.25, 0.5, 0.75, 1, 1.5, 2, 3, 4, 6, 8];
@@ -13,11 +14,11 @@ const MIME_BY_ENDING: Record<string, string> = {
 };
 
 interface TextureEntry {
-  image: HTMLImageElement | HTMLCanvasElement | null;
+  image: HTMLImageElement | ImageBitmap | null;
   vector: boolean;
   failed: boolean;
   /** Vector pictures rasterised once per scale, so a frame draws bitmaps only. */
-  rasters: Map<number, HTMLCanvasElement>;
+  rasters: Map<number, ImageBitmap>;
 }
 
 /**
@@ -47,10 +48,10 @@ export class TextureImages {
     const bucket = RASTER_SCALES.find((s) => s >= scale - 1e-6) ?? RASTER_SCALES[RASTER_SCALES.length - 1];
     let raster = entry.rasters.get(bucket);
     if (!raster) {
-      raster = document.createElement("canvas");
-      raster.width = Math.max(1, Math.ceil(texture.width * bucket));
-      raster.height = Math.max(1, Math.ceil(texture.height * bucket));
-      raster.getContext("2d")!.drawImage(entry.image, 0, 0, raster.width, raster.height);
+      const image = entry.image;
+      const w = Math.max(1, Math.ceil(texture.width * bucket));
+      const h = Math.max(1, Math.ceil(texture.height * bucket));
+      raster = drawnBitmap(w, h, (ctx) => ctx.drawImage(image, 0, 0, w, h));
       entry.rasters.set(bucket, raster);
     }
     return raster;
@@ -65,7 +66,7 @@ export class TextureImages {
     const entry: TextureEntry = { image: null, vector: false, failed: false, rasters: new Map() };
     this.entries.set(texture, entry);
     if (texture.pixels) {
-      entry.image = canvasFromPixels(texture);
+      entry.image = bitmapFromPixels(texture);
       return entry;
     }
     const ending = (texture.url.split(/[?#]/)[0].match(/\.([a-z0-9]+)$/i)?.[1] ?? "").toLowerCase();
@@ -104,11 +105,7 @@ export class TextureImages {
   }
 }
 
-function canvasFromPixels(texture: Texture2D): HTMLCanvasElement {
-  const canvas = document.createElement("canvas");
-  canvas.width = texture.width;
-  canvas.height = texture.height;
+function bitmapFromPixels(texture: Texture2D): ImageBitmap {
   const data = new ImageData(new Uint8ClampedArray(texture.pixels!.subarray(0, texture.width * texture.height * 4)), texture.width, texture.height);
-  canvas.getContext("2d")!.putImageData(data, 0, 0);
-  return canvas;
+  return drawnBitmap(texture.width, texture.height, (ctx) => ctx.putImageData(data, 0, 0));
 }

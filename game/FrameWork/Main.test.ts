@@ -101,7 +101,6 @@ describe("Main", () => {
     assert.equal(s.main.gateSignals, 1);
     s.t.advance(4000);
     assert.equal(sceneName(), "MainScene");
-    assert.equal(s.main.getComponent(Main)!.progressBar!.progress, 1, "the bar is full after 200 frames");
 
     s.rewardReady();
     await settle(s.t);
@@ -133,14 +132,29 @@ describe("Main", () => {
     assert.equal(s.t.logs.filter((l) => l === "跳转游戏场景 GameScene").length, 1);
   });
 
-  test("the bar fills by a fixed step per frame, whatever the loading does", async () => {
+  test("the bar follows the start-up's steps, and the line under it says what the start-up waits for", async () => {
     s = await startLoading();
+    restores.push(() => RedService.reset());
     const bar = Engine.director.getScene().getChildByPath("Canvas/bar")!.getComponent(ProgressBar)!;
-    const start = bar.progress;
-    s.t.advanceFrames(100);
-    assert.ok(Math.abs(bar.progress - start - 0.5) < 0.011, `after 100 frames: ${bar.progress}`);
-    s.t.advanceFrames(100);
-    assert.equal(bar.progress, 1);
+    const line = Engine.director.getScene().getChildByPath("Canvas/tip")!.getComponent(Label)!;
+    assert.equal(gameinfomanager.gameleaveinfo.length, 0, "the song table has not loaded yet");
+    assert.equal(line.string, "正在加载游戏资源…");
+    assert.ok(bar.progress <= 0.25, `only the package has loaded (${bar.progress})`);
+    const rows: [step: string, set: () => unknown, text: string, share: number][] = [
+      ["both loads done, no configuration yet", () => settle(s.t), "正在连接服务器…", 0.5],
+      ["the configuration is in: a silent login runs", () => (RedService.isNetSystemConfig = true), "正在登录…", 0.75],
+      ["no silent login: the login screen waits for the player", () => (RedService.isNetCanShowLogin = true), "请登录后进入游戏", 0.75],
+      ["the player has logged in", () => (RedService.isNetLoginSucces = true), "正在进入游戏…", 1],
+    ];
+    for (const [step, set, text, share] of rows) {
+      const before = bar.progress;
+      await set();
+      s.t.advanceFrames(1);
+      assert.ok(bar.progress <= Math.max(before, share), `${step}: the bar never runs ahead of the start-up`);
+      s.t.advance(1000);
+      assert.equal(line.string, text, step);
+      assert.ok(Math.abs(bar.progress - share) < 1e-9, `${step}: the bar stands at ${share} (${bar.progress})`);
+    }
   });
 
   test("in review mode the quiz opens without the timed full-screen video", async () => {

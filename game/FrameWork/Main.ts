@@ -23,8 +23,16 @@ import { BundleMgr } from "./Mgr/BundleMgr.ts";
 /** The sub-package that holds the quiz scene, its prefabs and sounds. */
 const gamePackageName = "subRes";
 const gameSceneName = "GameScene";
-/** The bar is a timed fill: full after 200 frames whatever the real loading state. */
-const progressPerFrame = 0.005;
+/** The bar moves toward the share of the start-up done at most this fast (bar lengths per second). */
+const progressPerSecond = 1.5;
+/** The loading line names what the start-up waits for. */
+const waitingTexts = {
+  gameResources: "正在加载游戏资源…",
+  server: "正在连接服务器…",
+  playerLogin: "请登录后进入游戏",
+  login: "正在登录…",
+  enterGame: "正在进入游戏…",
+} as const;
 const gamePackageFailedText = "游戏资源加载失败，请检查网络后点击重试";
 const songTableFailedText = "歌曲列表加载失败，请点击重试";
 
@@ -36,6 +44,8 @@ type StartupLoad = "gamePackage" | "songTable";
  */
 export class Main extends Component {
   progressBar: ProgressBar | null = null;
+  /** The loading line under the bar. */
+  tip: Label | null = null;
   /** 红包节点: the prefab whose root carries the reward UI's prefab holder. */
   redPrefab: Prefab | null = null;
   /** Message with a retry button, shown when the sub-package or the song table cannot be loaded. */
@@ -47,6 +57,8 @@ export class Main extends Component {
   gameOpened = false;
   /** Loads that failed and wait for the player's retry. */
   failedLoads = new Set<StartupLoad>();
+  /** Loads that have finished. */
+  doneLoads = new Set<StartupLoad>();
 
   override start(): void {
     registerFMInterface();
@@ -60,9 +72,22 @@ export class Main extends Component {
     this.loadSongTable();
   }
 
-  override update(_dt: number): void {
-    this._cnum = Math.min(1, this._cnum + progressPerFrame);
+  /** The bar follows the start-up's steps (the two loads, the server configuration, the login); the line says what it waits for. */
+  override update(dt: number): void {
+    const steps = [this.doneLoads.has("gamePackage"), this.doneLoads.has("songTable"), RedService.isNetSystemConfig, RedService.isNetLoginSucces];
+    const done = this.gameOpened ? 1 : steps.filter(Boolean).length / steps.length;
+    this._cnum = Math.min(done, this._cnum + progressPerSecond * dt);
     this.progressBar!.progress = this._cnum;
+    if (this.tip) this.tip.string = waitingTexts[this.waitingFor()];
+  }
+
+  /** What the start-up waits for now: the player's login first, since only the player can end that wait. */
+  waitingFor(): keyof typeof waitingTexts {
+    if (this.gameOpened) return "enterGame";
+    if (RedService.isNetCanShowLogin && !RedService.isNetLoginSucces && !RedUrlConfig.isCheckApp) return "playerLogin";
+    if (!this.doneLoads.has("gamePackage") || !this.doneLoads.has("songTable")) return "gameResources";
+    if (!RedService.isNetSystemConfig) return "server";
+    return RedService.isNetLoginSucces ? "enterGame" : "login";
   }
 
   /** The game's sub-package is in memory; the reward module may now give its signal. */
@@ -89,6 +114,7 @@ export class Main extends Component {
           this.showLoadFailure("gamePackage");
           return;
         }
+        this.doneLoads.add("gamePackage");
         this.onLoadResComplate_lunet();
       }, this),
     );
@@ -96,7 +122,10 @@ export class Main extends Component {
 
   private loadSongTable(): void {
     gameinfomanager.initGameInfo(
-      handleFM_lunet(this.onStartupSignal, this),
+      handleFM_lunet(() => {
+        this.doneLoads.add("songTable");
+        this.onStartupSignal();
+      }, this),
       handleFM_lunet(() => this.showLoadFailure("songTable"), this),
     );
   }

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { Color, Component, Engine, Label, Prefab, registerComponent, type Node } from "../../engine/index.ts";
 import { createTestEngine, type TestEngine, type TestEngineOptions } from "../../engine/testing.ts";
 import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
+import { FullVideoHold } from "../RedEnvelope/script/ad/FullVideoHold.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { SoundMgr } from "../FrameWork/Mgr/SoundMgr.ts";
@@ -68,6 +69,7 @@ async function openQuiz(opts: { level?: number; table?: { RECORDS: SongRecord[] 
   SoundMgr.enabled_lunet = true;
   RedLocalConfig.REDADTYPE = 0;
   newpopredlayer.last = null;
+  FullVideoHold.reset();
 
   const quiz: Quiz = { t, scene: null as unknown as gamescene, adCalls: [] };
   spy(FMMSKD, "showBanner", (n?: Node | null) => quiz.adCalls.push(`showBanner ${n?.name}`));
@@ -134,52 +136,114 @@ describe("gamescene", () => {
     assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
   });
 
-  test("a right pick outside review mode: effects, ads around the pop-up, and the next level when it succeeds", async () => {
-    quiz = await openQuiz({ level: 1, random: [0.2, 0] });
-    const s = quiz.scene;
-    withPopup(s);
-    quiz.t.advance(600);
-    assert.deepEqual(quiz.adCalls, ["showBanner banner"]);
+  /** Each pick test runs with the right title on either button: a side draw below 0.5 puts it on btn1. */
+  const sides = [
+    { right: "btn1", wrong: "btn2", random: [0.2, 0] },
+    { right: "btn2", wrong: "btn1", random: [0.7, 0] },
+  ] as const;
 
-    Engine.input.click(s.btn1!);
-    assert.ok(quiz.t.logs.includes("答对了"));
-    assert.equal(marker(s.btn1!, "yes").active, true);
-    assert.ok(label(s.btn1!).node.color.equals(Color.WHITE));
-    assert.deepEqual(quiz.adCalls, ["showBanner banner", "hideBanner", "showSlot slot"]);
-    const popup = newpopredlayer.last!;
-    assert.equal(popup.node.parent, Engine.director.getScene().getChildByName("Canvas"));
-    await quiz.t.flush();
-    assert.deepEqual(effects(quiz.t), ["Sound/localsound/DY/b101", "sound/clear"]);
-    assert.equal(s.clear!.active, true);
+  for (const side of sides) {
+    test(`a right pick (${side.right}) has its moment, then the red packet with the ads around it, then the next level`, async () => {
+      quiz = await openQuiz({ level: 1, random: [...side.random] });
+      const s = quiz.scene;
+      withPopup(s);
+      quiz.t.advance(600);
+      assert.deepEqual(quiz.adCalls, ["showBanner banner"]);
 
-    quiz.t.advance(600);
-    assert.equal(s.firework!.opacity, 255);
-    assert.equal(s.clear!.scale, 1);
-    assert.deepEqual([s.btn1!.x, s.btn2!.x], [-900, 900]);
-    quiz.t.advance(5000);
-    assert.equal(s.clear!.active, false);
-    assert.equal(UserMgr.levelNum, 1, "the level waits for the pop-up");
+      Engine.input.click(s[side.right]!);
+      assert.ok(quiz.t.logs.includes("答对了"));
+      assert.equal(marker(s[side.right]!, "yes").active, true);
+      assert.equal(marker(s[side.wrong]!, "yes").active, false);
+      assert.ok(label(s[side.right]!).node.color.equals(Color.WHITE));
+      await quiz.t.flush();
+      assert.deepEqual(effects(quiz.t), ["Sound/localsound/DY/b101", "sound/clear"]);
 
-    Engine.input.click(s.btn2!);
-    assert.equal(quiz.t.logs.filter((l) => l === "答对了" || l === "答错了").length, 1, "no pick while the pop-up is open");
+      // The moment: the banner and the firework, the buttons in place, no pop-up yet, no timed video.
+      quiz.t.advance(500);
+      assert.equal(FullVideoHold.held, true);
+      assert.equal(s.clear!.active, true);
+      assert.equal(s.clear!.scale, 1);
+      assert.equal(s.firework!.opacity, 255);
+      assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
+      assert.equal(newpopredlayer.last, null, "the pop-up waits for the moment to end");
+      quiz.t.advance(1199);
+      assert.equal(newpopredlayer.last, null);
+      quiz.t.advance(1);
+      assert.equal(s.clear!.active, false, "the banner has gone before the pop-up");
+      assert.equal(s.firework!.active, false, "the firework too");
+      const popup = newpopredlayer.last!;
+      assert.ok(popup, "the red packet is offered");
+      assert.equal(popup.node.parent, Engine.director.getScene().getChildByName("Canvas"), "without the reward UI, over the quiz");
+      assert.deepEqual(quiz.adCalls, ["showBanner banner", "hideBanner", "showSlot slot"]);
+      quiz.t.advance(600);
+      assert.deepEqual([s.btn1!.x, s.btn2!.x], [-900, 900]);
 
-    popup.callbacks!.success();
-    quiz.t.advance(999);
-    assert.equal(UserMgr.levelNum, 1);
-    quiz.t.advance(1);
-    assert.equal(UserMgr.levelNum, 2);
-    assert.equal(quiz.t.storage.getItem("dataGameLevel"), "2");
-    assert.equal(s.lableave!.string, "第  2 关");
-    assert.equal(s.iscanclick, true);
-    quiz.t.advance(600);
-    assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
-    assert.equal(s.firework!.opacity, 0);
-  });
+      quiz.t.advance(5000);
+      assert.equal(UserMgr.levelNum, 1, "the level waits for the pop-up");
+      Engine.input.click(s[side.wrong]!);
+      assert.equal(quiz.t.logs.filter((l) => l === "答对了" || l === "答错了").length, 1, "no pick while the pop-up is open");
+      assert.equal(s.firework!.active, false, "the firework does not come back over the next question");
+
+      popup.callbacks!.success();
+      quiz.t.advance(999);
+      assert.equal(UserMgr.levelNum, 1);
+      quiz.t.advance(1);
+      assert.equal(UserMgr.levelNum, 2);
+      assert.equal(quiz.t.storage.getItem("dataGameLevel"), "2");
+      assert.equal(s.lableave!.string, "第  2 关");
+      assert.equal(s.iscanclick, true);
+      quiz.t.advance(600);
+      assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
+      assert.equal(s.firework!.active, false);
+    });
+
+    test(`a wrong pick (${side.wrong}) shows the right title (${side.right}) in place, shakes the camera, then moves on without a pop-up`, async () => {
+      quiz = await openQuiz({ level: 1, random: [...side.random] });
+      const s = quiz.scene;
+      withPopup(s);
+      quiz.t.advance(600);
+      assert.equal(FullVideoHold.held, false, "a question waiting for its answer holds no ad back");
+      Engine.input.click(s[side.wrong]!);
+      Engine.input.click(s[side.right]!);
+      assert.equal(FullVideoHold.held, true, "the timed full-screen video waits while the right title shows");
+      assert.equal(marker(s[side.wrong]!, "no").active, true);
+      assert.equal(marker(s[side.right]!, "yes").active, true, "the right title is shown");
+      assert.equal(marker(s[side.right]!, "no").active, false);
+      assert.ok(label(s[side.wrong]!).node.color.equals(Color.WHITE));
+      assert.ok(quiz.t.logs.includes("答错了"));
+      assert.ok(!quiz.t.logs.includes("答对了"), "the second click was ignored");
+      quiz.t.advance(100);
+      assert.notDeepEqual([s.camera!.x, s.camera!.y], [0, 0]);
+      assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0], "the buttons stay while the right title shows");
+      quiz.t.advance(400);
+      assert.deepEqual([s.camera!.x, s.camera!.y], [0, 0]);
+      await quiz.t.flush();
+      assert.deepEqual(effects(quiz.t), ["Sound/localsound/DY/b101", "sound/no"]);
+      quiz.t.advance(499);
+      assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
+      assert.equal(marker(s[side.right]!, "yes").active, true);
+      quiz.t.advance(1);
+      quiz.t.advance(599);
+      assert.equal(UserMgr.levelNum, 1, "the level moves on once the buttons are out");
+      assert.deepEqual([s.btn1!.x < -800, s.btn2!.x > 800], [true, true]);
+      quiz.t.advance(1);
+      assert.equal(UserMgr.levelNum, 2);
+      assert.equal(quiz.t.storage.getItem("dataGameLevel"), "2");
+      assert.equal(s.lableave!.string, "第  2 关");
+      assert.equal(newpopredlayer.last, null);
+      assert.deepEqual(quiz.adCalls, ["showBanner banner"], "no slot or banner change on a wrong pick");
+      quiz.t.advance(600);
+      assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
+      assert.equal(s.iscanclick, true);
+      assert.equal(FullVideoHold.held, false, "the next question lets the timed video come");
+    });
+  }
 
   test("leaving the pop-up also moves on; its failure changes nothing", async () => {
-    quiz = await openQuiz({ level: 1, random: [0.2, 0] });
+    quiz = await openQuiz({ level: 1, random: [0.7, 0] });
     withPopup(quiz.scene);
-    Engine.input.click(quiz.scene.btn1!);
+    Engine.input.click(quiz.scene.btn2!);
+    quiz.t.advance(1700);
     newpopredlayer.last!.callbacks!.fail();
     quiz.t.advance(3000);
     assert.equal(UserMgr.levelNum, 1);
@@ -188,47 +252,34 @@ describe("gamescene", () => {
     assert.equal(UserMgr.levelNum, 2);
   });
 
-  test("a wrong pick shakes the camera, marks the button and advances after 1 s without a pop-up", async () => {
-    quiz = await openQuiz({ level: 1, random: [0.2, 0] });
-    const s = quiz.scene;
-    withPopup(s);
-    quiz.t.advance(600);
-    Engine.input.click(s.btn2!);
-    Engine.input.click(s.btn1!);
-    assert.equal(marker(s.btn2!, "no").active, true);
-    assert.ok(label(s.btn2!).node.color.equals(Color.WHITE));
-    assert.ok(quiz.t.logs.includes("答错了"));
-    assert.ok(!quiz.t.logs.includes("答对了"), "the second click was ignored");
-    assert.equal(newpopredlayer.last, null);
-    quiz.t.advance(100);
-    assert.notDeepEqual([s.camera!.x, s.camera!.y], [0, 0]);
-    quiz.t.advance(400);
-    assert.deepEqual([s.camera!.x, s.camera!.y], [0, 0]);
-    await quiz.t.flush();
-    assert.deepEqual(effects(quiz.t), ["Sound/localsound/DY/b101", "sound/no"]);
-    assert.equal(UserMgr.levelNum, 1);
-    quiz.t.advance(500);
-    assert.equal(UserMgr.levelNum, 2);
-    assert.equal(quiz.t.storage.getItem("dataGameLevel"), "2");
-    assert.equal(s.lableave!.string, "第  2 关");
-    assert.deepEqual(quiz.adCalls, ["showBanner banner"], "no slot or banner change on a wrong pick");
-    quiz.t.advance(500);
-    assert.equal(s.iscanclick, true);
-  });
-
-  test("review mode: no video sign, no banner, no slot, no pop-up; a right pick advances after 1 s", async () => {
-    quiz = await openQuiz({ level: 1, random: [0.2, 0], os: "ios" });
+  test("review mode: no video sign, no banner, no slot, no pop-up; a right pick has its moment and moves on", async () => {
+    quiz = await openQuiz({ level: 1, random: [0.7, 0], os: "ios" });
     const s = quiz.scene;
     withPopup(s);
     assert.equal(s.btnvideo!.active, false);
     quiz.t.advance(600);
-    Engine.input.click(s.btn1!);
-    quiz.t.advance(999);
+    Engine.input.click(s.btn2!);
+    quiz.t.advance(500);
+    assert.equal(s.clear!.active, true, "闯关成功 shows in review mode too");
+    quiz.t.advance(1199);
+    assert.deepEqual([s.btn1!.x, s.btn2!.x], [0, 0]);
     assert.equal(UserMgr.levelNum, 1);
-    quiz.t.advance(1);
+    quiz.t.advance(601);
     assert.equal(UserMgr.levelNum, 2);
     assert.equal(newpopredlayer.last, null);
     assert.deepEqual(quiz.adCalls, []);
+  });
+
+  test("the disc turns while the clip plays, and stops with it", async () => {
+    quiz = await openQuiz({ level: 1 });
+    const disc = quiz.scene.disc!;
+    await quiz.t.flush();
+    quiz.t.advance(1000);
+    const turned = disc.angle;
+    assert.ok(turned < -45, `the disc turns clockwise while the clip plays (angle ${turned})`);
+    quiz.t.audio.finish(quiz.t.audio.playing[0]);
+    quiz.t.advance(1000);
+    assert.equal(disc.angle, turned, "the clip has ended: the disc stands still");
   });
 
   test("outside review mode the video sign shows; on the other ad path no banner or slot is touched", async () => {
@@ -238,6 +289,7 @@ describe("gamescene", () => {
     withPopup(quiz.scene);
     quiz.t.advance(600);
     Engine.input.click(quiz.scene.btn1!);
+    quiz.t.advance(1700);
     assert.ok(newpopredlayer.last, "the pop-up still opens");
     assert.deepEqual(quiz.adCalls, []);
   });
@@ -251,7 +303,7 @@ describe("gamescene", () => {
     assert.deepEqual(effects(quiz.t), [remoteClip]);
     quiz.t.advance(600);
     Engine.input.click(s.btn2!);
-    quiz.t.advance(1000);
+    quiz.t.advance(1600);
     await quiz.t.flush();
     assert.equal(gameinfomanager.userleave, 50);
     assert.ok(quiz.t.logs.includes("随机到了本地的"));
@@ -268,7 +320,7 @@ describe("gamescene", () => {
     quiz.t.advance(600);
     // The wrong title: a right one would wait for the red-packet pop-up that the scene now offers.
     Engine.input.click(s.btn2!);
-    quiz.t.advance(1000);
+    quiz.t.advance(1600);
     assert.equal(UserMgr.levelNum, 2);
   });
 

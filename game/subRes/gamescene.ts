@@ -13,6 +13,7 @@ import {
   type Prefab,
 } from "../../engine/index.ts";
 import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
+import { FullVideoHold } from "../RedEnvelope/script/ad/FullVideoHold.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../RedEnvelope/script/config/RedUrlConfig.ts";
 import { RedUIService } from "../RedEnvelope/script/service/RedUIService.ts";
@@ -29,9 +30,21 @@ const answerLabelColor = new Color(99, 7, 196);
 const pickedLabelColor = Color.WHITE;
 /** How far the answer buttons slide out, and where they start before sliding in. */
 const buttonSlideDistance = 900;
+const buttonSlideSeconds = 0.6;
+/** After the red-packet pop-up, the next question comes this long after it closes. */
 const answerPauseSeconds = 1;
-const wrongPickUnlockSeconds = 0.5;
+/** A wrong pick shows the right title this long, the buttons in place, before they slide out. */
+const revealRightTitleSeconds = 1;
+/** The cleared banner pops in, and pops out again a while after it began; the firework fades in and out with it. */
+const clearBannerInSeconds = 0.5;
+const clearBannerOutAfterSeconds = 1;
+const clearBannerOutSeconds = 0.5;
+const fireworkFadeSeconds = 0.5;
+/** The moment of a right pick ends a beat after the banner and the firework have gone. */
+const successMomentSeconds = clearBannerOutAfterSeconds + clearBannerOutSeconds + 0.2;
 const bannerDelayMs = 500;
+/** Degrees per second the disc turns while the clip plays (clockwise). */
+const discTurnDegreesPerSecond = 90;
 
 /**
  * The quiz: one question per level. Plays the level's clip, offers the right title and a decoy on
@@ -49,6 +62,8 @@ export class gamescene extends Component {
   btnvideo: Node | null = null;
   btnback: Node | null = null;
   newpopredlayer: Prefab | null = null;
+  /** The record player; it turns while the clip plays. */
+  disc: Node | null = null;
 
   /** An answer may be picked: the only guard against double picks. */
   iscanclick = true;
@@ -58,6 +73,9 @@ export class gamescene extends Component {
   soundurl = "";
 
   override onLoad(): void {
+    // While an answer's feedback shows (the right title marked, then the red packet), the timed
+    // full-screen video waits: it would hide the right title or the success moment.
+    for (const button of [this.btn1!, this.btn2!]) FullVideoHold.whileShown(gamescene.answerMarker(button, "yes"));
     this.reflash();
     this.btnvideo!.active = !RedUrlConfig.isCheckApp;
     this.btn1!.x = -buttonSlideDistance;
@@ -67,6 +85,10 @@ export class gamescene extends Component {
       if (!isValid(this.node) || !gamescene.nativeAdsOn()) return;
       FMMSKD.showBanner(gamescene.canvasChild("banner"));
     }, bannerDelayMs);
+  }
+
+  override update(dt: number): void {
+    if (this.disc && this.iscanclick && SoundMgr.isLastSoundPlaying()) this.disc.angle -= discTurnDegreesPerSecond * dt;
   }
 
   /** Sets up the current level's question and plays its clip. */
@@ -126,7 +148,7 @@ export class gamescene extends Component {
     const easing = distance === 0 ? "backOut" : "backIn";
     for (const [button, x] of [[this.btn1!, 0 - distance], [this.btn2!, distance]] as const) {
       Tween.stopAllByTarget(button);
-      tween(button).to(0.6, { x }, { easing }).start();
+      tween(button).to(buttonSlideSeconds, { x }, { easing }).start();
     }
   }
 
@@ -136,16 +158,16 @@ export class gamescene extends Component {
     Tween.stopAllByTarget(banner);
     banner.active = true;
     banner.setScale(0);
-    tween(banner).to(0.5, { scale: 1 }, { easing: "backOut" }).start();
+    tween(banner).to(clearBannerInSeconds, { scale: 1 }, { easing: "backOut" }).start();
     this.scheduleOnce(() => {
       if (!isValid(this.node) || !isValid(banner)) return;
       tween(banner)
-        .to(0.5, { scale: 0 }, { easing: "backIn" })
+        .to(clearBannerOutSeconds, { scale: 0 }, { easing: "backIn" })
         .call(() => {
           banner.active = false;
         })
         .start();
-    }, 1);
+    }, clearBannerOutAfterSeconds);
   }
 
   /** One marker per question of the level; a level has one question. */
@@ -167,6 +189,10 @@ export class gamescene extends Component {
     if (marker) marker.children[0].active = true;
   }
 
+  /**
+   * A right pick has its moment first (the cleared banner, the firework, the button turned green);
+   * then the red packet is offered, or in review mode the next question comes.
+   */
   private rightPick(clicked: Node): void {
     Engine.log("答对了");
     gamescene.answerMarker(this.trueanser!, "yes").active = true;
@@ -175,18 +201,28 @@ export class gamescene extends Component {
     SoundMgr.playSoundFromBondle_lunet("subRes", "sound/clear");
     this.firework!.active = true;
     this.wineff();
-    movefunc.fade(0, 255, 0.5, this.firework);
-    this.btneff(buttonSlideDistance);
+    const firework = this.firework!;
+    movefunc.fade(0, 255, fireworkFadeSeconds, firework);
+    this.scheduleOnce(() => {
+      movefunc.fade(255, 0, fireworkFadeSeconds, firework, () => {
+        firework.active = false;
+      });
+    }, clearBannerOutAfterSeconds);
+    this.scheduleOnce(() => {
+      if (RedUrlConfig.isCheckApp || !this.newpopredlayer) this.nextQuestion();
+      else this.offerRedPacket();
+    }, successMomentSeconds);
+  }
 
-    if (RedUrlConfig.isCheckApp || !this.newpopredlayer) {
-      this.advanceAfterPause();
-      return;
-    }
+  /** The buttons make way for the red-packet pop-up; it closes by a claim or by its exit, and the game moves on. */
+  private offerRedPacket(): void {
+    this.btneff(buttonSlideDistance);
     if (RedLocalConfig.REDADTYPE === 0) {
       FMMSKD.hideBanner();
       FMMSKD.showSlot(gamescene.canvasChild("slot"));
     }
-    const popup = movefunc.addlayer(this.newpopredlayer);
+    // Over the reward UI's bar too (wallet, red packet, share), under its dialogs and result card.
+    const popup = movefunc.addlayer(this.newpopredlayer!, RedUIService.serviceNode);
     const offer = popup.getComponent("newpopredlayer") as newpopredlayer | null;
     offer?.reflash(
       () => this.advanceAfterPause(),
@@ -195,28 +231,32 @@ export class gamescene extends Component {
     );
   }
 
+  /** A wrong pick shows the right title beside the wrong one before the level moves on. */
   private wrongPick(clicked: Node): void {
     SoundMgr.playSoundFromBondle_lunet("subRes", "sound/no");
     movefunc.shakeEffect(this.camera!, 500);
-    this.btneff(buttonSlideDistance);
     gamescene.answerMarker(clicked, "no").active = true;
     gamescene.answerLabel(clicked).node.color = pickedLabelColor.clone();
+    gamescene.answerMarker(this.trueanser!, "yes").active = true;
+    gamescene.answerLabel(this.trueanser!).node.color = pickedLabelColor.clone();
     Engine.log("答错了");
+    this.scheduleOnce(() => this.nextQuestion(), revealRightTitleSeconds);
+  }
+
+  /** The buttons slide out, and the next level's question slides in. */
+  private nextQuestion(): void {
+    this.btneff(buttonSlideDistance);
     this.scheduleOnce(() => {
       this.btneff(0);
       UserMgr.addLevelNum();
       this.reflash();
-      this.scheduleOnce(() => {
-        if (isValid(this.node)) this.iscanclick = true;
-      }, wrongPickUnlockSeconds);
-    }, answerPauseSeconds);
+    }, buttonSlideSeconds);
   }
 
-  /** The advance step of a right pick: after the pause, the next level comes in. */
+  /** The advance step after the red-packet pop-up: after the pause, the next level comes in. */
   private advanceAfterPause(): void {
     this.scheduleOnce(() => {
       this.btneff(0);
-      movefunc.fade(255, 0, 0.5, this.firework);
       UserMgr.addLevelNum();
       this.reflash();
     }, answerPauseSeconds);

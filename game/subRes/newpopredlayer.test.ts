@@ -142,6 +142,20 @@ describe("newpopredlayer", () => {
     assert.equal(p.layer.node.isValid, false);
   });
 
+  test("the open pop-up takes every touch on the screen; on its way out it takes none, so what it uncovers answers at once", async () => {
+    const p = await openPopup();
+    const beneath = new Node("beneath");
+    beneath.setContentSize(720, 1280);
+    beneath.on("touchstart", () => {});
+    p.layer.node.parent!.addChild(beneath, -1);
+    p.at(2000);
+    assert.notEqual(Engine.input.click(beneath), beneath, "covered by the pop-up");
+    tap(p.layer.btnnext);
+    assert.ok(p.layer.node.isValid, "still fading out");
+    assert.equal(Engine.input.click(beneath), beneath, "uncovered while the pop-up fades");
+    assert.deepEqual(p.heard, ["exit"]);
+  });
+
   test("on the TopOn ad path the pop-up leaves the banner and slot alone", async () => {
     RedLocalConfig.REDADTYPE = 1;
     const p = await openPopup();

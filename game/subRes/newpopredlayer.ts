@@ -1,4 +1,4 @@
-import { Component, Engine, isValid, registerComponent, type Label, type Node } from "../../engine/index.ts";
+import { BlockInputEvents, Button, Component, Engine, isValid, registerComponent, type Label, type Node } from "../../engine/index.ts";
 import { FMMSKD } from "../RedEnvelope/script/ad/FMMSKD.ts";
 import { FullVideoHold } from "../RedEnvelope/script/ad/FullVideoHold.ts";
 import { RedLocalConfig } from "../RedEnvelope/script/config/RedLocalConfig.ts";
@@ -77,6 +77,8 @@ export class newpopredlayer extends Component {
   /** The quiz's slot ad makes room for the banner again, and the pop-up pops out and fades away. */
   private close(): void {
     this.closing = true;
+    // On its way out it takes no more touches: the quiz and the panel it uncovers answer at once.
+    for (const taker of [...this.node.getComponentsInChildren(BlockInputEvents), ...this.node.getComponentsInChildren(Button)]) taker.enabled = false;
     if (!RedUrlConfig.isCheckApp && RedLocalConfig.REDADTYPE === 0) {
       FMMSKD.showBanner(Engine.director.getScene().getChildByName("Canvas")?.getChildByName("banner") ?? null);
       FMMSKD.hideSlot();

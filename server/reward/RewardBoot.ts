@@ -1,4 +1,5 @@
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
+import { openConsoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { createRewardServer, type RewardServer } from "./RewardServer.ts";
 import { loadRewardSettings } from "./RewardSettings.ts";
 import { describeStore, openRewardStore } from "./storage/RewardStore.ts";
@@ -23,7 +24,8 @@ export async function bootRewardServer(env: Readonly<Record<string, string | und
   const settings = loadRewardSettings(env[SETTINGS_FILE_VARIABLE] || undefined, url ? { database: { url } } : {});
   let server: RewardServer;
   try {
-    server = createRewardServer(settings, { repository: await openRewardStore(settings.database) });
+    const repository = await openRewardStore(settings.database);
+    server = createRewardServer(settings, { repository, consoleStore: await openConsoleStoreBeside(repository) });
     await server.ready();
   } catch (err) {
     const known = err instanceof StoreInUse || (settings.database.url !== null && isConnectionError(err));

@@ -4,6 +4,9 @@ import type { AddressInfo } from "node:net";
 import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
+import type { ConsoleStore } from "./console/ConsoleStore.ts";
+import { OperatorConsole } from "./console/OperatorConsole.ts";
+import { consoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
@@ -16,11 +19,11 @@ import { AccountService } from "./services/AccountService.ts";
 import { AdminOverrides } from "./services/AdminOverrides.ts";
 import { ClaimAmountPolicy } from "./services/ClaimAmountPolicy.ts";
 import { ClaimService } from "./services/ClaimService.ts";
-import { claimLimitsOf } from "./services/ClaimRules.ts";
 import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
 import { settleServerSecrets, type ServerSecrets } from "./services/ServerSecrets.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
+import { SimulatedPaymentProvider } from "./services/SimulatedPaymentProvider.ts";
 import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
 import { WithdrawalService } from "./services/WithdrawalService.ts";
@@ -36,6 +39,8 @@ export interface RewardServerOptions {
   log?: LogSink;
   /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
+  /** The operator console's store (default: beside the books, in the same database). */
+  consoleStore?: ConsoleStore;
 }
 
 export interface RewardServer {
@@ -44,6 +49,8 @@ export interface RewardServer {
   readonly settings: RewardSettings;
   /** Answers forced through the admin route (tests may also force them directly). */
   readonly overrides: AdminOverrides;
+  /** What the operator console keeps (operators, audit log, live settings, bans, decisions). */
+  readonly consoleStore: ConsoleStore;
   /**
    * Settles the key secrets with the books (done once, before the first answer that needs them);
    * resolves with the ones new configurations get.
@@ -90,6 +97,8 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const random = options.random ?? systemRandom;
   const log = new ServerLog(options.log ?? ((line) => console.log(line)), settings.log);
   const repo = options.repository ?? openSqliteStore(settings.database);
+  const consoleStore = options.consoleStore ?? consoleStoreBeside(repo);
+  const operatorConsole = new OperatorConsole(consoleStore, settings, now, log);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
   const verification = new VerificationService(repo, settings.verification, random);
@@ -97,20 +106,24 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const testPackage = testPackageBytes > 0 ? new TestPackage(TestPackage.pathOf(settings.forcedUpdate.url), testPackageBytes) : null;
   // The digest the client checks the downloaded package against.
   const updateSha256 = settings.forcedUpdate.sha256 ?? testPackage?.sha256 ?? null;
-  const claimLimits = claimLimitsOf(settings);
+  const claimLimits = operatorConsole.claimLimits;
   const policy = new InterventionPolicy(repo, {
-    forcedUpdate: { ...settings.forcedUpdate, sha256: updateSha256 },
+    updateSha256,
     bans: settings.bans,
     notice: settings.notice,
-  }, claimLimits, overrides, now);
+  }, operatorConsole.policyLive, claimLimits, overrides, now);
+  const review = new WithdrawalReview(
+    repo, settings.withdrawals, new SimulatedPaymentProvider(settings.withdrawals, random), operatorConsole.reviewModeOf, now, random,
+  );
   const api = new RewardApi(
     settings,
     new AccountService(repo, settings.accounts, calendar, now),
     new ClaimService(repo, settings.claims, claimLimits, new ClaimAmountPolicy(settings.claims.amountBands, settings.claims.unrewardedAmount, random), now),
-    new WithdrawalService(repo, settings.cashTiers, new WithdrawalReview(repo, settings.withdrawals, now, random), calendar, settings.withdrawals.historyPageSize, now),
+    new WithdrawalService(repo, settings.cashTiers, review, calendar, settings.withdrawals.historyPageSize, now),
     verification,
     policy,
     log,
+    operatorConsole.activity,
   );
   const admin = new AdminRoute(overrides, {
     banMessage: settings.bans.message,
@@ -131,6 +144,20 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       keys.catch(() => (keys = undefined));
     }
     return keys;
+  };
+  // The configuration carries the timed full-screen video's interval, which operators change while the game runs.
+  const configResponses = new WeakMap<ServerSecrets, Map<number, string>>();
+  const configResponse = async (keys: { secrets: ServerSecrets; configResponse: string }): Promise<string> => {
+    const seconds = (await operatorConsole.live.current())["fullVideo.intervalSeconds"];
+    if (seconds === settings.clientConfig.autoFullVideoTime) return keys.configResponse;
+    let bySeconds = configResponses.get(keys.secrets);
+    if (!bySeconds) configResponses.set(keys.secrets, (bySeconds = new Map()));
+    let text = bySeconds.get(seconds);
+    if (text === undefined) {
+      text = JSON.stringify(buildConfigResponse({ ...settings, clientConfig: { ...settings.clientConfig, autoFullVideoTime: seconds } }, keys.secrets));
+      bySeconds.set(seconds, text);
+    }
+    return text;
   };
   const appId = expectedAppId(settings);
   const { basePath, systemName } = settings.build;
@@ -180,14 +207,14 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     switch (route.kind) {
       case "config": {
         const params = parseJsonObject(body);
-        const outdated = policy.forVersion(versionOf(req.headers));
+        const outdated = await policy.forVersion(versionOf(req.headers));
         if (outdated) return answer(res, 200, JSON_TYPE, JSON.stringify(interventionRecord(outdated)));
         if (params.appid !== appId) {
           log.refused("configuration request with a wrong appid");
           return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusals.wrongAppId())));
         }
         log.info("configuration sent");
-        return answer(res, 200, JSON_TYPE, (await servedKeys()).configResponse);
+        return answer(res, 200, JSON_TYPE, await configResponse(await servedKeys()));
       }
       case "envelope": {
         const { keyring } = await servedKeys();
@@ -223,6 +250,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   }
 
   const handler: RequestHandler = (req, res) => {
+    if (operatorConsole.http.handler(req, res)) return true;
     const route = routeOf(req);
     if (!route) return false;
     serve(route, req, res).catch((err: unknown) => {
@@ -242,6 +270,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     handler,
     settings,
     overrides,
+    consoleStore,
     ready: () => servedKeys().then((k) => k.secrets),
     async listen(port, host) {
       await servedKeys();

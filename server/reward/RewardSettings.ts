@@ -88,6 +88,8 @@ export interface RewardSettings {
     rejectRate: number;
     failRate: number;
   };
+  /** Who reviews withdrawals at start ("simulated": the server; "manual": operators at the console's desk); operators change it per platform. */
+  review: { mode: "simulated" | "manual" };
   forcedUpdate: {
     minVersion: number | null;
     url: string;
@@ -367,6 +369,7 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
       rejectRate: r.rate("withdrawals.rejectRate"),
       failRate: r.rate("withdrawals.failRate"),
     },
+    review: { mode: reviewMode(r) },
     forcedUpdate: {
       minVersion: minVersion === undefined ? null : r.int("forcedUpdate.minVersion", 0),
       url: r.text("forcedUpdate.url"),
@@ -389,4 +392,10 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
     },
     admin: { enabled: r.flag("admin.enabled") },
   };
+}
+
+function reviewMode(r: SettingsReader): "simulated" | "manual" {
+  const mode = r.text("review.mode");
+  if (mode !== "simulated" && mode !== "manual") r.fail("review.mode", 'must be "simulated" or "manual"');
+  return mode;
 }

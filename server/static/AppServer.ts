@@ -10,8 +10,17 @@ import type { RequestHandler } from "./RequestHandler.ts";
 export class AppServer {
   private readonly server: Server;
 
-  constructor(private readonly handlers: readonly RequestHandler[]) {
+  /**
+   * `keepAliveTimeoutMs` keeps an idle connection open that long (Node's default is 5 s): a client
+   * whose loop may pause longer than the server's idle limit (a busy machine, a heap snapshot)
+   * would otherwise send on a connection the server has just closed.
+   */
+  constructor(
+    private readonly handlers: readonly RequestHandler[],
+    options: { keepAliveTimeoutMs?: number } = {},
+  ) {
     this.server = createServer((req, res) => this.dispatch(req, res));
+    if (options.keepAliveTimeoutMs !== undefined) this.server.keepAliveTimeout = options.keepAliveTimeoutMs;
   }
 
   /** Starts listening; port 0 picks a free port. Resolves with the address to open. */

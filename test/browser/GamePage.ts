@@ -56,6 +56,12 @@ export class GamePage {
     await this.page.mouse.click(r.x + r.width * fx, r.y + r.height * fy);
   }
 
+  /** A finger's tap at the centre of the node (or at a fraction of its width and height); the page needs `hasTouch`. */
+  async tap(path: string, fx = 0.5, fy = 0.5): Promise<void> {
+    const r = await this.waitForNode(path);
+    await this.page.touchscreen.tap(r.x + r.width * fx, r.y + r.height * fy);
+  }
+
   async text(path: string): Promise<string | null> {
     return this.page.evaluate((p) => window.songQuiz!.nodeText(p), path);
   }

@@ -14,7 +14,7 @@ const CLAIM_AMOUNT = 6000;
 const FULL_VIDEO_SECONDS = 2;
 const panel = "RedUIService/redPanel";
 const withdraw = "RedUIService/redWithdraw";
-const popup = "Canvas/newpopredlayer";
+const popup = "RedUIService/newpopredlayer";
 
 let server: PageServer;
 let timed: PageServer;

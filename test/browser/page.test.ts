@@ -201,6 +201,28 @@ browserTest("sound is locked until the first touch, then an effect plays to its 
   await game.page.waitForFunction(() => window.songQuiz!.activeVoices() === 0);
 });
 
+browserTest("while sound is locked only the latest effect waits, and the first touch plays it", async (game) => {
+  await openDemo(game);
+  const first = await game.page.evaluate((wav) => {
+    const { Engine, AudioClip } = window.songQuiz!.engine;
+    const ids = ["first", "latest"].map((path) => {
+      const clip = new AudioClip(new Uint8Array(wav));
+      clip.path = path;
+      return Engine.audio.playEffect(clip);
+    });
+    return ids[0];
+  }, Array.from(shortTone(3)));
+  // Both decoded: the latest waits, the first has been dropped (clips decode in any order).
+  await game.page.waitForFunction(
+    (id) => window.songQuiz!.clipWaitingForUnlock() === "latest" && !window.songQuiz!.engine.Engine.audio.isEffectPlaying(id),
+    first,
+  );
+  assert.equal(await game.page.evaluate(() => window.songQuiz!.activeVoices()), 0, "nothing sounds while locked");
+  await game.click("Canvas/title");
+  await game.page.waitForFunction(() => window.songQuiz!.activeVoices() > 0);
+  assert.deepEqual(await game.page.evaluate(() => window.songQuiz!.playingClips()), ["latest"]);
+});
+
 browserTest("a web view shows its page in a frame over its node and reports it loaded", async (game) => {
   await openDemo(game);
   await game.page.evaluate(() => {
@@ -235,10 +257,10 @@ function portWithNoServer(): Promise<number> {
   });
 }
 
-/** 0.2 s of a 440 Hz tone as a 16-bit mono WAV file. */
-function shortTone(): Uint8Array {
+/** A 440 Hz tone (0.2 s unless told) as a 16-bit mono WAV file. */
+function shortTone(seconds = 0.2): Uint8Array {
   const rate = 8000;
-  const samples = rate / 5;
+  const samples = Math.round(rate * seconds);
   const bytes = Buffer.alloc(44 + samples * 2);
   bytes.write("RIFF", 0, "ascii");
   bytes.writeUInt32LE(36 + samples * 2, 4);

@@ -14,7 +14,7 @@ async function rightButton(game: GamePage): Promise<"btn1" | "btn2"> {
 
 /** A right pick offers a red packet; the player leaves it through the exit control once it shows. */
 async function leaveRedPacket(game: GamePage): Promise<void> {
-  await game.click("Canvas/newpopredlayer/btnnext");
+  await game.click("RedUIService/newpopredlayer/btnnext");
 }
 
 /** Waits until the buttons have slid in and a pick is taken. */

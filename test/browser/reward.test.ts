@@ -49,8 +49,8 @@ async function waitForQuestion(game: GamePage, level: number): Promise<void> {
 /** The right answer, then the red packet's claim button once the pop-up has opened. */
 async function answerAndClaim(game: GamePage): Promise<void> {
   await game.click(`Canvas/camera/${await rightButton(game)}`);
-  await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/newpopredlayer/bg")?.scale === 1);
-  await game.click("Canvas/newpopredlayer/bg/btnopen");
+  await game.page.waitForFunction(() => window.songQuiz!.node("RedUIService/newpopredlayer/bg")?.scale === 1);
+  await game.click("RedUIService/newpopredlayer/bg/btnopen");
 }
 
 /** The opened red packet shows the credit and the new balance; closing it brings the next level. */
@@ -60,7 +60,7 @@ async function seeCreditAndGoOn(game: GamePage, balance: number): Promise<void> 
   assert.match((await game.text(`${panel}/dialogPanel/img2/label2Other`))!, new RegExp(`^当前余额:${balance}红包券=`));
   await game.click(`${panel}/dialogPanel/img2/but_close2`);
   await waitForQuestion(game, 2);
-  assert.equal(await game.page.evaluate(() => window.songQuiz!.node("Canvas/newpopredlayer")), null, "the pop-up has closed itself");
+  assert.equal(await game.page.evaluate(() => window.songQuiz!.node("RedUIService/newpopredlayer")), null, "the pop-up has closed itself");
 }
 
 browserTest(

@@ -94,8 +94,8 @@ browserTest("a red packet claimed through the TopOn video, credited by the serve
   assert.equal(await field(game, "FMTopOnConfig", "RewardedVideoID"), reward.settings.ads.m_videoId);
   await answerRight(game);
   // The pop-up pops in from nothing; its button is pressed once it stands still.
-  await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/newpopredlayer/bg")?.scale === 1);
-  await game.click("Canvas/newpopredlayer/bg/btnopen");
+  await game.page.waitForFunction(() => window.songQuiz!.node("RedUIService/newpopredlayer/bg")?.scale === 1);
+  await game.click("RedUIService/newpopredlayer/bg/btnopen");
 
   // The second network's player comes up over the stage; its close shows when the countdown ends.
   await game.page.waitForSelector("#sim-video", { state: "visible" });

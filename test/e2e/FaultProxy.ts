@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { systemRandom } from "../../engine/index.ts";
 import { EnvelopeCodec } from "../../server/reward/protocol/EnvelopeCodec.ts";
 import type { RewardSettings } from "../../server/reward/RewardSettings.ts";
+import { bodyDigest, type HeldRequest } from "../../tools/player/HeldRequest.ts";
 
 /** What a request is, told from its path and, inside an envelope, its `dataType`. */
 export type RequestKind = keyof RewardSettings["dataTypes"] | "config" | "report" | "other";
@@ -11,9 +12,9 @@ export type RequestKind = keyof RewardSettings["dataTypes"] | "config" | "report
 export type Fault =
   /** The connection drops before any answer: the server cannot be reached. */
   | { act: "refuse" }
-  /** Nothing comes back, and the server never sees the request. */
+  /** Nothing comes back, and the server never sees the request. The proxy says it holds it. */
   | { act: "hang" }
-  /** The server does the work, and its answer never comes back. */
+  /** The server does the work, and its answer never comes back. Once the work is done the proxy says it holds it. */
   | { act: "loseAnswer" }
   /** An answer of this HTTP status comes back instead; the server never sees the request. */
   | { act: "status"; status: number }
@@ -32,13 +33,17 @@ interface Rule {
  * A loopback HTTP proxy in front of the reward server that breaks chosen requests on purpose:
  * the game talks to the proxy, and each rule breaks the next requests of one kind in its own way.
  * Everything else passes through unchanged. It reads the request kinds with the server's message
- * key, so the rules say "the next video finish" rather than "the fifth request".
+ * key, so the rules say "the next video finish" rather than "the fifth request". A request it will
+ * never answer is told to `onHeld`: a headless game's clock then moves on to the game's own
+ * time-out, which is thus the test's script and not a race with the real network.
  */
 export class FaultProxy {
   /** The kind of every request, in the order they came. */
   readonly kinds: RequestKind[] = [];
   /** The faults made, as "kind act". */
   readonly made: string[] = [];
+  /** Told of each request the proxy holds for good. */
+  onHeld: (held: HeldRequest) => void = () => {};
   private readonly rules: Rule[] = [];
   private readonly codec: EnvelopeCodec;
   private readonly kindOfType: Map<number, RequestKind>;
@@ -91,12 +96,14 @@ export class FaultProxy {
         req.socket.destroy();
         return;
       case "hang":
+        this.held(req, body);
         return;
       case "status":
         res.writeHead(fault.status, { "Content-Type": "text/plain" }).end("proxy: broken on purpose");
         return;
       case "loseAnswer":
         await this.forward(req, body);
+        this.held(req, body);
         return;
       case "garble": {
         const answer = await this.forward(req, body);
@@ -110,6 +117,10 @@ export class FaultProxy {
         return;
       }
     }
+  }
+
+  private held(req: IncomingMessage, body: Buffer): void {
+    this.onHeld({ method: req.method ?? "GET", path: req.url ?? "/", bodyDigest: bodyDigest(body) });
   }
 
   private async pass(req: IncomingMessage, body: Buffer, res: ServerResponse): Promise<void> {

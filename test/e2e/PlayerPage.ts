@@ -7,7 +7,7 @@ import type { GamePage } from "../browser/GamePage.ts";
 export const CAPTION = "Canvas/camera/top/levelbadge/lableave";
 export const PANEL = "RedUIService/redPanel";
 export const LOGIN = "RedUIService/redLogin";
-export const POPUP = "Canvas/newpopredlayer";
+export const POPUP = "RedUIService/newpopredlayer";
 
 export type PagePlatform = "desktop" | "android" | "ios";
 

@@ -1,18 +1,22 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { MessageChannel } from "node:worker_threads";
 import type { SettingsOverrides } from "../../server/reward/RewardSettings.ts";
 import type { NewWithdrawal, WithdrawalOutcome } from "../../server/reward/storage/RewardRepository.ts";
 import { SqliteRewardRepository } from "../../server/reward/storage/SqliteRewardRepository.ts";
 import type { PlayerStyle } from "../../tools/player/PlayerBot.ts";
 import type { SessionReport } from "../../tools/player/PlayerReport.ts";
+import { PlayerThread } from "../../tools/player/PlayerThread.ts";
 import { PlayWorld, type PlayWorldOptions } from "../../tools/player/PlayWorld.ts";
-import { WORKER_MODULE, runSession } from "../../tools/player/runPlayers.ts";
+import { sessionCode } from "../../tools/player/SessionCode.ts";
 import { FaultProxy } from "./FaultProxy.ts";
 
 /**
- * Faults a player meets in the field, each injected on purpose into a whole game (one launch per
- * worker thread, the simulated Android phone, its own virtual clock) playing against the reward
- * server through a proxy that breaks chosen requests. Each test checks what the player sees, that
+ * Faults a player meets in the field, each injected on purpose into a whole game (the player's
+ * worker thread, a fresh module graph per launch, the simulated Android phone, its own virtual
+ * clock) playing against the reward server through a proxy that breaks chosen requests. The clock
+ * stands still while a request is on the wire; a request the proxy holds for good is told to the
+ * game, whose clock then runs on to its own time-out. Each test checks what the player sees, that
  * the game carries on, and that the server's books balance.
  */
 
@@ -23,15 +27,14 @@ const DATA_FORMAT = "数据格式错误，请稍后重试";
 const CLAIM = 1500;
 /** A player who answers right, claims every red packet, and withdraws as soon as a tier is covered. */
 const EAGER: Partial<PlayerStyle> = { rightRate: 1, claimRate: 1, doubleTapRate: 0, panelClaimRate: 0, withdrawRate: 1, historyRate: 0 };
-/** The clock gives up waiting for an answer on the wire this soon (wall time), so time-outs come quickly. */
-const WIRE_WAIT_MS = 200;
-
 let world: PlayWorld | undefined;
 let proxy: FaultProxy | undefined;
+let thread: PlayerThread | undefined;
 afterEach(async () => {
+  await thread?.close();
   await proxy?.close();
   await world?.close();
-  proxy = world = undefined;
+  proxy = world = thread = undefined;
 });
 
 async function startWorld(options: PlayWorldOptions = {}): Promise<FaultProxy> {
@@ -41,24 +44,33 @@ async function startWorld(options: PlayWorldOptions = {}): Promise<FaultProxy> {
   return proxy;
 }
 
-/** One launch of the game through the proxy. */
-function play(levels: number, options: { storage?: Record<string, string>; session?: number; quitRightAfterLastAnswer?: boolean } = {}): Promise<SessionReport> {
-  return runSession({
-    module: WORKER_MODULE,
-    serverUrl: proxy!.url,
-    player: 0,
-    session: options.session ?? 0,
-    platform: "android",
-    adType: 0,
-    seed: 11 + (options.session ?? 0),
-    levels,
-    deadline: Date.now() + 60_000,
-    storage: options.storage ?? {},
-    answers: world!.answers(),
-    style: EAGER,
-    quitRightAfterLastAnswer: options.quitRightAfterLastAnswer,
-    wireWaitMs: WIRE_WAIT_MS,
-  });
+/** One launch of the game through the proxy, on the player's worker thread; the proxy tells it what it holds. */
+async function play(levels: number, options: { storage?: Record<string, string>; session?: number; quitRightAfterLastAnswer?: boolean } = {}): Promise<SessionReport> {
+  thread ??= new PlayerThread(await sessionCode());
+  const held = new MessageChannel();
+  proxy!.onHeld = (request) => held.port1.postMessage(request);
+  const session = options.session ?? 0;
+  try {
+    return await thread.play(
+      {
+        serverUrl: proxy!.url,
+        player: 0,
+        session,
+        platform: "android",
+        adType: 0,
+        seed: 11 + session,
+        levels,
+        deadline: Infinity,
+        storage: options.storage ?? {},
+        answers: world!.answers(),
+        style: EAGER,
+        quitRightAfterLastAnswer: options.quitRightAfterLastAnswer,
+      },
+      held.port2,
+    );
+  } finally {
+    held.port1.close();
+  }
 }
 
 /** The session met no fault of its own (a screen that never came, a throw) and played all its levels. */

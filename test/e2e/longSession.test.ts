@@ -21,7 +21,7 @@ test("200 levels on one engine: red packets, withdrawals and verifications leave
       { stdio: ["ignore", "pipe", "inherit"] },
     );
     const samples: MemorySample[] = [];
-    let report: { levels: number; claims: number; withdrawals: number; verifications: number; errorCount: number; errors: string[]; dialogs: string[] } | null = null;
+    let report: { levels: number; claims: number; withdrawals: number; verifications: number; errorCount: number; errors: string[]; dialogs: string[]; errorLines: string[] } | null = null;
     for await (const line of createInterface({ input: child.stdout! })) {
       if (!line.startsWith("{")) continue;
       const message = JSON.parse(line);
@@ -29,7 +29,7 @@ test("200 levels on one engine: red packets, withdrawals and verifications leave
       if (message.report) report = message.report;
     }
     assert.ok(report, "the run reported");
-    assert.deepEqual([report.errors, report.dialogs, report.errorCount], [[], [], 0]);
+    assert.deepEqual([report.errors, report.dialogs, report.errorLines, report.errorCount], [[], [], [], 0]);
     assert.equal(report.levels, 200);
     assert.ok(report.claims > 100 && report.withdrawals > 0 && report.verifications > 0, JSON.stringify(report));
 

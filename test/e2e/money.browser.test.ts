@@ -77,7 +77,7 @@ e2eTest(
     // Two claims since the last check: the next claim meets the server's question first.
     await player.answer(true);
     await player.waitForOffer();
-    await game.click("Canvas/newpopredlayer/bg/btnopen");
+    await game.click("RedUIService/newpopredlayer/bg/btnopen");
     await game.waitForNode(`${VERIFY}/bg/editBox`);
     await player.screen("verification");
     const question = (await game.text(`${VERIFY}/bg/label`))!;

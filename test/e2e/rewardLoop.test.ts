@@ -30,14 +30,18 @@ const resources = packageFromFolder("resources", ROOT + "game/resources");
 const subRes = packageFromFolder("subRes", ROOT + "game/subRes");
 const CLAIM_AMOUNT = 2345;
 
-/** node:http underneath, counting the exchanges still on the wire. */
+/** node:http underneath, knowing the exchanges still on the wire and telling when one ends. */
 class CountingTransport implements HttpTransport {
   inFlight = 0;
   private readonly inner = new NodeHttpTransport();
+  private waiters: Array<() => void> = [];
 
   send(exchange: HttpExchange, callbacks: HttpTransportCallbacks) {
     this.inFlight++;
-    const settle = () => void this.inFlight--;
+    const settle = () => {
+      this.inFlight--;
+      for (const wake of this.waiters.splice(0)) wake();
+    };
     return this.inner.send(exchange, {
       onResponse: (response) => {
         settle();
@@ -48,6 +52,11 @@ class CountingTransport implements HttpTransport {
         callbacks.onError(message);
       },
     });
+  }
+
+  /** Resolves when the next exchange on the wire ends. */
+  settled(): Promise<void> {
+    return this.inFlight === 0 ? Promise.resolve() : new Promise((resolve) => this.waiters.push(resolve));
   }
 }
 
@@ -105,13 +114,20 @@ function launch(storage: Record<string, string>, os: "android" | "ios" = "androi
   return phone;
 }
 
-/** Runs the game until `done`: file reads and requests finish in real time, the clock steps 50 ms between. */
+/**
+ * Runs the game until `done`: the clock stands still while a request is on the wire (until its
+ * outcome) or a file is read, and steps 50 ms between; gives up after ten virtual minutes.
+ */
 async function until(p: Phone, done: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 20_000; turn++) {
+  const end = p.t.now() + 600_000;
+  while (p.t.now() < end) {
     if (done()) return;
-    if (p.transport.inFlight > 0 || p.t.runtime.assets.pendingWork > 0) {
+    if (p.transport.inFlight > 0) {
+      await p.transport.settled();
+      continue;
+    }
+    if (p.t.runtime.assets.pendingWork > 0) {
       await p.t.flush();
-      await new Promise((resolve) => setImmediate(resolve));
       continue;
     }
     p.t.advance(50);
@@ -160,7 +176,7 @@ describe("the reward loop on a simulated phone", () => {
     await until(p, () => game.iscanclick && game.btn1!.x === 0, "the answer buttons");
     tap(game.trueanser, "the right answer");
     let popup: newpopredlayer | null = null;
-    await until(p, () => (popup = scene().getChildByName("Canvas")!.getComponentInChildren(newpopredlayer)) !== null, "the red-packet pop-up");
+    await until(p, () => (popup = scene().getComponentInChildren(newpopredlayer)) !== null, "the red-packet pop-up");
     await until(p, () => popup!.bg!.scale === 1, "the pop-up to open");
     tap(popup!.btnopen, "the claim button");
 

@@ -38,6 +38,8 @@ try {
   await player.waitForQuestion(1);
   await player.answer(true);
   await player.waitForOffer();
+  // The answer buttons have made way for the pop-up.
+  await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/camera/btn1")!.x <= -900);
   await shoot("red-packet.png");
 
   await player.claimOffer("android");

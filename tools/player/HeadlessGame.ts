@@ -16,7 +16,7 @@ import {
 import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { RedLocalConfig } from "../../game/RedEnvelope/script/config/RedLocalConfig.ts";
-import { packageFromFolder } from "../../game/testing/packageFromFolder.ts";
+import { readGamePackages, type GamePackageFiles } from "./GamePackages.ts";
 import type { HostScriptChanges } from "../../host/HostScript.ts";
 import { SimulatedAdSdk } from "../../host/SimulatedAdSdk.ts";
 import { SimulatedHost } from "../../host/SimulatedHost.ts";
@@ -40,22 +40,19 @@ export interface HeadlessGameOptions {
   host?: HostScriptChanges;
   /** Error and log lines kept for the report (the rest are only counted). */
   keepLines?: number;
-  /**
-   * The clock waits this long (wall time) for an answer on the wire, then moves on without it, so
-   * that a server that never answers meets the game's own time-out. Default 5000 ms.
-   */
-  wireWaitMs?: number;
+  /** The game's two packages, when the caller read them already (a worker reads them once for every launch). */
+  packages?: GamePackageFiles;
 }
 
-const ROOT = new URL("../../", import.meta.url).pathname;
 /** A sound that never says how long it is ends this long after it started, as a short clip would. */
 const CLIP_FALLBACK_MS = 5000;
+/** Clips started that the audio keeps for a listener who looks now and then. */
+const RECENT_CLIPS = 16;
 const FRAME_SIZE = { width: 720, height: 1280 };
 /** The virtual clock moves in steps of this many milliseconds between looks at the network. */
 const PUMP_STEP_MS = 100;
 /** Turns of the clock between two yields to the event loop, so I/O callbacks can run. */
 const TURNS_PER_YIELD = 8;
-const WIRE_WAIT_MS = 5000;
 
 /** Counts log lines and keeps the last few, so that a long run does not hold every line. */
 export class BoundedLog implements LogSink {
@@ -78,11 +75,24 @@ export class BoundedLog implements LogSink {
   }
 }
 
-/** Makes no sound; a clip ends by itself after its length on the engine clock, as on a phone. */
-class SilentAudio implements AudioBackend {
+/**
+ * Makes no sound; a clip ends by itself after its length on the engine clock, as on a phone. It
+ * keeps what a player would hear: the clips started, as their paths (package path or address).
+ */
+export class SilentAudio implements AudioBackend {
+  /** Clips started (not looping music) since the launch. */
+  started = 0;
+  /** The paths of the last few clips started, oldest first. */
+  readonly recent: string[] = [];
+
   constructor(private readonly runtime: () => EngineRuntime) {}
 
   play(clip: AudioClip, options: AudioPlayOptions, onEnded: () => void): AudioVoice {
+    if (!options.loop) {
+      this.started++;
+      this.recent.push(clip.path);
+      if (this.recent.length > RECENT_CLIPS) this.recent.shift();
+    }
     const clock = this.runtime().clock;
     const timer = options.loop ? null : clock.setTimeout(onEnded, clip.duration > 0 ? clip.duration * 1000 : CLIP_FALLBACK_MS);
     return {
@@ -109,25 +119,19 @@ class PackageAndRemoteFetcher implements AssetFetcher {
   }
 }
 
-let packageFiles: { manifests: ReturnType<typeof packageFromFolder>["manifest"][]; fetcher: MemoryFetcher } | null = null;
+let projectPackages: GamePackageFiles | null = null;
 
-/** The game's two packages, read once per module graph (one per worker). */
-function gamePackages(): { manifests: ReturnType<typeof packageFromFolder>["manifest"][]; fetcher: MemoryFetcher } {
-  if (!packageFiles) {
-    const resources = packageFromFolder("resources", ROOT + "game/resources");
-    const subRes = packageFromFolder("subRes", ROOT + "game/subRes");
-    packageFiles = { manifests: [resources.manifest, subRes.manifest], fetcher: new MemoryFetcher({ ...resources.files, ...subRes.files }) };
-  }
-  // Manifests are handed out fresh: the engine may add to a manifest it was given.
-  return { manifests: structuredClone(packageFiles.manifests), fetcher: packageFiles.fetcher };
+/** The game's packages from this project, read once per module graph. */
+function packagesOfThisProject(): GamePackageFiles {
+  return (projectPackages ??= readGamePackages());
 }
 
 /**
  * The whole game on one headless engine, booted as the page boots it (the simulated phone, the
  * second ad network, the loading scene) but on a virtual clock that runs as fast as the work
  * allows: it stands still while a request is on the wire and steps on as soon as none is.
- * The game's modules are static singletons, so one module graph holds one game: run each
- * player in its own worker thread.
+ * The game's modules are static singletons, so one module graph holds one game: each launch
+ * runs on a module graph of its own (see `SessionCode`).
  */
 export class HeadlessGame {
   readonly runtime: EngineRuntime;
@@ -138,18 +142,23 @@ export class HeadlessGame {
   readonly sdk: SimulatedAdSdk;
   /** The game's calls to end or restart itself, and the pages it opened. */
   readonly control = new RecordingGameControl();
+  /** What the phone's speaker played. */
+  readonly audio: SilentAudio;
+  /** The files of the game's packages, by "package/file", as the phone has them. */
+  readonly packageFiles: Readonly<Record<string, Uint8Array>>;
   private turns = 0;
-  /** Wall time since which the clock has waited for the wire; null while it is not waiting. */
-  private wireWaitSince: number | null = null;
 
   constructor(readonly options: HeadlessGameOptions) {
     BuildSettings.ServerUrl = options.serverUrl;
     BuildSettings.SoundServerUrl = options.serverUrl + "/sound/";
-    const packages = gamePackages();
+    const packages = options.packages ?? packagesOfThisProject();
+    this.packageFiles = packages.files;
     this.transport = new PhoneNetwork(new NodeHttpTransport());
     this.storage = new MemoryStorage(options.storage ?? {});
     this.log = new BoundedLog(options.keepLines ?? 50);
     const phone = options.platform !== "desktop";
+    const audio = new SilentAudio(() => runtime);
+    this.audio = audio;
     const runtime: EngineRuntime = new EngineRuntime({
       startTime: Date.now(),
       random: seededRandom(options.seed),
@@ -158,10 +167,11 @@ export class HeadlessGame {
       platform: { os: phone ? (options.platform as "android" | "ios") : "other", isNative: phone },
       http: this.transport,
       view: { frameSize: FRAME_SIZE },
-      audio: new SilentAudio(() => runtime),
+      audio,
       game: this.control,
-      packages: packages.manifests,
-      fetcher: new PackageAndRemoteFetcher(packages.fetcher),
+      // Manifests are handed over fresh: the engine may add to a manifest it was given.
+      packages: structuredClone(packages.manifests),
+      fetcher: new PackageAndRemoteFetcher(new MemoryFetcher(packages.files)),
     });
     this.runtime = runtime;
     Engine.install(runtime);
@@ -188,24 +198,15 @@ export class HeadlessGame {
   }
 
   /**
-   * Moves the game `ms` of virtual time forward. The clock waits, without moving, for each request
-   * on the wire (up to `wireWaitMs` of wall time) and each asset read in progress; in between it
-   * runs in steps of 100 ms.
+   * Moves the game `ms` of virtual time forward. The clock stands still for as long as a request
+   * is on the wire (until its outcome, however long that takes, or until the far end says it holds
+   * it) and while an asset read is in progress; in between it runs in steps of 100 ms.
    */
   async run(ms: number): Promise<void> {
     let left = ms;
-    const wireWait = this.options.wireWaitMs ?? WIRE_WAIT_MS;
     while (left > 0) {
-      if (this.transport.inFlight === 0) this.wireWaitSince = null;
-      else if (this.wireWaitSince === null || Date.now() - this.wireWaitSince < wireWait) {
-        const since = (this.wireWaitSince ??= Date.now());
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const answered = await Promise.race([
-          this.transport.nextSettled().then(() => true),
-          new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), wireWait - (Date.now() - since)))),
-        ]);
-        clearTimeout(timer);
-        if (answered) this.wireWaitSince = null;
+      if (this.transport.awaited > 0) {
+        await this.transport.nextChange();
         continue;
       }
       if (this.runtime.assets.pendingWork > 0) {

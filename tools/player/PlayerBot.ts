@@ -9,6 +9,7 @@ import { UserMgr } from "../../game/UserMgr.ts";
 import type { gamescene } from "../../game/subRes/gamescene.ts";
 import type { HeadlessGame } from "./HeadlessGame.ts";
 import { emptySessionReport, type SessionReport } from "./PlayerReport.ts";
+import { SongTable } from "./SongTable.ts";
 
 /** How a simulated player plays; every choice is drawn from the player's own random source. */
 export interface PlayerStyle {
@@ -58,6 +59,9 @@ class Stuck extends Error {}
 /** The game ended itself (a ban; an update that cannot be taken here): the session is over. */
 class GameEnded extends Error {}
 
+/** The screen asks what cannot be answered (no button shows the song's title): the session cannot go on. */
+class Unanswerable extends Error {}
+
 const TOAST_WITHDRAWN = "恭喜你提现成功!";
 /** Longest virtual wait for any one screen; a full-screen video and a queued request fit well inside. */
 const SCREEN_LIMIT_MS = 120_000;
@@ -89,6 +93,13 @@ export class PlayerBot {
   private verifiedSincePress = false;
   /** Virtual time since which nothing has covered the game (no overlay, video or dialog). */
   private quietSince = 0;
+  private readonly songs: SongTable;
+  /** Clips heard so far (as the audio counts them), and song clips among them. */
+  private clipsHeard = 0;
+  private songsHeard = 0;
+  /** The title of the song heard last, and how many songs had been heard at the last answer. */
+  private songTitle: string | null = null;
+  private songsAtLastAnswer = 0;
 
   constructor(
     private readonly game: HeadlessGame,
@@ -97,6 +108,7 @@ export class PlayerBot {
     this.random = seededRandom(options.seed ^ 0x5eed);
     this.style = { ...DEFAULT_STYLE, ...options.style };
     this.report = emptySessionReport(options.player, options.session, game.options.platform, game.options.adType);
+    this.songs = SongTable.fromPackages(game.packageFiles);
   }
 
   /** Plays one session from the launch to its end, and says what happened. */
@@ -121,7 +133,9 @@ export class PlayerBot {
         await this.options.afterLevel?.(this.report.levels);
       }
     } catch (err) {
-      if (!(err instanceof GameEnded)) this.fault(err instanceof Stuck ? `stuck: ${err.message}` : `threw: ${(err as Error).stack ?? err}`);
+      if (err instanceof Stuck) this.fault(`stuck: ${err.message}`);
+      else if (err instanceof Unanswerable) this.fault(`unanswerable: ${err.message}`);
+      else if (!(err instanceof GameEnded)) this.fault(`threw: ${(err as Error).stack ?? err}`);
     }
     this.report.errorLineCount = this.game.log.errorCount;
     this.report.errorLines = this.game.log.errors.slice(0, 10);
@@ -144,12 +158,22 @@ export class PlayerBot {
     await this.until(() => UserMgr.levelNum > level, "the next level");
   }
 
-  /** Picks a title, right or wrong as the player's style has it; true for the right one. */
+  /**
+   * Listens to the question's song, finds its title on one of the two buttons (as a person who
+   * knows the songs would) and picks that one or the other, as the player's style has it; true
+   * for the right one.
+   */
   private async answer(): Promise<boolean> {
-    const quiz = await this.waitFor(() => this.readyQuiz(), "a question to answer");
+    const quiz = await this.waitFor(() => (this.songsHeard > this.songsAtLastAnswer ? this.readyQuiz() : null), "a question and its song");
     this.report.firstLevel ??= UserMgr.levelNum;
+    const song = this.songTitle!;
+    const buttons = [quiz.btn1!, quiz.btn2!];
+    const titles = buttons.map((button) => this.titleOn(button));
+    const matching = buttons.filter((_, i) => titles[i] === song);
+    if (matching.length !== 1) throw new Unanswerable(`the song is "${song}" and the buttons show "${titles[0]}" and "${titles[1]}"`);
     const right = this.random() < this.style.rightRate;
-    const button = right ? quiz.trueanser! : quiz.trueanser === quiz.btn1 ? quiz.btn2! : quiz.btn1!;
+    const button = right ? matching[0] : buttons.find((b) => b !== matching[0])!;
+    this.songsAtLastAnswer = this.songsHeard;
     await this.until(() => this.game.tap(button), "the answer button to take the tap");
     this.report.levels++;
     if (right) this.report.rightPicks++;
@@ -319,6 +343,7 @@ export class PlayerBot {
 
   private look(): void {
     if (this.game.ended()) throw new GameEnded("the game ended itself");
+    this.listen();
     this.watchToasts();
     const s = RedUIService;
     for (const [node, button] of [
@@ -372,6 +397,24 @@ export class PlayerBot {
       this.report.verifications++;
       this.verifiedSincePress = true;
     }
+  }
+
+  /** Takes in the clips started since the last look: the newest song among them is the one heard. */
+  private listen(): void {
+    const audio = this.game.audio;
+    const fresh = audio.recent.slice(Math.max(0, audio.recent.length - (audio.started - this.clipsHeard)));
+    this.clipsHeard = audio.started;
+    for (const clip of fresh) {
+      const title = this.songs.titleOf(clip);
+      if (title === null) continue;
+      this.songTitle = title;
+      this.songsHeard++;
+    }
+  }
+
+  /** The text shown on a button: its labels' strings. */
+  private titleOn(button: Node): string {
+    return button.getComponentsInChildren(Label).map((label) => label.string).join(" ");
   }
 
   private watchToasts(): void {
@@ -429,13 +472,13 @@ export class PlayerBot {
   /** The quiz, once its question is set up, its buttons are in place and nothing covers them. */
   private readyQuiz(): gamescene | null {
     const quiz = this.quiz();
-    if (!quiz || !quiz.iscanclick || !quiz.trueanser || this.popup() || this.covered()) return null;
+    if (!quiz || !quiz.iscanclick || this.popup() || this.covered()) return null;
     return quiz.btn1!.x === 0 && quiz.btn2!.x === 0 ? quiz : null;
   }
 
   private popup(): Node | null {
-    const canvas = this.game.runtime.director.getScene().getChildByName("Canvas");
-    return canvas?.children.find((c) => c.isValid && c.getComponent("newpopredlayer")) ?? null;
+    const popup = this.game.runtime.director.getScene().getComponentInChildren("newpopredlayer");
+    return popup?.node.isValid ? popup.node : null;
   }
 
   private panelPart(path: string): Node | null {

@@ -14,6 +14,8 @@ export class SoundMgr {
    * stop belongs to a question already answered and must not play under the next one.
    */
   static stopCount = 0;
+  /** The engine's id of the effect started last (0 before any): the quiz turns its disc while it plays. */
+  static lastEffectId = 0;
 
   static isSoundEnabled(): boolean {
     return SoundMgr.enabled_lunet;
@@ -47,6 +49,11 @@ export class SoundMgr {
       if (err || !clip) Engine.error("sound failed to load:", name, err);
       else SoundMgr.playEffectUnlessStopped(clip, stopCount);
     });
+  }
+
+  /** Whether the effect started last is still playing, and heard (sound is not locked). */
+  static isLastSoundPlaying(): boolean {
+    return SoundMgr.lastEffectId !== 0 && Engine.audio.isEffectAudible(SoundMgr.lastEffectId);
   }
 
   /** Stops every sound effect; the music plays on. */
@@ -85,6 +92,6 @@ export class SoundMgr {
   }
 
   private static playEffectUnlessStopped(clip: AudioClip, stopCountAtRequest: number): void {
-    if (stopCountAtRequest === SoundMgr.stopCount) Engine.audio.playEffect(clip, false);
+    if (stopCountAtRequest === SoundMgr.stopCount) SoundMgr.lastEffectId = Engine.audio.playEffect(clip, false);
   }
 }

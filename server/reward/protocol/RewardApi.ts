@@ -5,6 +5,7 @@ import type { ClaimService } from "../services/ClaimService.ts";
 import { Refusal, refusals } from "../services/Refusal.ts";
 import type { Intervention } from "../services/Intervention.ts";
 import type { InterventionPolicy } from "../services/InterventionPolicy.ts";
+import { platformOfLogin, type Platform } from "../services/PlayerPlatform.ts";
 import type { VerificationService } from "../services/VerificationService.ts";
 import type { WithdrawalService } from "../services/WithdrawalService.ts";
 import { ParamError, RequestParams } from "./RequestParams.ts";
@@ -34,6 +35,12 @@ class HeldBack {
   constructor(readonly answer: Intervention) {}
 }
 
+/** Told of what players do, for the operators' view of the game (platforms, special answers, refusals). */
+export interface PlayerActivity {
+  loggedIn(userId: number, platform: Platform): Promise<void>;
+  answered(kind: "intervention" | "refusal", code: number, userId: number | undefined): Promise<void>;
+}
+
 /**
  * The operations of the encrypted paths: reads the parameters of each request kind, applies the
  * special-answer policy, runs the service and writes the answer record under the keys the client
@@ -58,6 +65,7 @@ export class RewardApi {
     private readonly verification: VerificationService,
     private readonly policy: InterventionPolicy,
     private readonly log: ServerLog,
+    private readonly activity: PlayerActivity,
   ) {
     this.operationByCode = new Map(OPERATION_NAMES.map((name) => [settings.dataTypes[name], name]));
   }
@@ -74,11 +82,12 @@ export class RewardApi {
       if (!operation || operation === "videoback" || expectedPath !== path) {
         return this.refuse(`unknown dataType on the ${path} path`, refusals.unknownOperation());
       }
-      const special = this.policy.forRequest(versionOf(headers), requestDevices(params, headers));
-      if (special) return this.special(operation, undefined, special);
+      const platform = operation === "wxlogin" || operation === "uuidlogin" ? loginPlatform(params) : undefined;
+      const special = await this.policy.forRequest(versionOf(headers), requestDevices(params, headers), platform);
+      if (special) return await this.special(operation, undefined, special);
       return await this.run(operation, params);
     } catch (err) {
-      if (err instanceof ParamError) return this.refuse(`${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
+      if (err instanceof ParamError) return await this.refuse(`${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
       throw err;
     }
   }
@@ -90,7 +99,7 @@ export class RewardApi {
         const devices = loginDevices(params);
         const result = await this.accounts.loginWithCode(code, devices);
         if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
-        return this.loggedIn(operation, result.user.id, devices, {
+        return this.loggedIn(operation, result.user.id, devices, loginPlatform(params), {
           [Out.uuid]: result.uuid,
           ...userFields(result.user.id, result.user.balance, result.user.avatar, result.token),
         });
@@ -100,7 +109,7 @@ export class RewardApi {
         const devices = loginDevices(params);
         const result = await this.accounts.loginWithUuid(uuid, devices);
         if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
-        return this.loggedIn(operation, result.user.id, devices,
+        return this.loggedIn(operation, result.user.id, devices, loginPlatform(params),
           userFields(result.user.id, result.user.balance, result.user.avatar, result.token));
       }
       default:
@@ -108,8 +117,9 @@ export class RewardApi {
     }
   }
 
-  private async loggedIn(operation: OperationName, userId: number, devices: string[], fields: Answer): Promise<Answer> {
-    const special = this.policy.forCaller(userId, devices);
+  private async loggedIn(operation: OperationName, userId: number, devices: string[], platform: Platform, fields: Answer): Promise<Answer> {
+    await this.activity.loggedIn(userId, platform);
+    const special = await this.policy.forCaller(userId, devices);
     if (special) return this.special(operation, userId, special);
     return this.success(operation, userId, fields);
   }
@@ -117,11 +127,11 @@ export class RewardApi {
   private async runAsCaller(operation: OperationName, params: RequestParams): Promise<Answer> {
     const caller = await this.accounts.authenticate(params.filledText("token"));
     if (caller instanceof Refusal) return this.refuse(`${operation}: token refused`, caller);
-    const special = this.policy.forCaller(caller.userId, caller.devices)
+    const special = (await this.policy.forCaller(caller.userId, caller.devices))
       ?? (operation === "startvideo" ? await this.policy.forClaim(caller.userId) : undefined);
     if (special) return this.special(operation, caller.userId, special);
     const fields = await this.accountOperation(operation, params, caller);
-    if (fields instanceof Refusal) return this.refuse(`${operation} user ${caller.userId}: ${fields.message}`, fields);
+    if (fields instanceof Refusal) return this.refuse(`${operation} user ${caller.userId}: ${fields.message}`, fields, caller.userId);
     if (fields instanceof HeldBack) return this.special(operation, caller.userId, fields.answer);
     return this.success(operation, caller.userId, fields);
   }
@@ -199,13 +209,15 @@ export class RewardApi {
     return answer;
   }
 
-  private special(operation: OperationName, userId: number | undefined, answer: Intervention): Answer {
+  private async special(operation: OperationName, userId: number | undefined, answer: Intervention): Promise<Answer> {
     this.log.info(`${operation} user ${userId ?? "-"}: special answer ${answer.code}`);
+    await this.activity.answered("intervention", answer.code, userId);
     return interventionRecord(answer);
   }
 
-  private refuse(reason: string, refusal: Refusal): Answer {
+  private async refuse(reason: string, refusal: Refusal, userId?: number): Promise<Answer> {
     this.log.refused(reason);
+    await this.activity.answered("refusal", refusal.code, userId);
     return refusalRecord(refusal);
   }
 }
@@ -253,6 +265,12 @@ function requestDevices(params: RequestParams, headers: Headers): string[] {
   if (params.has(COMMON_PARAM_KEY)) found.push(params.text(COMMON_PARAM_KEY));
   for (const key of DEVICE_PARAMS) if (params.has(key)) found.push(params.text(key));
   return found.filter((d) => d !== "" && d !== "null");
+}
+
+/** The platform a login's device fields tell (absent fields count as empty). */
+function loginPlatform(params: RequestParams): Platform {
+  const field = (key: "idfa" | "androidid" | "imei" | "oaid") => (params.has(key) ? params.text(key) : "");
+  return platformOfLogin({ idfa: field("idfa"), androidid: field("androidid"), imei: field("imei"), oaid: field("oaid") });
 }
 
 /** The device identifiers of a login, kept with its session; the other device facts are checked for type. */

@@ -83,6 +83,15 @@ for (const backend of storeBackends) describe(`AccountService on ${backend.name}
     assert.ok(!((await accounts.loginWithCode("code-3", ["imei-1"])) instanceof Refusal), "a new day, and the refused code still unused");
   });
 
+  it("counts accounts by identifiers that tell phones apart, not by the placeholders many phones share", async () => {
+    const { accounts } = await setup(backend);
+    const shared = ["02:00:00:00:00:00", "00000000-0000-0000-0000-000000000000", "unknown"];
+    for (let i = 0; i < 5; i++) {
+      const made = await accounts.loginWithCode(`phone-${i}`, [...shared, `oaid-${i}`]);
+      assert.ok(!(made instanceof Refusal), `phone ${i} is a phone of its own`);
+    }
+  });
+
   it("stores no secret in the clear", async () => {
     const { accounts, repo } = await setup(backend);
     const login = await accounts.loginWithCode("the-code", []);

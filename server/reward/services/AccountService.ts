@@ -4,6 +4,7 @@ import { RecentMap } from "../RecentMap.ts";
 import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import { newSecret, secretDigest } from "./SecretDigest.ts";
+import { tellsDevicesApart } from "./DeviceIdentity.ts";
 
 export interface AccountSettings {
   avatarUrl: string;
@@ -63,7 +64,7 @@ export class AccountService {
       uuidDigest: secretDigest(uuid),
       avatar: this.settings.avatarUrl,
       now,
-      deviceDigests: devices.map(secretDigest),
+      deviceDigests: devices.filter(tellsDevicesApart).map(secretDigest),
       day: this.calendar.dayOf(now),
       deviceDailyLimit: this.settings.accountsPerDevicePerDay,
     });

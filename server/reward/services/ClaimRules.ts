@@ -27,6 +27,14 @@ export function paceWait(freeAt: number, now: number): Intervention {
   return { code: -7, cutDownTime: Math.max(1, Math.ceil((freeAt - now) / 1000)) };
 }
 
+/** The limits in force now: operators change the pace while the game runs, so each claim asks afresh. */
+export type ClaimLimitsSource = () => Promise<ClaimLimits>;
+
+/** Limits that never change (tests, tools). */
+export function fixedClaimLimits(limits: ClaimLimits): ClaimLimitsSource {
+  return async () => limits;
+}
+
 /** The limits as the settings give them. */
 export function claimLimitsOf(settings: { claims: { pace: { maxClaims: number; windowSeconds: number } }; verification: { everyClaims: number } }): ClaimLimits {
   return {

@@ -5,6 +5,7 @@ import { storeBackends, type StoreBackend } from "../storage/testing/StoreBacken
 import type { ClaimLimits } from "../storage/RewardRepository.ts";
 import type { Caller } from "./AccountService.ts";
 import { ClaimAmountPolicy } from "./ClaimAmountPolicy.ts";
+import { fixedClaimLimits } from "./ClaimRules.ts";
 import { ClaimService } from "./ClaimService.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
 
@@ -21,7 +22,7 @@ async function setup(backend: StoreBackend, random = scriptedRandom([0.5]), limi
   let t = 0;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
   const repo = await backend.open();
-  const claims = new ClaimService(repo, { ticketMinutes: 10, videoKey2: ["p1", "p2"] }, limits, new ClaimAmountPolicy(BANDS, 3, random), clock.now);
+  const claims = new ClaimService(repo, { ticketMinutes: 10, videoKey2: ["p1", "p2"] }, fixedClaimLimits(limits), new ClaimAmountPolicy(BANDS, 3, random), clock.now);
   const user = (name: string) => repo.ensureUserForUuid({ uuidDigest: name, avatar: "", now: 0 }).then((u): Caller => ({ userId: u.id, devices: [] }));
   return { clock, repo, claims, alice: await user("alice"), bob: await user("bob") };
 }

@@ -1,7 +1,7 @@
-import type { ClaimLimits, RewardRepository } from "../storage/RewardRepository.ts";
+import type { RewardRepository } from "../storage/RewardRepository.ts";
 import type { Caller } from "./AccountService.ts";
 import type { ClaimAmountPolicy } from "./ClaimAmountPolicy.ts";
-import { paceWait } from "./ClaimRules.ts";
+import { paceWait, type ClaimLimitsSource } from "./ClaimRules.ts";
 import type { Intervention } from "./Intervention.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
@@ -42,7 +42,7 @@ export class ClaimService {
   constructor(
     private readonly repo: RewardRepository,
     private readonly settings: ClaimSettings,
-    private readonly limits: ClaimLimits,
+    private readonly limits: ClaimLimitsSource,
     private readonly amounts: ClaimAmountPolicy,
     private readonly now: NowSource,
   ) {}
@@ -77,7 +77,7 @@ export class ClaimService {
       report: report.adInfo || report.playRecord
         ? JSON.stringify({ adInfo: report.adInfo ?? null, playRecord: report.playRecord ?? null })
         : null,
-      limits: this.limits,
+      limits: await this.limits(),
     });
     switch (finished.kind) {
       case "credited":

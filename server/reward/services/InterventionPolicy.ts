@@ -1,15 +1,25 @@
+import type { LiveSettings } from "../console/LiveSettings.ts";
 import type { OperationName } from "../RewardSettings.ts";
-import type { ClaimLimits, RewardRepository } from "../storage/RewardRepository.ts";
+import type { RewardRepository } from "../storage/RewardRepository.ts";
 import type { AdminOverrides } from "./AdminOverrides.ts";
-import { paceFreeAt, paceWait, verificationDue } from "./ClaimRules.ts";
+import { paceFreeAt, paceWait, verificationDue, type ClaimLimitsSource } from "./ClaimRules.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import type { Intervention } from "./Intervention.ts";
+import type { Platform } from "./PlayerPlatform.ts";
 
 export interface PolicySettings {
-  /** Requests of a version below this are told to update; null: no minimum. */
-  forcedUpdate: { minVersion: number | null; url: string; message: string; sha256?: string | null };
+  /** The digest of the update package that a −110 answer carries, when known. */
+  updateSha256: string | null;
+  /** Bans of the settings file; operators ban players in the store as well. */
   bans: { userIds: number[]; devices: string[]; message: string };
   notice: { text: string; operations: OperationName[] };
+}
+
+/** What operators change while the game runs, read afresh from the store at each request. */
+export interface PolicyLive {
+  forcedUpdate(): Promise<LiveSettings["forcedUpdate"]>;
+  /** The reason an operator banned the player for, if they did. */
+  banReason(userId: number): Promise<string | undefined>;
 }
 
 /**
@@ -25,7 +35,8 @@ export class InterventionPolicy {
   constructor(
     private readonly repo: RewardRepository,
     private readonly settings: PolicySettings,
-    private readonly limits: ClaimLimits,
+    private readonly live: PolicyLive,
+    private readonly limits: ClaimLimitsSource,
     private readonly overrides: AdminOverrides,
     private readonly now: NowSource,
   ) {
@@ -34,37 +45,44 @@ export class InterventionPolicy {
   }
 
   /** Before anything else: forced answers for everyone, the version, the request's devices. */
-  forRequest(version: number, devices: readonly string[]): Intervention | undefined {
+  async forRequest(version: number, devices: readonly string[], platform?: Platform): Promise<Intervention | undefined> {
     const forced = this.overrides.takeSpecial(undefined);
     if (forced) return forced;
-    const outdated = this.forVersion(version);
+    const outdated = await this.forVersion(version, platform);
     if (outdated) return outdated;
     if (devices.some((d) => this.bannedDevices.has(d))) return this.banned();
     return undefined;
   }
 
-  /** A version below the configured minimum (or none at all) must update first. */
-  forVersion(version: number): Intervention | undefined {
-    const { minVersion, url, message, sha256 } = this.settings.forcedUpdate;
-    if (minVersion !== null && !(version >= minVersion)) return { code: -110, url, message, ...(sha256 ? { sha256 } : {}) };
-    return undefined;
+  /**
+   * A version below the minimum in force (or none at all) must update first, from the address of
+   * its platform when the request tells it (a login's device fields), else the "other" address.
+   */
+  async forVersion(version: number, platform: Platform = "other"): Promise<Intervention | undefined> {
+    const { minVersion, urls, message } = await this.live.forcedUpdate();
+    if (minVersion === null || version >= minVersion) return undefined;
+    const sha256 = this.settings.updateSha256;
+    return { code: -110, url: urls[platform], message, ...(sha256 ? { sha256 } : {}) };
   }
 
   /** Once the caller is known: forced answers for this user, a banned user or login device. */
-  forCaller(userId: number, sessionDevices: readonly string[]): Intervention | undefined {
+  async forCaller(userId: number, sessionDevices: readonly string[]): Promise<Intervention | undefined> {
     const forced = this.overrides.takeSpecial(userId);
     if (forced) return forced;
     if (this.bannedUsers.has(userId) || sessionDevices.some((d) => this.bannedDevices.has(d))) return this.banned();
+    const reason = await this.live.banReason(userId);
+    if (reason !== undefined) return { code: -6, message: reason };
     return undefined;
   }
 
   /** Before a claim starts: a due verification, then the pace. */
   async forClaim(userId: number): Promise<Intervention | undefined> {
+    const limits = await this.limits();
     const user = await this.repo.findUser(userId);
-    if (user && verificationDue(user.claimsSinceVerification, this.limits)) return { code: -8 };
-    if (this.limits.pace.maxClaims <= 0) return undefined;
+    if (user && verificationDue(user.claimsSinceVerification, limits)) return { code: -8 };
+    if (limits.pace.maxClaims <= 0) return undefined;
     const now = this.now();
-    const freeAt = paceFreeAt(await this.repo.claimFinishTimes(userId, now - this.limits.pace.windowMs), this.limits);
+    const freeAt = paceFreeAt(await this.repo.claimFinishTimes(userId, now - limits.pace.windowMs), limits);
     return freeAt === undefined ? undefined : paceWait(freeAt, now);
   }
 

@@ -1,31 +1,33 @@
 import type { RandomSource } from "../../../engine/services/Random.ts";
 import type { RewardRepository, WithdrawalRecord } from "../storage/RewardRepository.ts";
+import type { PaymentProvider } from "./PaymentProvider.ts";
 import type { NowSource } from "./RewardCalendar.ts";
-import { WithdrawalState } from "./WithdrawalState.ts";
+import { REFUNDED_STATES, WithdrawalState } from "./WithdrawalState.ts";
 
 export interface ReviewSettings {
-  /** Minutes from the application to the review's verdict. */
+  /** Minutes from the application to the simulated review's verdict. */
   reviewMinutes: number;
-  /** Minutes from approval to the start of the payment. */
-  payoutMinutes: number;
-  /** Minutes the payment takes. */
-  paymentMinutes: number;
-  /** Share of applications refused at review, 0 to 1. */
+  /** Share of applications the simulated review refuses, 0 to 1. */
   rejectRate: number;
-  /** Share of payments that fail, 0 to 1. */
-  failRate: number;
 }
 
+/** Who reviews a player's applications: the server on its own ("simulated") or operators at the desk ("manual"). */
+export type ReviewModeOf = (userId: number) => Promise<"simulated" | "manual">;
+
 /**
- * The review and payment desk, played by the server: every open withdrawal moves one step each
- * time its step's minutes have passed since its last change. Refusals and failures give the
- * amount back in the same step. It runs when the player looks (history, cash information), so
- * the states a player sees are always up to date and tests move it with the clock alone.
+ * Moves open withdrawals on as time passes: the review, then the payment by the payment
+ * provider. In simulated mode the server plays the review (a verdict once its minutes have
+ * passed); in manual mode an application waits for an operator's decision at the desk. Refusals
+ * and failed payments give the amount back in the same step. It runs when the player looks
+ * (history, cash information), so the states a player sees are always up to date and tests move
+ * it with the clock alone.
  */
 export class WithdrawalReview {
   constructor(
     private readonly repo: RewardRepository,
     private readonly settings: ReviewSettings,
+    private readonly payments: PaymentProvider,
+    private readonly modeOf: ReviewModeOf,
     private readonly now: NowSource,
     private readonly random: RandomSource,
   ) {}
@@ -36,40 +38,32 @@ export class WithdrawalReview {
 
   /** Moves the given open withdrawals as far as their time allows; true when any of them moved. */
   async advanceAll(open: readonly WithdrawalRecord[]): Promise<boolean> {
+    if (open.length === 0) return false;
     const now = this.now();
+    const simulated = open.some((w) => w.state === WithdrawalState.InReview) && (await this.modeOf(open[0].userId)) === "simulated";
     let moved = false;
-    for (const w of open) if (await this.advanceOne(w, now)) moved = true;
+    for (const w of open) if (await this.advanceOne(w, now, simulated)) moved = true;
     return moved;
   }
 
-  private async advanceOne(w: WithdrawalRecord, now: number): Promise<boolean> {
-    let state = w.state;
-    let since = w.stateChangedAt;
+  private async advanceOne(w: WithdrawalRecord, now: number, simulatedReview: boolean): Promise<boolean> {
+    let current: WithdrawalRecord = w;
     for (;;) {
-      const step = this.nextStep(state);
+      const step = current.state === WithdrawalState.InReview
+        ? (simulatedReview ? this.simulatedVerdict(current, now) : undefined)
+        : await this.payments.progress(current, now);
       if (!step) break;
-      const due = since + step.minutes * 60_000;
-      if (due > now) break;
-      const refused = step.refusal !== undefined && step.refusal.rate > 0 && this.random() < step.refusal.rate;
-      const to = refused ? step.refusal!.to : step.next;
-      if (!(await this.repo.moveWithdrawal({ id: w.id, from: state, to, now: due, refund: refused }))) break;
-      state = to;
-      since = due;
+      const refund = REFUNDED_STATES.includes(step.state);
+      if (!(await this.repo.moveWithdrawal({ id: w.id, from: current.state, to: step.state, now: step.at, refund }))) break;
+      current = { ...current, state: step.state, stateChangedAt: step.at };
     }
-    return state !== w.state;
+    return current.state !== w.state;
   }
 
-  private nextStep(state: number): { minutes: number; next: number; refusal?: { to: number; rate: number } } | undefined {
-    const s = this.settings;
-    switch (state) {
-      case WithdrawalState.InReview:
-        return { minutes: s.reviewMinutes, next: WithdrawalState.Approved, refusal: { to: WithdrawalState.Rejected, rate: s.rejectRate } };
-      case WithdrawalState.Approved:
-        return { minutes: s.payoutMinutes, next: WithdrawalState.Paying };
-      case WithdrawalState.Paying:
-        return { minutes: s.paymentMinutes, next: WithdrawalState.Paid, refusal: { to: WithdrawalState.Failed, rate: s.failRate } };
-      default:
-        return undefined;
-    }
+  private simulatedVerdict(w: WithdrawalRecord, now: number): { state: number; at: number } | undefined {
+    const at = w.stateChangedAt + this.settings.reviewMinutes * 60_000;
+    if (at > now) return undefined;
+    const { rejectRate } = this.settings;
+    return { state: rejectRate > 0 && this.random() < rejectRate ? WithdrawalState.Rejected : WithdrawalState.Approved, at };
   }
 }

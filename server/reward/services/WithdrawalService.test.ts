@@ -5,6 +5,7 @@ import { storeBackends, type StoreBackend } from "../storage/testing/StoreBacken
 import type { Caller } from "./AccountService.ts";
 import { Refusal, RefusalCode } from "./Refusal.ts";
 import { RewardCalendar } from "./RewardCalendar.ts";
+import { SimulatedPaymentProvider, type SimulatedPaymentSettings } from "./SimulatedPaymentProvider.ts";
 import { WithdrawalReview, type ReviewSettings } from "./WithdrawalReview.ts";
 import { WithdrawalService, type CashInfo } from "./WithdrawalService.ts";
 import { WithdrawalState as S } from "./WithdrawalState.ts";
@@ -17,13 +18,12 @@ const MINUTE = 60_000;
 // 2026-01-01 15:59 UTC is 23:59 in China: one minute before the daily counts restart.
 const LATE_EVENING = Date.UTC(2026, 0, 1, 15, 59);
 
-async function setup(backend: StoreBackend, review: Partial<ReviewSettings> = {}, random = scriptedRandom([0.5])) {
+async function setup(backend: StoreBackend, review: Partial<ReviewSettings & SimulatedPaymentSettings> = {}, random = scriptedRandom([0.5])) {
   let t = LATE_EVENING;
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
   const repo = await backend.open();
-  const reviewDesk = new WithdrawalReview(repo, {
-    reviewMinutes: 5, payoutMinutes: 5, paymentMinutes: 5, rejectRate: 0, failRate: 0, ...review,
-  }, clock.now, random);
+  const steps = { reviewMinutes: 5, payoutMinutes: 5, paymentMinutes: 5, rejectRate: 0, failRate: 0, ...review };
+  const reviewDesk = new WithdrawalReview(repo, steps, new SimulatedPaymentProvider(steps, random), async () => "simulated", clock.now, random);
   const service = new WithdrawalService(repo, TIERS, reviewDesk, new RewardCalendar(480), 2, clock.now);
   const u = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
   const caller: Caller = { userId: u.id, devices: [] };

@@ -102,6 +102,14 @@ export class PostgresRewardRepository implements RewardRepository {
     return repo;
   }
 
+  /**
+   * The connections, for the stores of other parts of the server (the operator console) that
+   * keep their tables beside the books, so that their changes and the books' share a transaction.
+   */
+  get connections(): pg.Pool {
+    return this.pool;
+  }
+
   /** The schema version the store is at (the number of migration steps applied). */
   async schemaVersion(): Promise<number> {
     const { rows } = await this.pool.query<{ v: number }>("SELECT COALESCE(MAX(version), 0)::int AS v FROM schema_migrations");

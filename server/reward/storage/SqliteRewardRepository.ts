@@ -118,6 +118,19 @@ export class SqliteRewardRepository implements RewardRepository {
     this.sql = prepareStatements(this.db);
   }
 
+  /**
+   * The connection, for the stores of other parts of the server (the operator console) that
+   * keep their tables in this file, so that their changes and the books' share one transaction.
+   */
+  get database(): SqliteDatabase {
+    return this.db;
+  }
+
+  /** Drops the kept cash snapshot of a user whose money another store on this connection moved. */
+  forgetCash(userId: number): void {
+    this.snapshots.forget(userId);
+  }
+
   /** The schema version the store is at (the number of migration steps applied). */
   schemaVersion(): number {
     return this.db.pragma("user_version", { simple: true }) as number;

@@ -9,6 +9,13 @@ import { RedUIBase } from "./RedUIBase.ts";
 const BALANCE_PREFIX = "当前余额:";
 const COINS_TO_YUAN = "红包券=";
 const YUAN = "元";
+/**
+ * The reward UI's screens stand at z 0 and its dialogs from 1 up; the game's own pop-ups join the
+ * same root later at 0, over the bar. While a red packet shows, the panel stands at 1: over those
+ * pop-ups, under every dialog (which came into the root after it).
+ */
+const Z_RED_PACKET_SHOWN = 1;
+const Z_BAR_ONLY = 0;
 
 type PanelButton = "but_tixian" | "but_hongbao" | "but_fenxiang" | "but_open" | "but_close" | "but_close2";
 
@@ -74,7 +81,7 @@ export class RedPanel extends RedUIBase {
    */
   showHongbao(amount: number, handle: RedListener | null): void {
     this.listener = handle;
-    this.setShown(this.dialogPanel, true);
+    this.setDialogShown(true);
     if (this.label2) this.label2.string = String(amount);
     this.setShown(this.img2, true);
     this.setShown(this.img1, false);
@@ -90,13 +97,18 @@ export class RedPanel extends RedUIBase {
   }
 
   private showUnopened(): void {
-    this.setShown(this.dialogPanel, true);
+    this.setDialogShown(true);
     this.setShown(this.img1, true);
     this.setShown(this.img2, false);
   }
 
   private hideDialog(): void {
-    this.setShown(this.dialogPanel, false);
+    this.setDialogShown(false);
+  }
+
+  private setDialogShown(shown: boolean): void {
+    this.setShown(this.dialogPanel, shown);
+    this.node.zIndex = shown ? Z_RED_PACKET_SHOWN : Z_BAR_ONLY;
   }
 
   private closeResult(): void {

@@ -61,13 +61,13 @@ describe("RedToast", () => {
       assert.equal(node.y, top, "the root's origin is the centre of the screen");
       assert.deepEqual([bg.y, bg.opacity], [top + 100, 0]);
       t.advance(250);
-      assert.ok(bg.y < top + 100 && bg.y > top - 150, "moving down");
+      assert.ok(bg.y < top + 100 && bg.y > top - 60, "moving down");
       t.advance(250);
-      assert.deepEqual([bg.y, bg.opacity], [top - 150, 255]);
+      assert.deepEqual([bg.y, bg.opacity], [top - 60, 255]);
       t.advance(1990);
-      assert.deepEqual([bg.y, bg.opacity], [top - 150, 255], "held for 2 s");
+      assert.deepEqual([bg.y, bg.opacity], [top - 60, 255], "held for 2 s");
       t.advance(260);
-      assert.ok(bg.y > top - 150 && bg.opacity < 255, "moving back up");
+      assert.ok(bg.y > top - 60 && bg.opacity < 255, "moving back up");
       assert.equal(node.isValid, true);
       t.advance(260); // 3010 ms in all
       assert.equal(node.isValid, false);

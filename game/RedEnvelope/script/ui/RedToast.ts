@@ -1,9 +1,13 @@
 import { Engine, Label, registerComponent, tween, type Node } from "../../../../engine/index.ts";
 import { RedUIBase } from "./RedUIBase.ts";
 
-/** How far above the top edge the toast waits, and how far below it it stops. */
+/**
+ * How far above the top edge the toast waits, and how far below it its centre stops: just under
+ * the edge, over a screen's title row, so that it hides nothing the player reads below it (the
+ * withdrawal screen's balance and its caption among them).
+ */
 const TOAST_HIDDEN_ABOVE_TOP = 100;
-const TOAST_SHOWN_BELOW_TOP = 150;
+const TOAST_SHOWN_BELOW_TOP = 60;
 const TOAST_MOVE_SECONDS = 0.5;
 const TOAST_HOLD_SECONDS = 2;
 /** One curve for both moves: it eases into and out of each. */

@@ -1,0 +1,126 @@
+// Reads a Chromium trace of a page's frames: where the renderer's main thread spends its time.
+
+/** What the trace is recorded with: the timeline events, and blink's for the canvas flush. */
+export const FRAME_TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "toplevel"];
+
+/** A frame that begins this long after the one before missed at least one display refresh (60 a second). */
+export const LATE_FRAME_MS = 1.5 * (1000 / 60);
+
+/** Runs all of a frame's animation-frame callbacks (each of which is a FireAnimationFrame of its own): one a frame. */
+const FRAME_EVENT = "PageAnimator::serviceScriptedAnimations";
+
+/** What a trace says of the frames the page ran in it. */
+export interface TracedFrames {
+  /** Animation frames run. */
+  frames: number;
+  /** Frames that began late (a display refresh or more was missed before them). */
+  late: number;
+  /** Frames a second over the traced time. */
+  fps: number;
+  /** The average frame's main-thread time by kind of work. */
+  cost: FrameCost;
+  /** The main thread's busy time in each frame, from the start of one frame to the next: its spread. */
+  whole: { median: number; p95: number; max: number };
+}
+
+/** Main-thread milliseconds per frame, by kind of work. */
+export interface FrameCost {
+  /** Animation-frame callbacks and other script. */
+  script: number;
+  /** Style recalculation and layout. */
+  layout: number;
+  /** Rasterising the canvas's drawing when the frame is committed. */
+  raster: number;
+  /** Paint, pre-paint, compositing and commit apart from the canvas raster. */
+  paint: number;
+  /** Everything else the thread ran (tasks, messages, garbage collection outside script). */
+  other: number;
+  /** The whole main-thread time of a frame: the sum of the above. */
+  total: number;
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+type Kind = Exclude<keyof FrameCost, "total">;
+
+/** Event names and the kind of work their whole subtree counts as; the innermost match wins. */
+const KINDS: [RegExp, Kind][] = [
+  [/ProduceCanvasResource|Canvas2DResourceProvider.*Snapshot|CanvasRenderingContext2D::FinalizeFrame/, "raster"],
+  [/^(FireAnimationFrame|FunctionCall|EvaluateScript|v8\.run|TimerFire|EventDispatch|V8\.Execute)$/, "script"],
+  [/^(UpdateLayoutTree|Layout|RecalculateStyles|LocalFrameView::UpdateStyleAndLayout)$/, "layout"],
+  [/^(Paint|PrePaint|Layerize|Commit|UpdateLayer|CompositeLayers|LocalFrameView::RunPaintLifecyclePhase|LocalFrameView::RunPrePaintLifecyclePhase)$/, "paint"],
+];
+
+export function readFrames(events: readonly TraceEvent[]): TracedFrames {
+  const main = mainThread(events);
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const starts = onMain.filter((e) => e.name === FRAME_EVENT).map((e) => e.ts).sort((a, b) => a - b);
+  let late = 0;
+  for (let i = 1; i < starts.length; i++) if ((starts[i] - starts[i - 1]) / 1000 > LATE_FRAME_MS) late++;
+  const seconds = (starts[starts.length - 1] - starts[0]) / 1e6;
+  return { frames: starts.length, late, fps: (starts.length - 1) / seconds, cost: frameCost(onMain, starts.length), whole: wholeFrames(onMain, starts) };
+}
+
+/** The spread of the thread's task time between one frame's start and the next's (ms). */
+function wholeFrames(onMain: readonly TraceEvent[], starts: number[]): TracedFrames["whole"] {
+  const tasks = onMain.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
+  const busy: number[] = [];
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const [from, to] = [starts[i], starts[i + 1]];
+    busy.push(tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts)), 0) / 1000);
+  }
+  busy.sort((a, b) => a - b);
+  const at = (q: number) => (busy.length === 0 ? NaN : busy[Math.min(busy.length - 1, Math.floor(busy.length * q))]);
+  return { median: at(0.5), p95: at(0.95), max: busy[busy.length - 1] ?? NaN };
+}
+
+/**
+ * Splits the main-thread time of the page's renderer (the thread that ran the animation
+ * frames) into kinds of work, per frame: each event's own time (its length less its children's)
+ * counts as the kind of the innermost event around it that names one.
+ */
+function frameCost(onMain: readonly TraceEvent[], frames: number): FrameCost {
+  const complete = onMain
+    .filter((e) => e.ph === "X" && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const sums: Record<Kind, number> = { script: 0, layout: 0, raster: 0, paint: 0, other: 0 };
+  const open: { end: number; kind: Kind; own: number }[] = [];
+  const close = (upTo: number) => {
+    while (open.length && open[open.length - 1].end <= upTo) {
+      const done = open.pop()!;
+      sums[done.kind] += Math.max(0, done.own);
+    }
+  };
+  for (const e of complete) {
+    close(e.ts);
+    const parent = open[open.length - 1];
+    const end = e.ts + e.dur!;
+    // An event that runs past its parent's end is cut there, as the thread cannot do both.
+    const dur = parent ? Math.min(end, parent.end) - e.ts : e.dur!;
+    if (parent) parent.own -= dur;
+    const kind = KINDS.find(([re]) => re.test(e.name))?.[1] ?? parent?.kind ?? "other";
+    open.push({ end: e.ts + dur, kind, own: dur });
+  }
+  close(Infinity);
+  const perFrame = (us: number) => us / 1000 / Math.max(1, frames);
+  const cost = { script: perFrame(sums.script), layout: perFrame(sums.layout), raster: perFrame(sums.raster), paint: perFrame(sums.paint), other: perFrame(sums.other) };
+  return { ...cost, total: cost.script + cost.layout + cost.raster + cost.paint + cost.other };
+}
+
+/** The renderer main thread that ran animation frames (a page may have more than one renderer). */
+function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number } {
+  const counts = new Map<string, number>();
+  for (const e of events) if (e.name === FRAME_EVENT) counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const busiest = [...counts].sort((a, b) => b[1] - a[1])[0];
+  if (!busiest) throw new Error("the trace holds no animation frame: was the page running?");
+  const [pid, tid] = busiest[0].split(":").map(Number);
+  return { pid, tid };
+}

@@ -1,0 +1,85 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { DrawRecording } from "./DrawRecording.ts";
+
+/** A small frame: a cover fill, a label, a clipped shape; `v` changes one value in a chosen call. */
+function frame(v: Partial<{ fill: string; text: string; x: number; clipW: number }> = {}): DrawRecording {
+  const r = new DrawRecording();
+  r.setTransform(1, 0, 0, 1, 0, 0);
+  r.fillStyle = v.fill ?? "#000000";
+  r.fillRect(0, 0, 100, 100);
+  r.setTransform(1, 0, 0, -1, 10, 90);
+  r.font = "bold 20px sans-serif";
+  r.textAlign = "center";
+  r.fillText(v.text ?? "猜歌", v.x ?? 5, 5);
+  r.save();
+  r.setTransform(2, 0, 0, 2, 0, 0);
+  r.beginPath();
+  r.rect(0, 0, v.clipW ?? 10, 10);
+  r.clip();
+  r.fillRect(0, 0, 20, 20);
+  r.restore();
+  r.setTransform(1, 0, 0, 1, 50, 50);
+  r.globalAlpha = 0.5;
+  r.fillRect(0, 0, 5, 5);
+  return r;
+}
+
+test("two recordings are the same up to the first call with a different argument, and share up to the cut before it", () => {
+  const base = frame();
+  // The label's drawing begins after the cover's three calls: the first cut after the start.
+  const cover = new DrawRecording();
+  cover.setTransform(1, 0, 0, 1, 0, 0);
+  cover.fillStyle = "#000000";
+  cover.fillRect(0, 0, 100, 100);
+  const labelCut = cover.length;
+  const cases: { name: string; other: DrawRecording; shared: number }[] = [
+    { name: "the cover colour", other: frame({ fill: "#111111" }), shared: 0 },
+    { name: "the label's text", other: frame({ text: "红包" }), shared: labelCut },
+    { name: "the label's x, a later argument of the same call", other: frame({ x: 6 }), shared: labelCut },
+    // The transform set inside the saved state is no cut: what is shared ends before the save.
+    { name: "the clip's width", other: frame({ clipW: 11 }), shared: labelCut },
+  ];
+  for (const c of cases) {
+    const same = base.sameUpTo(c.other);
+    assert.ok(same < base.length, c.name);
+    assert.equal(base.cutAtOrBefore(same), c.shared, c.name);
+  }
+  assert.equal(base.sameUpTo(frame()), base.length, "identical frames");
+});
+
+test("a recording that begins another is the same up to its own length", () => {
+  const short = new DrawRecording();
+  short.setTransform(1, 0, 0, 1, 0, 0);
+  short.fillStyle = "#000000";
+  const long = frame();
+  assert.equal(short.sameUpTo(long), short.length);
+  assert.equal(long.sameUpTo(short), short.length);
+});
+
+test("replaying from a cut point makes its calls with the properties the calls before it left", () => {
+  const r = frame();
+  const lastCut = r.cutAtOrBefore(r.length);
+  const replayed = new DrawRecording();
+  r.replay(replayed, lastCut, r.length);
+  // What the calls before the last cut set (the font, alignment and colour of the label and the
+  // cover) comes first, then the last drawing itself.
+  const expected = new DrawRecording();
+  expected.globalAlpha = 1;
+  expected.fillStyle = "#000000";
+  expected.strokeStyle = "#000000";
+  expected.lineWidth = 1;
+  expected.font = "bold 20px sans-serif";
+  expected.textBaseline = "alphabetic";
+  expected.textAlign = "center";
+  expected.setTransform(1, 0, 0, 1, 50, 50);
+  expected.globalAlpha = 0.5;
+  expected.fillRect(0, 0, 5, 5);
+  assert.equal(replayed.sameUpTo(expected), expected.length);
+  assert.equal(replayed.length, expected.length);
+  // From the start, a replay is the recording itself.
+  const all = new DrawRecording();
+  r.replay(all, 0, r.length);
+  assert.equal(all.sameUpTo(r), r.length);
+  assert.equal(all.length, r.length);
+});

@@ -1,0 +1,222 @@
+/** The part of a 2D context the renderer draws with. */
+export interface DrawContext {
+  globalAlpha: number;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  font: string;
+  textBaseline: CanvasTextBaseline;
+  textAlign: CanvasTextAlign;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number): void;
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void;
+  arc(x: number, y: number, r: number, start: number, end: number): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  closePath(): void;
+  fill(): void;
+  stroke(): void;
+  fillText(text: string, x: number, y: number): void;
+  save(): void;
+  restore(): void;
+  clip(): void;
+}
+
+/** Each recorded call: its code, then its arguments. The codes of the property sets come first. */
+const enum Op {
+  GlobalAlpha,
+  FillStyle,
+  StrokeStyle,
+  LineWidth,
+  Font,
+  TextBaseline,
+  TextAlign,
+  SetTransform,
+  Transform,
+  FillRect,
+  DrawImage,
+  BeginPath,
+  Rect,
+  Ellipse,
+  RoundRect,
+  Arc,
+  MoveTo,
+  LineTo,
+  ClosePath,
+  Fill,
+  Stroke,
+  FillText,
+  Save,
+  Restore,
+  Clip,
+}
+
+/** Arguments of each call, by code. */
+const ARITY = [1, 1, 1, 1, 1, 1, 1, 6, 6, 4, 9, 0, 4, 7, 5, 5, 2, 2, 0, 0, 0, 3, 0, 0, 0];
+const PROPERTY_OPS = Op.TextAlign + 1;
+/** A fresh context's values of the properties, by code. */
+const DEFAULTS: readonly unknown[] = [1, "#000000", "#000000", 1, "10px sans-serif", "alphabetic", "start"];
+
+/**
+ * A frame's drawing kept as the list of calls it makes, so that two frames can be compared call
+ * by call and a frame can be drawn from any of its cut points on. A cut point is where a drawing
+ * sets its whole transform outside any saved state: nothing drawn later depends on the path or
+ * clip of what came before it, and the properties it finds are restored by `replay`.
+ */
+export class DrawRecording implements DrawContext {
+  private readonly ops: unknown[] = [];
+  /** Indices into `ops` of the cut points, ascending. */
+  private readonly cuts: number[] = [];
+  private depth = 0;
+  /** The properties as last set, starting from a fresh context's. */
+  private readonly current: unknown[] = DEFAULTS.slice();
+
+  /** Entries of the recording; a cut point or the length is where a part of it ends. */
+  get length(): number {
+    return this.ops.length;
+  }
+
+  clear(): void {
+    this.ops.length = 0;
+    this.cuts.length = 0;
+    this.depth = 0;
+    for (let p = 0; p < PROPERTY_OPS; p++) this.current[p] = DEFAULTS[p];
+  }
+
+  /** The start of the first call in which this recording and `other` differ (the shorter one's length when one begins the other). */
+  sameUpTo(other: DrawRecording): number {
+    const a = this.ops;
+    const b = other.ops;
+    const n = Math.min(a.length, b.length);
+    let at = 0;
+    while (at < n) {
+      const end = at + 1 + ARITY[a[at] as Op];
+      if (end > n) break;
+      for (let i = at; i < end; i++) if (a[i] !== b[i]) return at;
+      at = end;
+    }
+    return at;
+  }
+
+  /** The last cut point at or before `index`, or 0. */
+  cutAtOrBefore(index: number): number {
+    let lo = 0;
+    let hi = this.cuts.length - 1;
+    let found = 0;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.cuts[mid] <= index) {
+        found = this.cuts[mid];
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found;
+  }
+
+  /** Makes on `ctx` the calls from the cut point `from` up to `to`, first setting the properties they would have found. */
+  replay(ctx: DrawContext, from: number, to: number): void {
+    const ops = this.ops;
+    if (from > 0) {
+      const found = DEFAULTS.slice();
+      for (let i = 0; i < from; i += 1 + ARITY[ops[i] as Op]) if ((ops[i] as Op) < PROPERTY_OPS) found[ops[i] as Op] = ops[i + 1];
+      for (let p = 0; p < PROPERTY_OPS; p++) setProperty(ctx, p, found[p]);
+    }
+    for (let i = from; i < to; i += 1 + ARITY[ops[i] as Op]) {
+      const op = ops[i] as Op;
+      if (op < PROPERTY_OPS) {
+        setProperty(ctx, op, ops[i + 1]);
+        continue;
+      }
+      const n = (k: number) => ops[i + k] as number;
+      switch (op) {
+        case Op.SetTransform: ctx.setTransform(n(1), n(2), n(3), n(4), n(5), n(6)); break;
+        case Op.Transform: ctx.transform(n(1), n(2), n(3), n(4), n(5), n(6)); break;
+        case Op.FillRect: ctx.fillRect(n(1), n(2), n(3), n(4)); break;
+        case Op.DrawImage: ctx.drawImage(ops[i + 1] as CanvasImageSource, n(2), n(3), n(4), n(5), n(6), n(7), n(8), n(9)); break;
+        case Op.BeginPath: ctx.beginPath(); break;
+        case Op.Rect: ctx.rect(n(1), n(2), n(3), n(4)); break;
+        case Op.Ellipse: ctx.ellipse(n(1), n(2), n(3), n(4), n(5), n(6), n(7)); break;
+        case Op.RoundRect: ctx.roundRect(n(1), n(2), n(3), n(4), n(5)); break;
+        case Op.Arc: ctx.arc(n(1), n(2), n(3), n(4), n(5)); break;
+        case Op.MoveTo: ctx.moveTo(n(1), n(2)); break;
+        case Op.LineTo: ctx.lineTo(n(1), n(2)); break;
+        case Op.ClosePath: ctx.closePath(); break;
+        case Op.Fill: ctx.fill(); break;
+        case Op.Stroke: ctx.stroke(); break;
+        case Op.FillText: ctx.fillText(ops[i + 1] as string, n(2), n(3)); break;
+        case Op.Save: ctx.save(); break;
+        case Op.Restore: ctx.restore(); break;
+        case Op.Clip: ctx.clip(); break;
+      }
+    }
+  }
+
+  set globalAlpha(v: number) { this.set(Op.GlobalAlpha, v); }
+  set fillStyle(v: string | CanvasGradient | CanvasPattern) { this.set(Op.FillStyle, v); }
+  set strokeStyle(v: string | CanvasGradient | CanvasPattern) { this.set(Op.StrokeStyle, v); }
+  set lineWidth(v: number) { this.set(Op.LineWidth, v); }
+  set font(v: string) { this.set(Op.Font, v); }
+  set textBaseline(v: CanvasTextBaseline) { this.set(Op.TextBaseline, v); }
+  set textAlign(v: CanvasTextAlign) { this.set(Op.TextAlign, v); }
+  get globalAlpha(): number { return this.current[Op.GlobalAlpha] as number; }
+  get fillStyle(): string { return this.current[Op.FillStyle] as string; }
+  get strokeStyle(): string { return this.current[Op.StrokeStyle] as string; }
+  get lineWidth(): number { return this.current[Op.LineWidth] as number; }
+  get font(): string { return this.current[Op.Font] as string; }
+  get textBaseline(): CanvasTextBaseline { return this.current[Op.TextBaseline] as CanvasTextBaseline; }
+  get textAlign(): CanvasTextAlign { return this.current[Op.TextAlign] as CanvasTextAlign; }
+
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    if (this.depth === 0) this.cuts.push(this.ops.length);
+    this.ops.push(Op.SetTransform, a, b, c, d, e, f);
+  }
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void { this.ops.push(Op.Transform, a, b, c, d, e, f); }
+  fillRect(x: number, y: number, w: number, h: number): void { this.ops.push(Op.FillRect, x, y, w, h); }
+  drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+    this.ops.push(Op.DrawImage, image, sx, sy, sw, sh, dx, dy, dw, dh);
+  }
+  beginPath(): void { this.ops.push(Op.BeginPath); }
+  rect(x: number, y: number, w: number, h: number): void { this.ops.push(Op.Rect, x, y, w, h); }
+  ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number): void {
+    this.ops.push(Op.Ellipse, x, y, rx, ry, rotation, start, end);
+  }
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void { this.ops.push(Op.RoundRect, x, y, w, h, radius); }
+  arc(x: number, y: number, r: number, start: number, end: number): void { this.ops.push(Op.Arc, x, y, r, start, end); }
+  moveTo(x: number, y: number): void { this.ops.push(Op.MoveTo, x, y); }
+  lineTo(x: number, y: number): void { this.ops.push(Op.LineTo, x, y); }
+  closePath(): void { this.ops.push(Op.ClosePath); }
+  fill(): void { this.ops.push(Op.Fill); }
+  stroke(): void { this.ops.push(Op.Stroke); }
+  fillText(text: string, x: number, y: number): void { this.ops.push(Op.FillText, text, x, y); }
+  save(): void {
+    this.depth++;
+    this.ops.push(Op.Save);
+  }
+  restore(): void {
+    this.depth = Math.max(0, this.depth - 1);
+    this.ops.push(Op.Restore);
+  }
+  clip(): void { this.ops.push(Op.Clip); }
+
+  private set(op: Op, value: unknown): void {
+    this.current[op] = value;
+    this.ops.push(op, value);
+  }
+}
+
+function setProperty(ctx: DrawContext, op: Op, value: unknown): void {
+  switch (op) {
+    case Op.GlobalAlpha: ctx.globalAlpha = value as number; break;
+    case Op.FillStyle: ctx.fillStyle = value as string; break;
+    case Op.StrokeStyle: ctx.strokeStyle = value as string; break;
+    case Op.LineWidth: ctx.lineWidth = value as number; break;
+    case Op.Font: ctx.font = value as string; break;
+    case Op.TextBaseline: ctx.textBaseline = value as CanvasTextBaseline; break;
+    case Op.TextAlign: ctx.textAlign = value as CanvasTextAlign; break;
+  }
+}
