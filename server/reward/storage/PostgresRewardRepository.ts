@@ -21,6 +21,7 @@ import type {
   WithdrawalOutcome,
   WithdrawalRecord,
 } from "./RewardRepository.ts";
+import { toUser, toWithdrawal, type UserRow, type WithdrawalRow } from "./BookRows.ts";
 
 export interface PostgresOptions {
   /** A `postgres://user:password@host:port/database` address. */
@@ -48,24 +49,6 @@ const NUMERIC_TYPES: pg.CustomTypesConfig = {
 };
 
 type Queryable = pg.Pool | pg.PoolClient;
-
-interface UserRow {
-  id: number;
-  balance: number;
-  avatar: string;
-  claims_since_verification: number;
-  created_at: number;
-}
-
-interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  tier_id: number;
-  amount: number;
-  state: number;
-  created_at: number;
-  state_changed_at: number;
-}
 
 /**
  * The reward store on PostgreSQL, for production: any number of server processes share it.
@@ -514,24 +497,3 @@ function countsOf(rows: readonly { tier_id: number; all_count: number; day_count
   return { all, daily };
 }
 
-function toUser(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    balance: row.balance,
-    avatar: row.avatar,
-    claimsSinceVerification: row.claims_since_verification,
-    createdAt: row.created_at,
-  };
-}
-
-function toWithdrawal(row: WithdrawalRow): WithdrawalRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    tierId: row.tier_id,
-    amount: row.amount,
-    state: row.state,
-    createdAt: row.created_at,
-    stateChangedAt: row.state_changed_at,
-  };
-}

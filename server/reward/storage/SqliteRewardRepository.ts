@@ -24,20 +24,13 @@ import type {
   WithdrawalOutcome,
   WithdrawalRecord,
 } from "./RewardRepository.ts";
+import { toUser, toWithdrawal, type UserRow, type WithdrawalRow } from "./BookRows.ts";
 
 export interface SqliteOptions {
   /** A file path, or ":memory:" for a store that lives as long as the server. */
   path: string;
   /** Write-ahead logging: readers never wait for the writer and a commit is one append. */
   wal: boolean;
-}
-
-interface UserRow {
-  id: number;
-  balance: number;
-  avatar: string;
-  claims_since_verification: number;
-  created_at: number;
 }
 
 interface ClaimRow {
@@ -54,16 +47,6 @@ interface SecretRow {
   value: string;
   previous: string | null;
   replaced_at: number | null;
-}
-
-interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  tier_id: number;
-  amount: number;
-  state: number;
-  created_at: number;
-  state_changed_at: number;
 }
 
 const REFUNDED_LIST = REFUNDED_STATES.join(", ");
@@ -438,24 +421,3 @@ function keptSecret(row: SecretRow): KeptSecret {
   };
 }
 
-function toUser(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    balance: row.balance,
-    avatar: row.avatar,
-    claimsSinceVerification: row.claims_since_verification,
-    createdAt: row.created_at,
-  };
-}
-
-function toWithdrawal(row: WithdrawalRow): WithdrawalRecord {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    tierId: row.tier_id,
-    amount: row.amount,
-    state: row.state,
-    createdAt: row.created_at,
-    stateChangedAt: row.state_changed_at,
-  };
-}
