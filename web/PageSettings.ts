@@ -10,7 +10,7 @@ export interface PageSettings {
   scene: string;
   /** The game's ad path: 0 the host's own ad network, any other value the second network. */
   adType: number;
-  /** Where the screen is drawn: "worker" has a worker draw it, anything else the page's main thread. */
+  /** Where the screen is drawn: a worker draws it (where the browser can) unless the address says "main". */
   raster: "main" | "worker";
 }
 
@@ -21,7 +21,7 @@ const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
 };
 
 /**
- * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy&raster=worker`); values
+ * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy&raster=main`); values
  * that make no sense fall back to the defaults: the desktop, the build's ad path, the first scene.
  */
 export function readPageSettings(search: string): PageSettings {
@@ -32,7 +32,7 @@ export function readPageSettings(search: string): PageSettings {
     platform: Object.hasOwn(PLATFORMS, platform) ? (platform as SimulatedPlatformName) : "desktop",
     scene: params.get("scene") ?? "",
     adType: Number.isInteger(adType) ? adType : RedLocalConfig.REDADTYPE,
-    raster: params.get("raster") === "worker" ? "worker" : "main",
+    raster: params.get("raster") === "main" ? "main" : "worker",
   };
 }
 

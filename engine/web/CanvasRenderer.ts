@@ -124,9 +124,18 @@ export class CanvasRenderer implements RenderBackend {
     return Promise.resolve({ width: data.width, height: data.height, rgba: data.data });
   }
 
-  /** The worker's time for each recent frame it drew (ms), oldest first; empty when the main thread draws. */
+  /** The worker's time for the calls of each recent frame it drew (ms; the raster at its commit follows), oldest first; empty when the main thread draws. */
   workerFrameTimes(): number[] {
     return this.worker?.workerFrameTimes() ?? [];
+  }
+
+  /** Frames recorded that a newer one replaced before the worker was free to draw them. */
+  get workerFramesReplaced(): number {
+    return this.worker?.framesReplaced ?? 0;
+  }
+
+  clearWorkerFrames(): void {
+    this.worker?.clearFrameTimes();
   }
 
   renderScene(scene: Scene, _view: View): void {

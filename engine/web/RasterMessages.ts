@@ -22,7 +22,7 @@ export type ToRasterWorker =
 
 /** What the raster worker answers. */
 export type FromRasterWorker =
-  /** A frame is on the canvas; `ms` is the worker's time for it, its commit included. */
+  /** A frame's calls are made on the canvas, which commits them next; `ms` is the worker's time for the calls. */
   | { kind: "drawn"; ms: number }
   | { kind: "pixels"; request: number; width: number; height: number; rgba: ArrayBuffer }
   | { kind: "error"; message: string };

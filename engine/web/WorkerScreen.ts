@@ -92,7 +92,7 @@ export class WorkerScreen {
     });
   }
 
-  /** The worker's time for each recent frame it drew (ms), oldest first. */
+  /** The worker's time for the calls of each recent frame it drew (ms; the raster at its commit follows), oldest first. */
   workerFrameTimes(): number[] {
     const n = Math.min(this.drawn, WORKER_SAMPLES);
     const out: number[] = [];

@@ -47,8 +47,8 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
   if (!message.caches) retained.forget();
   if (message.caches) retained.present(frame, ctx);
   else frame.replay(ctx, 0, frame.length);
-  // The canvas commits its drawing when this task ends; the answer follows that, so its time counts the commit.
-  setTimeout(() => answer({ kind: "drawn", ms: performance.now() - begin }), 0);
+  // The canvas rasterises what was drawn when it commits, after this task: the next frame posted waits behind that.
+  answer({ kind: "drawn", ms: performance.now() - begin });
 }
 
 function readPixels(request: number): void {

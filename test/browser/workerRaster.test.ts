@@ -51,7 +51,8 @@ for (const deviceScaleFactor of [1, 2]) {
 /** Opens the busy screen drawn where `raster` says and takes it through the steps. */
 async function shots(game: GamePage, raster: "main" | "worker"): Promise<Shot[]> {
   await game.page.setViewportSize({ width: 720, height: 1280 });
-  await game.open({ scene: "Busy", raster });
+  // A worker draws unless the address asks for the main thread.
+  await game.open(raster === "main" ? { scene: "Busy", raster } : { scene: "Busy" });
   await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
   const inWorker = await game.page.evaluate(() => (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).drawsInWorker);
   assert.equal(inWorker, raster === "worker", `the page draws in the ${raster === "worker" ? "worker" : "main thread"}`);
@@ -115,3 +116,22 @@ function compare(a: Buffer, b: Buffer): { maxDifference: number; pixelsDiffering
   }
   return { maxDifference, pixelsDiffering, colours: colours.size };
 }
+
+browserTest("without offscreen canvases the page's main thread draws the screen, and the screen shows the game", async (game) => {
+  await game.page.addInitScript(() => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+  await game.open({ scene: "Busy" });
+  await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
+  const drawn = await game.page.evaluate(async () => {
+    const runtime = window.songQuiz!.engine.Engine.current;
+    const renderer = runtime.renderer as CanvasRenderer;
+    renderer.renderScene(runtime.director.getScene(), runtime.view);
+    const pixels = await renderer.readPixels();
+    const colours = new Set<number>();
+    const words = new Uint32Array(pixels.rgba.buffer, pixels.rgba.byteOffset, pixels.rgba.length / 4);
+    for (let i = 0; i < words.length && colours.size <= 20; i += 97) colours.add(words[i]);
+    return { inWorker: renderer.drawsInWorker, colours: colours.size, canvasContext: renderer.canvas.getContext("2d") !== null };
+  });
+  assert.deepEqual(drawn, { inWorker: false, colours: 21, canvasContext: true });
+});
