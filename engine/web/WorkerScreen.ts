@@ -18,8 +18,8 @@ const WORKER_SAMPLES = 600;
  * The screen canvas drawn by a worker: the main thread records each frame and posts its calls;
  * the worker, which owns the canvas, draws them. A picture goes to the worker once, as a bitmap
  * under a number. One frame at a time is on its way: a frame recorded while the worker is still
- * drawing the one before waits, and a newer one takes its place (the worker drops it), so the
- * screen is at most one frame behind.
+ * drawing the one before waits, and a newer one takes its place (the waiting one is never drawn),
+ * so the screen is at most one frame behind.
  */
 export class WorkerScreen {
   /** The canvas size in device pixels; the element itself can no longer be sized once the worker owns it. */
@@ -34,10 +34,10 @@ export class WorkerScreen {
   private readonly released = new FinalizationRegistry<number>((id) => this.forgotten.push(id));
   private inFlight = false;
   private waiting: Omit<Extract<ToRasterWorker, { kind: "frame" }>, "pictures" | "forget"> | null = null;
-  /** The last frame posted, so that the same frame again is not posted. */
+  /** The last frame presented (posted or waiting), so that the same frame again is not posted. */
   private posted: DrawRecording | null = null;
   private spare = new DrawRecording();
-  /** The size the last frame posted was drawn at. */
+  /** The size the last frame presented was recorded at. */
   private postedWidth = 0;
   private postedHeight = 0;
   private readonly reads = new Map<number, (pixels: CanvasPixels) => void>();
