@@ -36,6 +36,8 @@ const COUNTS = [1_000, 10_000, 100_000];
 const BASE = 1_000;
 /** Per-node cost at the largest count over that at 1,000 nodes. */
 const TARGET_GROWTH = 1.3;
+/** What a frame may allocate whatever the node count: the clock's and the measurement's own bookkeeping. */
+const FRAME_BOOKKEEPING_BYTES = 2048;
 /** Warm-up of at least this many frames and this much node work, so every count runs optimised code. */
 const WARMUP_FRAMES = 120;
 const WARMUP_NODE_FRAMES = 2_000_000;
@@ -133,14 +135,16 @@ for (const [title, withComponents] of [
   for (const r of rows) if (r !== base) console.log(`${r.count} nodes: ${(r.usPerNode / base.usPerNode).toFixed(2)}× the cost per node at ${BASE}`);
   console.log();
   // A frame that allocates nothing still shows some bytes of the clock's and the measurement's
-  // own bookkeeping: what counts is that nothing grows with the nodes.
+  // own bookkeeping: what counts is that nothing grows with the nodes, at every count (a figure
+  // at the largest count alone can miss it when its batches are rarely free of a collection).
   const largest = rows[rows.length - 1];
   const growth = largest.usPerNode / base.usPerNode;
-  const perNodeBytes = largest.bytesPerFrame / largest.count;
+  const allocating = rows.filter((r) => Number.isNaN(r.bytesPerFrame) || r.bytesPerFrame >= FRAME_BOOKKEEPING_BYTES + 0.01 * r.count);
+  const worst = rows.reduce((w, r) => (Number.isNaN(r.bytesPerFrame) || r.bytesPerFrame > w.bytesPerFrame ? r : w));
   verdicts.push(`${title}:`);
   verdicts.push(`  per-node cost at ${largest.count} over ${BASE}: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${growth <= TARGET_GROWTH ? "met" : "NOT met"}`);
   verdicts.push(
-    `  allocation per frame in steady state at ${largest.count} nodes: ${Number.isNaN(perNodeBytes) ? "unknown (a collection in every batch)" : `${perNodeBytes.toFixed(3)} bytes per node`} (target < 0.01, nothing per node) ${perNodeBytes < 0.01 ? "met" : "NOT met"}`,
+    `  allocation per frame in steady state: at most ${Number.isNaN(worst.bytesPerFrame) ? "unknown (a collection in every batch)" : `${worst.bytesPerFrame.toFixed(0)} bytes at ${worst.count} nodes`} (target < ${FRAME_BOOKKEEPING_BYTES} bytes + 0.01 per node at every count) ${allocating.length === 0 ? "met" : "NOT met"}`,
   );
 }
 console.log("Targets\n" + verdicts.join("\n"));

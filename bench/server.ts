@@ -1,14 +1,19 @@
-// Throughput and latency of the reward server against a bare node:http JSON echo server, both in
-// their own processes on loopback, driven from this one. The reward request is an encrypted
-// cash-information request of a logged-in user (a real session in a WAL SQLite file); the echo
-// request is a JSON body of the same payload, parsed and written back.
+// Throughput and latency of the reward server at 64 connections, beside a bare node:http server
+// that does no work (it answers every request with two bytes) measured in the same rounds; a
+// JSON echo server is a second peer, for a server that parses and writes a body. All on loopback,
+// each server in processes of its own, driven from this one by load threads.
 //
-// Each level runs in rounds, echo then reward back to back, and every figure is the median over
-// the rounds: the ratio of a round compares two runs a moment apart, so load from elsewhere on
-// the machine moves both alike. Each server's processor time per request (from Linux's process
-// table) shows where a ratio comes from: both servers run flat out at 16 and 64 connections.
+// Rows: the reward server on SQLite (one instance) and on PostgreSQL (one and four instances),
+// each with encrypted cash-information requests and with whole claims (video start, then its
+// finish with the ticket), one logged-in player per connection. Every row runs in rounds, the
+// bare server then the row back to back, and each figure is the median over the rounds: the
+// ratio of a round compares two runs a moment apart, so load from elsewhere on the machine
+// moves both alike. A server's processor time per request (from Linux's process table, the
+// instances summed) shows where a ratio comes from.
 //
 //   npx tsx bench/server.ts [seconds per run, default 3] [rounds, default 3]
+// PostgreSQL: REWARD_BENCH_DATABASE_URL (default: the local test database's server); the bench
+// makes a database of its own there and drops it at the end. Without PostgreSQL its rows are skipped.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,17 +23,34 @@ import { Worker } from "node:worker_threads";
 import { RedPath } from "../game/RedEnvelope/script/network/RedProtocol.ts";
 import { currentBuildFacts } from "../server/reward/RewardSettings.ts";
 import { RewardClient } from "../server/reward/RewardClient.ts";
+import { freshPostgresDatabase } from "../server/reward/testing/freshPostgresDatabase.ts";
+import type { LoadJob, LoadKind, LoadResult } from "./serverLoad.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SECONDS = Number(process.argv[2] ?? 3);
 const ROUNDS = Number(process.argv[3] ?? 3);
-const LEVELS = [1, 16, 64];
-/** The targets, at the highest level: reward throughput against the echo's, and the reward's 99th percentile. */
-const TARGET_LEVEL = 64;
-const TARGET_RATIO = 0.5;
-const TARGET_P99_MS = 20;
+const CONNECTIONS = 64;
 const WARM_UP_MS = 500;
 const LOAD_THREADS = 4;
+const DATABASE_URL = process.env.REWARD_BENCH_DATABASE_URL || process.env.REWARD_TEST_DATABASE_URL || "postgres://songquiz:songquiz@127.0.0.1:5432/songquiz";
+
+const TARGETS = {
+  /** One SQLite instance's cash information against the bare server. */
+  sqliteToBare: 0.6,
+  /** Four PostgreSQL instances against one, on cash information. */
+  fourToOne: 2.5,
+  claimP99Ms: 50,
+};
+
+const BARE_SERVER = `
+const http = require("node:http");
+const server = http.createServer((req, res) => {
+  res.writeHead(200, { "Content-Length": 2 });
+  res.end("ok");
+});
+server.keepAliveTimeout = 60000;
+server.listen(0, "127.0.0.1", () => console.log("listening http://127.0.0.1:" + server.address().port));
+`;
 
 const ECHO_SERVER = `
 const http = require("node:http");
@@ -46,20 +68,21 @@ server.listen(0, "127.0.0.1", () => console.log("listening http://127.0.0.1:" + 
 `;
 
 interface Run {
-  requests: number;
-  seconds: number;
+  perSecond: number;
   p50: number;
   p99: number;
-  /** The server's processor time per request (user and system), when the system shows it. */
+  failures: number;
+  firstFailure?: string;
+  /** The server's processor time per request or claim (user and system, all its processes), when the system shows it. */
   cpuMicros?: number;
 }
 
-interface Server {
+interface Started {
   url: string;
   child: ChildProcess;
 }
 
-function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Server> {
+function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
   const child = spawn(process.execPath, args, { env, stdio: ["ignore", "pipe", "inherit"] });
   return new Promise((resolve, reject) => {
     let out = "";
@@ -68,84 +91,58 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Server> {
       const m = /listening (\S+)/.exec(out);
       if (m) resolve({ url: m[1], child });
     });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
 }
-
-/**
- * One load worker: `connections` loops, each sending its next request when the last is answered,
- * over keep-alive connections. Plain JavaScript, so the worker needs no loader.
- */
-const LOAD_WORKER = `
-const { parentPort, workerData } = require("node:worker_threads");
-const http = require("node:http");
-const { url, body, type, connections, measureFrom, end } = workerData;
-const target = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const now = () => performance.timeOrigin + performance.now();
-const latencies = [];
-let sent = 0;
-function post() {
-  return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: target.hostname, port: target.port, path: target.pathname, method: "POST", agent,
-      headers: { "Content-Type": type, "Content-Length": Buffer.byteLength(body), appVersion: "9" },
-    }, (res) => {
-      res.on("data", () => {});
-      res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error("HTTP " + res.statusCode))));
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
-}
-async function loop() {
-  for (let t0 = now(); t0 < end; t0 = now()) {
-    await post();
-    sent++;
-    if (t0 >= measureFrom) latencies.push(now() - t0);
-  }
-}
-Promise.all(Array.from({ length: connections }, loop)).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ latencies, sent });
-});
-`;
 
 const CLOCK_TICKS_PER_SECOND = 100;
 
-/** A process's processor time so far in seconds, from Linux's process table; undefined elsewhere. */
+/** Processor time so far of a process and its children (the cluster's instances), in seconds; undefined off Linux. */
 function cpuSeconds(pid: number | undefined): number | undefined {
   try {
-    // The fields after the parenthesised command name; user and system time are the 12th and 13th.
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+    const own = (p: number) => {
+      // The fields after the parenthesised command name; user and system time are the 12th and 13th.
+      const fields = readFileSync(`/proc/${p}/stat`, "utf8").split(") ")[1].split(" ");
+      return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+    };
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+    return own(pid!) + children.reduce((sum, c) => sum + own(c), 0);
   } catch {
     return undefined;
   }
 }
 
-/** Spreads the connections over up to LOAD_THREADS threads, so the load is not the bottleneck. */
-async function load(server: Server, body: string, type: string, connections: number): Promise<Run> {
-  const { url, child } = server;
-  const cpuBefore = cpuSeconds(child.pid);
-  const threads = Math.min(connections, LOAD_THREADS);
+async function load(server: Started, kind: LoadKind): Promise<Run> {
+  const cpuBefore = cpuSeconds(server.child.pid);
   const now = performance.timeOrigin + performance.now();
   const measureFrom = now + WARM_UP_MS;
   const end = measureFrom + SECONDS * 1000;
-  const parts = await Promise.all(Array.from({ length: threads }, (_, i) => {
-    const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
-    const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { url, body, type, connections: share, measureFrom, end } });
-    return new Promise<{ latencies: number[]; sent: number }>((resolve, reject) => {
+  const parts = await Promise.all(Array.from({ length: LOAD_THREADS }, (_, i) => {
+    const share = Math.floor(CONNECTIONS / LOAD_THREADS) + (i < CONNECTIONS % LOAD_THREADS ? 1 : 0);
+    const first = i * Math.floor(CONNECTIONS / LOAD_THREADS) + Math.min(i, CONNECTIONS % LOAD_THREADS);
+    const slice: LoadKind = kind.kind === "plain" ? kind : { ...kind, tokens: kind.tokens.slice(first, first + share) };
+    const job: LoadJob = { load: slice, connections: share, measureFrom, end };
+    const worker = new Worker(join(ROOT, "bench", "serverLoadEntry.mjs"), { workerData: job });
+    return new Promise<LoadResult>((resolve, reject) => {
       worker.once("message", resolve);
       worker.once("error", reject);
     });
   }));
-  const cpuAfter = cpuSeconds(child.pid);
-  const sent = parts.reduce((n, p) => n + p.sent, 0);
+  const cpuAfter = cpuSeconds(server.child.pid);
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  const cpuMicros = cpuBefore !== undefined && cpuAfter !== undefined ? ((cpuAfter - cpuBefore) * 1e6) / sent : undefined;
-  return { requests: latencies.length, seconds: SECONDS, p50: at(0.5), p99: at(0.99), cpuMicros };
+  const done = parts.reduce((n, p) => n + p.latencies.length, 0);
+  const failures = parts.reduce((n, p) => n + p.failures, 0);
+  // Processor time over the whole run, warm-up included, so per request over everything sent.
+  const sentAll = done * (SECONDS * 1000 + WARM_UP_MS) / (SECONDS * 1000);
+  return {
+    perSecond: done / SECONDS,
+    p50: at(0.5),
+    p99: at(0.99),
+    failures,
+    firstFailure: parts.find((p) => p.firstFailure)?.firstFailure,
+    cpuMicros: cpuBefore !== undefined && cpuAfter !== undefined ? ((cpuAfter - cpuBefore) * 1e6) / sentAll : undefined,
+  };
 }
 
 function median(values: number[]): number {
@@ -155,53 +152,131 @@ function median(values: number[]): number {
 }
 
 const dir = mkdtempSync(join(tmpdir(), "bench-server-"));
-const settingsFile = join(dir, "settings.json");
-writeFileSync(settingsFile, JSON.stringify({ database: { path: join(dir, "reward.sqlite"), wal: true }, log: false }));
 const children: ChildProcess[] = [];
+const cleanups: (() => Promise<void>)[] = [];
+/** One reward server under test, with one logged-in player per connection. */
+interface RewardTarget {
+  name: string;
+  server: Started;
+  client: RewardClient;
+  tokens: string[];
+}
+
+async function startReward(name: string, instances: number, database: Record<string, unknown>): Promise<RewardTarget> {
+  const settingsFile = join(dir, `${name.replace(/\W+/g, "-")}.json`);
+  // Claims run as fast as the players can ask (no pace limit, no verification), as a load test wants.
+  writeFileSync(settingsFile, JSON.stringify({
+    database,
+    log: false,
+    claims: { pace: { maxClaims: 0 } },
+    verification: { everyClaims: 0 },
+  }));
+  const server = await startProcess(["--import", "tsx", join(ROOT, "server", "reward", "main.ts"), "0"], {
+    ...process.env, REWARD_SETTINGS: settingsFile, REWARD_INSTANCES: String(instances), REWARD_DATABASE_URL: "",
+  });
+  children.push(server.child);
+  const client = new RewardClient(server.url, currentBuildFacts());
+  await client.config();
+  const types = client.clientTypes();
+  const tokens: string[] = [];
+  for (let i = 0; i < CONNECTIONS; i++) {
+    const login = await client.send(RedPath.shared, { dataType: types.wxlogin, code: `bench-${name}-${i}` });
+    if (login.code !== 0) throw new Error(`${name}: login failed: ${JSON.stringify(login)}`);
+    tokens.push(String(login.token));
+  }
+  return { name, server, client, tokens };
+}
+
+function rewardLoad(target: RewardTarget, kind: "cashinfo" | "claim"): LoadKind {
+  return { kind, baseUrl: target.server.url, build: currentBuildFacts(), messageKey: target.client.messageKey, types: target.client.clientTypes(), tokens: target.tokens };
+}
+
+interface Row {
+  name: string;
+  run: Run;
+  /** Median over the rounds of this row's rate over the bare server's in the same round. */
+  ratio: number;
+  bare: Run;
+}
+
 try {
-  const reward = await startProcess(["--import", "tsx", join(ROOT, "server", "reward", "main.ts"), "0"], { ...process.env, REWARD_SETTINGS: settingsFile });
-  children.push(reward.child);
+  const bare = await startProcess(["-e", BARE_SERVER], process.env);
+  children.push(bare.child);
   const echo = await startProcess(["-e", ECHO_SERVER], process.env);
   children.push(echo.child);
 
-  const client = new RewardClient(reward.url, currentBuildFacts());
-  await client.config();
-  const types = client.clientTypes();
-  const login = await client.send(RedPath.shared, { dataType: types.wxlogin, code: "bench-code" });
-  const payload = JSON.stringify({ dataType: types.cashinfo, token: login.token, identifierId: "bench-device" });
-  const check = await client.send(RedPath.data, JSON.parse(payload) as Record<string, unknown>);
-  if (check.code !== 0) throw new Error(`cash information failed: ${JSON.stringify(check)}`);
-  const sealed = client.seal(payload);
+  const targets: RewardTarget[] = [await startReward("SQLite, 1 instance", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null })];
+  const database = await freshPostgresDatabase(DATABASE_URL, "reward_bench");
+  if (typeof database === "string") {
+    console.log(`PostgreSQL rows skipped: ${database}`);
+  } else {
+    cleanups.push(database.drop);
+    targets.push(await startReward("PostgreSQL, 1 instance", 1, { url: database.url }));
+    targets.push(await startReward("PostgreSQL, 4 instances", 4, { url: database.url }));
+  }
 
-  console.log(`reward server: encrypted cash information; peer: bare node:http JSON echo. ${SECONDS} s per run after ${WARM_UP_MS} ms warm-up, median of ${ROUNDS} rounds.`);
-  console.log("connections | reward req/s | p50 ms | p99 ms | CPU µs/req | echo req/s | p50 ms | p99 ms | CPU µs/req | reward/echo");
-  const rps = (run: Run) => run.requests / run.seconds;
-  const f = (n: number, d = 2) => n.toFixed(d).padStart(7);
-  let verdict: { ratio: number; p99: number } | undefined;
-  for (const connections of LEVELS) {
-    const rounds: { e: Run; r: Run }[] = [];
+  const plainBody = JSON.stringify({ dataType: 1301, token: "0".repeat(64), identifierId: "bench-device" });
+  const bareLoad: LoadKind = { kind: "plain", url: bare.url, body: plainBody, type: "application/json" };
+  const measure = async (name: string, server: Started, kind: LoadKind): Promise<Row> => {
+    const rounds: { r: Run; b: Run }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const e = await load(echo, payload, "application/json", connections);
-      const r = await load({ url: client.url(RedPath.data), child: reward.child }, sealed, "text/plain", connections);
-      rounds.push({ e, r });
+      const b = await load(bare, bareLoad);
+      const r = await load(server, kind);
+      rounds.push({ r, b });
     }
-    const m = (pick: (x: { e: Run; r: Run }) => number) => median(rounds.map(pick));
-    const ratio = m(({ e, r }) => rps(r) / rps(e));
-    const p99 = m(({ r }) => r.p99);
-    const cpu = (pick: (x: { e: Run; r: Run }) => number | undefined) => {
+    const m = (pick: (x: { r: Run; b: Run }) => number) => median(rounds.map(pick));
+    const cpu = (pick: (x: { r: Run; b: Run }) => number | undefined) => {
       const values = rounds.map(pick).filter((v): v is number => v !== undefined);
-      return (values.length > 0 ? median(values).toFixed(0) : "-").padStart(10);
+      return values.length > 0 ? median(values) : undefined;
     };
-    console.log(
-      `${String(connections).padStart(11)} | ${f(m(({ r }) => rps(r)), 0).padStart(12)} | ${f(m(({ r }) => r.p50))} | ${f(p99)} | ${cpu(({ r }) => r.cpuMicros)} | ${f(m(({ e }) => rps(e)), 0).padStart(10)} | ${f(m(({ e }) => e.p50))} | ${f(m(({ e }) => e.p99))} | ${cpu(({ e }) => e.cpuMicros)} | ${f(ratio)}`,
-    );
-    if (connections === TARGET_LEVEL) verdict = { ratio, p99 };
+    const failures = rounds.reduce((n, x) => n + x.r.failures, 0);
+    return {
+      name,
+      ratio: m(({ r, b }) => r.perSecond / b.perSecond),
+      run: { perSecond: m(({ r }) => r.perSecond), p50: m(({ r }) => r.p50), p99: m(({ r }) => r.p99), failures, firstFailure: rounds.find((x) => x.r.firstFailure)?.r.firstFailure, cpuMicros: cpu(({ r }) => r.cpuMicros) },
+      bare: { perSecond: m(({ b }) => b.perSecond), p50: m(({ b }) => b.p50), p99: m(({ b }) => b.p99), failures: 0, cpuMicros: cpu(({ b }) => b.cpuMicros) },
+    };
+  };
+
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_UP_MS} ms warm-up, median of ${ROUNDS} rounds; peer: a bare node:http server doing no work, run just before each row in every round.`);
+  console.log("row                                      |     per s | p50 ms | p99 ms | CPU µs | bare per s | bare p99 | ratio to bare | failures");
+  const rows: Row[] = [];
+  const print = (row: Row) => {
+    const f = (n: number, w: number, d = 2) => n.toFixed(d).padStart(w);
+    console.log(`${row.name.padEnd(40)} | ${f(row.run.perSecond, 9, 0)} | ${f(row.run.p50, 6)} | ${f(row.run.p99, 6)} | ${(row.run.cpuMicros?.toFixed(0) ?? "-").padStart(6)} | ${f(row.bare.perSecond, 10, 0)} | ${f(row.bare.p99, 8)} | ${f(row.ratio, 13)} | ${row.run.failures}${row.run.firstFailure ? ` (first: ${row.run.firstFailure.slice(0, 80)})` : ""}`);
+  };
+  const echoRow = await measure("JSON echo (second peer)", echo, { kind: "plain", url: echo.url, body: plainBody, type: "application/json" });
+  print(echoRow);
+  for (const target of targets) {
+    for (const kind of ["cashinfo", "claim"] as const) {
+      const row = await measure(`${target.name}: ${kind === "cashinfo" ? "cash information" : "claims (start + finish)"}`, target.server, rewardLoad(target, kind));
+      rows.push(row);
+      print(row);
+    }
   }
-  if (verdict) {
-    const met = (ok: boolean) => (ok ? "met" : "NOT met");
-    console.log(`\nat ${TARGET_LEVEL} connections: reward/echo ${verdict.ratio.toFixed(2)} (target at least ${TARGET_RATIO.toFixed(2)}: ${met(verdict.ratio >= TARGET_RATIO)}), reward p99 ${verdict.p99.toFixed(1)} ms (target under ${TARGET_P99_MS} ms: ${met(verdict.p99 < TARGET_P99_MS)})`);
+
+  const met = (ok: boolean) => (ok ? "met" : "NOT met");
+  const find = (name: string) => rows.find((r) => r.name === name);
+  console.log("\ntargets:");
+  const sqliteCash = find("SQLite, 1 instance: cash information")!;
+  console.log(`  SQLite, 1 instance, cash information: ${sqliteCash.ratio.toFixed(2)} of the bare server (at least ${TARGETS.sqliteToBare}): ${met(sqliteCash.ratio >= TARGETS.sqliteToBare)}`);
+  const pgOne = find("PostgreSQL, 1 instance: cash information");
+  const pgFour = find("PostgreSQL, 4 instances: cash information");
+  if (pgOne && pgFour) {
+    // Each against the bare server of its own rounds, so the machine's load between the two rows cancels out.
+    const scale = pgFour.ratio / pgOne.ratio;
+    console.log(`  PostgreSQL cash information, 4 instances / 1: ${scale.toFixed(2)}× (at least ${TARGETS.fourToOne}×): ${met(scale >= TARGETS.fourToOne)}`);
+  } else {
+    console.log("  PostgreSQL cash information, 4 instances / 1: not measured (no PostgreSQL)");
   }
+  for (const row of rows.filter((r) => r.name.includes("claims"))) {
+    console.log(`  ${row.name}: p99 ${row.run.p99.toFixed(1)} ms (under ${TARGETS.claimP99Ms} ms): ${met(row.run.p99 < TARGETS.claimP99Ms)}`);
+  }
+  const failed = rows.filter((r) => r.run.failures > 0);
+  if (failed.length > 0) console.log(`  answers that were not success: ${failed.map((r) => `${r.name} ${r.run.failures}`).join(", ")}`);
 } finally {
   for (const child of children) child.kill("SIGTERM");
+  await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once("exit", resolve)))));
+  for (const cleanup of cleanups) await cleanup().catch((err: Error) => console.error(`cleanup: ${err.message}`));
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,5 +1,7 @@
 // `npm start`: builds the page, serves it with the sound clips on one loopback server, and prints
-// the address to open. Ctrl-C stops it.
+// the address to open. Ctrl-C stops it. REWARD_INSTANCES=N (or the reward settings' `instances`)
+// serves it from N processes on the one port, over PostgreSQL; the page is built once, first.
+import cluster from "node:cluster";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { AppServer } from "./static/AppServer.ts";
@@ -7,38 +9,45 @@ import type { RequestHandler } from "./static/RequestHandler.ts";
 import { readServerSettings, pageAddress } from "./static/ServerSettings.ts";
 import { pageHandlers } from "./static/pageHandlers.ts";
 import { buildWeb } from "./static/WebBuild.ts";
-import { bootRewardServer } from "./reward/RewardBoot.ts";
+import { instanceCount, runInstances } from "./reward/cluster/RewardInstances.ts";
+import { bootRewardServer, bootSettings } from "./reward/RewardBoot.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const WEB_OUT = join(ROOT, "dist", "web");
 
 let settings;
+let instances = 1;
 try {
   settings = readServerSettings(process.argv.slice(2), process.env);
+  if (cluster.isPrimary) instances = instanceCount(process.env, bootSettings(process.env));
 } catch (err) {
   console.error(`npm start: ${(err as Error).message}`);
   process.exit(2);
 }
 
-const started = performance.now();
-const built = await buildWeb(WEB_OUT);
-console.log(`built the page into ${built.outDir} in ${Math.round(performance.now() - started)} ms`);
+if (cluster.isPrimary) {
+  const started = performance.now();
+  const built = await buildWeb(WEB_OUT);
+  console.log(`built the page into ${built.outDir} in ${Math.round(performance.now() - started)} ms`);
+}
 
-// Offered each request in this order; a part of the system mounts itself with one line here,
-// above the static files, which take whatever path they have a file for.
-const reward = await bootRewardServer(process.env);
-const handlers: RequestHandler[] = [
-  reward.handler,
-  ...pageHandlers(WEB_OUT),
-];
-
-const server = new AppServer(handlers);
-const url = await server.listen(settings.port, settings.host);
-console.log(`open ${pageAddress(url, settings.platform)}   (Ctrl-C stops the server)`);
-
-const stop = () => {
-  console.log("stopping");
-  void server.close().then(() => reward.close()).then(() => process.exit(0));
-};
-process.once("SIGINT", stop);
-process.once("SIGTERM", stop);
+await runInstances(instances, async (sharedMetrics) => {
+  // Offered each request in this order; a part of the system mounts itself with one line here,
+  // above the static files, which take whatever path they have a file for.
+  const reward = await bootRewardServer(process.env, { sharedMetrics });
+  const handlers: RequestHandler[] = [
+    reward.handler,
+    ...pageHandlers(WEB_OUT),
+  ];
+  // The reward server's time-outs and connection cap hold for the whole server that carries it.
+  const server = new AppServer(handlers, reward.httpOptions);
+  reward.attach(server.server);
+  const url = await server.listen(settings.port, settings.host);
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      await reward.close();
+    },
+  };
+}, (url) => console.log(`open ${pageAddress(url, settings.platform)}   (Ctrl-C stops the server)`));

@@ -3,7 +3,7 @@ import { fitStage, fitStageWithTab, type PageTab } from "./StageLayout.ts";
 
 /**
  * The simulated phone's folded development tab: it stands beside the phone when the window has
- * room, else in a band above the phone screen, never over the game.
+ * room, else in a band above the phone screen (on the desktop: not at all), never over the game.
  */
 export const DEV_TAB: PageTab = { width: 104, height: 24 };
 
@@ -39,7 +39,7 @@ export class Stage {
     const win = this.doc.defaultView!;
     const apply = () => {
       const window = { width: win.innerWidth, height: win.innerHeight };
-      const { stage: box, tabRoom } = this.devTabAbove ? fitStageWithTab(window, DEV_TAB) : { stage: fitStage(window), tabRoom: "beside" };
+      const { stage: box, tabRoom } = this.devTabAbove ? fitStageWithTab(window, DEV_TAB) : this.desktopStage(window);
       // The development tab's styles read where its room is.
       this.doc.body.dataset.devTabRoom = tabRoom;
       const s = this.element.style;
@@ -51,6 +51,15 @@ export class Stage {
     };
     apply();
     win.addEventListener("resize", apply);
+  }
+
+  /**
+   * The desktop's stage fills the window as a phone's would; its tab only says that there is no
+   * phone, so a window without room beside the stage shows no tab rather than one over the game.
+   */
+  private desktopStage(window: Size): { stage: Rect; tabRoom: "beside" | "none" } {
+    const stage = fitStage(window);
+    return { stage, tabRoom: stage.x >= DEV_TAB.width ? "beside" : "none" };
   }
 
   /** The stage's part that the window's safe insets leave, in CSS pixels of the stage. */

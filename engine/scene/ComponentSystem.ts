@@ -111,12 +111,14 @@ export class ComponentSystem {
     // The first fire waits for the delay when one is given, else for one interval.
     const firstMs = delayMs > 0 ? delayMs : intervalMs;
     if (intervalMs > 0 && !once) {
-      // One clock timer carries every repeat.
-      let dtMs = firstMs;
+      // One clock timer carries every repeat. The elapsed times are worked out once: a number
+      // made at each fire would be a new object for every schedule every time.
+      const intervalSeconds = intervalMs / 1000;
+      let dt = firstMs / 1000;
       entry.timer = this.clock.setRepeating(
         () => {
-          this.fireEntry(c, entry, dtMs / 1000);
-          dtMs = intervalMs;
+          this.fireEntry(c, entry, dt);
+          dt = intervalSeconds;
         },
         firstMs,
         intervalMs,

@@ -81,3 +81,50 @@ test("many cleared timers do not disturb the order of those left", () => {
   assert.deepEqual(fired, Array.from({ length: 50 }, (_, k) => 490 - k * 10));
   assert.equal(c.size, 0);
 });
+
+test("under random setting, clearing, pausing and resuming, timers fire as a plain sorted list says", () => {
+  // The model: every live timer's due time and arming order, sorted at each step.
+  let seed = 7;
+  const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n);
+  const c = new Clock(0);
+  const model = new Map<number, { due: number; order: number; left: number }>();
+  let order = 0;
+  const fired: number[] = [];
+  const expected: number[] = [];
+  const ids: number[] = [];
+  for (let step = 0; step < 400; step++) {
+    for (let i = 0; i < 5; i++) {
+      const op = rand(10);
+      if (op < 5 || ids.length === 0) {
+        const delay = rand(6) * 10; // many equal due times
+        const id = c.setTimeout(() => fired.push(id), delay);
+        ids.push(id);
+        model.set(id, { due: c.now() + delay, order: order++, left: -1 });
+      } else {
+        const id = ids[rand(ids.length)];
+        const m = model.get(id);
+        if (op < 7) {
+          c.clear(id);
+          model.delete(id);
+        } else if (op < 9 && m && m.left < 0) {
+          c.pause(id);
+          m.left = m.due - c.now();
+        } else if (m && m.left >= 0) {
+          c.resume(id);
+          m.due = c.now() + m.left;
+          m.left = -1;
+          m.order = order++;
+        }
+      }
+    }
+    const until = c.now() + rand(3) * 10;
+    const due = [...model].filter(([, m]) => m.left < 0 && m.due <= until).sort(([, a], [, b]) => a.due - b.due || a.order - b.order);
+    for (const [id] of due) {
+      expected.push(id);
+      model.delete(id);
+    }
+    c.runUntil(until);
+    assert.deepEqual(fired, expected, `step ${step}`);
+    assert.equal(c.size, model.size);
+  }
+});

@@ -21,24 +21,23 @@ interface TimerEntry {
   remaining: number;
   /** Time left to the next fire while paused, else -1. */
   pausedLeft: number;
-  cleared: boolean;
-}
-
-/** A heap slot; it is stale once its entry is cleared, paused or re-armed (seq differs). */
-interface Slot {
-  entry: TimerEntry;
-  due: number;
-  seq: number;
+  /** Where the entry sits in the heap; -1 while it is off it (paused, cleared or firing its last). */
+  at: number;
 }
 
 /** The shortest repeat interval; a zero interval would fire without end inside one step. */
 export const MIN_INTERVAL_MS = 1;
 
+/**
+ * The armed timers are a binary heap of their entries, each knowing its place in it: a fire
+ * re-arms the same entry, and clearing or pausing takes it out at once, so nothing is allocated
+ * while timers fire.
+ */
 export class Clock {
   private time: number;
   private nextId = 1;
   private nextSeq = 1;
-  private readonly heap: Slot[] = [];
+  private readonly heap: TimerEntry[] = [];
   private readonly entries = new Map<TimerId, TimerEntry>();
 
   constructor(startTime = 0) {
@@ -76,9 +75,8 @@ export class Clock {
     if (id == null) return;
     const e = this.entries.get(id);
     if (!e) return;
-    e.cleared = true;
     this.entries.delete(id);
-    this.compactIfStale();
+    this.remove(e);
   }
 
   has(id: TimerId): boolean {
@@ -90,8 +88,7 @@ export class Clock {
     const e = this.entries.get(id);
     if (!e || e.pausedLeft >= 0) return;
     e.pausedLeft = Math.max(0, e.due - this.time);
-    e.seq = 0;
-    this.compactIfStale();
+    this.remove(e);
   }
 
   resume(id: TimerId): void {
@@ -104,24 +101,23 @@ export class Clock {
 
   /** Due time of the earliest armed timer, or undefined. */
   nextDue(): number | undefined {
-    const top = this.peek();
-    return top ? top.due : undefined;
+    return this.heap.length > 0 ? this.heap[0].due : undefined;
   }
 
   /** Fires every timer due at or before `t` in order, then sets the time to `t`. */
   runUntil(t: number): void {
-    for (;;) {
-      const top = this.peek();
-      if (!top || top.due > t) break;
-      this.pop();
-      const e = top.entry;
+    const heap = this.heap;
+    while (heap.length > 0 && heap[0].due <= t) {
+      const e = heap[0];
       if (e.due > this.time) this.time = e.due;
       e.remaining -= 1;
       if (e.remaining > 0 && e.interval > 0) {
+        // Re-armed in place: later in time, so it only sinks.
         e.due += e.interval;
-        this.arm(e, top);
+        e.seq = this.nextSeq++;
+        this.siftDown(0);
       } else {
-        e.cleared = true;
+        this.remove(e);
         this.entries.delete(e.id);
       }
       e.fn();
@@ -138,79 +134,70 @@ export class Clock {
       interval,
       remaining: fires,
       pausedLeft: -1,
-      cleared: false,
+      at: -1,
     };
     this.entries.set(e.id, e);
     this.arm(e);
     return e.id;
   }
 
-  /** Puts the entry on the heap; a slot just taken off it can be reused. */
-  private arm(e: TimerEntry, reuse?: Slot): void {
+  private arm(e: TimerEntry): void {
     e.seq = this.nextSeq++;
-    const slot = reuse ?? { entry: e, due: 0, seq: 0 };
-    slot.due = e.due;
-    slot.seq = e.seq;
-    this.heap.push(slot);
-    this.siftUp(this.heap.length - 1);
+    e.at = this.heap.length;
+    this.heap.push(e);
+    this.siftUp(e.at);
   }
 
-  private isLive(s: Slot): boolean {
-    return s.entry.seq === s.seq && !s.entry.cleared;
-  }
-
-  /** The earliest live slot, dropping stale ones on the way. */
-  private peek(): Slot | undefined {
-    while (this.heap.length && !this.isLive(this.heap[0])) this.pop();
-    return this.heap[0];
-  }
-
-  /** Rebuilds the heap once stale slots (cleared or paused timers) outnumber live ones. */
-  private compactIfStale(): void {
-    if (this.heap.length < 64 || this.heap.length < 2 * this.entries.size) return;
-    const live = this.heap.filter((s) => this.isLive(s));
-    this.heap.length = 0;
-    for (const s of live) {
-      this.heap.push(s);
-      this.siftUp(this.heap.length - 1);
-    }
-  }
-
-  private pop(): void {
+  /** Takes the entry off the heap, if it is on it. */
+  private remove(e: TimerEntry): void {
+    const i = e.at;
+    if (i < 0) return;
+    e.at = -1;
     const last = this.heap.pop()!;
-    if (this.heap.length) {
-      this.heap[0] = last;
-      this.siftDown(0);
-    }
-  }
-
-  private less(a: Slot, b: Slot): boolean {
-    return a.due < b.due || (a.due === b.due && a.seq < b.seq);
+    if (last === e) return;
+    this.heap[i] = last;
+    last.at = i;
+    this.siftDown(i);
+    this.siftUp(last.at);
   }
 
   private siftUp(i: number): void {
     const h = this.heap;
+    const e = h[i];
     while (i > 0) {
       const p = (i - 1) >> 1;
-      if (!this.less(h[i], h[p])) break;
-      [h[i], h[p]] = [h[p], h[i]];
+      const parent = h[p];
+      if (!earlier(e, parent)) break;
+      h[i] = parent;
+      parent.at = i;
       i = p;
     }
+    h[i] = e;
+    e.at = i;
   }
 
   private siftDown(i: number): void {
     const h = this.heap;
+    const n = h.length;
+    const e = h[i];
     for (;;) {
       const l = 2 * i + 1;
+      if (l >= n) break;
       const r = l + 1;
-      let m = i;
-      if (l < h.length && this.less(h[l], h[m])) m = l;
-      if (r < h.length && this.less(h[r], h[m])) m = r;
-      if (m === i) return;
-      [h[i], h[m]] = [h[m], h[i]];
-      i = m;
+      const child = r < n && earlier(h[r], h[l]) ? r : l;
+      const c = h[child];
+      if (!earlier(c, e)) break;
+      h[i] = c;
+      c.at = i;
+      i = child;
     }
+    h[i] = e;
+    e.at = i;
   }
+}
+
+function earlier(a: TimerEntry, b: TimerEntry): boolean {
+  return a.due < b.due || (a.due === b.due && a.seq < b.seq);
 }
 
 function toDelay(ms: number): number {

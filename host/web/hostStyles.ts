@@ -55,9 +55,10 @@ export const HOST_STYLES = `
   background: rgba(24, 20, 32, 0.94); color: #eee; border-radius: 10px; font: 12px/1.4 var(--cjk-fonts, sans-serif);
   box-shadow: 0 4px 20px rgba(0, 0, 0, 0.5); user-select: text; }
 .sim-panel:not([open]) { top: 45%; right: auto; left: 0; width: auto; border-radius: 0 8px 8px 0; }
-/* The page keeps a band above a phone-shaped stage for the folded tab (body[data-dev-tab-room]). */
+/* The page keeps a band above a phone-shaped stage for the folded tab, or (the desktop) hides it (body[data-dev-tab-room]). */
 body[data-dev-tab-room="above"] .sim-panel:not([open]) { top: 0; left: 0; height: 24px; box-sizing: border-box;
   border-radius: 0 0 8px 0; box-shadow: none; }
+body[data-dev-tab-room="none"] .sim-panel:not([open]) { display: none; }
 body[data-dev-tab-room="above"] .sim-panel:not([open]) summary { padding: 0 10px; line-height: 24px; font-size: 12px; }
 .sim-panel summary { cursor: pointer; padding: 8px 12px; font-weight: bold; font-size: 13px; }
 .sim-panel section { padding: 4px 12px 8px; border-top: 1px solid rgba(255, 255, 255, 0.1); }

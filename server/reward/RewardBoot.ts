@@ -1,7 +1,7 @@
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { openConsoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
-import { createRewardServer, type RewardServer } from "./RewardServer.ts";
-import { loadRewardSettings } from "./RewardSettings.ts";
+import { createRewardServer, type RewardServer, type RewardServerOptions } from "./RewardServer.ts";
+import { loadRewardSettings, type RewardSettings } from "./RewardSettings.ts";
 import { describeStore, openRewardStore } from "./storage/RewardStore.ts";
 import { StoreInUse } from "./storage/SqliteRewardRepository.ts";
 
@@ -18,14 +18,15 @@ export const DATABASE_URL_VARIABLE = "REWARD_DATABASE_URL";
  * opened (a file another server holds, a database that cannot be reached) ends the process
  * with one line that says so.
  */
-export async function bootRewardServer(env: Readonly<Record<string, string | undefined>>): Promise<RewardServer> {
-  for (const message of BuildSettings.load(BuildSettings.fromEnvironment(env))) console.error(`reward server: ${message}`);
-  const url = env[DATABASE_URL_VARIABLE] || undefined;
-  const settings = loadRewardSettings(env[SETTINGS_FILE_VARIABLE] || undefined, url ? { database: { url } } : {});
+export async function bootRewardServer(
+  env: Readonly<Record<string, string | undefined>>,
+  options: Pick<RewardServerOptions, "sharedMetrics"> = {},
+): Promise<RewardServer> {
+  const settings = bootSettings(env);
   let server: RewardServer;
   try {
     const repository = await openRewardStore(settings.database);
-    server = createRewardServer(settings, { repository, consoleStore: await openConsoleStoreBeside(repository) });
+    server = createRewardServer(settings, { ...options, repository, consoleStore: await openConsoleStoreBeside(repository) });
     await server.ready();
   } catch (err) {
     const known = err instanceof StoreInUse || (settings.database.url !== null && isConnectionError(err));
@@ -35,6 +36,13 @@ export async function bootRewardServer(env: Readonly<Record<string, string | und
   }
   console.log(`reward server: ${describeStore(settings.database)}, base path "${settings.build.basePath}/${settings.build.systemName}/", admin route ${settings.admin.enabled ? "on" : "off"}`);
   return server;
+}
+
+/** The settings a process starts with: the build's from the environment, then the reward server's. */
+export function bootSettings(env: Readonly<Record<string, string | undefined>>): RewardSettings {
+  for (const message of BuildSettings.load(BuildSettings.fromEnvironment(env))) console.error(`reward server: ${message}`);
+  const url = env[DATABASE_URL_VARIABLE] || undefined;
+  return loadRewardSettings(env[SETTINGS_FILE_VARIABLE] || undefined, url ? { database: { url } } : {});
 }
 
 /** A database that refused or could not be reached, as opposed to a fault of this program. */

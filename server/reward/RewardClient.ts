@@ -29,6 +29,8 @@ export class RewardClient {
     /** Headers sent with every request, after the defaults. */
     readonly headers: Record<string, string> = {},
     private readonly agent?: Agent,
+    /** A request with no answer for this long fails as a network fault would (default: none). */
+    private readonly timeoutMs?: number,
   ) {}
 
   url(path: string): string {
@@ -92,6 +94,7 @@ export class RewardClient {
         res.on("error", reject);
       });
       req.on("error", reject);
+      if (this.timeoutMs !== undefined) req.setTimeout(this.timeoutMs, () => req.destroy(new Error(`no answer in ${this.timeoutMs} ms`)));
       req.end(body);
     });
   }

@@ -10,57 +10,18 @@ import protobuf from "protobufjs";
 import { scriptedRandom } from "../../engine/services/Random.ts";
 import { ClientParamKey, ConfigResponseKey, RedHeader, RedPath, REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
-import { createRewardServer, type RewardServerOptions } from "./RewardServer.ts";
-import { AD_KEYS, loadRewardSettings, type BuildFacts, type SettingsOverrides } from "./RewardSettings.ts";
+import { AD_KEYS } from "./RewardSettings.ts";
 import { RewardClient } from "./RewardClient.ts";
 import { RefusalCode } from "./services/Refusal.ts";
 import { WithdrawalState } from "./services/WithdrawalState.ts";
+import { claim, loggedIn, noDevice, startRewardServer, TEST_BUILD } from "./testing/rewardServerFixture.ts";
 
-const BUILD: BuildFacts = {
-  systemName: "quizgame", fixedKey: "k3y", appIdWord: "melody", basePath: "", iosReviewToken: "ios-ok", debugUuid: "desktop-uuid",
-};
+const BUILD = TEST_BUILD;
 const DATA = RedPath.data;
 const SHARED = RedPath.shared;
 const tmp = mkdtempSync(join(tmpdir(), "reward-server-"));
 after(() => rmSync(tmp, { recursive: true, force: true }));
-
-interface Started {
-  client: RewardClient;
-  url: string;
-  logs: string[];
-  clock: { now: () => number; advance: (ms: number) => void };
-  types: Record<(typeof REQUEST_TYPE_ORDER)[number], number>;
-  close: () => Promise<void>;
-}
-
-async function start(overrides: SettingsOverrides = {}, options: RewardServerOptions = {}): Promise<Started> {
-  let t = Date.UTC(2026, 2, 1, 2, 0);
-  const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
-  const logs: string[] = [];
-  const settings = loadRewardSettings(undefined, { database: { path: ":memory:", wal: false }, ...overrides }, BUILD);
-  const server = createRewardServer(settings, { now: clock.now, random: scriptedRandom([0.5, 0.25, 0.75]), log: (l) => logs.push(l), ...options });
-  const url = await server.listen(0, "127.0.0.1");
-  const client = new RewardClient(url, BUILD);
-  await client.config();
-  after(() => server.close());
-  return { client, url, logs, clock, types: settings.dataTypes, close: () => server.close() };
-}
-
-async function loggedIn(s: Started, code = "wx-code-1") {
-  const login = await s.client.send(SHARED, { dataType: s.types.wxlogin, code, ...noDevice() });
-  assert.equal(login.code, 0, JSON.stringify(login));
-  return { token: login.token as string, uuid: login.uuid as string, userId: login.userId as number };
-}
-
-function noDevice() {
-  return { imei: "", oaid: "", androidid: "", mac: "", idfa: "", androidSystem: "", sim: "", viewsize: "", PhoneType: "" };
-}
-
-async function claim(s: Started, token: string) {
-  const ticket = await s.client.send(SHARED, { dataType: s.types.startvideo, token });
-  assert.equal(ticket.code, 0, JSON.stringify(ticket));
-  return s.client.send(DATA, { dataType: s.types.videofinishi, token, videoKey: ticket.videoKey, videokey2: ticket.videoKey2 });
-}
+const start = startRewardServer;
 
 // ----- independent implementations of the message layers: protobufjs and OpenSSL's DES -----
 
@@ -143,7 +104,7 @@ describe("reward server: operations over the envelope", () => {
     const { token, uuid, userId } = await loggedIn(s, "wx-secret-code");
     const again = await s.client.send(SHARED, { dataType: s.types.wxlogin, code: "wx-secret-code", ...noDevice() });
     assert.equal(again.code, RefusalCode.CodeUsed, "a WeChat code works once");
-    const byUuid = await s.client.send(DATA, { dataType: s.types.uuidlogin, uuid, ...noDevice() });
+    const byUuid = await s.client.send(DATA, { dataType: s.types.uuidlogin, uuid, ...noDevice(), imei: "imei-secret-1", oaid: "oaid-secret-2" });
     assert.deepEqual([byUuid.code, byUuid.userId, byUuid.money], [0, userId, 0]);
 
     const ticket = await s.client.send(SHARED, { dataType: s.types.startvideo, token });
@@ -169,7 +130,8 @@ describe("reward server: operations over the envelope", () => {
     assert.deepEqual(answered, { code: 0, addMoney: 50, money: 250 });
     assert.equal((await s.client.send(SHARED, { dataType: s.types.startvideo, token })).code, 0, "claims go on");
 
-    const secrets = [token, uuid, "wx-secret-code", String(ticket.videoKey), byUuid.token as string];
+    const secrets = [token, uuid, "wx-secret-code", String(ticket.videoKey), byUuid.token as string, "imei-secret-1", "oaid-secret-2", s.client.messageKey.slice(3)];
+    assert.ok(s.logs.length >= 10, "every request logged");
     for (const line of s.logs) for (const secret of secrets) assert.ok(!line.includes(secret), `log line holds a secret: ${line}`);
   });
 
@@ -184,7 +146,7 @@ describe("reward server: operations over the envelope", () => {
     assert.equal((await s.client.send(DATA, { dataType: s.types.cashinfo, token: bob.token })).money, 0);
     for (const token of ["", "f".repeat(64)]) {
       const answer = await s.client.send(DATA, { dataType: s.types.cashinfo, token });
-      assert.ok(answer.code === RefusalCode.NotLoggedIn || answer.code === RefusalCode.BadRequest, `token "${token}"`);
+      assert.equal(answer.code, RefusalCode.NotLoggedIn, `token "${token}"`);
       assert.equal(answer.money, undefined);
     }
   });
@@ -219,7 +181,9 @@ describe("reward server: bad input", () => {
       { what: "an unknown dataType", path: DATA, body: seal({ dataType: 999, token }), status: 200, code: RefusalCode.UnknownOperation },
       { what: "a kind sent on the wrong path", path: DATA, body: seal({ dataType: s.types.startvideo, token }), status: 200, code: RefusalCode.UnknownOperation },
       { what: "a missing dataType", path: DATA, body: seal({ token }), status: 200, code: RefusalCode.BadRequest },
-      { what: "a missing token", path: DATA, body: seal({ dataType: s.types.cashinfo }), status: 200, code: RefusalCode.BadRequest },
+      { what: "a missing token", path: DATA, body: seal({ dataType: s.types.cashinfo }), status: 200, code: RefusalCode.NotLoggedIn },
+      { what: "an empty token", path: DATA, body: seal({ dataType: s.types.cashinfo, token: "" }), status: 200, code: RefusalCode.NotLoggedIn },
+      { what: "a token that is not a text", path: DATA, body: seal({ dataType: s.types.dotixian, token: 7, cashConfigId: 1 }), status: 200, code: RefusalCode.NotLoggedIn },
       { what: "a tier id that is a text", path: DATA, body: seal({ dataType: s.types.dotixian, token, cashConfigId: "1" }), status: 200, code: RefusalCode.BadRequest },
       { what: "a play record of the wrong length", path: DATA, body: seal({ dataType: s.types.videofinishi, token, videoKey: "a", videokey2: "b", key4: [1] }), status: 200, code: RefusalCode.BadRequest },
       { what: "a page of 0", path: DATA, body: seal({ dataType: s.types.tixianlist, token, page: 0 }), status: 200, code: RefusalCode.BadRequest },
@@ -307,7 +271,11 @@ describe("reward server: special answers", () => {
     await force({ answer: "warnMsg", warnMsg: "注意" });
     assert.equal((await s.client.send(DATA, { dataType: s.types.cashinfo, token })).warnMsg, "注意");
     await force({ answer: -8, times: 5 });
-    await s.client.post(`${s.url}/__admin/clear`, "");
+    const clear = (body: string, type: string) => s.client.post(`${s.url}/__admin/clear`, body, { "Content-Type": type });
+    assert.equal((await clear("", "application/x-www-form-urlencoded")).status, 415, "clearing takes JSON too");
+    assert.equal((await clear("", "application/json")).status, 400);
+    assert.equal((await s.client.send(DATA, { dataType: s.types.cashinfo, token })).code, -8, "still forced");
+    assert.equal((await clear("{}", "application/json")).status, 200);
     assert.equal((await s.client.send(DATA, { dataType: s.types.cashinfo, token })).code, 0);
   });
 });

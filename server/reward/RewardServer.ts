@@ -1,18 +1,25 @@
+import { timingSafeEqual } from "node:crypto";
 import { createServer } from "node:http";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
+import { observedRepository } from "./metrics/ObservedRepository.ts";
+import { hasPool, RewardMetrics } from "./metrics/RewardMetrics.ts";
 import type { ConsoleStore } from "./console/ConsoleStore.ts";
 import { OperatorConsole } from "./console/OperatorConsole.ts";
 import { consoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
-import { BodyTooLarge, readBody } from "./protocol/BodyReader.ts";
+import { BodyTimedOut, BodyTooLarge, ClientAborted, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
+import { httpServerOptions, watchConnections } from "./protocol/HttpLimits.ts";
 import { MessageKeyring, type OpenedMessage } from "./protocol/MessageKeyring.ts";
+import { isLoopbackAddress } from "./protocol/PeerAddress.ts";
+import { isStoreOutage } from "./protocol/StoreOutage.ts";
+import { RequestTrace } from "./protocol/RequestTrace.ts";
 import { RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
-import { ServerLog, type LogSink } from "./protocol/ServerLog.ts";
+import { ServerLog, type LogSink, type WireOutcome } from "./protocol/ServerLog.ts";
 import { TestPackage } from "./protocol/TestPackage.ts";
 import type { RewardSettings } from "./RewardSettings.ts";
 import { AccountService } from "./services/AccountService.ts";
@@ -23,6 +30,7 @@ import { RewardCalendar, type NowSource } from "./services/RewardCalendar.ts";
 import { refusals } from "./services/Refusal.ts";
 import { settleServerSecrets, type ServerSecrets } from "./services/ServerSecrets.ts";
 import { InterventionPolicy } from "./services/InterventionPolicy.ts";
+import { secretDigest } from "./services/SecretDigest.ts";
 import { SimulatedPaymentProvider } from "./services/SimulatedPaymentProvider.ts";
 import { VerificationService } from "./services/VerificationService.ts";
 import { WithdrawalReview } from "./services/WithdrawalReview.ts";
@@ -35,12 +43,20 @@ export interface RewardServerOptions {
   now?: NowSource;
   /** Amounts, questions, review outcomes and envelope filler (default: Math.random). */
   random?: RandomSource;
-  /** Where log lines go (default: the console). */
+  /** Where log lines go (default: standard output). */
   log?: LogSink;
   /** The store (default: SQLite at the settings' path; a PostgreSQL store is opened first with openRewardStore). */
   repository?: RewardRepository;
+  /** Metrics shared by the instances of a cluster (default: this server's own). */
+  sharedMetrics?: SharedMetrics;
   /** The operator console's store (default: beside the books, in the same database). */
   consoleStore?: ConsoleStore;
+}
+
+/** The metrics of several instances of one server: each shares its own, and GET /metrics answers the sum over all. */
+export interface SharedMetrics {
+  share(metrics: RewardMetrics): void;
+  text(): Promise<string>;
 }
 
 export interface RewardServer {
@@ -49,6 +65,11 @@ export interface RewardServer {
   readonly settings: RewardSettings;
   /** Answers forced through the admin route (tests may also force them directly). */
   readonly overrides: AdminOverrides;
+  readonly metrics: RewardMetrics;
+  /** The options (time-outs) of an HTTP server that carries this one; pass them to createServer. */
+  readonly httpOptions: ServerOptions;
+  /** Puts the connection cap and the connection metrics and log on a server that carries this one. */
+  attach(server: Server): void;
   /** What the operator console keeps (operators, audit log, live settings, bans, decisions). */
   readonly consoleStore: ConsoleStore;
   /**
@@ -68,13 +89,13 @@ type Route =
   | { kind: "report" }
   | { kind: "admin"; action: "force" | "clear" }
   | { kind: "package" }
+  | { kind: "metrics" }
   | { kind: "unknown" };
 
 const UNKNOWN_ROUTE: Route = { kind: "unknown" };
 const JSON_TYPE = "application/json; charset=utf-8";
 const TEXT_TYPE = "text/plain; charset=utf-8";
 const PACKAGE_TYPE = "application/vnd.android.package-archive";
-const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 /** A request that cannot be read at all; answered with its HTTP status and a short text. */
 class BadInput extends Error {
@@ -88,16 +109,25 @@ class BadInput extends Error {
 
 /**
  * The reference reward server: the configuration request, the two envelope paths, the 404
- * report and, when enabled, the admin route, all under the base path of the client's address.
- * Built on node:http: the protocol is four POST routes with bodies that are not JSON, so a
- * framework would add a dependency and a layer without taking any work off our hands.
+ * report, the metrics and, when enabled, the admin route, all under the base path of the
+ * client's address.
+ *
+ * Built on node:http rather than a framework: it must mount as one handler ahead of the page's
+ * static files on the same server (a framework wants to own the server and answer every path),
+ * its bodies are envelopes that no body parser knows, and its hot path is one table look-up and
+ * one buffer read, which a framework's routing, hooks and reply objects would only add to.
  */
 export function createRewardServer(settings: RewardSettings, options: RewardServerOptions = {}): RewardServer {
   const now = options.now ?? Date.now;
   const random = options.random ?? systemRandom;
-  const log = new ServerLog(options.log ?? ((line) => console.log(line)), settings.log);
-  const repo = options.repository ?? openSqliteStore(settings.database);
-  const consoleStore = options.consoleStore ?? consoleStoreBeside(repo);
+  const log = new ServerLog(options.log, settings.log);
+  const metrics = new RewardMetrics();
+  options.sharedMetrics?.share(metrics);
+  const metricsText = () => (options.sharedMetrics ?? metrics).text();
+  const store = options.repository ?? openSqliteStore(settings.database);
+  const repo = observedRepository(store, metrics);
+  if (hasPool(store)) metrics.watchPool(() => store.poolUse());
+  const consoleStore = options.consoleStore ?? consoleStoreBeside(store);
   const operatorConsole = new OperatorConsole(consoleStore, settings, now, log);
   const calendar = new RewardCalendar(settings.utcOffsetMinutes);
   const overrides = new AdminOverrides();
@@ -122,7 +152,6 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     new WithdrawalService(repo, settings.cashTiers, review, calendar, settings.withdrawals.historyPageSize, now),
     verification,
     policy,
-    log,
     operatorConsole.activity,
   );
   const admin = new AdminRoute(overrides, {
@@ -162,12 +191,14 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   const appId = expectedAppId(settings);
   const { basePath, systemName } = settings.build;
   const systemPrefix = `${basePath}/${systemName}/`;
+  const metricsTokenDigest = settings.metrics.token === null ? null : Buffer.from(secretDigest(settings.metrics.token), "hex");
 
   const routes = new Map<string, Route>([
     [basePath + RedPath.report404, { kind: "report" }],
     [systemPrefix + RedPath.systemConfig, { kind: "config" }],
     [systemPrefix + RedPath.data, { kind: "envelope", path: "data" }],
     [systemPrefix + RedPath.shared, { kind: "envelope", path: "shared" }],
+    [`${basePath}/metrics`, { kind: "metrics" }],
   ]);
   if (testPackage) routes.set(testPackage.path, { kind: "package" });
   /** Offered to loopback peers only. */
@@ -181,39 +212,66 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     const query = url.indexOf("?");
     const path = query < 0 ? url : url.slice(0, query);
     const route = routes.get(path)
-      ?? (adminRoutes.size > 0 && LOOPBACK.has(req.socket.remoteAddress ?? "") ? adminRoutes.get(path) : undefined);
+      ?? (adminRoutes.size > 0 && isLoopbackAddress(req.socket.remoteAddress) ? adminRoutes.get(path) : undefined);
     if (route) return route;
     // Every other path under the system's prefix is ours to refuse.
     return path.startsWith(systemPrefix) ? UNKNOWN_ROUTE : undefined;
   }
 
-  async function serve(route: Route, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Loopback peers, and others that present the metrics token from the settings. */
+  function mayReadMetrics(req: IncomingMessage): boolean {
+    if (isLoopbackAddress(req.socket.remoteAddress)) return true;
+    const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "");
+    return metricsTokenDigest !== null && bearer !== null
+      && timingSafeEqual(Buffer.from(secretDigest(bearer[1]), "hex"), metricsTokenDigest);
+  }
+
+  async function serve(route: Route, req: IncomingMessage, res: ServerResponse, trace: RequestTrace): Promise<WireOutcome> {
     if (route.kind === "unknown") throw new BadInput(404, "no such path");
     if (route.kind === "package") {
       if (req.method !== "GET") throw new BadInput(405, "the package is fetched with GET");
-      log.info(`test package sent (${testPackage!.bytes.length} bytes)`);
+      trace.ok(`test package sent (${testPackage!.bytes.length} bytes)`);
       res.writeHead(200, { "Content-Type": PACKAGE_TYPE, "Content-Length": testPackage!.bytes.length, "Cache-Control": "no-store" });
       res.end(testPackage!.bytes);
-      return;
+      return 200;
+    }
+    if (route.kind === "metrics") {
+      if (req.method !== "GET") throw new BadInput(405, "the metrics are read with GET");
+      if (!mayReadMetrics(req)) throw new BadInput(403, "the metrics are for loopback peers or with the metrics token");
+      const text = await metricsText();
+      trace.ok("metrics sent");
+      return answer(res, 200, metrics.contentType, text);
     }
     if (req.method !== "POST") throw new BadInput(405, "only POST is served here");
+    if (route.kind === "admin" && !String(req.headers["content-type"] ?? "").startsWith("application/json")) {
+      // A page of another site can post forms to loopback, but not JSON without asking first.
+      throw new BadInput(415, "the admin route takes application/json");
+    }
     let body: Buffer;
     try {
-      body = await readBody(req, settings.maxBodyBytes);
+      body = await readBody(req, settings.maxBodyBytes, settings.http.bodyTimeoutMs);
     } catch (err) {
       if (err instanceof BodyTooLarge) throw new BadInput(413, `body too large (${err.message})`);
+      if (err instanceof BodyTimedOut) throw new BadInput(408, `body too slow (${err.message})`);
       throw err;
     }
     switch (route.kind) {
       case "config": {
         const params = parseJsonObject(body);
         const outdated = await policy.forVersion(versionOf(req.headers));
-        if (outdated) return answer(res, 200, JSON_TYPE, JSON.stringify(interventionRecord(outdated)));
-        if (params.appid !== appId) {
-          log.refused("configuration request with a wrong appid");
-          return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusals.wrongAppId())));
+        if (outdated) {
+          trace.code = outdated.code;
+          trace.ok(`configuration: special answer ${outdated.code}`);
+          return answer(res, 200, JSON_TYPE, JSON.stringify(interventionRecord(outdated)));
         }
-        log.info("configuration sent");
+        if (params.appid !== appId) {
+          const refusal = refusals.wrongAppId();
+          trace.code = refusal.code;
+          trace.refuse("configuration request with a wrong appid");
+          return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusal)));
+        }
+        trace.code = 0;
+        trace.ok("configuration sent");
         return answer(res, 200, JSON_TYPE, await configResponse(await servedKeys()));
       }
       case "envelope": {
@@ -224,26 +282,18 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
         } catch {
           throw new BadInput(400, "the body is not a message under the message key");
         }
-        const record = await api.answer(route.path, opened.payload, req.headers);
+        const record = await api.answer(route.path, opened.payload, req.headers, trace);
         return answer(res, 200, TEXT_TYPE, keyring.seal(opened, record));
       }
       case "report": {
         const params = parseJsonObject(body);
         if (typeof params.gameName !== "string") throw new BadInput(400, "gameName must be a text");
-        log.info(`404 report from game ${JSON.stringify(params.gameName.slice(0, 64))}`);
+        trace.ok(`404 report from game ${JSON.stringify(params.gameName.slice(0, 64))}`);
         return answer(res, 200, JSON_TYPE, JSON.stringify({ code: 0 }));
       }
       case "admin": {
-        let parsed: unknown = {};
-        if (route.action === "force") {
-          if (!String(req.headers["content-type"] ?? "").startsWith("application/json")) {
-            // A page of another site can post forms to loopback, but not JSON without asking first.
-            throw new BadInput(415, "the admin route takes application/json");
-          }
-          parsed = parseJsonObject(body);
-        }
-        const result = admin.run(route.action, parsed);
-        log.info(`admin ${route.action}: ${result.status}`);
+        const result = admin.run(route.action, parseJsonObject(body));
+        trace.ok(`admin ${route.action}: ${result.status}`);
         return answer(res, result.status, JSON_TYPE, JSON.stringify(result.body));
       }
     }
@@ -253,16 +303,43 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     if (operatorConsole.http.handler(req, res)) return true;
     const route = routeOf(req);
     if (!route) return false;
-    serve(route, req, res).catch((err: unknown) => {
+    const trace = new RequestTrace();
+    if (route.kind !== "envelope") trace.operation = route.kind === "admin" ? `admin ${route.action}` : route.kind;
+    const ended = (wire: WireOutcome, failure?: Error) => {
+      log.request(trace, wire, failure);
+      metrics.request(trace, wire);
+    };
+    serve(route, req, res, trace).then(ended, (err: unknown) => {
+      // A client that hung up gets no answer, and its request is no fault of the server's.
+      if (err instanceof ClientAborted || req.socket.destroyed) return ended("aborted");
       if (err instanceof BadInput) {
-        log.refused(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP ${err.status}, ${err.message}`);
-        answer(res, err.status, TEXT_TYPE, err.message, err.status === 413);
+        trace.refuse(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP ${err.status}, ${err.message}`);
+        ended(answer(res, err.status, TEXT_TYPE, err.message, err.status === 413 || err.status === 408));
+      } else if (isStoreOutage(err)) {
+        trace.refuse(`${trace.operation}: HTTP 503, the store cannot be reached (${(err as Error).message})`);
+        ended(answer(res, 503, TEXT_TYPE, "the store cannot be reached; try again"));
       } else {
-        log.refused(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP 500, ${(err as Error).message}`);
-        answer(res, 500, TEXT_TYPE, "server error");
+        ended(answer(res, 500, TEXT_TYPE, "server error"), err as Error);
       }
     });
     return true;
+  };
+
+  // A flood of refused connections is one log line a second (the metrics count every one).
+  let refusedSinceLine = 0;
+  let lastRefusedLine = -Infinity;
+  const connectionWatch = {
+    opened: () => metrics.connectionOpened(),
+    closed: () => metrics.connectionClosed(),
+    refused: () => {
+      metrics.connectionRefused();
+      refusedSinceLine++;
+      if (performance.now() - lastRefusedLine < 1000) return;
+      log.warn(`connection refused: ${settings.http.maxConnections} connections are open (${refusedSinceLine} refused since the last such line)`);
+      refusedSinceLine = 0;
+      lastRefusedLine = performance.now();
+    },
+    clientFault: (what: string) => log.fault(`client fault before a request: ${what}`),
   };
 
   let server: Server | undefined;
@@ -270,13 +347,17 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     handler,
     settings,
     overrides,
+    metrics,
+    httpOptions: httpServerOptions(settings.http),
+    attach: (s) => watchConnections(s, settings.http, connectionWatch),
     consoleStore,
     ready: () => servedKeys().then((k) => k.secrets),
     async listen(port, host) {
       await servedKeys();
-      const s = createServer((req, res) => {
+      const s = createServer(httpServerOptions(settings.http), (req, res) => {
         if (!handler(req, res)) answer(res, 404, TEXT_TYPE, "no such path");
       });
+      watchConnections(s, settings.http, connectionWatch);
       server = s;
       return new Promise((resolve, reject) => {
         s.once("error", reject);
@@ -296,7 +377,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
           s.closeAllConnections();
         });
       }
-      await repo.close();
+      await store.close();
     },
   };
 }
@@ -312,8 +393,14 @@ function parseJsonObject(body: Buffer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function answer(res: ServerResponse, status: number, type: string, body: string | Uint8Array, closeAfter = false): void {
-  if (res.headersSent) return void res.destroy();
+/** Writes the answer and returns its status, or "aborted" when the client has gone and there is no one to answer. */
+function answer(res: ServerResponse, status: number, type: string, body: string | Uint8Array, closeAfter = false): WireOutcome {
+  // The connection's socket (a response waiting its turn behind another on the connection has none yet).
+  if (res.destroyed || !res.req.socket.writable) return "aborted";
+  if (res.headersSent) {
+    res.destroy();
+    return status;
+  }
   res.writeHead(status, {
     "Content-Type": type,
     "Content-Length": Buffer.byteLength(body),
@@ -321,4 +408,5 @@ function answer(res: ServerResponse, status: number, type: string, body: string 
     ...(closeAfter ? { Connection: "close" } : {}),
   });
   res.end(body);
+  return status;
 }

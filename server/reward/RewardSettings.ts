@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { AD_CONFIG_DEFAULTS, type AdConfigRecord } from "../../game/RedEnvelope/script/config/AdConfigRecord.ts";
 import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
+import type { HttpLimits } from "./protocol/HttpLimits.ts";
 import type { StoreSettings } from "./storage/RewardStore.ts";
 
 /** The request kinds, in the order of the request type list the client reads. */
@@ -102,6 +103,12 @@ export interface RewardSettings {
   bans: { userIds: number[]; devices: string[]; message: string };
   notice: { text: string; operations: OperationName[] };
   admin: { enabled: boolean };
+  /** Time-outs of slow clients and the cap on open connections. */
+  http: HttpLimits;
+  /** Server processes on one port (more than one needs a shared store, PostgreSQL). */
+  instances: number;
+  /** `token`: a bearer token that opens the metrics to peers off loopback; null: loopback peers only. */
+  metrics: { token: string | null };
 }
 
 /** What the build fixes and the server must agree with. */
@@ -325,6 +332,10 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
     r.fail("forcedUpdate.sha256", "must be 64 hexadecimal digits or null");
   }
   const seedUuids = r.optional("accounts.seedUuids");
+  const metricsToken = r.optional("metrics.token");
+  if (metricsToken !== undefined && !/^[\x21-\x7e]{16,}$/.test(r.text("metrics.token"))) {
+    r.fail("metrics.token", "must be null or at least 16 printable ASCII characters");
+  }
   const databaseUrl = r.optional("database.url") === undefined ? null : r.text("database.url");
   if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) r.fail("database.url", "must be a postgres:// address or null");
   const basePath = r.optional("basePath") === undefined ? build.basePath : r.text("basePath");
@@ -391,6 +402,14 @@ function resolve(raw: Record<string, unknown>, build: BuildFacts): RewardSetting
       }),
     },
     admin: { enabled: r.flag("admin.enabled") },
+    http: {
+      headersTimeoutMs: r.int("http.headersTimeoutMs", 1),
+      bodyTimeoutMs: r.int("http.bodyTimeoutMs", 1),
+      keepAliveTimeoutMs: r.int("http.keepAliveTimeoutMs", 1),
+      maxConnections: r.int("http.maxConnections", 1),
+    },
+    instances: r.int("instances", 1, 64),
+    metrics: { token: metricsToken === undefined ? null : r.text("metrics.token") },
   };
 }
 

@@ -1,5 +1,5 @@
 import { createServer } from "node:http";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { RequestHandler } from "./RequestHandler.ts";
 
@@ -8,19 +8,15 @@ import type { RequestHandler } from "./RequestHandler.ts";
  * when none takes it. Every part of the system mounts itself as one handler.
  */
 export class AppServer {
-  private readonly server: Server;
+  /** The node:http server, for a part that watches its connections (the reward server's cap and metrics). */
+  readonly server: Server;
 
-  /**
-   * `keepAliveTimeoutMs` keeps an idle connection open that long (Node's default is 5 s): a client
-   * whose loop may pause longer than the server's idle limit (a busy machine, a heap snapshot)
-   * would otherwise send on a connection the server has just closed.
-   */
+  /** `options`: time-outs and such of the node:http server (the reward server's `httpOptions`). */
   constructor(
     private readonly handlers: readonly RequestHandler[],
-    options: { keepAliveTimeoutMs?: number } = {},
+    options: ServerOptions = {},
   ) {
-    this.server = createServer((req, res) => this.dispatch(req, res));
-    if (options.keepAliveTimeoutMs !== undefined) this.server.keepAliveTimeout = options.keepAliveTimeoutMs;
+    this.server = createServer(options, (req, res) => this.dispatch(req, res));
   }
 
   /** Starts listening; port 0 picks a free port. Resolves with the address to open. */

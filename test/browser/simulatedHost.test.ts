@@ -85,7 +85,7 @@ browserTest("the desktop page has no phone host and says so", async (game) => {
   assert.deepEqual(phone, { host: null, onPhone: false });
   await openPanel(game);
   assert.match((await game.page.textContent("#sim-panel")) ?? "", /桌面环境没有手机宿主/);
-});
+}, { viewport: { width: 1280, height: 800 } });
 
 browserTest(
   "an ad placeholder that appears under a finger ignores that touch's click; a fresh tap on it is its click",
@@ -129,6 +129,15 @@ for (const viewport of [
   { width: 720, height: 1280 },
   { width: 1280, height: 800 },
 ]) {
+  browserTest(`at ${viewport.width}×${viewport.height} the desktop's folded tab lies beside the game or is not shown`, async (game) => {
+    await game.open();
+    if (await game.page.evaluate(() => (document.getElementById("sim-panel") as HTMLDetailsElement).open)) await game.page.click("#sim-panel summary");
+    const tab = await game.page.locator("#sim-panel summary").boundingBox();
+    const stage = (await game.page.locator("#stage").boundingBox())!;
+    if (viewport.width < 1000) assert.equal(tab, null, "a window the game fills shows no tab over it");
+    else assert.ok(tab && tab.x + tab.width <= stage.x, JSON.stringify({ tab, stage }));
+  }, { viewport, deviceScaleFactor: viewport.width === 360 ? 2 : 1 });
+
   browserTest(`at ${viewport.width}×${viewport.height} the simulated phone's folded 模拟手机 tab lies beside or above its screen, never over the game`, async (game) => {
     await game.open({ platform: "android" });
     // A wide window opens the panel beside the phone at once; folded, only its tab shows.

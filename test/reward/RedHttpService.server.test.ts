@@ -196,7 +196,7 @@ describe("the game against the reward server", () => {
     const call = await outcome((l) => RedHttpService.getSystemConfigList(l));
     assert.deepEqual([call.code, call.data], [RedHttpCode.kNetError, 404]);
     await waitFor(() => serverLog.some((line) => line.includes("404 report from game")), "the report");
-    assert.ok(serverLog.some((line) => line.includes('404 report from game "songquiz"')));
+    assert.ok(serverLog.some((line) => (JSON.parse(line) as { msg: string }).msg === '404 report from game "songquiz"'));
     await waitFor(() => p!.t.logs.some((line) => line.includes("404上报返回")), "the report's answer");
     p!.t.advance(150);
     const toasts = toastsOnScreen();

@@ -127,7 +127,10 @@ export async function prepareRewardService(options: RewardServiceOptions = {}): 
       });
       if (response.status !== 200) throw new Error(`the server refused to force ${JSON.stringify(answer)}: ${response.status}`);
     },
-    answered: (operation) => serverLog.filter((line) => line.includes(operation + " ") && line.endsWith(": ok")),
+    answered: (operation) => serverLog.filter((line) => {
+      const entry = JSON.parse(line) as { operation?: string; code?: number };
+      return entry.operation === operation && entry.code === 0;
+    }),
   };
   return run;
 }

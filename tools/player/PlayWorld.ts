@@ -78,7 +78,7 @@ export class PlayWorld implements PlayersServer {
     let world: PlayWorld | null = null;
     const app = new AppServer(
       [(req, res) => world!.reward.handler(req, res), new StaticFolder("/sound/", SOUND_FOLDER).handler],
-      { keepAliveTimeoutMs: IDLE_CONNECTION_MS },
+      { keepAliveTimeout: IDLE_CONNECTION_MS },
     );
     const reward = PlayWorld.rewardServer(settings, options, (line) => world?.serverLines.push(line));
     const url = await app.listen(0, "127.0.0.1");

@@ -2,8 +2,11 @@
 //   npx tsx tools/player/playHeadless.ts [--players 12] [--seconds 30] [--levels 40] [--kinds android:0,ios:0,android:1] [--processes n] [--review 3]
 // The seconds count from when every player has loaded. --review N: withdrawals wait at the console's desk,
 // where a scripted reviewer refuses every Nth and approves the others. Exits 1 when a player met a fault or
-// the books do not balance; exits 2 when the machine cannot hold the players.
+// the books do not balance; exits 2 when the machine cannot hold the players. --instances N plays against
+// N server processes on one port over PostgreSQL (REWARD_TEST_DATABASE_URL or the local test database's
+// server), as production runs it, and checks the books there.
 import { parseArgs } from "node:util";
+import { ClusterWorld } from "./ClusterWorld.ts";
 import type { HeadlessPlatform } from "./HeadlessGame.ts";
 import { planPlayerProcesses, spreadOver } from "./MachineLimits.ts";
 import { DEFAULT_KINDS, runPlayers, type PlayerKind } from "./runPlayers.ts";
@@ -17,6 +20,7 @@ const { values } = parseArgs({
     /** Spreads the players over this many processes instead of as few as the machine allows. */
     processes: { type: "string" },
     review: { type: "string" },
+    instances: { type: "string" },
   },
 });
 
@@ -37,7 +41,12 @@ let result: Awaited<ReturnType<typeof runPlayers>>;
 try {
   const planned = planPlayerProcesses(players);
   const plan = values.processes ? spreadOver(planned, Number(values.processes)) : planned;
-  result = await runPlayers({ players, seconds: asked, levelsPerSession: Number(values.levels), kinds, reviewer, plan, onPlan: (p) => console.log(p.message) });
+  const instances = values.instances === undefined ? undefined : Number(values.instances);
+  if (instances !== undefined) console.log(`server: ${instances} instances on one port over PostgreSQL; the ledger read from PostgreSQL`);
+  result = await runPlayers({
+    players, seconds: asked, levelsPerSession: Number(values.levels), kinds, reviewer, plan, onPlan: (p) => console.log(p.message),
+    ...(instances !== undefined ? { startServer: () => ClusterWorld.start(instances) } : {}),
+  });
 } catch (err) {
   console.error(`playHeadless: ${(err as Error).message}`);
   process.exit(2);

@@ -25,6 +25,12 @@ export class RequestParams {
     return v;
   }
 
+  /** The value when it is a text that is not empty; undefined when it is absent, empty or of another type. */
+  filledTextOrNone(key: string): string | undefined {
+    const v = this.record[key];
+    return typeof v === "string" && v !== "" ? v : undefined;
+  }
+
   /** A text that may be absent (then ""). */
   optionalText(key: string): string {
     return this.has(key) ? this.text(key) : "";

@@ -9,7 +9,7 @@ import { platformOfLogin, type Platform } from "../services/PlayerPlatform.ts";
 import type { VerificationService } from "../services/VerificationService.ts";
 import type { WithdrawalService } from "../services/WithdrawalService.ts";
 import { ParamError, RequestParams } from "./RequestParams.ts";
-import type { ServerLog } from "./ServerLog.ts";
+import type { RequestTrace } from "./RequestTrace.ts";
 
 /** The two envelope paths: "common/data" and the shared path of login, video start and question. */
 export type EnvelopePath = "data" | "shared";
@@ -45,6 +45,7 @@ export interface PlayerActivity {
  * The operations of the encrypted paths: reads the parameters of each request kind, applies the
  * special-answer policy, runs the service and writes the answer record under the keys the client
  * reads. Every failure becomes an answer (`code` with `errorMsg`); nothing here throws to the caller.
+ * What each request did (operation, user, answer code) is written into its trace.
  */
 export class RewardApi {
   private readonly operationByCode: Map<number, OperationName>;
@@ -64,15 +65,14 @@ export class RewardApi {
     private readonly withdrawals: WithdrawalService,
     private readonly verification: VerificationService,
     private readonly policy: InterventionPolicy,
-    private readonly log: ServerLog,
     private readonly activity: PlayerActivity,
   ) {
     this.operationByCode = new Map(OPERATION_NAMES.map((name) => [settings.dataTypes[name], name]));
   }
 
-  async answer(path: EnvelopePath, payload: unknown, headers: Headers): Promise<Answer> {
+  async answer(path: EnvelopePath, payload: unknown, headers: Headers, trace: RequestTrace): Promise<Answer> {
     if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
-      return this.refuse("payload is not a JSON object", refusals.badRequest("payload must be a JSON object"));
+      return this.refuse(trace, "payload is not a JSON object", refusals.badRequest("payload must be a JSON object"));
     }
     const params = new RequestParams(payload as Record<string, unknown>);
     let operation: OperationName | undefined;
@@ -80,26 +80,28 @@ export class RewardApi {
       operation = this.operationByCode.get(params.int("dataType"));
       const expectedPath: EnvelopePath = operation && SHARED_PATH_OPERATIONS.includes(operation) ? "shared" : "data";
       if (!operation || operation === "videoback" || expectedPath !== path) {
-        return this.refuse(`unknown dataType on the ${path} path`, refusals.unknownOperation());
+        return this.refuse(trace, `unknown dataType on the ${path} path`, refusals.unknownOperation());
       }
+      trace.operation = operation;
       const platform = operation === "wxlogin" || operation === "uuidlogin" ? loginPlatform(params) : undefined;
       const special = await this.policy.forRequest(versionOf(headers), requestDevices(params, headers), platform);
-      if (special) return await this.special(operation, undefined, special);
-      return await this.run(operation, params);
+      if (special) return await this.special(trace, special);
+      return await this.run(operation, params, trace);
     } catch (err) {
-      if (err instanceof ParamError) return await this.refuse(`${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
+      if (err instanceof ParamError) return await this.refuse(trace, `${operation ?? "request"}: ${err.message}`, refusals.badRequest(err.message));
       throw err;
     }
   }
 
-  private async run(operation: OperationName, params: RequestParams): Promise<Answer> {
+  private async run(operation: OperationName, params: RequestParams, trace: RequestTrace): Promise<Answer> {
     switch (operation) {
       case "wxlogin": {
         const code = params.filledText("code");
         const devices = loginDevices(params);
         const result = await this.accounts.loginWithCode(code, devices);
-        if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
-        return this.loggedIn(operation, result.user.id, devices, loginPlatform(params), {
+        if (result instanceof Refusal) return this.refuse(trace, `${operation}: ${result.message}`, result);
+        trace.userId = result.user.id;
+        return this.loggedIn(trace, devices, loginPlatform(params), {
           [Out.uuid]: result.uuid,
           ...userFields(result.user.id, result.user.balance, result.user.avatar, result.token),
         });
@@ -108,32 +110,36 @@ export class RewardApi {
         const uuid = params.filledText("uuid");
         const devices = loginDevices(params);
         const result = await this.accounts.loginWithUuid(uuid, devices);
-        if (result instanceof Refusal) return this.refuse(`${operation}: ${result.message}`, result);
-        return this.loggedIn(operation, result.user.id, devices, loginPlatform(params),
+        if (result instanceof Refusal) return this.refuse(trace, `${operation}: ${result.message}`, result);
+        trace.userId = result.user.id;
+        return this.loggedIn(trace, devices, loginPlatform(params),
           userFields(result.user.id, result.user.balance, result.user.avatar, result.token));
       }
       default:
-        return this.runAsCaller(operation, params);
+        return this.runAsCaller(operation, params, trace);
     }
   }
 
-  private async loggedIn(operation: OperationName, userId: number, devices: string[], platform: Platform, fields: Answer): Promise<Answer> {
-    await this.activity.loggedIn(userId, platform);
-    const special = await this.policy.forCaller(userId, devices);
-    if (special) return this.special(operation, userId, special);
-    return this.success(operation, userId, fields);
+  private async loggedIn(trace: RequestTrace, devices: string[], platform: Platform, fields: Answer): Promise<Answer> {
+    await this.activity.loggedIn(trace.userId!, platform);
+    const special = await this.policy.forCaller(trace.userId!, devices);
+    if (special) return this.special(trace, special);
+    return this.success(trace, fields);
   }
 
-  private async runAsCaller(operation: OperationName, params: RequestParams): Promise<Answer> {
-    const caller = await this.accounts.authenticate(params.filledText("token"));
-    if (caller instanceof Refusal) return this.refuse(`${operation}: token refused`, caller);
+  private async runAsCaller(operation: OperationName, params: RequestParams, trace: RequestTrace): Promise<Answer> {
+    // A token that is missing, empty or not a text is no login: the same answer as an unknown one.
+    const token = params.filledTextOrNone("token");
+    const caller = token !== undefined ? await this.accounts.authenticate(token) : refusals.notLoggedIn();
+    if (caller instanceof Refusal) return this.refuse(trace, `${operation}: token refused`, caller);
+    trace.userId = caller.userId;
     const special = (await this.policy.forCaller(caller.userId, caller.devices))
       ?? (operation === "startvideo" ? await this.policy.forClaim(caller.userId) : undefined);
-    if (special) return this.special(operation, caller.userId, special);
+    if (special) return this.special(trace, special);
     const fields = await this.accountOperation(operation, params, caller);
-    if (fields instanceof Refusal) return this.refuse(`${operation} user ${caller.userId}: ${fields.message}`, fields, caller.userId);
-    if (fields instanceof HeldBack) return this.special(operation, caller.userId, fields.answer);
-    return this.success(operation, caller.userId, fields);
+    if (fields instanceof Refusal) return this.refuse(trace, `${operation} user ${caller.userId}: ${fields.message}`, fields, caller.userId);
+    if (fields instanceof HeldBack) return this.special(trace, fields.answer);
+    return this.success(trace, fields);
   }
 
   private async accountOperation(operation: OperationName, params: RequestParams, caller: Caller): Promise<Answer | Refusal | HeldBack> {
@@ -197,9 +203,10 @@ export class RewardApi {
     }
   }
 
-  private success(operation: OperationName, userId: number | undefined, fields: Answer): Answer {
-    this.log.info(`${operation} user ${userId ?? "-"}: ok`);
-    const notice = this.policy.noticeFor(operation, userId);
+  private success(trace: RequestTrace, fields: Answer): Answer {
+    trace.code = 0;
+    trace.ok(`${trace.operation} user ${trace.userId ?? "-"}: ok`);
+    const notice = this.policy.noticeFor(trace.operation as OperationName, trace.userId);
     if (notice !== undefined) return { [RedResponseKey.code]: 0, ...fields, [RedResponseKey.warnMsg]: notice };
     let answer = this.answerOfFields.get(fields);
     if (!answer) {
@@ -209,14 +216,16 @@ export class RewardApi {
     return answer;
   }
 
-  private async special(operation: OperationName, userId: number | undefined, answer: Intervention): Promise<Answer> {
-    this.log.info(`${operation} user ${userId ?? "-"}: special answer ${answer.code}`);
-    await this.activity.answered("intervention", answer.code, userId);
+  private async special(trace: RequestTrace, answer: Intervention): Promise<Answer> {
+    trace.code = answer.code;
+    trace.ok(`${trace.operation} user ${trace.userId ?? "-"}: special answer ${answer.code}`);
+    await this.activity.answered("intervention", answer.code, trace.userId);
     return interventionRecord(answer);
   }
 
-  private async refuse(reason: string, refusal: Refusal, userId?: number): Promise<Answer> {
-    this.log.refused(reason);
+  private async refuse(trace: RequestTrace, reason: string, refusal: Refusal, userId?: number): Promise<Answer> {
+    trace.code = refusal.code;
+    trace.refuse(reason);
     await this.activity.answered("refusal", refusal.code, userId);
     return refusalRecord(refusal);
   }

@@ -102,6 +102,11 @@ export class PostgresRewardRepository implements RewardRepository {
     return repo;
   }
 
+  /** Connections of the pool now: open, idle, and queries waiting for one (read by the metrics). */
+  poolUse(): { total: number; idle: number; waiting: number } {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   /**
    * The connections, for the stores of other parts of the server (the operator console) that
    * keep their tables beside the books, so that their changes and the books' share a transaction.
@@ -402,6 +407,10 @@ export class PostgresRewardRepository implements RewardRepository {
   private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // The pool stops listening to a connection it hands out; one that the database cuts between
+    // two queries of this transaction (a restart) would otherwise end the process.
+    const onError = (err: Error) => (broken = err);
+    client.on("error", onError);
     try {
       await client.query("BEGIN");
       const result = await work(client);
@@ -412,6 +421,7 @@ export class PostgresRewardRepository implements RewardRepository {
       await client.query("ROLLBACK").catch((rollbackErr: Error) => (broken = rollbackErr));
       throw err;
     } finally {
+      client.off("error", onError);
       client.release(broken);
     }
   }
