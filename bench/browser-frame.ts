@@ -40,8 +40,9 @@ interface WorkerFigures {
   median: number;
   p95: number;
   max: number;
-  /** Frames it drew, of those the main thread ran. */
+  /** Frames it drew, of those the main thread recorded for it. */
   drawn: number;
+  presented: number;
   /** Frames recorded that a newer one replaced before the worker was free for them. */
   replaced: number;
 }
@@ -98,7 +99,7 @@ try {
   console.log(table(["screen", "thread median", "thread p95", "calls median", "calls p95", "calls max", "drawn", "replaced"], inWorker.map((c) => {
     const w = f(c).worker!;
     const t = f(c).traced.workers;
-    return [c.name, t ? ms(t.median) : "-", t ? ms(t.p95) : "-", ms(w.median), ms(w.p95), ms(w.max), `${w.drawn} of ${f(c).traced.frames}`, String(w.replaced)];
+    return [c.name, t ? ms(t.median) : "-", t ? ms(t.p95) : "-", ms(w.median), ms(w.p95), ms(w.max), `${w.drawn} of ${w.presented}`, String(w.replaced)];
   })));
   console.log();
   const [busy, peer, busyWorker, , , still, stillPeer] = CASES.map(f);
@@ -110,7 +111,7 @@ try {
   target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
   target(`busy screen drawn by a worker: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busyWorker.traced.whole.median < FRAME_BUDGET_MS, `${ms(busyWorker.traced.whole.median)} ms; main thread drawing ${ms(busy.traced.whole.median)} ms`);
   target("busy screen drawn by a worker has no late frame", busyWorker.traced.late === 0, `${busyWorker.traced.late} late of ${busyWorker.traced.frames}`);
-  target("busy screen drawn by a worker drops no frame", busyWorker.worker!.replaced === 0, `${busyWorker.worker!.replaced} replaced, ${busyWorker.worker!.drawn} drawn`);
+  target("busy screen drawn by a worker drops no frame", busyWorker.worker!.replaced === 0, `${busyWorker.worker!.replaced} of ${busyWorker.worker!.presented} replaced before the worker was free`);
   const workerThread = busyWorker.traced.workers;
   target(`the worker's whole frame median under ${ms(1000 / 60)} ms`, workerThread !== null && workerThread.median < 1000 / 60, workerThread ? `${ms(workerThread.median)} ms, p95 ${ms(workerThread.p95)} ms` : "no worker thread in the trace");
   console.log();
@@ -150,13 +151,13 @@ async function measure(page: Page, c: Case, run: number): Promise<Figures> {
 }
 
 async function workerFigures(page: Page): Promise<WorkerFigures> {
-  const { times, replaced, inWorker } = await page.evaluate(() => {
+  const { times, replaced, presented, inWorker } = await page.evaluate(() => {
     const renderer = window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer;
-    return { times: renderer.workerFrameTimes(), replaced: renderer.workerFramesReplaced, inWorker: renderer.drawsInWorker };
+    return { times: renderer.workerFrameTimes(), replaced: renderer.workerFramesReplaced, presented: renderer.workerFramesPresented, inWorker: renderer.drawsInWorker };
   });
   if (!inWorker) throw new Error("the page was asked to draw in a worker but draws on its main thread");
   times.sort((a, b) => a - b);
-  return { median: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1], drawn: times.length, replaced };
+  return { median: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1], drawn: times.length, presented, replaced };
 }
 
 function medianFigures(runs: Figures[]): Figures {
@@ -164,7 +165,7 @@ function medianFigures(runs: Figures[]): Figures {
   const cost = (k: keyof FrameCost) => med((f) => f.traced.cost[k]);
   const workers = runs[0].traced.workers ? { median: med((f) => f.traced.workers?.median ?? NaN), p95: med((f) => f.traced.workers?.p95 ?? NaN), max: med((f) => f.traced.workers?.max ?? NaN) } : null;
   const worker = runs[0].worker
-    ? { median: med((f) => f.worker!.median), p95: med((f) => f.worker!.p95), max: med((f) => f.worker!.max), drawn: med((f) => f.worker!.drawn), replaced: med((f) => f.worker!.replaced) }
+    ? { median: med((f) => f.worker!.median), p95: med((f) => f.worker!.p95), max: med((f) => f.worker!.max), drawn: med((f) => f.worker!.drawn), presented: med((f) => f.worker!.presented), replaced: med((f) => f.worker!.replaced) }
     : null;
   return {
     nodes: runs[0].nodes,

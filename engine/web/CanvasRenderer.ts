@@ -134,6 +134,11 @@ export class CanvasRenderer implements RenderBackend {
     return this.worker?.framesReplaced ?? 0;
   }
 
+  /** Frames recorded for the worker to draw. */
+  get workerFramesPresented(): number {
+    return this.worker?.framesPresented ?? 0;
+  }
+
   clearWorkerFrames(): void {
     this.worker?.clearFrameTimes();
   }

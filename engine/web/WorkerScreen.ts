@@ -45,6 +45,7 @@ export class WorkerScreen {
   private readonly times = new Float64Array(WORKER_SAMPLES);
   private drawn = 0;
   private replaced = 0;
+  private presented = 0;
 
   /** Whether this browser can draw a canvas from a worker. */
   static supported(canvas: HTMLCanvasElement): boolean {
@@ -77,6 +78,7 @@ export class WorkerScreen {
     this.postedHeight = this.height;
     this.spare = posted ?? new DrawRecording();
     this.posted = frame;
+    this.presented++;
     if (this.waiting) this.replaced++;
     this.waiting = { kind: "frame", entries, width: this.width, height: this.height, caches };
     if (!this.inFlight) this.postWaiting();
@@ -105,9 +107,15 @@ export class WorkerScreen {
     return this.replaced;
   }
 
+  /** Frames recorded to be drawn (the same frame again is not drawn twice). */
+  get framesPresented(): number {
+    return this.presented;
+  }
+
   clearFrameTimes(): void {
     this.drawn = 0;
     this.replaced = 0;
+    this.presented = 0;
   }
 
 
