@@ -106,7 +106,7 @@ try {
   const ratio = (a: Figures, b: Figures) => `${ms(a.traced.whole.median)} ms, ${(a.traced.whole.median / b.traced.whole.median).toFixed(2)} of the uncached peer's ${ms(b.traced.whole.median)} ms`;
   console.log(`busy screen whole frame median ${ratio(busy, peer)}`);
   console.log(`busy screen held still ${ratio(still, stillPeer)}`);
-  target(`busy screen whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busy.traced.whole.median < FRAME_BUDGET_MS, `${ms(busy.traced.whole.median)} ms`);
+  target(`busy screen drawn on the main thread: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busy.traced.whole.median < FRAME_BUDGET_MS, `${ms(busy.traced.whole.median)} ms`);
   target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms; uncached peer ${ms(peer.scriptP95)} ms`);
   target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
   target(`busy screen drawn by a worker: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busyWorker.traced.whole.median < FRAME_BUDGET_MS, `${ms(busyWorker.traced.whole.median)} ms; main thread drawing ${ms(busy.traced.whole.median)} ms`);
