@@ -1,4 +1,5 @@
 import type { DeviceInfoRecord } from "./NativeHostInterface.ts";
+import { fixedPhoneIdentity, type PhonePlatform } from "./PhoneIdentity.ts";
 
 /** How a simulated ad request ends: it plays, no ad can be had, or it breaks off while playing. */
 export type AdOutcome = "play" | "loadFail" | "playFail";
@@ -74,21 +75,12 @@ export const DEFAULT_AD_TIMING: AdTimingScript = {
   splashDurationMs: 3_000,
 };
 
-/** A phone that answers everything at once and well. */
-export function defaultHostScript(): HostScript {
+/** A phone that answers everything at once and well: the fixed phone of its kind. */
+export function defaultHostScript(kind: PhonePlatform = "android"): HostScript {
+  const phone = fixedPhoneIdentity(kind);
   return {
-    deviceInfo: {
-      androidId: "a1b2c3d4e5f60718",
-      imei: "867530912345678",
-      mac: "02:00:00:00:00:00",
-      oaid: "5f1c2d3e-0a1b-4c2d-8e3f-9a0b1c2d3e4f",
-      idfa: "",
-      systemVersion: "13",
-      sim: "46001",
-      viewSize: "1080x2340",
-      phoneType: "SIM-PHONE",
-    },
-    identifier: "sim-device-0001",
+    deviceInfo: phone.deviceInfo,
+    identifier: phone.identifier,
     appName: "猜歌红包",
     versionName: "1.0.9",
     accessibilityEnabled: "0",
@@ -96,7 +88,7 @@ export function defaultHostScript(): HostScript {
     storageDir: "/storage/emulated/0/Android/data/com.fm.songquiz/files/",
     blacklistAnswer: "0",
     wxLogin: { outcome: "allow", codes: [], delayMs: 300 },
-    fingerprint: { id: "sim-shumei-0001", delayMs: 500 },
+    fingerprint: { id: phone.fingerprintId, delayMs: 500 },
     location: "116.397128,39.916527",
     session: { value: "sim-session-0001", delayMs: 200 },
     ads: {

@@ -21,7 +21,9 @@ import { SimulatedFileSystem } from "./SimulatedFileSystem.ts";
 import { SimulatedDownloader, type DownloadSource } from "./SimulatedDownloader.ts";
 import { ScriptedDownloadSource } from "./ScriptedDownloadSource.ts";
 
-export type PhonePlatform = "android" | "ios";
+import type { PhonePlatform } from "./PhoneIdentity.ts";
+
+export type { PhonePlatform };
 
 /** One bridge call as the host received it; `operation` is null when no method matched. */
 export interface HostCall {
@@ -72,7 +74,7 @@ type OperationHandler = (args: string[]) => string | void;
  */
 export class SimulatedHost implements NativeHostBackend {
   readonly platform: PhonePlatform;
-  readonly script: HostScript = defaultHostScript();
+  readonly script: HostScript;
   readonly calls: HostCall[] = [];
   readonly callbacks: HostCallback[] = [];
   readonly ads: SimulatedNativeAds;
@@ -95,6 +97,7 @@ export class SimulatedHost implements NativeHostBackend {
 
   constructor(options: SimulatedHostOptions) {
     this.platform = options.platform;
+    this.script = defaultHostScript(options.platform);
     this.presenter = options.presenter ?? null;
     if (options.script) applyHostScript(this.script, options.script);
     this.ads = new SimulatedNativeAds({

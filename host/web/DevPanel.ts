@@ -1,5 +1,6 @@
 import { Engine } from "../../engine/index.ts";
 import { BRIDGE_GLOBAL, type HostOperationName } from "../NativeHostInterface.ts";
+import { IDFA_TRACKING_REFUSED } from "../PhoneIdentity.ts";
 import type { AdOutcome, HostScript } from "../HostScript.ts";
 import type { SimulatedHost, HostCall, HostCallback } from "../SimulatedHost.ts";
 import type { AdSdkCall, AdSdkCallback, SimulatedAdSdk } from "../SimulatedAdSdk.ts";
@@ -97,6 +98,13 @@ export class DevPanel {
     this.select(s, "应用黑名单", [["无", "0"], ["装有黑名单应用", "1"], ["无读取权限", "2"]], host.script.blacklistAnswer, (v) =>
       set({ blacklistAnswer: v }),
     );
+    if (host.platform === "ios") {
+      // An owner who refuses tracking leaves the app the all-zero advertising id.
+      const ownIdfa = host.script.deviceInfo.idfa ?? "";
+      this.select(s, "广告跟踪", [["允许", "allow"], ["拒绝（IDFA 全零）", "refuse"]], ownIdfa === IDFA_TRACKING_REFUSED ? "refuse" : "allow", (v) =>
+        set({ deviceInfo: { ...host.script.deviceInfo, idfa: v === "refuse" ? IDFA_TRACKING_REFUSED : ownIdfa } }),
+      );
+    }
     const fingerprintId = host.script.fingerprint.id ?? "sim-shumei-0001";
     this.select(s, "数美指纹", [["回调", "reply"], ["无回调", "silent"]], host.script.fingerprint.id === null ? "silent" : "reply", (v) =>
       set({ fingerprint: { id: v === "silent" ? null : fingerprintId } }),

@@ -2,9 +2,11 @@ import { Engine } from "../../engine/index.ts";
 import { SimulatedAdSdk } from "../SimulatedAdSdk.ts";
 import { SimulatedHost } from "../SimulatedHost.ts";
 import { FetchDownloadSource } from "../FetchDownloadSource.ts";
+import { identityScript } from "../PhoneIdentity.ts";
 import { DevPanel } from "./DevPanel.ts";
 import { DomHostPresenter } from "./DomHostPresenter.ts";
 import { installHostStyles } from "./hostStyles.ts";
+import { storedPhoneIdentity } from "./storedPhoneIdentity.ts";
 
 export interface SimulatedHostPageOptions {
   /** The phone to simulate; desktop has no host behind the bridge. */
@@ -47,7 +49,8 @@ export function installSimulatedHost(options: SimulatedHostPageOptions): Simulat
     const phone = new SimulatedHost({
       platform: options.platform,
       presenter,
-      script: { ads: { autoCloseAfterMs: null } },
+      // Each browser profile is a phone of its own, the same one at each reload.
+      script: { ...identityScript(storedPhoneIdentity(Engine.storage, options.platform)), ads: { autoCloseAfterMs: null } },
       downloadSource: new FetchDownloadSource(),
     });
     host = phone.install();

@@ -38,7 +38,7 @@ export async function playSession(data: SessionData, packages: GamePackageFiles,
     serverUrl: data.serverUrl,
     seed: data.seed,
     storage: data.storage,
-    host: playerPhone(data.player),
+    host: playerPhone(data.player, data.platform),
     packages,
   });
   heldRequests?.on("message", (held: HeldRequest) => game.transport.heldByFarEnd(held));
