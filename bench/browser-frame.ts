@@ -1,6 +1,7 @@
 // The page's frames in headless Chromium: the main thread's whole frame from a trace (script,
 // layout, canvas raster, paint), the page's own script time, late frames, and the size of the
-// built page. The busy screen is measured with the renderer's caches and without them.
+// built page. The busy screen is measured with the renderer's caches and without them, and drawn by
+// a worker that owns the canvas (the worker's own frame time and the frames it could not draw too).
 // Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH;
 // TRACE_OUT=/some/prefix keeps each case's traces, for Chromium's trace viewer)
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
@@ -30,6 +31,20 @@ interface Case {
   drawing: "cached" | "uncached" | "none";
   /** Stops every tween, so that only the labels whose text changes each frame change. */
   still?: boolean;
+  /** Has a worker draw the screen, the main thread only recording the frames. */
+  worker?: boolean;
+}
+
+/** What the worker that draws the screen did, by its own clock: the time of each frame's calls, before the raster at its commit. */
+interface WorkerFigures {
+  median: number;
+  p95: number;
+  max: number;
+  /** Frames it drew, of those the main thread recorded for it. */
+  drawn: number;
+  presented: number;
+  /** Frames recorded that a newer one replaced before the worker was free for them. */
+  replaced: number;
 }
 
 interface Figures {
@@ -39,11 +54,14 @@ interface Figures {
   scriptP95: number;
   scriptMax: number;
   traced: TracedFrames;
+  worker: WorkerFigures | null;
 }
 
 const CASES: Case[] = [
   { name: "busy screen, cached", scene: "Busy", drawing: "cached" },
   { name: "busy screen, no caches (peer)", scene: "Busy", drawing: "uncached" },
+  { name: "busy screen, cached, a worker draws", scene: "Busy", drawing: "cached", worker: true },
+  { name: "busy screen, no caches, a worker draws", scene: "Busy", drawing: "uncached", worker: true },
   { name: "busy screen, update only", scene: "Busy", drawing: "none" },
   { name: "busy screen held still, cached", scene: "Busy", drawing: "cached", still: true },
   { name: "busy screen held still, no caches", scene: "Busy", drawing: "uncached", still: true },
@@ -75,13 +93,27 @@ try {
   console.log("script time per frame by the page's own clock (ms)");
   console.log(table(["screen", "median", "p95", "max"], CASES.map((c) => [c.name, ms(f(c).scriptMedian), ms(f(c).scriptP95), ms(f(c).scriptMax)])));
   console.log();
-  const [busy, peer, , still, stillPeer] = CASES.map(f);
+  console.log("the worker that draws the screen: its thread's whole busy time per main-thread frame, raster included (trace),");
+  console.log("the time of a frame's calls before the raster (its clock), the frames it drew and those a newer one replaced (ms)");
+  const inWorker = CASES.filter((c) => c.worker);
+  console.log(table(["screen", "thread median", "thread p95", "calls median", "calls p95", "calls max", "drawn", "replaced"], inWorker.map((c) => {
+    const w = f(c).worker!;
+    const t = f(c).traced.workers;
+    return [c.name, t ? ms(t.median) : "-", t ? ms(t.p95) : "-", ms(w.median), ms(w.p95), ms(w.max), `${w.drawn} of ${w.presented}`, String(w.replaced)];
+  })));
+  console.log();
+  const [busy, peer, busyWorker, , , still, stillPeer] = CASES.map(f);
   const ratio = (a: Figures, b: Figures) => `${ms(a.traced.whole.median)} ms, ${(a.traced.whole.median / b.traced.whole.median).toFixed(2)} of the uncached peer's ${ms(b.traced.whole.median)} ms`;
   console.log(`busy screen whole frame median ${ratio(busy, peer)}`);
   console.log(`busy screen held still ${ratio(still, stillPeer)}`);
-  target(`busy screen whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busy.traced.whole.median < FRAME_BUDGET_MS, `${ms(busy.traced.whole.median)} ms`);
+  target(`busy screen drawn on the main thread: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busy.traced.whole.median < FRAME_BUDGET_MS, `${ms(busy.traced.whole.median)} ms`);
   target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms; uncached peer ${ms(peer.scriptP95)} ms`);
   target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
+  target(`busy screen drawn by a worker: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busyWorker.traced.whole.median < FRAME_BUDGET_MS, `${ms(busyWorker.traced.whole.median)} ms; main thread drawing ${ms(busy.traced.whole.median)} ms`);
+  target("busy screen drawn by a worker has no late frame", busyWorker.traced.late === 0, `${busyWorker.traced.late} late of ${busyWorker.traced.frames}`);
+  target("busy screen drawn by a worker drops no frame", busyWorker.worker!.replaced === 0, `${busyWorker.worker!.replaced} of ${busyWorker.worker!.presented} replaced before the worker was free`);
+  const workerThread = busyWorker.traced.workers;
+  target(`the worker's whole frame median under ${ms(1000 / 60)} ms`, workerThread !== null && workerThread.median < 1000 / 60, workerThread ? `${ms(workerThread.median)} ms, p95 ${ms(workerThread.p95)} ms` : "no worker thread in the trace");
   console.log();
   console.log("size of the built page (bytes)");
   console.log(table(["part", "raw", "gzipped"], pageSizes(server.webDir)));
@@ -92,7 +124,7 @@ try {
 
 /** Opens the scene, lets it settle, then traces `FRAMES` frames. */
 async function measure(page: Page, c: Case, run: number): Promise<Figures> {
-  await page.goto(`${server.url}/?scene=${c.scene}`);
+  await page.goto(`${server.url}/?scene=${c.scene}&raster=${c.worker ? "worker" : "main"}`);
   await page.waitForFunction(() => window.songQuiz?.booted === true);
   await page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
   await page.evaluate(({ drawing, still }) => {
@@ -103,7 +135,10 @@ async function measure(page: Page, c: Case, run: number): Promise<Figures> {
   }, { drawing: c.drawing, still: c.still ?? false });
   await page.evaluate(() => window.songQuiz!.clearFrameTimes());
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, WARM_UP_FRAMES, { timeout: 60_000 });
-  await page.evaluate(() => window.songQuiz!.clearFrameTimes());
+  await page.evaluate(() => {
+    window.songQuiz!.clearFrameTimes();
+    (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer | null)?.clearWorkerFrames();
+  });
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await page.waitForFunction((n) => window.songQuiz!.frameTimes().length >= n, FRAMES, { timeout: 60_000 });
   const traceText = (await browser.stopTracing()).toString("utf8");
@@ -111,12 +146,27 @@ async function measure(page: Page, c: Case, run: number): Promise<Figures> {
   const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
   const times = (await page.evaluate(() => window.songQuiz!.frameTimes())).slice(0, FRAMES).sort((a, b) => a - b);
   const nodes = await page.evaluate(() => window.songQuiz!.nodeCount());
-  return { nodes, scriptMedian: quantile(times, 0.5), scriptP95: quantile(times, 0.95), scriptMax: times[times.length - 1], traced: readFrames(trace.traceEvents) };
+  const worker = c.worker ? await workerFigures(page) : null;
+  return { nodes, scriptMedian: quantile(times, 0.5), scriptP95: quantile(times, 0.95), scriptMax: times[times.length - 1], traced: readFrames(trace.traceEvents), worker };
+}
+
+async function workerFigures(page: Page): Promise<WorkerFigures> {
+  const { times, replaced, presented, inWorker } = await page.evaluate(() => {
+    const renderer = window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer;
+    return { times: renderer.workerFrameTimes(), replaced: renderer.workerFramesReplaced, presented: renderer.workerFramesPresented, inWorker: renderer.drawsInWorker };
+  });
+  if (!inWorker) throw new Error("the page was asked to draw in a worker but draws on its main thread");
+  times.sort((a, b) => a - b);
+  return { median: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1], drawn: times.length, presented, replaced };
 }
 
 function medianFigures(runs: Figures[]): Figures {
   const med = (pick: (f: Figures) => number) => quantile(runs.map(pick).sort((a, b) => a - b), 0.5);
   const cost = (k: keyof FrameCost) => med((f) => f.traced.cost[k]);
+  const workers = runs[0].traced.workers ? { median: med((f) => f.traced.workers?.median ?? NaN), p95: med((f) => f.traced.workers?.p95 ?? NaN), max: med((f) => f.traced.workers?.max ?? NaN) } : null;
+  const worker = runs[0].worker
+    ? { median: med((f) => f.worker!.median), p95: med((f) => f.worker!.p95), max: med((f) => f.worker!.max), drawn: med((f) => f.worker!.drawn), presented: med((f) => f.worker!.presented), replaced: med((f) => f.worker!.replaced) }
+    : null;
   return {
     nodes: runs[0].nodes,
     scriptMedian: med((f) => f.scriptMedian),
@@ -128,7 +178,9 @@ function medianFigures(runs: Figures[]): Figures {
       fps: med((f) => f.traced.fps),
       whole: { median: med((f) => f.traced.whole.median), p95: med((f) => f.traced.whole.p95), max: med((f) => f.traced.whole.max) },
       cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
+      workers,
     },
+    worker,
   };
 }
 
@@ -150,6 +202,7 @@ function pageSizes(dir: string): string[][] {
   const file = (name: string) => readFileSync(join(dir, name));
   const sized = (name: string, bytes: Buffer) => rows.push([name, String(bytes.length), String(gzipSync(bytes).length)]);
   sized("main.js", file("main.js"));
+  sized("raster-worker.js", file("raster-worker.js"));
   sized("index.html", file("index.html"));
   sized("packages.json", file("packages.json"));
   const page = Buffer.concat([file("main.js"), file("index.html"), file("packages.json")]);

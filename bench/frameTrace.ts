@@ -20,7 +20,15 @@ export interface TracedFrames {
   /** The average frame's main-thread time by kind of work. */
   cost: FrameCost;
   /** The main thread's busy time in each frame, from the start of one frame to the next: its spread. */
-  whole: { median: number; p95: number; max: number };
+  whole: Spread;
+  /** The same for the page's workers (together), when it has any: a worker that draws the screen. */
+  workers: Spread | null;
+}
+
+export interface Spread {
+  median: number;
+  p95: number;
+  max: number;
 }
 
 /** Main-thread milliseconds per frame, by kind of work. */
@@ -66,12 +74,28 @@ export function readFrames(events: readonly TraceEvent[]): TracedFrames {
   let late = 0;
   for (let i = 1; i < starts.length; i++) if ((starts[i] - starts[i - 1]) / 1000 > LATE_FRAME_MS) late++;
   const seconds = (starts[starts.length - 1] - starts[0]) / 1e6;
-  return { frames: starts.length, late, fps: (starts.length - 1) / seconds, cost: frameCost(onMain, starts.length), whole: wholeFrames(onMain, starts) };
+  const workers = workerThreads(events, main.pid);
+  const onWorkers = events.filter((e) => e.pid === main.pid && workers.has(e.tid));
+  return {
+    frames: starts.length,
+    late,
+    fps: (starts.length - 1) / seconds,
+    cost: frameCost(onMain, starts.length),
+    whole: wholeFrames(onMain, starts),
+    workers: workers.size > 0 ? wholeFrames(onWorkers, starts) : null,
+  };
 }
 
-/** The spread of the thread's task time between one frame's start and the next's (ms). */
-function wholeFrames(onMain: readonly TraceEvent[], starts: number[]): TracedFrames["whole"] {
-  const tasks = onMain.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
+/** The dedicated workers of the page's renderer, by thread. */
+function workerThreads(events: readonly TraceEvent[], pid: number): Set<number> {
+  const tids = new Set<number>();
+  for (const e of events) if (e.ph === "M" && e.name === "thread_name" && e.pid === pid && /DedicatedWorker/.test(e.args?.name ?? "")) tids.add(e.tid);
+  return tids;
+}
+
+/** The spread of the threads' task time between one frame's start and the next's (ms). */
+function wholeFrames(onThreads: readonly TraceEvent[], starts: number[]): Spread {
+  const tasks = onThreads.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
   const busy: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {
     const [from, to] = [starts[i], starts[i + 1]];

@@ -10,6 +10,8 @@ export interface PageSettings {
   scene: string;
   /** The game's ad path: 0 the host's own ad network, any other value the second network. */
   adType: number;
+  /** Where the screen is drawn: a worker draws it (where the browser can) unless the address says "main". */
+  raster: "main" | "worker";
 }
 
 const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
@@ -19,7 +21,7 @@ const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
 };
 
 /**
- * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy`); values
+ * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy&raster=main`); values
  * that make no sense fall back to the defaults: the desktop, the build's ad path, the first scene.
  */
 export function readPageSettings(search: string): PageSettings {
@@ -30,6 +32,7 @@ export function readPageSettings(search: string): PageSettings {
     platform: Object.hasOwn(PLATFORMS, platform) ? (platform as SimulatedPlatformName) : "desktop",
     scene: params.get("scene") ?? "",
     adType: Number.isInteger(adType) ? adType : RedLocalConfig.REDADTYPE,
+    raster: params.get("raster") === "main" ? "main" : "worker",
   };
 }
 

@@ -34,6 +34,7 @@ export async function bootGame(doc: Document = document): Promise<PageProbe> {
     overlayLayer: stage.overlays,
     packages,
     platform: platformOf(settings.platform),
+    raster: settings.raster,
     onEnd: () => {
       web.driver.stop();
       stage.showEnded();

@@ -14,11 +14,12 @@ import type { RichTextRun } from "../ui/RichTextParser.ts";
 import { ScrollView } from "../ui/ScrollView.ts";
 import { Sprite } from "../ui/Sprite.ts";
 import type { ScreenMapping } from "./ScreenMapping.ts";
-import type { DrawContext } from "./DrawRecording.ts";
+import { type DrawContext, DrawRecording } from "./DrawRecording.ts";
 import { drawnBitmap } from "./drawnBitmap.ts";
 import { RetainedFrame } from "./RetainedFrame.ts";
 import { type FlowLine, flowRuns, type MeasureText, wrapText } from "./TextLayout.ts";
 import type { TextureImages } from "./TextureImages.ts";
+import type { CanvasPixels, WorkerScreen } from "./WorkerScreen.ts";
 
 /** Fonts of labels that name none: Chinese first, so the game's texts never show as boxes. */
 export const CJK_FONT_STACK =
@@ -57,17 +58,19 @@ type ImageWithSize = CanvasImageSource & { width: number; height: number };
  * tree and their colour tinting their own drawing. A scroll view's viewport clips its content.
  * Cameras render into an offscreen canvas whose RGBA pixels are read back bottom row first.
  * With its caches on, a frame is recorded first and put on the screen by a retained frame,
- * which skips what is unchanged since the frame before.
+ * which skips what is unchanged since the frame before. Given a worker screen, every frame is
+ * recorded and the worker draws it: the main thread then never draws the screen itself.
  */
 export class CanvasRenderer implements RenderBackend {
   /** Whether unchanged drawing is kept and reused between frames; off, every frame draws everything anew. */
   caches = true;
   /** Where drawing goes now: the screen's recording, the screen itself, or a camera's canvas. */
   private ctx: DrawContext;
-  private readonly screenCtx: CanvasRenderingContext2D;
+  /** The screen's own context; null when a worker owns the screen. */
+  private readonly screenCtx: CanvasRenderingContext2D | null;
   /** Text is measured on a context of its own, so that drawing never changes the font it measures in. */
   private readonly measureCtx: CanvasRenderingContext2D;
-  private readonly retained: RetainedFrame;
+  private readonly retained: RetainedFrame | null;
   private offscreen: HTMLCanvasElement | null = null;
   private readonly viewports = new WeakSet<Node>();
   private readonly labelLayouts = new WeakMap<Label, LabelLayout>();
@@ -80,27 +83,90 @@ export class CanvasRenderer implements RenderBackend {
     readonly canvas: HTMLCanvasElement,
     private readonly mapping: ScreenMapping,
     private readonly images: TextureImages,
+    private readonly worker: WorkerScreen | null = null,
   ) {
-    this.screenCtx = canvas.getContext("2d")!;
-    this.ctx = this.screenCtx;
+    // A canvas whose drawing a worker owns gives no context here.
+    this.screenCtx = worker ? null : canvas.getContext("2d")!;
     this.measureCtx = document.createElement("canvas").getContext("2d")!;
-    this.retained = new RetainedFrame(canvas);
+    this.retained = worker ? null : new RetainedFrame(canvas);
+    this.ctx = this.screenCtx ?? new DrawRecording();
+  }
+
+  /** Whether a worker draws the screen. */
+  get drawsInWorker(): boolean {
+    return this.worker !== null;
+  }
+
+  /** The screen's size in device pixels. */
+  get width(): number {
+    return this.worker ? this.worker.width : this.canvas.width;
+  }
+
+  get height(): number {
+    return this.worker ? this.worker.height : this.canvas.height;
+  }
+
+  /** Gives the screen a size in device pixels, which clears it. */
+  setSize(width: number, height: number): void {
+    if (this.worker) {
+      this.worker.width = width;
+      this.worker.height = height;
+      return;
+    }
+    this.canvas.width = width;
+    this.canvas.height = height;
+  }
+
+  /** The pixels the screen shows once the frames drawn so far are on it. */
+  readPixels(): Promise<CanvasPixels> {
+    if (this.worker) return this.worker.readPixels();
+    const data = this.screenCtx!.getImageData(0, 0, this.canvas.width, this.canvas.height);
+    return Promise.resolve({ width: data.width, height: data.height, rgba: data.data });
+  }
+
+  /** The worker's time for the calls of each recent frame it drew (ms; the raster at its commit follows), oldest first; empty when the main thread draws. */
+  workerFrameTimes(): number[] {
+    return this.worker?.workerFrameTimes() ?? [];
+  }
+
+  /** Frames recorded that a newer one replaced before the worker was free to draw them. */
+  get workerFramesReplaced(): number {
+    return this.worker?.framesReplaced ?? 0;
+  }
+
+  /** Frames recorded for the worker to draw. */
+  get workerFramesPresented(): number {
+    return this.worker?.framesPresented ?? 0;
+  }
+
+  clearWorkerFrames(): void {
+    this.worker?.clearFrameTimes();
   }
 
   renderScene(scene: Scene, _view: View): void {
+    if (this.worker) {
+      const frame = this.worker.nextRecording();
+      this.ctx = frame;
+      this.drawScene(scene);
+      this.worker.present(frame, this.caches);
+      return;
+    }
+    const screen = this.screenCtx!;
+    const retained = this.retained!;
     if (!this.caches) {
-      this.retained.forget();
+      retained.forget();
+      this.ctx = screen;
       this.drawScene(scene);
       return;
     }
-    const frame = this.retained.nextRecording();
+    const frame = retained.nextRecording();
     this.ctx = frame;
     try {
       this.drawScene(scene);
     } finally {
-      this.ctx = this.screenCtx;
+      this.ctx = screen;
     }
-    this.retained.present(frame, this.screenCtx);
+    retained.present(frame, screen);
   }
 
   private drawScene(scene: Scene): void {
@@ -108,7 +174,7 @@ export class CanvasRenderer implements RenderBackend {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.fillStyle = LETTERBOX_COLOUR;
-    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.fillRect(0, 0, this.width, this.height);
     this.drawNode(scene, this.mapping.worldToDevice(), 1);
   }
 
@@ -130,11 +196,12 @@ export class CanvasRenderer implements RenderBackend {
     const parent = root.parent ? multiply(base, root.parent.getWorldMatrix()) : base;
     let opacity = 1;
     for (let p = root.parent; p; p = p.parent) opacity *= p.opacity / 255;
+    const drawing = this.ctx;
     this.ctx = ctx;
     try {
       this.drawNode(root, parent, opacity);
     } finally {
-      this.ctx = this.screenCtx;
+      this.ctx = drawing;
     }
     const rgba = ctx.getImageData(0, 0, w, h).data;
     const rowBytes = w * 4;

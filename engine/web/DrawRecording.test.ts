@@ -83,3 +83,22 @@ test("replaying from a cut point makes its calls with the properties the calls b
   assert.equal(all.sameUpTo(r), r.length);
   assert.equal(all.length, r.length);
 });
+
+test("a recording posted by its encoded entries is made again with the same calls, pictures and cut points", () => {
+  const picture = { width: 4, height: 4 } as unknown as CanvasImageSource;
+  const other = { width: 8, height: 8 } as unknown as CanvasImageSource;
+  const r = frame();
+  r.setTransform(1, 0, 0, 1, 0, 0);
+  r.drawImage(picture, 0, 0, 4, 4, 1, 1, 4, 4);
+  r.drawImage(other, 0, 0, 8, 8, 1, 1, 8, 8);
+  const ids = new Map([[picture, 7], [other, 9]]);
+  const entries = r.encoded((image) => ids.get(image)!);
+  assert.ok(!entries.includes(picture) && !entries.includes(other), "no picture is posted itself");
+  // Posting copies the entries, as structured cloning does.
+  const again = DrawRecording.decoded(structuredClone(entries), (id) => (id === 7 ? picture : other));
+  assert.equal(again.sameUpTo(r), r.length);
+  assert.equal(again.length, r.length);
+  for (const at of [0, 10, 30, r.length]) assert.equal(again.cutAtOrBefore(at), r.cutAtOrBefore(at));
+  // The recording that was encoded still holds its pictures.
+  assert.equal(r.sameUpTo(again), r.length);
+});

@@ -103,6 +103,27 @@ export class DrawRecording implements DrawContext {
     return at;
   }
 
+  /**
+   * The recording's entries with each picture given as the number `idOf` names it by, so that
+   * they can be posted to another thread; `decoded` makes the recording again there.
+   */
+  encoded(idOf: (image: CanvasImageSource) => number): unknown[] {
+    const ops = this.ops.slice();
+    for (let i = 0; i < ops.length; i += 1 + ARITY[ops[i] as Op]) if (ops[i] === Op.DrawImage) ops[i + 1] = idOf(ops[i + 1] as CanvasImageSource);
+    return ops;
+  }
+
+  /** The recording whose `encoded` entries are `entries`, each picture number turned back into its picture by `imageOf`. */
+  static decoded(entries: unknown[], imageOf: (id: number) => CanvasImageSource): DrawRecording {
+    const posted = new DrawRecording();
+    for (let i = 0; i < entries.length; i += 1 + ARITY[entries[i] as Op]) if (entries[i] === Op.DrawImage) entries[i + 1] = imageOf(entries[i + 1] as number);
+    for (const entry of entries) posted.ops.push(entry);
+    // Replaying the calls into a fresh recording finds its cut points again.
+    const out = new DrawRecording();
+    posted.replay(out, 0, entries.length);
+    return out;
+  }
+
   /** The last cut point at or before `index`, or 0. */
   cutAtOrBefore(index: number): number {
     let lo = 0;

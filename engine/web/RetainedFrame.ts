@@ -20,12 +20,14 @@ export class RetainedFrame {
   private lastShared = -1;
   private width = 0;
   private height = 0;
-  /** Setting a canvas's size clears it, even to the size it had. */
-  private readonly resizes: MutationObserver;
+  /** Setting a canvas element's size clears it, even to the size it had; whoever sizes an offscreen canvas calls `forget`. */
+  private readonly resizes: MutationObserver | null = null;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.resizes = new MutationObserver(() => this.forget());
-    this.resizes.observe(canvas, { attributes: true, attributeFilter: ["width", "height"] });
+  constructor(private readonly canvas: HTMLCanvasElement | OffscreenCanvas) {
+    if (typeof HTMLCanvasElement !== "undefined" && canvas instanceof HTMLCanvasElement) {
+      this.resizes = new MutationObserver(() => this.forget());
+      this.resizes.observe(canvas, { attributes: true, attributeFilter: ["width", "height"] });
+    }
   }
 
   /** A cleared recording to draw the next frame into. */
@@ -44,8 +46,8 @@ export class RetainedFrame {
   }
 
   /** Shows `frame` (the recording `nextRecording` gave) on the canvas. */
-  present(frame: DrawRecording, screen: CanvasRenderingContext2D): void {
-    if (this.resizes.takeRecords().length > 0 || this.canvas.width !== this.width || this.canvas.height !== this.height) this.forget();
+  present(frame: DrawRecording, screen: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+    if ((this.resizes && this.resizes.takeRecords().length > 0) || this.canvas.width !== this.width || this.canvas.height !== this.height) this.forget();
     this.width = this.canvas.width;
     this.height = this.canvas.height;
     const shown = this.shown;

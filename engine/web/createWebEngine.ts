@@ -10,10 +10,12 @@ import { FetchAssetFetcher } from "./FetchAssetFetcher.ts";
 import { HtmlOverlays } from "./HtmlOverlays.ts";
 import { LocalStorageBackend } from "./LocalStorageBackend.ts";
 import { PointerInput } from "./PointerInput.ts";
+import { RASTER_WORKER_FILE } from "./RasterMessages.ts";
 import { ScreenMapping } from "./ScreenMapping.ts";
 import { TextureImages } from "./TextureImages.ts";
 import { WebAudioBackend } from "./WebAudioBackend.ts";
 import { WebGameControl } from "./WebGameControl.ts";
+import { WorkerScreen } from "./WorkerScreen.ts";
 import { XhrHttpTransport } from "./XhrHttpTransport.ts";
 
 export interface WebEngineOptions extends Omit<EngineOptions, "renderer"> {
@@ -25,6 +27,12 @@ export interface WebEngineOptions extends Omit<EngineOptions, "renderer"> {
   assetBase?: string;
   /** What the page does when the game ends itself. */
   onEnd?: () => void;
+  /**
+   * Where the screen is drawn: on the page's main thread, or by a worker that owns the canvas
+   * (the main thread only records the frames). Without workers or offscreen canvases the main
+   * thread draws. Default the main thread.
+   */
+  raster?: "main" | "worker";
 }
 
 /** A running browser engine and the backends the page talks to. */
@@ -50,7 +58,7 @@ export interface WebEngine {
  * animation-frame clock. It is installed as the current engine and its frames are started.
  */
 export function createWebEngine(options: WebEngineOptions): WebEngine {
-  const { canvas, overlayLayer, assetBase, onEnd, ...engineOptions } = options;
+  const { canvas, overlayLayer, assetBase, onEnd, raster, ...engineOptions } = options;
   let screen: Size = { width: canvas.clientWidth || 1, height: canvas.clientHeight || 1 };
   const pixelRatio = () => window.devicePixelRatio || 1;
   const reportError = (message: string) => runtime.error(message);
@@ -67,7 +75,9 @@ export function createWebEngine(options: WebEngineOptions): WebEngine {
   });
   const mapping = new ScreenMapping(runtime.view, () => screen, pixelRatio);
   const images = new TextureImages(reportError);
-  const renderer = new CanvasRenderer(canvas, mapping, images);
+  const worker =
+    raster === "worker" && WorkerScreen.supported(canvas) ? new WorkerScreen(canvas, new URL(RASTER_WORKER_FILE, window.location.href).href, reportError) : null;
+  const renderer = new CanvasRenderer(canvas, mapping, images, worker);
   runtime.renderer = renderer;
   const overlays = new HtmlOverlays(overlayLayer, mapping, reportError);
   runtime.addFrameSystem(() => overlays.sync(runtime.director.getScene()));
@@ -78,8 +88,7 @@ export function createWebEngine(options: WebEngineOptions): WebEngine {
 
   const resize = (size: Size, safeArea?: Rect) => {
     screen = { width: size.width, height: size.height };
-    canvas.width = Math.max(1, Math.round(size.width * pixelRatio()));
-    canvas.height = Math.max(1, Math.round(size.height * pixelRatio()));
+    renderer.setSize(Math.max(1, Math.round(size.width * pixelRatio())), Math.max(1, Math.round(size.height * pixelRatio())));
     runtime.view.setFrameSize(size.width, size.height);
     layOutAgain(runtime.director.getScene());
     runtime.view.setSafeArea(safeArea ? safeAreaInWorld(mapping, safeArea, size) : undefined);

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PackageManifest } from "../../engine/assets/PackageManifest.ts";
 import { scanPackage } from "../../engine/node/NodePackageSource.ts";
+import { RASTER_WORKER_FILE } from "../../engine/web/RasterMessages.ts";
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -23,24 +24,17 @@ export interface WebBuildResult {
 }
 
 /**
- * Builds the page into `outDir`: the bundled entry `main.js` (with its source map), the page
+ * Builds the page into `outDir`: the bundled entry `main.js` and the raster worker (with their source maps), the page
  * itself, and the asset files of every package in a folder named after the package, with the
  * packages' manifests. Code and notes in a package folder stay out; code is bundled.
  */
 export async function buildWeb(outDir: string): Promise<WebBuildResult> {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  await build({
-    entryPoints: [join(PROJECT_ROOT, "web", "main.ts")],
-    outfile: join(outDir, "main.js"),
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    target: "es2022",
-    minify: true,
-    sourcemap: true,
-    logLevel: "warning",
-  });
+  const bundled = { bundle: true, platform: "browser", target: "es2022", minify: true, sourcemap: true, logLevel: "warning" } as const;
+  await build({ ...bundled, entryPoints: [join(PROJECT_ROOT, "web", "main.ts")], outfile: join(outDir, "main.js"), format: "esm" });
+  // The worker that draws the screen when the page asks for it; a classic script, which every worker can load.
+  await build({ ...bundled, entryPoints: [join(PROJECT_ROOT, "engine", "web", "rasterWorker.ts")], outfile: join(outDir, RASTER_WORKER_FILE), format: "iife" });
   cpSync(join(PROJECT_ROOT, "web", "index.html"), join(outDir, "index.html"));
   const packages: Record<string, PackageManifest> = {};
   for (const pkg of WEB_PACKAGES) {

@@ -11,7 +11,7 @@ import type { CanvasRenderer } from "../../engine/web/CanvasRenderer.ts";
 for (const caches of [false, true]) {
   browserTest(`a label whose text changes wraps by its own font after a larger label is drawn (caches ${caches ? "on" : "off"})`, async (game) => {
     await game.open({ scene: "Demo" });
-    const lit = await game.page.evaluate((cachesOn) => {
+    const lit = await game.page.evaluate(async (cachesOn) => {
       const { Engine, Node, Label, Sprite, Color } = window.songQuiz!.engine;
       const runtime = Engine.current;
       const renderer = runtime.renderer as CanvasRenderer;
@@ -49,11 +49,16 @@ for (const caches of [false, true]) {
       const page = window.songQuiz!.nodeRect("Canvas/small")!;
       const box = renderer.canvas.getBoundingClientRect();
       // The first line fills the upper half of the label's box, a second one the lower half.
-      const ctx = renderer.canvas.getContext("2d")!;
+      const screen = await renderer.readPixels();
       return [2, 26].map((top) => {
-        const band = ctx.getImageData(Math.round(page.x - box.x), Math.round(page.y - box.y + top), Math.round(page.width), 20).data;
+        const [x0, y0] = [Math.round(page.x - box.x), Math.round(page.y - box.y + top)];
         let count = 0;
-        for (let i = 0; i < band.length; i += 4) if (band[i] + band[i + 1] + band[i + 2] > 96) count++;
+        for (let y = y0; y < y0 + 20; y++) {
+          for (let x = x0; x < x0 + Math.round(page.width); x++) {
+            const i = (y * screen.width + x) * 4;
+            if (screen.rgba[i] + screen.rgba[i + 1] + screen.rgba[i + 2] > 96) count++;
+          }
+        }
         return count;
       });
     }, caches);

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import type { CanvasRenderer } from "../../engine/web/CanvasRenderer.ts";
 import { createServer } from "node:net";
 import { browserTest } from "./browserTest.ts";
 import { closeColour, type GamePage, type Rgba } from "./GamePage.ts";
@@ -104,9 +105,11 @@ browserTest(
   "the canvas has the screen's device pixels, so drawing stays crisp",
   async (game) => {
     await openDemo(game);
-    const size = await game.page.evaluate(() => {
+    const size = await game.page.evaluate(async () => {
       const c = document.getElementById("game-canvas") as HTMLCanvasElement;
-      return [c.width, c.height, c.clientWidth, c.clientHeight];
+      // The pixels read back are those of the canvas the screen is drawn on, wherever it is drawn.
+      const drawn = await (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).readPixels();
+      return [drawn.width, drawn.height, c.clientWidth, c.clientHeight];
     });
     assert.deepEqual(size, [720, 1280, 360, 640]);
     assert.ok(closeColour(await game.nodePixel("Canvas/clickButton", 0.12, 0.7), BUTTON_RED, 30));

@@ -37,7 +37,8 @@ browserTest("the renderer's caches draw the very pixels that drawing everything 
 });
 
 async function openBusyScreenWithStillNodes(game: GamePage): Promise<void> {
-  await game.open({ scene: "Busy" });
+  // The main thread's own drawing of the screen, whose canvas these steps read and resize; a worker's is compared with it elsewhere.
+  await game.open({ scene: "Busy", raster: "main" });
   await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
   await game.page.evaluate(() => {
     const { Engine, Node, Label, Sprite, Color } = window.songQuiz!.engine;
