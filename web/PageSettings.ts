@@ -21,7 +21,7 @@ const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
 };
 
 /**
- * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy&raster=main`); values
+ * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy&raster=worker`); values
  * that make no sense fall back to the defaults: the desktop, the build's ad path, the first scene.
  */
 export function readPageSettings(search: string): PageSettings {
@@ -32,7 +32,7 @@ export function readPageSettings(search: string): PageSettings {
     platform: Object.hasOwn(PLATFORMS, platform) ? (platform as SimulatedPlatformName) : "desktop",
     scene: params.get("scene") ?? "",
     adType: Number.isInteger(adType) ? adType : RedLocalConfig.REDADTYPE,
-    raster: params.get("raster") === "main" ? "main" : "worker",
+    raster: params.get("raster") === "worker" ? "worker" : "main",
   };
 }
 

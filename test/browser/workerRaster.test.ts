@@ -52,7 +52,7 @@ for (const deviceScaleFactor of [1, 2]) {
 async function shots(game: GamePage, raster: "main" | "worker"): Promise<Shot[]> {
   await game.page.setViewportSize({ width: 720, height: 1280 });
   // A worker draws unless the address asks for the main thread.
-  await game.open(raster === "main" ? { scene: "Busy", raster } : { scene: "Busy" });
+  await game.open({ scene: "Busy", raster });
   await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
   const inWorker = await game.page.evaluate(() => (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).drawsInWorker);
   assert.equal(inWorker, raster === "worker", `the page draws in the ${raster === "worker" ? "worker" : "main thread"}`);
@@ -121,7 +121,7 @@ browserTest("without offscreen canvases the page's main thread draws the screen,
   await game.page.addInitScript(() => {
     delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   });
-  await game.open({ scene: "Busy" });
+  await game.open({ scene: "Busy", raster: "worker" });
   await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
   const drawn = await game.page.evaluate(async () => {
     const runtime = window.songQuiz!.engine.Engine.current;
