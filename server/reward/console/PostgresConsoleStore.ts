@@ -24,6 +24,7 @@ import type {
 } from "./ConsoleStore.ts";
 import type { LiveSettingKey } from "./LiveSettings.ts";
 import { CONSOLE_POSTGRES_MIGRATIONS } from "./PostgresConsoleSchema.ts";
+import { postgresTransaction } from "../storage/postgresTransaction.ts";
 
 type Q = pg.Pool | pg.PoolClient;
 
@@ -427,19 +428,7 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   /** Runs `work` in one transaction on one connection; an error rolls it back. */
   private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await (await this.ready()).connect();
-    let broken: Error | undefined;
-    try {
-      await client.query("BEGIN");
-      const result = await work(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (err) {
-      await client.query("ROLLBACK").catch((rollbackErr: Error) => (broken = rollbackErr));
-      throw err;
-    } finally {
-      client.release(broken);
-    }
+    return postgresTransaction(await this.ready(), work);
   }
 }
 

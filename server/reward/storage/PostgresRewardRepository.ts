@@ -22,6 +22,7 @@ import type {
   WithdrawalRecord,
 } from "./RewardRepository.ts";
 import { toUser, toWithdrawal, type UserRow, type WithdrawalRow } from "./BookRows.ts";
+import { postgresTransaction } from "./postgresTransaction.ts";
 
 export interface PostgresOptions {
   /** A `postgres://user:password@host:port/database` address. */
@@ -387,26 +388,8 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   /** Runs `work` in one transaction on one connection; an error rolls it back. */
-  private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    // The pool stops listening to a connection it hands out; one that the database cuts between
-    // two queries of this transaction (a restart) would otherwise end the process.
-    const onError = (err: Error) => (broken = err);
-    client.on("error", onError);
-    try {
-      await client.query("BEGIN");
-      const result = await work(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (err) {
-      // A connection that cannot even roll back is broken: the pool must not hand it out again.
-      await client.query("ROLLBACK").catch((rollbackErr: Error) => (broken = rollbackErr));
-      throw err;
-    } finally {
-      client.off("error", onError);
-      client.release(broken);
-    }
+  private transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    return postgresTransaction(this.pool, work);
   }
 }
 
