@@ -179,7 +179,9 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
     assert.equal(aborted.length, 3, lines.join("\n"));
     for (const line of aborted) assert.equal(line.level, 30, "info level");
     for (const line of aborted.slice(0, 2)) assert.equal(line.status, "aborted", "no status sent");
-    assert.ok(!lines.some((l) => l.includes("500")), "never a server error");
+    // Read as records: a timestamp or a latency may well contain the digits 500.
+    const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    assert.deepEqual(records.filter((r) => r.status === 500 || (r.level as number) >= 50), [], "never a server error");
     const metrics = await reward.metrics.text();
     // The first hung up before its operation could be read; the second had its answer made.
     assert.match(metrics, /reward_requests_total\{operation="unknown",status="aborted",code="none"\} 1\n/);
