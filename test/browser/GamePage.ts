@@ -18,6 +18,9 @@ export interface PageRect {
  * pixels from screenshots of what is on the screen. `page.evaluate` reaches the probe and the
  * engine for anything else.
  */
+/** The quiz's level caption ("第  N 关"). */
+export const QUIZ_CAPTION = "Canvas/camera/top/levelbadge/lableave";
+
 export class GamePage {
   /** Uncaught errors and error lines of the page (the engine's among them); a browser test fails on any. */
   readonly pageErrors: string[] = [];
@@ -64,6 +67,30 @@ export class GamePage {
 
   async text(path: string): Promise<string | null> {
     return this.page.evaluate((p) => window.songQuiz!.nodeText(p), path);
+  }
+
+  /**
+   * Waits until the quiz's question is set up (a right side chosen), answerable, its buttons back
+   * in place and its pictures drawn; with `level`, until the caption shows that level too.
+   */
+  async waitForQuestion(level?: number): Promise<void> {
+    if (level !== undefined) await this.waitForText(QUIZ_CAPTION, `第  ${level} 关`);
+    await this.page.waitForFunction(() => {
+      const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as {
+        iscanclick: boolean;
+        trueanser: unknown;
+        btn1: { x: number };
+      };
+      return quiz.trueanser !== null && quiz.iscanclick && quiz.btn1.x === 0 && window.songQuiz!.picturesLoading() === 0;
+    });
+  }
+
+  /** Which answer button carries the right title, read from the running quiz. */
+  async rightButton(): Promise<"btn1" | "btn2"> {
+    return this.page.evaluate(() => {
+      const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
+      return quiz.trueanser.name as "btn1" | "btn2";
+    });
   }
 
   async waitForText(path: string, text: string): Promise<void> {

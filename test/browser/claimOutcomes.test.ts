@@ -52,22 +52,12 @@ async function inTheQuiz(game: GamePage): Promise<void> {
   await press(game, "RedUIService/redLogin/butLogin");
   await game.page.click("#sim-wx-allow");
   await game.waitForScene("GameScene");
-  await waitForQuestion(game);
-}
-
-async function waitForQuestion(game: GamePage): Promise<void> {
-  await game.page.waitForFunction(() => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { iscanclick: boolean; btn1: { x: number } };
-    return quiz.iscanclick && quiz.btn1.x === 0 && window.songQuiz!.picturesLoading() === 0;
-  });
+  await game.waitForQuestion();
 }
 
 /** Picks the button whose title is the level's song, as the player who knows it would. */
 async function answerRight(game: GamePage): Promise<void> {
-  const right = await game.page.evaluate(() => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
-    return quiz.trueanser.name;
-  });
+  const right = await game.rightButton();
   await press(game, `Canvas/camera/${right}`);
   await game.page.waitForFunction((p) => window.songQuiz!.node(`${p}/bg`)?.scale === 1, popup);
 }

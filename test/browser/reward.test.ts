@@ -13,7 +13,6 @@ import { PageServer } from "./PageServer.ts";
  */
 
 const CLAIM_AMOUNT = 4321;
-const caption = "Canvas/camera/top/levelbadge/lableave";
 const panel = "RedUIService/redPanel";
 
 let server: PageServer;
@@ -29,26 +28,9 @@ before(async () => {
 });
 after(() => server.stop());
 
-/** Which answer button carries the right title, read from the running quiz. */
-async function rightButton(game: GamePage): Promise<string> {
-  return game.page.evaluate(() => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
-    return quiz.trueanser.name;
-  });
-}
-
-/** Waits until the level's question is set up, answerable and its buttons have slid in. */
-async function waitForQuestion(game: GamePage, level: number): Promise<void> {
-  await game.waitForText(caption, `第  ${level} 关`);
-  await game.page.waitForFunction(() => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { iscanclick: boolean; btn1: { x: number } };
-    return quiz.iscanclick && quiz.btn1.x === 0 && window.songQuiz!.picturesLoading() === 0;
-  });
-}
-
 /** The right answer, then the red packet's claim button once the pop-up has opened. */
 async function answerAndClaim(game: GamePage): Promise<void> {
-  await game.click(`Canvas/camera/${await rightButton(game)}`);
+  await game.click(`Canvas/camera/${await game.rightButton()}`);
   await game.page.waitForFunction(() => window.songQuiz!.node("RedUIService/newpopredlayer/bg")?.scale === 1);
   await game.click("RedUIService/newpopredlayer/bg/btnopen");
 }
@@ -59,7 +41,7 @@ async function seeCreditAndGoOn(game: GamePage, balance: number): Promise<void> 
   assert.equal(await game.text(`${panel}/bar/wallet/label_money`), String(balance));
   assert.match((await game.text(`${panel}/dialogPanel/img2/label2Other`))!, new RegExp(`^当前余额:${balance}红包券=`));
   await game.click(`${panel}/dialogPanel/img2/but_close2`);
-  await waitForQuestion(game, 2);
+  await game.waitForQuestion(2);
   assert.equal(await game.page.evaluate(() => window.songQuiz!.node("RedUIService/newpopredlayer")), null, "the pop-up has closed itself");
 }
 
@@ -73,7 +55,7 @@ browserTest(
     await game.click("RedUIService/redLogin/butLogin");
     await game.page.click("#sim-wx-allow");
     await game.waitForScene("GameScene");
-    await waitForQuestion(game, 1);
+    await game.waitForQuestion(1);
     const creditsBefore = ledger.credits.length;
 
     await answerAndClaim(game);
@@ -96,7 +78,7 @@ browserTest(
   async (game) => {
     await game.open();
     await game.waitForScene("GameScene");
-    await waitForQuestion(game, 1);
+    await game.waitForQuestion(1);
     const creditsBefore = ledger.credits.length;
     await answerAndClaim(game);
     // The desktop has no video to watch: the claim is reported as soon as its ticket arrives.

@@ -76,15 +76,8 @@ async function panelPath(game: GamePage, field: string): Promise<string> {
 }
 
 async function answerRight(game: GamePage): Promise<void> {
-  await game.page.waitForFunction(() => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { iscanclick: boolean; trueanser: unknown; btn1: { x: number } };
-    return quiz.trueanser !== null && quiz.iscanclick && quiz.btn1.x === 0;
-  });
-  const right = await game.page.evaluate(() => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
-    return quiz.trueanser.name;
-  });
-  await game.click(`Canvas/camera/${right}`);
+  await game.waitForQuestion();
+  await game.click(`Canvas/camera/${await game.rightButton()}`);
 }
 
 browserTest("a red packet claimed through the TopOn video, credited by the server, and the next level", async (game) => {
