@@ -10,8 +10,10 @@ export interface PageSettings {
   scene: string;
   /** The game's ad path: 0 the host's own ad network, any other value the second network. */
   adType: number;
-  /** Where the screen is drawn: a worker draws it (where the browser can) unless the address says "main". */
+  /** Where the screen is drawn: the main thread unless the address says "worker" (where the browser can). */
   raster: "main" | "worker";
+  /** How many workers draw the screen, each a band of its rows; undefined for as many as the machine suits. */
+  rasterBands: number | undefined;
 }
 
 const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
@@ -21,18 +23,20 @@ const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
 };
 
 /**
- * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy&raster=worker`); values
+ * Reads the page's settings from its address (`?platform=android&adType=1&scene=Busy&raster=worker&rasterBands=2`); values
  * that make no sense fall back to the defaults: the desktop, the build's ad path, the first scene.
  */
 export function readPageSettings(search: string): PageSettings {
   const params = new URLSearchParams(search);
   const platform = params.get("platform") ?? "desktop";
   const adType = Number(params.get("adType") ?? NaN);
+  const rasterBands = Number(params.get("rasterBands") ?? NaN);
   return {
     platform: Object.hasOwn(PLATFORMS, platform) ? (platform as SimulatedPlatformName) : "desktop",
     scene: params.get("scene") ?? "",
     adType: Number.isInteger(adType) ? adType : RedLocalConfig.REDADTYPE,
     raster: params.get("raster") === "worker" ? "worker" : "main",
+    rasterBands: rasterBands >= 1 && rasterBands <= 16 && Number.isInteger(rasterBands) ? rasterBands : undefined,
   };
 }
 

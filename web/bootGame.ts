@@ -35,6 +35,7 @@ export async function bootGame(doc: Document = document): Promise<PageProbe> {
     packages,
     platform: platformOf(settings.platform),
     raster: settings.raster,
+    rasterBands: settings.rasterBands,
     onEnd: () => {
       web.driver.stop();
       stage.showEnded();

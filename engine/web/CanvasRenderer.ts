@@ -59,18 +59,21 @@ type ImageWithSize = CanvasImageSource & { width: number; height: number };
  * Cameras render into an offscreen canvas whose RGBA pixels are read back bottom row first.
  * With its caches on, a frame is recorded first and put on the screen by a retained frame,
  * which skips what is unchanged since the frame before. Given a worker screen, every frame is
- * recorded and the worker draws it: the main thread then never draws the screen itself.
+ * recorded and workers draw it: the main thread then never draws the screen itself, until the
+ * workers stop; from then on it draws on the screen canvas, beginning with the last frame.
  */
 export class CanvasRenderer implements RenderBackend {
   /** Whether unchanged drawing is kept and reused between frames; off, every frame draws everything anew. */
   caches = true;
   /** Where drawing goes now: the screen's recording, the screen itself, or a camera's canvas. */
   private ctx: DrawContext;
-  /** The screen's own context; null when a worker owns the screen. */
-  private readonly screenCtx: CanvasRenderingContext2D | null;
+  /** The screen's own context; null while workers draw the screen. */
+  private screenCtx: CanvasRenderingContext2D | null = null;
   /** Text is measured on a context of its own, so that drawing never changes the font it measures in. */
   private readonly measureCtx: CanvasRenderingContext2D;
-  private readonly retained: RetainedFrame | null;
+  private retained: RetainedFrame | null = null;
+  /** The workers that draw the screen, while they do. */
+  private worker: WorkerScreen | null;
   private offscreen: HTMLCanvasElement | null = null;
   private readonly viewports = new WeakSet<Node>();
   private readonly labelLayouts = new WeakMap<Label, LabelLayout>();
@@ -83,48 +86,43 @@ export class CanvasRenderer implements RenderBackend {
     readonly canvas: HTMLCanvasElement,
     private readonly mapping: ScreenMapping,
     private readonly images: TextureImages,
-    private readonly worker: WorkerScreen | null = null,
+    worker: WorkerScreen | null = null,
   ) {
-    // A canvas whose drawing a worker owns gives no context here.
-    this.screenCtx = worker ? null : canvas.getContext("2d")!;
     this.measureCtx = document.createElement("canvas").getContext("2d")!;
-    this.retained = worker ? null : new RetainedFrame(canvas);
+    this.worker = worker;
+    if (worker) worker.onLost = (lastFrame) => this.drawOnMainThread(lastFrame);
+    else this.drawOnMainThread(null);
     this.ctx = this.screenCtx ?? new DrawRecording();
   }
 
-  /** Whether a worker draws the screen. */
+  /** Whether workers draw the screen. */
   get drawsInWorker(): boolean {
     return this.worker !== null;
   }
 
   /** The screen's size in device pixels. */
   get width(): number {
-    return this.worker ? this.worker.width : this.canvas.width;
+    return this.canvas.width;
   }
 
   get height(): number {
-    return this.worker ? this.worker.height : this.canvas.height;
+    return this.canvas.height;
   }
 
   /** Gives the screen a size in device pixels, which clears it. */
   setSize(width: number, height: number): void {
-    if (this.worker) {
-      this.worker.width = width;
-      this.worker.height = height;
-      return;
-    }
     this.canvas.width = width;
     this.canvas.height = height;
   }
 
   /** The pixels the screen shows once the frames drawn so far are on it. */
-  readPixels(): Promise<CanvasPixels> {
-    if (this.worker) return this.worker.readPixels();
+  async readPixels(): Promise<CanvasPixels> {
+    if (this.worker && (await this.worker.shown()) && this.worker) return this.worker.readPixels();
     const data = this.screenCtx!.getImageData(0, 0, this.canvas.width, this.canvas.height);
-    return Promise.resolve({ width: data.width, height: data.height, rgba: data.data });
+    return { width: data.width, height: data.height, rgba: data.data };
   }
 
-  /** The worker's time for the calls of each recent frame it drew (ms; the raster at its commit follows), oldest first; empty when the main thread draws. */
+  /** The workers' time for each recent frame they drew (ms, raster included, its slowest band's), oldest first; empty when the main thread draws. */
   workerFrameTimes(): number[] {
     return this.worker?.workerFrameTimes() ?? [];
   }
@@ -141,6 +139,15 @@ export class CanvasRenderer implements RenderBackend {
 
   clearWorkerFrames(): void {
     this.worker?.clearFrameTimes();
+  }
+
+  /** The screen canvas is drawn on from now on, beginning with `lastFrame` when there is one. */
+  private drawOnMainThread(lastFrame: DrawRecording | null): void {
+    this.worker = null;
+    const screen = (this.screenCtx = this.canvas.getContext("2d")!);
+    this.retained = new RetainedFrame(this.canvas);
+    if (this.ctx instanceof DrawRecording) this.ctx = screen;
+    if (lastFrame) this.retained.present(lastFrame, screen);
   }
 
   renderScene(scene: Scene, _view: View): void {

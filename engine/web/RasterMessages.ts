@@ -1,4 +1,4 @@
-/** The raster worker's script, built beside the page. */
+/** The raster workers' script, built beside the page. */
 export const RASTER_WORKER_FILE = "raster-worker.js";
 
 /** A picture the worker keeps under its number until told to forget it. */
@@ -7,22 +7,25 @@ export interface PostedPicture {
   bitmap: ImageBitmap;
 }
 
-/** What the page's main thread tells the raster worker, in order. */
+/** What the page's main thread tells a raster worker, in order. */
 export type ToRasterWorker =
-  /** The screen canvas, whose drawing the worker now owns. */
-  | { kind: "canvas"; canvas: OffscreenCanvas }
   /**
-   * A frame to show: its recorded calls (pictures by number), the canvas size in device pixels it
-   * was recorded for, whether unchanged drawing may be kept between frames, the pictures first
-   * drawn in it and those no frame draws any more.
+   * Hold the lock of this name for as long as the worker lives: the page learns of the worker's
+   * end when it is granted the lock in its turn.
    */
-  | { kind: "frame"; entries: unknown[]; width: number; height: number; caches: boolean; pictures: PostedPicture[]; forget: number[] }
-  /** Asks for the pixels the canvas shows now. */
-  | { kind: "read"; request: number };
+  | { kind: "hold"; lock: string }
+  /**
+   * A frame to draw: its number, its recorded calls (pictures by number), the screen's size in
+   * device pixels and the band of rows of it this worker draws (from `top`), whether
+   * unchanged drawing may be kept between frames, the pictures first drawn in it and those no
+   * frame draws any more.
+   */
+  | { kind: "frame"; frame: number; entries: unknown[]; width: number; height: number; top: number; rows: number; caches: boolean; pictures: PostedPicture[]; forget: number[] };
 
-/** What the raster worker answers. */
+/** What a raster worker answers. */
 export type FromRasterWorker =
-  /** A frame's calls are made on the canvas, which commits them next; `ms` is the worker's time for the calls. */
-  | { kind: "drawn"; ms: number }
-  | { kind: "pixels"; request: number; width: number; height: number; rgba: ArrayBuffer }
+  /** The worker holds its lock. */
+  | { kind: "holding" }
+  /** A frame's band of rows, drawn and rasterised; `ms` is the worker's time for it. */
+  | { kind: "drawn"; frame: number; ms: number; bitmap: ImageBitmap }
   | { kind: "error"; message: string };

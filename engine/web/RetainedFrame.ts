@@ -1,4 +1,4 @@
-import { DrawRecording } from "./DrawRecording.ts";
+import { type DrawContext, DrawRecording } from "./DrawRecording.ts";
 import { drawnBitmap } from "./drawnBitmap.ts";
 
 /**
@@ -46,7 +46,7 @@ export class RetainedFrame {
   }
 
   /** Shows `frame` (the recording `nextRecording` gave) on the canvas. */
-  present(frame: DrawRecording, screen: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
+  present(frame: DrawRecording, screen: DrawContext): void {
     if ((this.resizes && this.resizes.takeRecords().length > 0) || this.canvas.width !== this.width || this.canvas.height !== this.height) this.forget();
     this.width = this.canvas.width;
     this.height = this.canvas.height;
@@ -62,7 +62,7 @@ export class RetainedFrame {
       // old frame replaces every pixel ("copy" would make the canvas clear itself first).
       screen.setTransform(1, 0, 0, 1, 0, 0);
       screen.globalAlpha = 1;
-      screen.drawImage(this.layer!, 0, 0);
+      screen.drawImage(this.layer!, 0, 0, this.width, this.height, 0, 0, this.width, this.height);
     }
     frame.replay(screen, this.layerEnd, frame.length);
     this.spare = shown ?? new DrawRecording();

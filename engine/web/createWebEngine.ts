@@ -28,11 +28,14 @@ export interface WebEngineOptions extends Omit<EngineOptions, "renderer"> {
   /** What the page does when the game ends itself. */
   onEnd?: () => void;
   /**
-   * Where the screen is drawn: on the page's main thread, or by a worker that owns the canvas
-   * (the main thread only records the frames). Without workers or offscreen canvases the main
-   * thread draws. Default the main thread.
+   * Where the screen is drawn: on the page's main thread, or by workers, each drawing a band of
+   * its rows (the main thread only records the frames). Where the browser lacks what workers need
+   * to draw, or to tell when one has ended, the main thread draws; so it does from when a worker
+   * fails. Default the main thread.
    */
   raster?: "main" | "worker";
+  /** How many bands (and workers) the screen is cut into when workers draw; default from the machine's processors. */
+  rasterBands?: number;
 }
 
 /** A running browser engine and the backends the page talks to. */
@@ -58,7 +61,7 @@ export interface WebEngine {
  * animation-frame clock. It is installed as the current engine and its frames are started.
  */
 export function createWebEngine(options: WebEngineOptions): WebEngine {
-  const { canvas, overlayLayer, assetBase, onEnd, raster, ...engineOptions } = options;
+  const { canvas, overlayLayer, assetBase, onEnd, raster, rasterBands, ...engineOptions } = options;
   let screen: Size = { width: canvas.clientWidth || 1, height: canvas.clientHeight || 1 };
   const pixelRatio = () => window.devicePixelRatio || 1;
   const reportError = (message: string) => runtime.error(message);
@@ -75,8 +78,9 @@ export function createWebEngine(options: WebEngineOptions): WebEngine {
   });
   const mapping = new ScreenMapping(runtime.view, () => screen, pixelRatio);
   const images = new TextureImages(reportError);
+  const bands = rasterBands ?? WorkerScreen.bandsFor(navigator.hardwareConcurrency || 1);
   const worker =
-    raster === "worker" && WorkerScreen.supported(canvas) ? new WorkerScreen(canvas, new URL(RASTER_WORKER_FILE, window.location.href).href, reportError) : null;
+    raster === "worker" && WorkerScreen.supported() ? new WorkerScreen(canvas, new URL(RASTER_WORKER_FILE, window.location.href).href, bands, reportError) : null;
   const renderer = new CanvasRenderer(canvas, mapping, images, worker);
   runtime.renderer = renderer;
   const overlays = new HtmlOverlays(overlayLayer, mapping, reportError);

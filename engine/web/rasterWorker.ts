@@ -1,31 +1,46 @@
-// The raster worker: owns the screen canvas and draws the frames the page's main thread records.
+// A raster worker: draws a band of rows of the frames the page's main thread records, and hands
+// each one back as a bitmap for the page to show.
+import { BandContext } from "./BandContext.ts";
 import { DrawRecording } from "./DrawRecording.ts";
 import type { FromRasterWorker, ToRasterWorker } from "./RasterMessages.ts";
 import { RetainedFrame } from "./RetainedFrame.ts";
 
 /** The worker's global scope, as far as it is used (the page's type library describes a window). */
-const scope = self as unknown as { postMessage(message: unknown, transfer: Transferable[]): void; onmessage: ((event: MessageEvent) => void) | null };
+const scope = self as unknown as {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  navigator: Navigator;
+};
 let canvas: OffscreenCanvas | null = null;
-let ctx: OffscreenCanvasRenderingContext2D | null = null;
+let ctx: BandContext | null = null;
 let retained: RetainedFrame | null = null;
 const pictures = new Map<number, ImageBitmap>();
 
 const answer = (message: FromRasterWorker, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
+const fail = (e: unknown) => answer({ kind: "error", message: e instanceof Error ? (e.stack ?? e.message) : String(e) });
 
 scope.onmessage = (event: MessageEvent<ToRasterWorker>) => {
   const message = event.data;
   try {
-    if (message.kind === "canvas") {
-      canvas = message.canvas;
-      ctx = canvas.getContext("2d")!;
-      retained = new RetainedFrame(canvas);
-    } else if (message.kind === "frame") drawFrame(message);
-    else if (message.kind === "read") readPixels(message.request);
+    if (message.kind === "hold") hold(message.lock);
+    else if (message.kind === "frame") drawFrame(message);
   } catch (e) {
-    answer({ kind: "error", message: e instanceof Error ? (e.stack ?? e.message) : String(e) });
+    fail(e);
   }
 };
 
+function hold(lock: string): void {
+  void scope.navigator.locks.request(lock, () => {
+    answer({ kind: "holding" });
+    return new Promise<never>(() => {});
+  });
+}
+
+/**
+ * Draws the frame on a canvas of the whole screen's size, leaving out what cannot touch the band:
+ * every call lands on the very device pixels it does on the main thread (drawing the band on a
+ * canvas of its own, moved up, would round coordinates differently and change shapes' edges).
+ */
 function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
   const begin = performance.now();
   for (const p of message.pictures) pictures.set(p.id, p.bitmap);
@@ -33,26 +48,29 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     pictures.get(id)?.close();
     pictures.delete(id);
   }
-  if (!canvas || !ctx || !retained) throw new Error("a frame came before the canvas");
-  if (canvas.width !== message.width || canvas.height !== message.height) {
-    canvas.width = message.width;
-    canvas.height = message.height;
-    retained.forget();
+  const { width, height, top, rows } = message;
+  if (!canvas || !ctx || !retained || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
+    ctx = new BandContext(canvas.getContext("2d")!);
+    retained = new RetainedFrame(canvas);
   }
   const frame = DrawRecording.decoded(message.entries, (id) => {
     const bitmap = pictures.get(id);
     if (!bitmap) throw new Error(`picture ${id} was drawn before it was posted`);
     return bitmap;
   });
-  if (!message.caches) retained.forget();
+  // Within save and restore, so that every frame begins with a fresh context's state.
+  ctx.band(top, rows);
+  ctx.save();
   if (message.caches) retained.present(frame, ctx);
-  else frame.replay(ctx, 0, frame.length);
-  // The canvas rasterises what was drawn when it commits, after this task: the next frame posted waits behind that.
-  answer({ kind: "drawn", ms: performance.now() - begin });
-}
-
-function readPixels(request: number): void {
-  if (!canvas || !ctx) throw new Error("pixels were asked for before the canvas came");
-  const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  answer({ kind: "pixels", request, width: data.width, height: data.height, rgba: data.data.buffer }, [data.data.buffer]);
+  else {
+    retained.forget();
+    frame.replay(ctx, 0, frame.length);
+  }
+  ctx.restore();
+  // The band is rasterised and copied out here, on this thread; the canvas keeps its pixels.
+  createImageBitmap(canvas, 0, top, width, rows).then(
+    (bitmap) => answer({ kind: "drawn", frame: message.frame, ms: performance.now() - begin, bitmap }, [bitmap]),
+    fail,
+  );
 }
