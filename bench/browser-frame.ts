@@ -1,7 +1,8 @@
 // The page's frames in headless Chromium: the main thread's whole frame from a trace (script,
 // layout, canvas raster, paint), the page's own script time, late frames, and the size of the
 // built page. The busy screen is measured with the renderer's caches and without them, and drawn by
-// a worker that owns the canvas (the worker's own frame time and the frames it could not draw too).
+// workers, each drawing a band of its rows (the busiest worker's frame time, and the frames
+// they could not draw, too), with as many bands as the machine suits and with one.
 // Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH;
 // TRACE_OUT=/some/prefix keeps each case's traces, for Chromium's trace viewer)
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
@@ -31,8 +32,10 @@ interface Case {
   drawing: "cached" | "uncached" | "none";
   /** Stops every tween, so that only the labels whose text changes each frame change. */
   still?: boolean;
-  /** Has a worker draw the screen, the main thread only recording the frames. */
+  /** Has workers draw the screen, the main thread only recording the frames. */
   worker?: boolean;
+  /** How many bands (and workers) the screen is cut into; default as many as the machine suits. */
+  bands?: number;
 }
 
 /** What the worker that draws the screen did, by its own clock: the time of each frame's calls, before the raster at its commit. */
@@ -40,7 +43,9 @@ interface WorkerFigures {
   median: number;
   p95: number;
   max: number;
-  /** Frames it drew, of those the main thread recorded for it. */
+  /** Bands, one worker each. */
+  bands: number;
+  /** Frames they drew, of those the main thread recorded for them. */
   drawn: number;
   presented: number;
   /** Frames recorded that a newer one replaced before the worker was free for them. */
@@ -60,8 +65,9 @@ interface Figures {
 const CASES: Case[] = [
   { name: "busy screen, cached", scene: "Busy", drawing: "cached" },
   { name: "busy screen, no caches (peer)", scene: "Busy", drawing: "uncached" },
-  { name: "busy screen, cached, a worker draws", scene: "Busy", drawing: "cached", worker: true },
-  { name: "busy screen, no caches, a worker draws", scene: "Busy", drawing: "uncached", worker: true },
+  { name: "busy screen, cached, workers draw", scene: "Busy", drawing: "cached", worker: true },
+  { name: "busy screen, no caches, workers draw", scene: "Busy", drawing: "uncached", worker: true },
+  { name: "busy screen, cached, one worker draws", scene: "Busy", drawing: "cached", worker: true, bands: 1 },
   { name: "busy screen, update only", scene: "Busy", drawing: "none" },
   { name: "busy screen held still, cached", scene: "Busy", drawing: "cached", still: true },
   { name: "busy screen held still, no caches", scene: "Busy", drawing: "uncached", still: true },
@@ -93,27 +99,29 @@ try {
   console.log("script time per frame by the page's own clock (ms)");
   console.log(table(["screen", "median", "p95", "max"], CASES.map((c) => [c.name, ms(f(c).scriptMedian), ms(f(c).scriptP95), ms(f(c).scriptMax)])));
   console.log();
-  console.log("the worker that draws the screen: its thread's whole busy time per main-thread frame, raster included (trace),");
-  console.log("the time of a frame's calls before the raster (its clock), the frames it drew and those a newer one replaced (ms)");
+  console.log("the workers that draw the screen: the busiest worker thread's whole busy time per main-thread frame (trace),");
+  console.log("a frame's time in its slowest band, raster included (the workers' clock), the frames drawn and those a newer one replaced (ms)");
   const inWorker = CASES.filter((c) => c.worker);
-  console.log(table(["screen", "thread median", "thread p95", "calls median", "calls p95", "calls max", "drawn", "replaced"], inWorker.map((c) => {
+  console.log(table(["screen", "bands", "thread median", "thread p95", "band median", "band p95", "band max", "drawn", "replaced"], inWorker.map((c) => {
     const w = f(c).worker!;
     const t = f(c).traced.workers;
-    return [c.name, t ? ms(t.median) : "-", t ? ms(t.p95) : "-", ms(w.median), ms(w.p95), ms(w.max), `${w.drawn} of ${w.presented}`, String(w.replaced)];
+    return [c.name, String(w.bands), t ? ms(t.median) : "-", t ? ms(t.p95) : "-", ms(w.median), ms(w.p95), ms(w.max), `${w.drawn} of ${w.presented}`, String(w.replaced)];
   })));
   console.log();
-  const [busy, peer, busyWorker, , , still, stillPeer] = CASES.map(f);
+  const named = (name: string) => f(CASES.find((c) => c.name === name)!);
+  const [busy, peer, busyWorker, still, stillPeer] = ["busy screen, cached", "busy screen, no caches (peer)", "busy screen, cached, workers draw", "busy screen held still, cached", "busy screen held still, no caches"].map(named);
   const ratio = (a: Figures, b: Figures) => `${ms(a.traced.whole.median)} ms, ${(a.traced.whole.median / b.traced.whole.median).toFixed(2)} of the uncached peer's ${ms(b.traced.whole.median)} ms`;
   console.log(`busy screen whole frame median ${ratio(busy, peer)}`);
   console.log(`busy screen held still ${ratio(still, stillPeer)}`);
   target(`busy screen drawn on the main thread: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busy.traced.whole.median < FRAME_BUDGET_MS, `${ms(busy.traced.whole.median)} ms`);
   target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms; uncached peer ${ms(peer.scriptP95)} ms`);
   target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
-  target(`busy screen drawn by a worker: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busyWorker.traced.whole.median < FRAME_BUDGET_MS, `${ms(busyWorker.traced.whole.median)} ms; main thread drawing ${ms(busy.traced.whole.median)} ms`);
-  target("busy screen drawn by a worker has no late frame", busyWorker.traced.late === 0, `${busyWorker.traced.late} late of ${busyWorker.traced.frames}`);
-  target("busy screen drawn by a worker drops no frame", busyWorker.worker!.replaced === 0, `${busyWorker.worker!.replaced} of ${busyWorker.worker!.presented} replaced before the worker was free`);
+  const oneWorker = f(CASES.find((c) => c.bands === 1)!);
+  target(`busy screen drawn by workers: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busyWorker.traced.whole.median < FRAME_BUDGET_MS, `${ms(busyWorker.traced.whole.median)} ms; main thread drawing ${ms(busy.traced.whole.median)} ms`);
+  target("busy screen drawn by workers has no late frame", busyWorker.traced.late === 0, `${busyWorker.traced.late} late of ${busyWorker.traced.frames}`);
+  target("busy screen drawn by workers drops no frame", busyWorker.worker!.replaced === 0, `${busyWorker.worker!.replaced} of ${busyWorker.worker!.presented} replaced before the workers were free; one worker: ${oneWorker.worker!.replaced} of ${oneWorker.worker!.presented}`);
   const workerThread = busyWorker.traced.workers;
-  target(`the worker's whole frame median under ${ms(1000 / 60)} ms`, workerThread !== null && workerThread.median < 1000 / 60, workerThread ? `${ms(workerThread.median)} ms, p95 ${ms(workerThread.p95)} ms` : "no worker thread in the trace");
+  target(`the busiest worker's whole frame median under ${ms(1000 / 60)} ms`, workerThread !== null && workerThread.median < 1000 / 60, workerThread ? `${ms(workerThread.median)} ms, p95 ${ms(workerThread.p95)} ms, ${busyWorker.worker!.bands} bands; one worker ${ms(oneWorker.traced.workers?.median ?? NaN)} ms` : "no worker thread in the trace");
   console.log();
   console.log("size of the built page (bytes)");
   console.log(table(["part", "raw", "gzipped"], pageSizes(server.webDir)));
@@ -124,7 +132,7 @@ try {
 
 /** Opens the scene, lets it settle, then traces `FRAMES` frames. */
 async function measure(page: Page, c: Case, run: number): Promise<Figures> {
-  await page.goto(`${server.url}/?scene=${c.scene}&raster=${c.worker ? "worker" : "main"}`);
+  await page.goto(`${server.url}/?scene=${c.scene}&raster=${c.worker ? "worker" : "main"}${c.bands ? `&rasterBands=${c.bands}` : ""}`);
   await page.waitForFunction(() => window.songQuiz?.booted === true);
   await page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
   await page.evaluate(({ drawing, still }) => {
@@ -151,13 +159,13 @@ async function measure(page: Page, c: Case, run: number): Promise<Figures> {
 }
 
 async function workerFigures(page: Page): Promise<WorkerFigures> {
-  const { times, replaced, presented, inWorker } = await page.evaluate(() => {
+  const { times, replaced, presented, inWorker, bands } = await page.evaluate(() => {
     const renderer = window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer;
-    return { times: renderer.workerFrameTimes(), replaced: renderer.workerFramesReplaced, presented: renderer.workerFramesPresented, inWorker: renderer.drawsInWorker };
+    return { times: renderer.workerFrameTimes(), replaced: renderer.workerFramesReplaced, presented: renderer.workerFramesPresented, inWorker: renderer.drawsInWorker, bands: renderer.workerBands };
   });
-  if (!inWorker) throw new Error("the page was asked to draw in a worker but draws on its main thread");
+  if (!inWorker) throw new Error("the page was asked to draw in workers but draws on its main thread");
   times.sort((a, b) => a - b);
-  return { median: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1], drawn: times.length, presented, replaced };
+  return { bands, median: quantile(times, 0.5), p95: quantile(times, 0.95), max: times[times.length - 1], drawn: times.length, presented, replaced };
 }
 
 function medianFigures(runs: Figures[]): Figures {
@@ -165,7 +173,7 @@ function medianFigures(runs: Figures[]): Figures {
   const cost = (k: keyof FrameCost) => med((f) => f.traced.cost[k]);
   const workers = runs[0].traced.workers ? { median: med((f) => f.traced.workers?.median ?? NaN), p95: med((f) => f.traced.workers?.p95 ?? NaN), max: med((f) => f.traced.workers?.max ?? NaN) } : null;
   const worker = runs[0].worker
-    ? { median: med((f) => f.worker!.median), p95: med((f) => f.worker!.p95), max: med((f) => f.worker!.max), drawn: med((f) => f.worker!.drawn), presented: med((f) => f.worker!.presented), replaced: med((f) => f.worker!.replaced) }
+    ? { bands: runs[0].worker.bands, median: med((f) => f.worker!.median), p95: med((f) => f.worker!.p95), max: med((f) => f.worker!.max), drawn: med((f) => f.worker!.drawn), presented: med((f) => f.worker!.presented), replaced: med((f) => f.worker!.replaced) }
     : null;
   return {
     nodes: runs[0].nodes,
@@ -179,6 +187,7 @@ function medianFigures(runs: Figures[]): Figures {
       whole: { median: med((f) => f.traced.whole.median), p95: med((f) => f.traced.whole.p95), max: med((f) => f.traced.whole.max) },
       cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
       workers,
+      workerThreads: runs[0].traced.workerThreads,
     },
     worker,
   };

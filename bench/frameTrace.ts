@@ -21,8 +21,10 @@ export interface TracedFrames {
   cost: FrameCost;
   /** The main thread's busy time in each frame, from the start of one frame to the next: its spread. */
   whole: Spread;
-  /** The same for the page's workers (together), when it has any: a worker that draws the screen. */
+  /** The same for the busiest of the page's workers in each frame, when it has any: workers that draw the screen. */
   workers: Spread | null;
+  /** How many worker threads the page ran. */
+  workerThreads: number;
 }
 
 export interface Spread {
@@ -75,14 +77,14 @@ export function readFrames(events: readonly TraceEvent[]): TracedFrames {
   for (let i = 1; i < starts.length; i++) if ((starts[i] - starts[i - 1]) / 1000 > LATE_FRAME_MS) late++;
   const seconds = (starts[starts.length - 1] - starts[0]) / 1e6;
   const workers = workerThreads(events, main.pid);
-  const onWorkers = events.filter((e) => e.pid === main.pid && workers.has(e.tid));
   return {
     frames: starts.length,
     late,
     fps: (starts.length - 1) / seconds,
     cost: frameCost(onMain, starts.length),
     whole: wholeFrames(onMain, starts),
-    workers: workers.size > 0 ? wholeFrames(onWorkers, starts) : null,
+    workers: workers.size > 0 ? spread(busiestPerFrame([...workers].map((tid) => busyPerFrame(events.filter((e) => e.pid === main.pid && e.tid === tid), starts)))) : null,
+    workerThreads: workers.size,
   };
 }
 
@@ -93,15 +95,29 @@ function workerThreads(events: readonly TraceEvent[], pid: number): Set<number> 
   return tids;
 }
 
-/** The spread of the threads' task time between one frame's start and the next's (ms). */
-function wholeFrames(onThreads: readonly TraceEvent[], starts: number[]): Spread {
-  const tasks = onThreads.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
+/** The spread of the thread's task time between one frame's start and the next's (ms). */
+function wholeFrames(onThread: readonly TraceEvent[], starts: number[]): Spread {
+  return spread(busyPerFrame(onThread, starts));
+}
+
+/** The thread's task time between each frame's start and the next's (ms). */
+function busyPerFrame(onThread: readonly TraceEvent[], starts: number[]): number[] {
+  const tasks = onThread.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
   const busy: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {
     const [from, to] = [starts[i], starts[i + 1]];
     busy.push(tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts)), 0) / 1000);
   }
-  busy.sort((a, b) => a - b);
+  return busy;
+}
+
+/** Frame by frame, the largest of the threads' figures. */
+function busiestPerFrame(threads: number[][]): number[] {
+  return threads[0].map((_, i) => Math.max(...threads.map((t) => t[i])));
+}
+
+function spread(values: number[]): Spread {
+  const busy = values.slice().sort((a, b) => a - b);
   const at = (q: number) => (busy.length === 0 ? NaN : busy[Math.min(busy.length - 1, Math.floor(busy.length * q))]);
   return { median: at(0.5), p95: at(0.95), max: busy[busy.length - 1] ?? NaN };
 }

@@ -127,14 +127,19 @@ export class CanvasRenderer implements RenderBackend {
     return this.worker?.workerFrameTimes() ?? [];
   }
 
-  /** Frames recorded that a newer one replaced before the worker was free to draw them. */
+  /** Frames recorded that a newer one replaced before the workers were free to draw them. */
   get workerFramesReplaced(): number {
     return this.worker?.framesReplaced ?? 0;
   }
 
-  /** Frames recorded for the worker to draw. */
+  /** Frames recorded for the workers to draw. */
   get workerFramesPresented(): number {
     return this.worker?.framesPresented ?? 0;
+  }
+
+  /** How many bands (one worker each) the screen is cut into; 0 when the main thread draws. */
+  get workerBands(): number {
+    return this.worker?.bandCount ?? 0;
   }
 
   clearWorkerFrames(): void {

@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
+import { PNG } from "pngjs";
 import { browserTest } from "./browserTest.ts";
 import type { GamePage } from "./GamePage.ts";
 import type { CanvasRenderer } from "../../engine/web/CanvasRenderer.ts";
 
 /**
- * A worker that owns the screen canvas must show the very pixels the main thread draws. The busy
- * screen is opened twice, drawn by the main thread and then by the worker, and taken through the
+ * Workers that draw the screen, each a band of its rows, must show the very pixels the main
+ * thread draws. The busy screen is opened twice, drawn by the main thread and then by workers, and taken through the
  * same steps (every item posed the same way, rotated, scaled, tinted): frames that keep the
  * background, a tint over all of it, a smaller window, the caches off. After each step the
  * screen's pixels are read back and the two drawings compared pixel by pixel.
@@ -20,7 +21,7 @@ const STEPS = [
 
 type Step = (typeof STEPS)[number];
 
-/** The largest difference of a colour channel allowed: a picture posted to the worker is a copy of it. */
+/** The largest difference of a colour channel allowed: a picture posted to the workers is a copy of it. */
 const TOLERANCE = 1;
 
 /** The smaller window of the resize step, CSS pixels. */
@@ -33,10 +34,16 @@ interface Shot {
   rgba: string;
 }
 
-for (const deviceScaleFactor of [1, 2]) {
-  browserTest(`a worker draws the very pixels the main thread draws, at ${deviceScaleFactor} device pixels to a CSS pixel`, async (game) => {
-    const main = await shots(game, "main");
-    const worker = await shots(game, "worker");
+/** Screens drawn by workers, each in bands that split its rows unevenly. */
+const SCREENS = [
+  { deviceScaleFactor: 1, bands: 3 },
+  { deviceScaleFactor: 2, bands: 4 },
+];
+
+for (const { deviceScaleFactor, bands } of SCREENS) {
+  browserTest(`workers draw the very pixels the main thread draws, in ${bands} bands, at ${deviceScaleFactor} device pixels to a CSS pixel`, async (game) => {
+    const main = await shots(game, "main", bands);
+    const worker = await shots(game, "worker", bands);
     for (const [i, step] of STEPS.entries()) {
       const [a, b] = [main[i], worker[i]];
       assert.deepEqual([b.width, b.height], [a.width, a.height], `${step}: the canvas sizes`);
@@ -49,13 +56,12 @@ for (const deviceScaleFactor of [1, 2]) {
 }
 
 /** Opens the busy screen drawn where `raster` says and takes it through the steps. */
-async function shots(game: GamePage, raster: "main" | "worker"): Promise<Shot[]> {
+async function shots(game: GamePage, raster: "main" | "worker", bands: number): Promise<Shot[]> {
   await game.page.setViewportSize({ width: 720, height: 1280 });
-  // A worker draws unless the address asks for the main thread.
-  await game.open({ scene: "Busy", raster });
+  await game.open({ scene: "Busy", raster, rasterBands: String(bands) });
   await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
-  const inWorker = await game.page.evaluate(() => (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).drawsInWorker);
-  assert.equal(inWorker, raster === "worker", `the page draws in the ${raster === "worker" ? "worker" : "main thread"}`);
+  const drawnBy = await game.page.evaluate(() => (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).workerBands);
+  assert.equal(drawnBy, raster === "worker" ? bands : 0, `the page draws in ${raster === "worker" ? `${bands} workers` : "the main thread"}`);
   const out: Shot[] = [];
   for (const step of STEPS) {
     if (step === "the window made smaller") {
@@ -117,21 +123,101 @@ function compare(a: Buffer, b: Buffer): { maxDifference: number; pixelsDiffering
   return { maxDifference, pixelsDiffering, colours: colours.size };
 }
 
-browserTest("without offscreen canvases the page's main thread draws the screen, and the screen shows the game", async (game) => {
-  await game.page.addInitScript(() => {
-    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
-  });
-  await game.open({ scene: "Busy", raster: "worker" });
-  await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
-  const drawn = await game.page.evaluate(async () => {
-    const runtime = window.songQuiz!.engine.Engine.current;
+
+/** Counts the colours of a screenshot of the page, up to 50: the busy screen shows far more than a blank one. */
+async function coloursOnScreen(game: GamePage): Promise<number> {
+  const png = PNG.sync.read(await game.page.screenshot());
+  const colours = new Set<number>();
+  for (let i = 0; i < png.data.length && colours.size < 50; i += 4 * 7) colours.add(png.data.readUInt32LE(i));
+  return colours.size;
+}
+
+/** What the page shows once the frame it is asked to draw is on the screen (or once it could not be). */
+async function drawAndRead(game: GamePage, marker: string): Promise<{ colours: number; width: number; inWorker: boolean }> {
+  return game.page.evaluate(async (text) => {
+    const { Engine, Label } = window.songQuiz!.engine;
+    const runtime = Engine.current;
     const renderer = runtime.renderer as CanvasRenderer;
-    renderer.renderScene(runtime.director.getScene(), runtime.view);
+    const scene = runtime.director.getScene();
+    // A frame unlike any before it, which a faulty worker knows by the label's text.
+    runtime.director.getCanvasNode()!.getComponentsInChildren(Label)[0].string = text;
+    renderer.renderScene(scene, runtime.view);
     const pixels = await renderer.readPixels();
     const colours = new Set<number>();
     const words = new Uint32Array(pixels.rgba.buffer, pixels.rgba.byteOffset, pixels.rgba.length / 4);
-    for (let i = 0; i < words.length && colours.size <= 20; i += 97) colours.add(words[i]);
-    return { inWorker: renderer.drawsInWorker, colours: colours.size, canvasContext: renderer.canvas.getContext("2d") !== null };
+    for (let i = 0; i < words.length && colours.size < 50; i += 97) colours.add(words[i]);
+    return { colours: colours.size, width: pixels.width, inWorker: renderer.drawsInWorker };
+  }, marker);
+}
+
+/** The text of the frame on which a faulty worker fails. */
+const MARKER = "坏帧";
+
+/** Ways a raster worker fails, by what the page is sent for its script. */
+const FAULTS: { fault: string; script: (real: string) => { status: number; body: string }; atStart: boolean }[] = [
+  { fault: "cannot be loaded", script: () => ({ status: 404, body: "not here" }), atStart: true },
+  { fault: "throws as it starts", script: () => ({ status: 200, body: 'throw new Error("broken raster worker");' }), atStart: true },
+  {
+    fault: "ends while drawing a frame",
+    atStart: false,
+    // Runs before the worker's own handler, which never sees the frame.
+    script: (real) => ({
+      status: 200,
+      body: `self.addEventListener("message", (e) => { if (e.data.kind === "frame" && e.data.entries.includes(${JSON.stringify(MARKER)})) { e.stopImmediatePropagation(); self.close(); } });\n${real}`,
+    }),
+  },
+  {
+    fault: "reports that it cannot draw a frame",
+    atStart: false,
+    script: (real) => ({
+      status: 200,
+      body: `self.addEventListener("message", (e) => { if (e.data.kind === "frame" && e.data.entries.includes(${JSON.stringify(MARKER)})) { e.stopImmediatePropagation(); postMessage({ kind: "error", message: "out of memory" }); } });\n${real}`,
+    }),
+  },
+];
+
+for (const { fault, script, atStart } of FAULTS) {
+  browserTest(`a raster worker that ${fault} hands the screen back to the main thread, which shows the game`, async (game) => {
+    await game.page.route("**/raster-worker.js", async (route) => {
+      const real = await (await route.fetch()).text();
+      const { status, body } = script(real);
+      await route.fulfill({ status, contentType: "text/javascript", body });
+    });
+    await game.open({ scene: "Busy", raster: "worker", rasterBands: "3" });
+    await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
+    if (atStart) await game.page.waitForFunction(() => !(window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).drawsInWorker);
+    else {
+      // The workers draw until the frame they fail on, which is asked for and read back in one go.
+      await game.page.waitForFunction(() => (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).workerFrameTimes().length >= 3);
+    }
+    const read = await drawAndRead(game, MARKER);
+    assert.deepEqual({ inWorker: read.inWorker, width: read.width }, { inWorker: false, width: 720 }, "the pixels are read from the main thread's canvas");
+    assert.ok(read.colours >= 50, `the pixels read show the busy screen (${read.colours} colours)`);
+    await game.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
+    assert.equal(await game.page.locator("#stage canvas").count(), 1, "the workers' canvases are gone");
+    assert.ok((await coloursOnScreen(game)) >= 50, "the screen shows the busy screen");
+    // The page says once what happened; that line is this test's, not a fault of the page.
+    const said = game.pageErrors.filter((line) => line.includes("raster worker"));
+    assert.equal(said.filter((line) => line.includes("the page's main thread draws the screen from now on")).length, 1, said.join("\n"));
+    game.pageErrors.splice(0, game.pageErrors.length, ...game.pageErrors.filter((line) => !said.includes(line)));
   });
-  assert.deepEqual(drawn, { inWorker: false, colours: 21, canvasContext: true });
-});
+}
+
+/** What the browser may lack, each of which leaves the drawing to the main thread. */
+const MISSING = [
+  { lacking: "workers", remove: () => void delete (window as Partial<Window & typeof globalThis>).Worker },
+  { lacking: "a way to learn of a worker's end", remove: () => void Object.defineProperty(navigator, "locks", { value: undefined }) },
+  { lacking: "canvases that show bitmaps", remove: () => void delete (window as Partial<Window & typeof globalThis>).ImageBitmapRenderingContext },
+];
+
+for (const { lacking, remove } of MISSING) {
+  browserTest(`without ${lacking} the page's main thread draws the screen, and the screen shows the game`, async (game) => {
+    await game.page.addInitScript(remove);
+    await game.open({ scene: "Busy", raster: "worker" });
+    await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
+    const read = await drawAndRead(game, "红包");
+    assert.equal(read.inWorker, false);
+    assert.ok(read.colours >= 50, `the pixels read show the busy screen (${read.colours} colours)`);
+    assert.ok((await coloursOnScreen(game)) >= 50, "the screen shows the busy screen");
+  });
+}
