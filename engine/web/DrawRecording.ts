@@ -115,12 +115,17 @@ export class DrawRecording implements DrawContext {
 
   /** The recording whose `encoded` entries are `entries`, each picture number turned back into its picture by `imageOf`. */
   static decoded(entries: unknown[], imageOf: (id: number) => CanvasImageSource): DrawRecording {
-    const posted = new DrawRecording();
-    for (let i = 0; i < entries.length; i += 1 + ARITY[entries[i] as Op]) if (entries[i] === Op.DrawImage) entries[i + 1] = imageOf(entries[i + 1] as number);
-    for (const entry of entries) posted.ops.push(entry);
-    // Replaying the calls into a fresh recording finds its cut points again.
     const out = new DrawRecording();
-    posted.replay(out, 0, entries.length);
+    // The cut points found as recording the calls would find them.
+    for (let i = 0; i < entries.length; i += 1 + ARITY[entries[i] as Op]) {
+      const op = entries[i] as Op;
+      if (op === Op.DrawImage) entries[i + 1] = imageOf(entries[i + 1] as number);
+      else if (op === Op.SetTransform && out.depth === 0) out.cuts.push(i);
+      else if (op === Op.Save) out.depth++;
+      else if (op === Op.Restore) out.depth = Math.max(0, out.depth - 1);
+      else if (op < PROPERTY_OPS) out.current[op] = entries[i + 1];
+    }
+    for (const entry of entries) out.ops.push(entry);
     return out;
   }
 
