@@ -124,6 +124,43 @@ function compare(a: Buffer, b: Buffer): { maxDifference: number; pixelsDiffering
 }
 
 
+/**
+ * The demo screen holds what the busy screen lacks: a scroll view that clips its rows, rich text
+ * with underlines, a progress bar, an edit box, drawn lines and shapes. In five bands, several
+ * of them cross the bands' edges. Its particles, which are random, are hidden.
+ */
+browserTest("workers draw the demo screen's clipped, stroked and rich drawing as the main thread does, in five bands", async (game) => {
+  const drawn: Shot[] = [];
+  for (const raster of ["main", "worker"] as const) {
+    await game.open({ scene: "Demo", raster, rasterBands: "5" });
+    await game.waitForScene("Demo");
+    await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
+    drawn.push(
+      await game.page.evaluate(async () => {
+        const { Engine, ParticleSystem, ProgressBar } = window.songQuiz!.engine;
+        const runtime = Engine.current;
+        const renderer = runtime.renderer as CanvasRenderer;
+        const scene = runtime.director.getScene();
+        runtime.actions.stopAll();
+        for (const particles of scene.getComponentsInChildren(ParticleSystem)) particles.node.active = false;
+        // The turning disc and the filling bar, posed.
+        runtime.director.getCanvasNode()!.getChildByName("disc")!.angle = 33;
+        for (const bar of scene.getComponentsInChildren(ProgressBar)) bar.progress = 0.4;
+        renderer.renderScene(scene, runtime.view);
+        const pixels = await renderer.readPixels();
+        let text = "";
+        for (let i = 0; i < pixels.rgba.length; i += 0x8000) text += String.fromCharCode(...pixels.rgba.subarray(i, i + 0x8000));
+        return { width: pixels.width, height: pixels.height, rgba: btoa(text) };
+      }),
+    );
+  }
+  const [main, worker] = drawn;
+  assert.deepEqual([worker.width, worker.height], [main.width, main.height]);
+  const diff = compare(Buffer.from(main.rgba, "base64"), Buffer.from(worker.rgba, "base64"));
+  assert.ok(diff.maxDifference <= TOLERANCE, `${diff.pixelsDiffering} pixels differ, by up to ${diff.maxDifference} (allowed ${TOLERANCE})`);
+  assert.ok(diff.colours > 20, `the screen shows the demo (${diff.colours} colours)`);
+});
+
 /** Counts the colours of a screenshot of the page, up to 50: the busy screen shows far more than a blank one. */
 async function coloursOnScreen(game: GamePage): Promise<number> {
   const png = PNG.sync.read(await game.page.screenshot());
