@@ -92,10 +92,15 @@ test("a recording posted by its encoded entries is made again with the same call
   r.drawImage(picture, 0, 0, 4, 4, 1, 1, 4, 4);
   r.drawImage(other, 0, 0, 8, 8, 1, 1, 8, 8);
   const ids = new Map([[picture, 7], [other, 9]]);
-  const entries = r.encoded((image) => ids.get(image)!);
-  assert.ok(!entries.includes(picture) && !entries.includes(other), "no picture is posted itself");
+  r.font = "bold 20px sans-serif";
+  r.fillText("红包", 3, 4);
+  r.fillText("红包", 5, 6);
+  const posted = r.encoded((image) => ids.get(image)!);
+  assert.ok(!posted.values.includes(picture) && !posted.values.includes(other), "no picture is posted itself");
+  assert.equal(posted.values.filter((v) => v === "红包").length, 1, "a text drawn twice is posted once");
+  assert.equal(new Set(posted.values).size, posted.values.length, "each text is posted once");
   // Posting copies the entries, as structured cloning does.
-  const again = DrawRecording.decoded(structuredClone(entries), (id) => (id === 7 ? picture : other));
+  const again = DrawRecording.decoded(structuredClone(posted), (id) => (id === 7 ? picture : other));
   assert.equal(again.sameUpTo(r), r.length);
   assert.equal(again.length, r.length);
   for (const at of [0, 10, 30, r.length]) assert.equal(again.cutAtOrBefore(at), r.cutAtOrBefore(at));

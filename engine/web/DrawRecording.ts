@@ -27,6 +27,14 @@ export interface DrawContext {
   clip(): void;
 }
 
+/** A recording packed to be posted to another thread (see `DrawRecording.encoded`). */
+export interface PostedRecording {
+  numbers: Float64Array;
+  /** Pairs: the place of an entry that is not a number, and its index in `values`. */
+  slots: Int32Array;
+  values: unknown[];
+}
+
 /** Each recorded call: its code, then its arguments. The codes of the property sets come first. */
 const enum Op {
   GlobalAlpha,
@@ -104,18 +112,45 @@ export class DrawRecording implements DrawContext {
   }
 
   /**
-   * The recording's entries with each picture given as the number `idOf` names it by, so that
-   * they can be posted to another thread; `decoded` makes the recording again there.
+   * The recording's entries with each picture given as the number `idOf` names it by, packed to
+   * be posted to other threads: the numbers in one array (a copy of which costs one block move),
+   * every other entry (texts, colours, fonts) once in `values`, with the places it stands at.
+   * `decoded` makes the recording again there.
    */
-  encoded(idOf: (image: CanvasImageSource) => number): unknown[] {
-    const ops = this.ops.slice();
-    for (let i = 0; i < ops.length; i += 1 + ARITY[ops[i] as Op]) if (ops[i] === Op.DrawImage) ops[i + 1] = idOf(ops[i + 1] as CanvasImageSource);
-    return ops;
+  encoded(idOf: (image: CanvasImageSource) => number): PostedRecording {
+    const ops = this.ops;
+    const numbers = new Float64Array(ops.length);
+    const values: unknown[] = [];
+    const valueIndex = new Map<unknown, number>();
+    const slots: number[] = [];
+    for (let i = 0; i < ops.length; i += 1 + ARITY[ops[i] as Op]) {
+      const end = i + 1 + ARITY[ops[i] as Op];
+      numbers[i] = ops[i] as number;
+      for (let k = i + 1; k < end; k++) {
+        let entry = ops[k];
+        if (k === i + 1 && ops[i] === Op.DrawImage) entry = idOf(entry as CanvasImageSource);
+        if (typeof entry === "number") {
+          numbers[k] = entry;
+          continue;
+        }
+        let at = valueIndex.get(entry);
+        if (at === undefined) {
+          at = values.push(entry) - 1;
+          valueIndex.set(entry, at);
+        }
+        slots.push(k, at);
+      }
+    }
+    return { numbers, slots: Int32Array.from(slots), values };
   }
 
-  /** The recording whose `encoded` entries are `entries`, each picture number turned back into its picture by `imageOf`. */
-  static decoded(entries: unknown[], imageOf: (id: number) => CanvasImageSource): DrawRecording {
+  /** The recording `encoded` packed as `posted`, each picture number turned back into its picture by `imageOf`. */
+  static decoded(posted: PostedRecording, imageOf: (id: number) => CanvasImageSource): DrawRecording {
     const out = new DrawRecording();
+    const entries: unknown[] = out.ops;
+    const { numbers, slots, values } = posted;
+    for (let i = 0; i < numbers.length; i++) entries.push(numbers[i]);
+    for (let k = 0; k < slots.length; k += 2) entries[slots[k]] = values[slots[k + 1]];
     // The cut points found as recording the calls would find them.
     for (let i = 0; i < entries.length; i += 1 + ARITY[entries[i] as Op]) {
       const op = entries[i] as Op;
@@ -125,7 +160,6 @@ export class DrawRecording implements DrawContext {
       else if (op === Op.Restore) out.depth = Math.max(0, out.depth - 1);
       else if (op < PROPERTY_OPS) out.current[op] = entries[i + 1];
     }
-    for (const entry of entries) out.ops.push(entry);
     return out;
   }
 

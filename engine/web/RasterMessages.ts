@@ -1,3 +1,5 @@
+import type { PostedRecording } from "./DrawRecording.ts";
+
 /** The raster workers' script, built beside the page. */
 export const RASTER_WORKER_FILE = "raster-worker.js";
 
@@ -20,7 +22,7 @@ export type ToRasterWorker =
    * unchanged drawing may be kept between frames, the pictures first drawn in it and those no
    * frame draws any more.
    */
-  | { kind: "frame"; frame: number; entries: unknown[]; width: number; height: number; top: number; rows: number; caches: boolean; pictures: PostedPicture[]; forget: number[] };
+  | { kind: "frame"; frame: number; entries: PostedRecording; width: number; height: number; top: number; rows: number; caches: boolean; pictures: PostedPicture[]; forget: number[] };
 
 /** What a raster worker answers. */
 export type FromRasterWorker =

@@ -1,4 +1,4 @@
-import { DrawRecording } from "./DrawRecording.ts";
+import { DrawRecording, type PostedRecording } from "./DrawRecording.ts";
 import { drawnBitmap } from "./drawnBitmap.ts";
 import type { FromRasterWorker, PostedPicture, ToRasterWorker } from "./RasterMessages.ts";
 
@@ -17,10 +17,13 @@ const WORKER_SAMPLES = 600;
 /** The most bands the screen is split into, one worker each. */
 const MOST_BANDS = 4;
 
+/** What a band without rows is given to draw. */
+const NOTHING_DRAWN: PostedRecording = { numbers: new Float64Array(0), slots: new Int32Array(0), values: [] };
+
 /** A frame recorded and not yet posted to the workers. */
 interface WaitingFrame {
   frame: number;
-  entries: unknown[];
+  entries: PostedRecording;
   width: number;
   height: number;
   caches: boolean;
@@ -229,7 +232,7 @@ export class WorkerScreen {
     const rows = tops.map((top, i) => Math.floor((frame.height * (i + 1)) / count) - top);
     for (const [i, band] of this.bands.entries()) {
       // A band without rows shows nothing and draws nothing; it still learns of the pictures.
-      const entries = rows[i] > 0 ? frame.entries : [];
+      const entries = rows[i] > 0 ? frame.entries : NOTHING_DRAWN;
       this.post(band, { kind: "frame", frame: frame.frame, entries, width: frame.width, height: frame.height, top: tops[i], rows: Math.max(1, rows[i]), caches: frame.caches, pictures, forget });
     }
     this.onItsWay.push({ frame: frame.frame, height: frame.height, tops, rows, bitmaps: tops.map(() => null), ms: tops.map(() => 0), drawing: count });

@@ -200,7 +200,7 @@ const FAULTS: { fault: string; script: (real: string) => { status: number; body:
     // Runs before the worker's own handler, which never sees the frame.
     script: (real) => ({
       status: 200,
-      body: `self.addEventListener("message", (e) => { if (e.data.kind === "frame" && e.data.entries.includes(${JSON.stringify(MARKER)})) { e.stopImmediatePropagation(); self.close(); } });\n${real}`,
+      body: `self.addEventListener("message", (e) => { if (e.data.kind === "frame" && e.data.entries.values.includes(${JSON.stringify(MARKER)})) { e.stopImmediatePropagation(); self.close(); } });\n${real}`,
     }),
   },
   {
@@ -208,7 +208,7 @@ const FAULTS: { fault: string; script: (real: string) => { status: number; body:
     atStart: false,
     script: (real) => ({
       status: 200,
-      body: `self.addEventListener("message", (e) => { if (e.data.kind === "frame" && e.data.entries.includes(${JSON.stringify(MARKER)})) { e.stopImmediatePropagation(); postMessage({ kind: "error", message: "out of memory" }); } });\n${real}`,
+      body: `self.addEventListener("message", (e) => { if (e.data.kind === "frame" && e.data.entries.values.includes(${JSON.stringify(MARKER)})) { e.stopImmediatePropagation(); postMessage({ kind: "error", message: "out of memory" }); } });\n${real}`,
     }),
   },
 ];
