@@ -6,6 +6,7 @@
 // Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH;
 // TRACE_OUT=/some/prefix keeps each case's traces, for Chromium's trace viewer)
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
@@ -84,16 +85,23 @@ const server = await PageServer.start();
 const browser = await launchChromium(chromiumPath);
 try {
   const page = await browser.newPage({ viewport: { width: 720, height: 1280 } });
+  const loadStart = loadavg().map((l) => l.toFixed(1)).join(" ");
   const runs = new Map<Case, Figures[]>(CASES.map((c) => [c, []]));
   for (let run = 0; run < RUNS; run++) for (const c of CASES) runs.get(c)!.push(await measure(page, c, run));
   const figures = new Map(CASES.map((c) => [c, medianFigures(runs.get(c)!)]));
   const f = (c: Case) => figures.get(c)!;
-  console.log(`main thread per frame, headless Chromium with software raster, 720x1280, ${FRAMES} frames traced, median of ${RUNS} runs (ms)`);
+  console.log(`main thread per frame, headless Chromium with software raster, 720x1280, ${FRAMES} frames traced, median of ${RUNS} runs (ms); load average ${loadStart} at the start, ${loadavg().map((l) => l.toFixed(1)).join(" ")} at the end`);
   console.log("the average frame by kind of work, and the spread of the whole frame");
   console.log(table(["screen", "nodes", "script", "layout", "raster", "paint", "other", "average", "median", "p95", "max", "fps", "late frames"], CASES.map((c) => {
     const t = f(c).traced;
     const k = t.cost;
     return [c.name, String(f(c).nodes), ms(k.script), ms(k.layout), ms(k.raster), ms(k.paint), ms(k.other), ms(k.total), ms(t.whole.median), ms(t.whole.p95), ms(t.whole.max), t.fps.toFixed(1), `${t.late} of ${t.frames}`];
+  })));
+  console.log();
+  console.log("CPU time per frame from the trace, which a busy machine swells less than the wall time above: the main thread, the busiest worker (ms)");
+  console.log(table(["screen", "main median", "main p95", "worker median", "worker p95"], CASES.map((c) => {
+    const t = f(c).traced;
+    return [c.name, ms(t.cpu.median), ms(t.cpu.p95), t.workersCpu ? ms(t.workersCpu.median) : "-", t.workersCpu ? ms(t.workersCpu.p95) : "-"];
   })));
   console.log();
   console.log("script time per frame by the page's own clock (ms)");
@@ -188,6 +196,10 @@ function medianFigures(runs: Figures[]): Figures {
       cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
       workers,
       workerThreads: runs[0].traced.workerThreads,
+      cpu: { median: med((f) => f.traced.cpu.median), p95: med((f) => f.traced.cpu.p95), max: med((f) => f.traced.cpu.max) },
+      workersCpu: runs[0].traced.workersCpu
+        ? { median: med((f) => f.traced.workersCpu?.median ?? NaN), p95: med((f) => f.traced.workersCpu?.p95 ?? NaN), max: med((f) => f.traced.workersCpu?.max ?? NaN) }
+        : null,
     },
     worker,
   };

@@ -25,6 +25,12 @@ export interface TracedFrames {
   workers: Spread | null;
   /** How many worker threads the page ran. */
   workerThreads: number;
+  /**
+   * The same two by the threads' CPU time rather than their wall time: on a busy machine a
+   * thread waits for a processor inside its tasks, which the wall time counts and this does not.
+   */
+  cpu: Spread;
+  workersCpu: Spread | null;
 }
 
 export interface Spread {
@@ -56,6 +62,8 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's CPU time in the event. */
+  tdur?: number;
   args?: { name?: string };
 }
 
@@ -83,8 +91,10 @@ export function readFrames(events: readonly TraceEvent[]): TracedFrames {
     fps: (starts.length - 1) / seconds,
     cost: frameCost(onMain, starts.length),
     whole: wholeFrames(onMain, starts),
-    workers: workers.size > 0 ? spread(busiestPerFrame([...workers].map((tid) => busyPerFrame(events.filter((e) => e.pid === main.pid && e.tid === tid), starts)))) : null,
+    workers: workers.size > 0 ? spread(busiestPerFrame([...workers].map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts)))) : null,
     workerThreads: workers.size,
+    cpu: spread(busyPerFrame(onMain, starts, "cpu")),
+    workersCpu: workers.size > 0 ? spread(busiestPerFrame([...workers].map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts, "cpu")))) : null,
   };
 }
 
@@ -100,13 +110,23 @@ function wholeFrames(onThread: readonly TraceEvent[], starts: number[]): Spread 
   return spread(busyPerFrame(onThread, starts));
 }
 
-/** The thread's task time between each frame's start and the next's (ms). */
-function busyPerFrame(onThread: readonly TraceEvent[], starts: number[]): number[] {
-  const tasks = onThread.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined);
+function onThread(events: readonly TraceEvent[], pid: number, tid: number): TraceEvent[] {
+  return events.filter((e) => e.pid === pid && e.tid === tid);
+}
+
+/**
+ * The thread's task time between each frame's start and the next's (ms): wall time, or CPU time
+ * (a task that runs over a frame's edge counts in each frame by the share of its wall time there).
+ */
+function busyPerFrame(onThread: readonly TraceEvent[], starts: number[], clock: "wall" | "cpu" = "wall"): number[] {
+  const tasks = onThread.filter((e) => e.ph === "X" && e.name === "RunTask" && e.dur !== undefined && e.dur > 0);
   const busy: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {
     const [from, to] = [starts[i], starts[i + 1]];
-    busy.push(tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts)), 0) / 1000);
+    busy.push(tasks.reduce((sum, t) => {
+      const inFrame = Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts));
+      return sum + (clock === "wall" ? inFrame : (inFrame / t.dur!) * (t.tdur ?? t.dur!));
+    }, 0) / 1000);
   }
   return busy;
 }
