@@ -1,3 +1,4 @@
+import { BandLayout } from "./BandLayout.ts";
 import { DrawRecording, type PostedRecording } from "./DrawRecording.ts";
 import { drawnBitmap } from "./drawnBitmap.ts";
 import type { FromRasterWorker, PostedPicture, ToRasterWorker } from "./RasterMessages.ts";
@@ -50,8 +51,8 @@ interface FrameOnItsWay {
 
 /**
  * The screen drawn by workers: the main thread records each frame and posts its calls; the screen
- * is cut into bands of rows, each drawn and rasterised by a worker of its own, which hands back a
- * bitmap. The bands of a frame are put on the screen together, once all have come, in canvases
+ * is cut into bands of rows that take about as long to draw, each drawn and rasterised by a worker
+ * of its own, which hands back a bitmap. The bands of a frame are put on the screen together, once all have come, in canvases
  * laid over the screen canvas (which keeps the pointer). A picture goes to each worker once, as a
  * bitmap under a number. One frame at a time is on its way: a frame recorded while the workers
  * are still drawing the one before waits, and a newer one takes its place (the waiting one is
@@ -66,6 +67,7 @@ export class WorkerScreen {
   /** Told once, when the workers stopped drawing, with the last frame recorded (null before any). */
   onLost: (lastFrame: DrawRecording | null) => void = () => {};
   private readonly bands: Band[] = [];
+  private readonly layout: BandLayout;
   private readonly ids = new WeakMap<object, number>();
   private nextId = 1;
   private newPictures: PostedPicture[] = [];
@@ -115,6 +117,7 @@ export class WorkerScreen {
     bands: number,
     private readonly reportError: (message: string) => void,
   ) {
+    this.layout = new BandLayout(bands);
     const lockPrefix = `raster-${crypto.randomUUID()}`;
     for (let i = 0; i < bands; i++) {
       const shown = canvas.ownerDocument.createElement("canvas");
@@ -228,8 +231,7 @@ export class WorkerScreen {
     this.newPictures = [];
     this.forgotten = [];
     const count = this.bands.length;
-    const tops = this.bands.map((_, i) => Math.floor((frame.height * i) / count));
-    const rows = tops.map((top, i) => Math.floor((frame.height * (i + 1)) / count) - top);
+    const { tops, rows } = this.layout.bandsFor(frame.height);
     for (const [i, band] of this.bands.entries()) {
       // A band without rows shows nothing and draws nothing; it still learns of the pictures.
       const entries = rows[i] > 0 ? frame.entries : NOTHING_DRAWN;
@@ -276,6 +278,7 @@ export class WorkerScreen {
       band.canvas.height = bitmap.height;
       band.context.transferFromImageBitmap(bitmap);
     }
+    this.layout.learn(frame.height, frame, frame.ms);
     this.times[this.drawn % WORKER_SAMPLES] = Math.max(...frame.ms);
     this.drawn++;
     this.shownFrame = frame.frame;

@@ -14,6 +14,9 @@ const scope = self as unknown as {
 let canvas: OffscreenCanvas | null = null;
 let ctx: BandContext | null = null;
 let retained: RetainedFrame | null = null;
+/** The band drawn last: outside it the canvas shows old frames. */
+let lastTop = -1;
+let lastRows = -1;
 const pictures = new Map<number, ImageBitmap>();
 
 const answer = (message: FromRasterWorker, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
@@ -59,6 +62,9 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     if (!bitmap) throw new Error(`picture ${id} was drawn before it was posted`);
     return bitmap;
   });
+  if (top !== lastTop || rows !== lastRows) retained.redrawNext();
+  lastTop = top;
+  lastRows = rows;
   // Within save and restore, so that every frame begins with a fresh context's state.
   ctx.band(top, rows);
   ctx.save();
