@@ -74,9 +74,15 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     frame.replay(ctx, 0, frame.length);
   }
   ctx.restore();
-  // The band is rasterised and copied out here, on this thread; the canvas keeps its pixels.
-  createImageBitmap(canvas, 0, top, width, rows).then(
-    (bitmap) => answer({ kind: "drawn", frame: message.frame, ms: performance.now() - begin, bitmap }, [bitmap]),
+  // The band is rasterised and copied out here, on this thread. Taking the canvas's pixels leaves
+  // it cleared (where a copy of them would make the next drawing copy the whole canvas first).
+  const whole = canvas.transferToImageBitmap();
+  retained.redrawNext();
+  createImageBitmap(whole, 0, top, width, rows).then(
+    (bitmap) => {
+      whole.close();
+      answer({ kind: "drawn", frame: message.frame, ms: performance.now() - begin, bitmap }, [bitmap]);
+    },
     fail,
   );
 }
