@@ -117,7 +117,10 @@ export class CanvasRenderer implements RenderBackend {
 
   /** The pixels the screen shows once the frames drawn so far are on it. */
   async readPixels(): Promise<CanvasPixels> {
-    if (this.worker && (await this.worker.shown()) && this.worker) return this.worker.readPixels();
+    if (this.worker && (await this.worker.shown()) && this.worker) {
+      const shown = await this.worker.readPixels();
+      if (shown) return shown;
+    }
     const data = this.screenCtx!.getImageData(0, 0, this.canvas.width, this.canvas.height);
     return { width: data.width, height: data.height, rgba: data.data };
   }

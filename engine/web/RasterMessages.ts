@@ -17,17 +17,36 @@ export type ToRasterWorker =
    */
   | { kind: "hold"; lock: string }
   /**
+   * This worker shows the frames on `canvas` (the screen as the page shows it), putting together
+   * the bands it draws itself and those the other workers send it through `bands`.
+   */
+  | { kind: "present"; canvas: OffscreenCanvas; bands: MessagePort[] }
+  /** This worker sends the bands it draws through `port` to the worker that shows them. */
+  | { kind: "deliver"; port: MessagePort }
+  /**
    * A frame to draw: its number, its recorded calls (pictures by number), the screen's size in
    * device pixels and the band of rows of it this worker draws (from `top`), whether
    * unchanged drawing may be kept between frames, the pictures first drawn in it and those no
    * frame draws any more.
    */
-  | { kind: "frame"; frame: number; entries: PostedRecording; width: number; height: number; top: number; rows: number; caches: boolean; pictures: PostedPicture[]; forget: number[] };
+  | { kind: "frame"; frame: number; entries: PostedRecording; width: number; height: number; top: number; rows: number; caches: boolean; pictures: PostedPicture[]; forget: number[] }
+  /** Asks the showing worker for the pixels its canvas shows now. */
+  | { kind: "read"; request: number };
+
+/** A band drawn, as a worker sends it to the one that shows the frames. */
+export interface DrawnBand {
+  frame: number;
+  top: number;
+  bitmap: ImageBitmap;
+  /** The worker's time for it. */
+  ms: number;
+}
 
 /** What a raster worker answers. */
 export type FromRasterWorker =
   /** The worker holds its lock. */
   | { kind: "holding" }
-  /** A frame's band of rows, drawn and rasterised; `ms` is the worker's time for it. */
-  | { kind: "drawn"; frame: number; ms: number; bitmap: ImageBitmap }
+  /** The frame is on the canvas, all its bands put together; `ms` is each band's worker's time, by band. */
+  | { kind: "shown"; frame: number; ms: number[] }
+  | { kind: "pixels"; request: number; width: number; height: number; rgba: ArrayBuffer }
   | { kind: "error"; message: string };

@@ -30,44 +30,38 @@ interface WaitingFrame {
   caches: boolean;
 }
 
-/** One band of rows of the screen: its worker and the canvas over the screen that shows its rows. */
-interface Band {
-  worker: Worker;
-  canvas: HTMLCanvasElement;
-  context: ImageBitmapRenderingContext;
-}
-
-/** A frame posted to the workers: each band's rows, and its bitmap and time once drawn. */
+/** A frame posted to the workers, and the bands it was cut into. */
 interface FrameOnItsWay {
   frame: number;
   height: number;
   tops: number[];
   rows: number[];
-  bitmaps: (ImageBitmap | null)[];
-  ms: number[];
-  /** Bands still drawing it. */
-  drawing: number;
 }
 
 /**
  * The screen drawn by workers: the main thread records each frame and posts its calls; the screen
  * is cut into bands of rows that take about as long to draw, each drawn and rasterised by a worker
- * of its own, which hands back a bitmap. The bands of a frame are put on the screen together, once all have come, in canvases
- * laid over the screen canvas (which keeps the pointer). A picture goes to each worker once, as a
- * bitmap under a number. One frame at a time is on its way: a frame recorded while the workers
+ * of its own. The first worker also owns a canvas laid over the screen canvas (which keeps the
+ * pointer): the other workers send it their bands, and it puts each frame's bands together on
+ * it once all have come, so the page's main thread never touches the pixels. A picture goes to
+ * each worker once, as a bitmap under a number. One frame at a time is on its way: a frame recorded while the workers
  * are still drawing the one before waits, and a newer one takes its place (the waiting one is
  * never drawn), so the screen is at most one frame behind. Asking for the pixels posts the frame
  * waiting at once, so that the frame then presented is the one read.
  *
  * When a worker cannot start, reports an error or ends, the workers are stopped and their
- * canvases taken away, and `onLost` is told, with the last frame recorded: the screen canvas
+ * canvas taken away, and `onLost` is told, with the last frame recorded: the screen canvas
  * itself, which no worker ever owned, is drawn on again.
  */
 export class WorkerScreen {
   /** Told once, when the workers stopped drawing, with the last frame recorded (null before any). */
   onLost: (lastFrame: DrawRecording | null) => void = () => {};
-  private readonly bands: Band[] = [];
+  private readonly workers: Worker[] = [];
+  /** The canvas the first worker shows the frames on. */
+  private readonly shownCanvas: HTMLCanvasElement;
   private readonly layout: BandLayout;
+  private readonly reads = new Map<number, (pixels: CanvasPixels | null) => void>();
+  private nextRead = 1;
   private readonly ids = new WeakMap<object, number>();
   private nextId = 1;
   private newPictures: PostedPicture[] = [];
@@ -99,7 +93,7 @@ export class WorkerScreen {
       typeof Worker !== "undefined" &&
       typeof OffscreenCanvas !== "undefined" &&
       typeof OffscreenCanvas.prototype.transferToImageBitmap === "function" &&
-      typeof ImageBitmapRenderingContext !== "undefined" &&
+      typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function" &&
       typeof navigator !== "undefined" &&
       navigator.locks !== undefined
     );
@@ -119,20 +113,29 @@ export class WorkerScreen {
   ) {
     this.layout = new BandLayout(bands);
     const lockPrefix = `raster-${crypto.randomUUID()}`;
+    const shown = (this.shownCanvas = canvas.ownerDocument.createElement("canvas"));
+    // It only shows the screen; the pointer goes to the screen canvas below it.
+    shown.style.cssText = "position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none";
+    canvas.after(shown);
+    const ports: MessagePort[] = [];
     for (let i = 0; i < bands; i++) {
-      const shown = canvas.ownerDocument.createElement("canvas");
-      // The bands only show the screen; the pointer goes to the screen canvas below them.
-      shown.style.cssText = "position:absolute;left:0;width:100%;pointer-events:none;display:none";
-      canvas.after(shown);
       const worker = new Worker(workerUrl);
-      const band: Band = { worker, canvas: shown, context: shown.getContext("bitmaprenderer")! };
       const lock = `${lockPrefix}-${i}`;
-      worker.onmessage = (event: MessageEvent<FromRasterWorker>) => this.received(i, lock, event.data);
-      worker.onerror = (event) => this.lose(`raster worker: ${event.message || "it could not start"}`);
+      worker.onmessage = (event: MessageEvent<FromRasterWorker>) => this.received(lock, event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.lose(`raster worker: ${event.message || "it could not start"}`);
+      };
       worker.onmessageerror = () => this.lose("raster worker: a message could not be read");
-      this.bands.push(band);
-      this.post(band, { kind: "hold", lock });
+      this.workers.push(worker);
+      worker.postMessage({ kind: "hold", lock } satisfies ToRasterWorker);
+      if (i === 0) continue;
+      const channel = new MessageChannel();
+      ports.push(channel.port1);
+      worker.postMessage({ kind: "deliver", port: channel.port2 } satisfies ToRasterWorker, [channel.port2]);
     }
+    const offscreen = shown.transferControlToOffscreen();
+    this.workers[0].postMessage({ kind: "present", canvas: offscreen, bands: ports } satisfies ToRasterWorker, [offscreen, ...ports]);
   }
 
   /** The screen's size in device pixels: the screen canvas's. */
@@ -184,13 +187,14 @@ export class WorkerScreen {
     return new Promise((resolve) => this.whenShown.push({ frame: this.presentedFrame, resolve }));
   }
 
-  /** The pixels the bands show now. */
-  readPixels(): CanvasPixels {
-    const width = this.width;
-    const height = this.height;
-    const ctx = new OffscreenCanvas(Math.max(1, width), Math.max(1, height)).getContext("2d")!;
-    for (const band of this.bands) if (band.canvas.style.display !== "none") ctx.drawImage(band.canvas, 0, Number(band.canvas.dataset.top));
-    return { width, height, rgba: ctx.getImageData(0, 0, width, height).data };
+  /** The pixels the screen shows now; null when the workers stopped first. */
+  readPixels(): Promise<CanvasPixels | null> {
+    if (this.lostReason !== null) return Promise.resolve(null);
+    const request = this.nextRead++;
+    return new Promise((resolve) => {
+      this.reads.set(request, resolve);
+      this.workers[0].postMessage({ kind: "read", request } satisfies ToRasterWorker);
+    });
   }
 
   /** The time of each recent frame the workers drew, its slowest band's (ms, its raster included), oldest first. */
@@ -213,7 +217,7 @@ export class WorkerScreen {
 
   /** How many bands the screen is cut into. */
   get bandCount(): number {
-    return this.bands.length;
+    return this.workers.length;
   }
 
   clearFrameTimes(): void {
@@ -230,59 +234,38 @@ export class WorkerScreen {
     const forget = this.forgotten;
     this.newPictures = [];
     this.forgotten = [];
-    const count = this.bands.length;
     const { tops, rows } = this.layout.bandsFor(frame.height);
-    for (const [i, band] of this.bands.entries()) {
-      // A band without rows shows nothing and draws nothing; it still learns of the pictures.
+    for (const [i, worker] of this.workers.entries()) {
+      // A band without rows draws nothing; it still learns of the pictures.
       const entries = rows[i] > 0 ? frame.entries : NOTHING_DRAWN;
-      this.post(band, { kind: "frame", frame: frame.frame, entries, width: frame.width, height: frame.height, top: tops[i], rows: Math.max(1, rows[i]), caches: frame.caches, pictures, forget });
+      const message: ToRasterWorker = { kind: "frame", frame: frame.frame, entries, width: frame.width, height: frame.height, top: tops[i], rows: Math.max(1, rows[i]), caches: frame.caches, pictures, forget };
+      worker.postMessage(message);
     }
-    this.onItsWay.push({ frame: frame.frame, height: frame.height, tops, rows, bitmaps: tops.map(() => null), ms: tops.map(() => 0), drawing: count });
+    this.onItsWay.push({ frame: frame.frame, height: frame.height, tops, rows });
     // The workers keep clones of the pictures' bitmaps; this side needs them no more.
     for (const p of pictures) p.bitmap.close();
   }
 
-  private received(band: number, lock: string, message: FromRasterWorker): void {
-    if (this.lostReason !== null) {
-      if (message.kind === "drawn") message.bitmap.close();
-      return;
-    }
+  private received(lock: string, message: FromRasterWorker): void {
+    if (this.lostReason !== null) return;
     if (message.kind === "holding") {
       // Granted only once the worker no longer holds it: when it has ended.
       void navigator.locks.request(lock, () => this.lose("raster worker: it ended"));
-    } else if (message.kind === "drawn") {
-      const frame = this.onItsWay.find((f) => f.frame === message.frame);
-      if (!frame) {
-        message.bitmap.close();
-        return;
-      }
-      frame.bitmaps[band] = message.bitmap;
-      frame.ms[band] = message.ms;
-      frame.drawing--;
-      // Frames are shown in order, each once all its bands have come.
-      while (this.onItsWay.length > 0 && this.onItsWay[0].drawing === 0) this.showFrame(this.onItsWay.shift()!);
+    } else if (message.kind === "shown") {
+      const at = this.onItsWay.findIndex((f) => f.frame === message.frame);
+      if (at < 0) return;
+      const [frame] = this.onItsWay.splice(0, at + 1).slice(-1);
+      this.layout.learn(frame.height, frame, message.ms);
+      this.times[this.drawn % WORKER_SAMPLES] = Math.max(...message.ms);
+      this.drawn++;
+      this.shownFrame = frame.frame;
+      this.settleShown(true, (waiter) => waiter.frame <= frame.frame);
       if (this.onItsWay.length === 0) this.postWaiting();
+    } else if (message.kind === "pixels") {
+      const resolve = this.reads.get(message.request);
+      this.reads.delete(message.request);
+      resolve?.({ width: message.width, height: message.height, rgba: new Uint8ClampedArray(message.rgba) });
     } else this.lose(`raster worker: ${message.message}`);
-  }
-
-  /** Every band of the frame has come: all are put on the screen at once. */
-  private showFrame(frame: FrameOnItsWay): void {
-    for (const [i, band] of this.bands.entries()) {
-      const bitmap = frame.bitmaps[i]!;
-      const style = band.canvas.style;
-      style.display = frame.rows[i] > 0 ? "block" : "none";
-      style.top = `${(100 * frame.tops[i]) / frame.height}%`;
-      style.height = `${(100 * frame.rows[i]) / frame.height}%`;
-      band.canvas.dataset.top = String(frame.tops[i]);
-      band.canvas.width = bitmap.width;
-      band.canvas.height = bitmap.height;
-      band.context.transferFromImageBitmap(bitmap);
-    }
-    this.layout.learn(frame.height, frame, frame.ms);
-    this.times[this.drawn % WORKER_SAMPLES] = Math.max(...frame.ms);
-    this.drawn++;
-    this.shownFrame = frame.frame;
-    this.settleShown(true, (waiter) => waiter.frame <= frame.frame);
   }
 
   private settleShown(onScreen: boolean, which: (waiter: { frame: number }) => boolean): void {
@@ -298,15 +281,14 @@ export class WorkerScreen {
     if (this.lostReason !== null) return;
     this.lostReason = reason;
     this.reportError(`${reason}; the page's main thread draws the screen from now on`);
-    for (const band of this.bands) {
-      band.worker.terminate();
-      band.canvas.remove();
-    }
-    for (const frame of this.onItsWay) for (const bitmap of frame.bitmaps) bitmap?.close();
+    for (const worker of this.workers) worker.terminate();
+    this.shownCanvas.remove();
     this.onItsWay.length = 0;
     this.waiting = null;
     this.onLost(this.posted);
     this.settleShown(false, () => true);
+    for (const resolve of this.reads.values()) resolve(null);
+    this.reads.clear();
   }
 
   /** The number the workers know the picture by; a picture new to them is copied into a bitmap of its own, which is posted. */
@@ -322,7 +304,4 @@ export class WorkerScreen {
     return id;
   };
 
-  private post(band: Band, message: ToRasterWorker): void {
-    band.worker.postMessage(message);
-  }
 }

@@ -1,8 +1,9 @@
-// A raster worker: draws a band of rows of the frames the page's main thread records, and hands
-// each one back as a bitmap for the page to show.
+// A raster worker: draws a band of rows of the frames the page's main thread records. One of the
+// workers also shows the frames: it puts its band and the others' together on the canvas that
+// the page shows.
 import { BandContext } from "./BandContext.ts";
 import { DrawRecording } from "./DrawRecording.ts";
-import type { FromRasterWorker, ToRasterWorker } from "./RasterMessages.ts";
+import type { DrawnBand, FromRasterWorker, ToRasterWorker } from "./RasterMessages.ts";
 import { RetainedFrame } from "./RetainedFrame.ts";
 
 /** The worker's global scope, as far as it is used (the page's type library describes a window). */
@@ -18,6 +19,10 @@ let retained: RetainedFrame | null = null;
 let lastTop = -1;
 let lastRows = -1;
 const pictures = new Map<number, ImageBitmap>();
+/** Where the bands this worker draws go: to the worker that shows them, or to this one's own screen. */
+let deliver: (band: DrawnBand) => void = () => {
+  throw new Error("a frame came before the worker knew where its bands go");
+};
 
 const answer = (message: FromRasterWorker, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
 const fail = (e: unknown) => answer({ kind: "error", message: e instanceof Error ? (e.stack ?? e.message) : String(e) });
@@ -26,7 +31,10 @@ scope.onmessage = (event: MessageEvent<ToRasterWorker>) => {
   const message = event.data;
   try {
     if (message.kind === "hold") hold(message.lock);
+    else if (message.kind === "present") present(message.canvas, message.bands);
+    else if (message.kind === "deliver") deliver = (band) => message.port.postMessage(band, [band.bitmap]);
     else if (message.kind === "frame") drawFrame(message);
+    else if (message.kind === "read") screen?.read(message.request);
   } catch (e) {
     fail(e);
   }
@@ -52,6 +60,7 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     pictures.delete(id);
   }
   const { width, height, top, rows } = message;
+  screen?.expect(message.frame, width, height);
   if (!canvas || !ctx || !retained || canvas.width !== width || canvas.height !== height) {
     canvas = new OffscreenCanvas(width, height);
     ctx = new BandContext(canvas.getContext("2d")!);
@@ -78,11 +87,73 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
   // it cleared (where a copy of them would make the next drawing copy the whole canvas first).
   const whole = canvas.transferToImageBitmap();
   retained.redrawNext();
-  createImageBitmap(whole, 0, top, width, rows).then(
-    (bitmap) => {
-      whole.close();
-      answer({ kind: "drawn", frame: message.frame, ms: performance.now() - begin, bitmap }, [bitmap]);
-    },
-    fail,
-  );
+  createImageBitmap(whole, 0, top, width, rows).then((bitmap) => {
+    whole.close();
+    deliver({ frame: message.frame, top, bitmap, ms: performance.now() - begin });
+  }).catch(fail);
+}
+
+/** The canvas the page shows, on which the showing worker puts each frame's bands together. */
+class Screen {
+  private readonly ctx: OffscreenCanvasRenderingContext2D;
+  /** Frames whose bands are coming, by number: the screen's size, and the bands come so far by the worker that drew them. */
+  private readonly coming = new Map<number, { width: number; height: number; bands: (DrawnBand | null)[] }>();
+
+  constructor(
+    private readonly canvas: OffscreenCanvas,
+    private readonly workers: number,
+  ) {
+    this.ctx = canvas.getContext("2d")!;
+  }
+
+  /** Worker 0's own frame message gives the screen's size; the other bands may come before it. */
+  expect(frame: number, width: number, height: number): void {
+    const coming = this.slot(frame);
+    coming.width = width;
+    coming.height = height;
+  }
+
+  arrived(worker: number, band: DrawnBand): void {
+    const frame = this.slot(band.frame);
+    frame.bands[worker] = band;
+    if (frame.bands.some((b) => b === null)) return;
+    this.coming.delete(band.frame);
+    if (this.canvas.width !== frame.width || this.canvas.height !== frame.height) {
+      this.canvas.width = frame.width;
+      this.canvas.height = frame.height;
+    }
+    // Whole-pixel copies: the very pixels each band was drawn with. The canvas shows them when this task ends.
+    for (const b of frame.bands) {
+      this.ctx.drawImage(b!.bitmap, 0, b!.top);
+      b!.bitmap.close();
+    }
+    answer({ kind: "shown", frame: band.frame, ms: frame.bands.map((b) => b!.ms) });
+  }
+
+  private slot(frame: number): { width: number; height: number; bands: (DrawnBand | null)[] } {
+    let coming = this.coming.get(frame);
+    if (!coming) this.coming.set(frame, (coming = { width: 0, height: 0, bands: new Array<DrawnBand | null>(this.workers).fill(null) }));
+    return coming;
+  }
+
+  read(request: number): void {
+    const data = this.ctx.getImageData(0, 0, this.canvas.width, this.canvas.height);
+    answer({ kind: "pixels", request, width: data.width, height: data.height, rgba: data.data.buffer }, [data.data.buffer]);
+  }
+}
+
+let screen: Screen | null = null;
+
+function present(display: OffscreenCanvas, bands: MessagePort[]): void {
+  const shown = (screen = new Screen(display, bands.length + 1));
+  deliver = (band) => shown.arrived(0, band);
+  bands.forEach((port, i) => {
+    port.onmessage = (event: MessageEvent<DrawnBand>) => {
+      try {
+        shown.arrived(i + 1, event.data);
+      } catch (e) {
+        fail(e);
+      }
+    };
+  });
 }

@@ -231,7 +231,7 @@ for (const { fault, script, atStart } of FAULTS) {
     assert.deepEqual({ inWorker: read.inWorker, width: read.width }, { inWorker: false, width: 720 }, "the pixels are read from the main thread's canvas");
     assert.ok(read.colours >= 50, `the pixels read show the busy screen (${read.colours} colours)`);
     await game.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
-    assert.equal(await game.page.locator("#stage canvas").count(), 1, "the workers' canvases are gone");
+    assert.equal(await game.page.locator("#stage canvas").count(), 1, "the workers' canvas is gone");
     assert.ok((await coloursOnScreen(game)) >= 50, "the screen shows the busy screen");
     // The page says once what happened; that line is this test's, not a fault of the page.
     const said = game.pageErrors.filter((line) => line.includes("raster worker"));
@@ -244,7 +244,7 @@ for (const { fault, script, atStart } of FAULTS) {
 const MISSING = [
   { lacking: "workers", remove: () => void delete (window as Partial<Window & typeof globalThis>).Worker },
   { lacking: "a way to learn of a worker's end", remove: () => void Object.defineProperty(navigator, "locks", { value: undefined }) },
-  { lacking: "canvases that show bitmaps", remove: () => void delete (window as Partial<Window & typeof globalThis>).ImageBitmapRenderingContext },
+  { lacking: "canvases a worker can draw", remove: () => void delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen },
 ];
 
 for (const { lacking, remove } of MISSING) {
