@@ -1,5 +1,7 @@
 import { pb } from "../ui/pb.ts";
 import { ByteScratch } from "./ByteScratch.ts";
+import { kernelWithSpace, type CodecKernel } from "./CodecKernel.ts";
+import { scrambleInPlace } from "./scramble.ts";
 import { asciiEncodeInto, utf8DecodeLenient } from "./utf8.ts";
 
 /**
@@ -32,18 +34,6 @@ export function conversionArray(values: readonly number[], k: number): number[] 
   return out;
 }
 
-function scrambleInPlace(values: { [i: number]: number }, start: number, count: number, k: number): void {
-  if (!Number.isInteger(k) || k < 1) throw new RangeError(`Scramble step must be a positive integer, not ${k}`);
-  const last = start + count - 1;
-  for (let i = 0; i < count / 2; i += k) {
-    const a = start + i;
-    const b = last - i;
-    const t = values[a];
-    values[a] = values[b];
-    values[b] = t;
-  }
-}
-
 /** The decimal digits of `n`, zero-filled on the left to `width`, as values at `into[at..]`. */
 function writeDigits(into: Uint8Array, at: number, n: number, width: number): void {
   for (let i = width - 1; i >= 0; i--) {
@@ -67,84 +57,60 @@ function checkMessageLength(length: number): void {
 }
 
 /**
- * Every signed byte's decimal text followed by a comma, 2 to 5 characters: the first four char
- * codes packed little-endian into one word, and the length.
- */
-const VALUE_WORD = new Uint32Array(256);
-const VALUE_TEXT_LENGTH = new Uint8Array(256);
-for (let v = -128; v < 128; v++) {
-  const text = String(v) + ",";
-  let word = 0;
-  for (let i = 0; i < Math.min(4, text.length); i++) word |= text.charCodeAt(i) << (8 * i);
-  VALUE_WORD[v & 255] = word >>> 0;
-  VALUE_TEXT_LENGTH[v & 255] = text.length;
-}
-
-/**
  * The largest body whose decoding space is kept from call to call (several times what the
  * reward server accepts); a larger one is decoded in space of its own.
  */
 const LARGEST_KEPT_BODY = 4 << 20;
 
 const ascii = new TextDecoder("utf-8");
-const frames = new ByteScratch(LARGEST_KEPT_BODY);
-// The value list takes up to 5 characters a value, 3.3 for a hexadecimal message.
-const listText = new ByteScratch(2 * LARGEST_KEPT_BODY);
 
-/**
- * The first `count` values as comma-separated decimal text, written four characters at a time,
- * in scratch space until the next call. Bytes above 127 travel as byte - 256: the same bits read
- * as signed.
- */
-function writeValueList(values: Uint8Array, count: number): Uint8Array {
-  const chars = listText.bytes(count * 5 + 4);
-  const words = new DataView(chars.buffer, chars.byteOffset, chars.length);
-  let p = 0;
-  for (let i = 0; i < count; i++) {
-    const b = values[i];
-    const n = VALUE_TEXT_LENGTH[b];
-    words.setUint32(p, VALUE_WORD[b], true); // what lies past this value's text is overwritten next
-    if (n === 5) chars[p + 4] = COMMA;
-    p += n;
-  }
-  return chars.subarray(0, Math.max(0, p - 1));
-}
-
-/** Where the envelope message starts in a frame given by `envelopeFrame`. */
+/** Where the envelope message starts in a frame. */
 export const ENVELOPE_MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
 
-/**
- * Space to build a body in: the caller writes the envelope message (up to `messageCapacity`
- * bytes) from `ENVELOPE_MESSAGE_START`, then calls `sealEnvelope`. Valid until the next call.
- */
-export function envelopeFrame(messageCapacity: number): Uint8Array {
-  return frames.bytes(ENVELOPE_MESSAGE_START + messageCapacity + 9);
-}
+/** The most values a frame adds to its message: the step, the length and the filler. */
+const FRAME_VALUES = ENVELOPE_MESSAGE_START + 9;
 
 /**
- * Completes the body around the message written into `frame` up to `messageEnd`: draws the
- * filler and the step from `random` and returns the body's characters, in scratch space until
- * the next body is built.
+ * The kernel memory a body needs from its frame's start: the frame with a message of up to
+ * `messageCapacity` bytes, then the body's characters (up to 5 a value).
  */
-export function sealEnvelope(frame: Uint8Array, messageEnd: number, random: RandomSource): Uint8Array {
-  const frameStart = STEP_DIGITS;
-  const length = messageEnd - ENVELOPE_MESSAGE_START;
+export function envelopeSpace(messageCapacity: number): number {
+  return bodyAt(messageCapacity + ENVELOPE_MESSAGE_START) + 5 * (messageCapacity + FRAME_VALUES) + 8;
+}
+
+/** Where the body's characters go, past the frame's filler, for a message ending at `messageEnd`. */
+const bodyAt = (messageEnd: number) => (messageEnd + 9 + 7) & ~7;
+
+/**
+ * Completes the body around the envelope message written into a kernel's memory from
+ * `frameAt + ENVELOPE_MESSAGE_START` up to `messageEnd` (memory of `envelopeSpace` from
+ * `frameAt`): draws the filler and the step from `random` and writes the body's characters.
+ * Returns where they lie in the memory.
+ */
+export function sealEnvelope(kernel: CodecKernel, frameAt: number, messageEnd: number, random: RandomSource): { start: number; end: number } {
+  const memory = kernel.memory(0)!;
+  const frameStart = frameAt + STEP_DIGITS;
+  const length = messageEnd - frameAt - ENVELOPE_MESSAGE_START;
   checkMessageLength(length);
   const fillerCount = Math.floor(random() * 10);
   const end = messageEnd + fillerCount;
-  writeDigits(frame, frameStart, length, LENGTH_DIGITS);
-  for (let i = messageEnd; i < end; i++) frame[i] = Math.floor(random() * 20);
+  writeDigits(memory, frameStart, length, LENGTH_DIGITS);
+  for (let i = messageEnd; i < end; i++) memory[i] = Math.floor(random() * 20);
   const k = Math.floor(random() * 10) + 1;
-  writeDigits(frame, 0, k, STEP_DIGITS);
-  scrambleInPlace(frame, frameStart, end - frameStart, k);
-  return writeValueList(frame, end);
+  writeDigits(memory, frameAt, k, STEP_DIGITS);
+  kernel.scramble(frameStart, end - frameStart, k);
+  const start = bodyAt(messageEnd - frameAt) + frameAt;
+  // The last value's comma is not part of the body.
+  return { start, end: Math.max(start, kernel.valueList(frameAt, end - frameAt, start) - 1) };
 }
 
 /** Wraps a text (the hexadecimal ciphertext) into a body; draws the filler and the step from `random`. */
 export function encodeEnvelope(text: string, random: RandomSource): string {
   // Room for the longest message of the text.
-  const frame = envelopeFrame(6 + 3 * text.length);
-  return ascii.decode(sealEnvelope(frame, pb.encodeDataInto({ data: text }, frame, ENVELOPE_MESSAGE_START), random));
+  const { kernel, memory } = kernelWithSpace(envelopeSpace(6 + 3 * text.length));
+  const frameAt = kernel.start;
+  const body = sealEnvelope(kernel, frameAt, pb.encodeDataInto({ data: text }, memory, frameAt + ENVELOPE_MESSAGE_START), random);
+  return ascii.decode(memory.subarray(body.start, body.end));
 }
 
 /**

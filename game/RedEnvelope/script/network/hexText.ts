@@ -8,9 +8,12 @@ for (let i = 0; i < 16; i++) {
   NIBBLE[HEX_DIGITS.charCodeAt(i)] = i;
   NIBBLE[HEX_DIGITS.toUpperCase().charCodeAt(i)] = i;
 }
-/** Byte b as the char codes of its two digits: high digit in the upper 8 bits. */
-const PAIR = new Uint16Array(256);
-for (let b = 0; b < 256; b++) PAIR[b] = (HEX_DIGITS.charCodeAt(b >> 4) << 8) | HEX_DIGITS.charCodeAt(b & 15);
+/** Byte b as the char codes of its two digits at 2b and 2b + 1, in the order they are written. */
+export const HEX_PAIRS = new Uint8Array(512);
+for (let b = 0; b < 256; b++) {
+  HEX_PAIRS[2 * b] = HEX_DIGITS.charCodeAt(b >> 4);
+  HEX_PAIRS[2 * b + 1] = HEX_DIGITS.charCodeAt(b & 15);
+}
 
 const ascii = new TextDecoder("utf-8");
 const digits = new ByteScratch();
@@ -23,9 +26,9 @@ export function bytesToHex(bytes: Uint8Array): string {
 /** The digits of bytes[0, count) written as character codes into `target` from `at`; returns the end. */
 export function writeHexDigits(bytes: Uint8Array, count: number, target: Uint8Array, at: number): number {
   for (let i = 0, j = at; i < count; i++, j += 2) {
-    const pair = PAIR[bytes[i]];
-    target[j] = pair >> 8;
-    target[j + 1] = pair & 255;
+    const pair = 2 * bytes[i];
+    target[j] = HEX_PAIRS[pair];
+    target[j + 1] = HEX_PAIRS[pair + 1];
   }
   return at + 2 * count;
 }

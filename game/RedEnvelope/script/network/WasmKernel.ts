@@ -1,0 +1,206 @@
+import type { CodecKernel } from "./CodecKernel.ts";
+import { DES_SP } from "./DesCipher.ts";
+import { HEX_PAIRS } from "./hexText.ts";
+import { VALUE_TEXTS } from "./valueList.ts";
+import { Code, writeModule, type WasmFunction } from "./WasmModuleWriter.ts";
+
+/**
+ * The codec's loops in WebAssembly, over one memory: the tables at its start, the working
+ * space after them. The same loops as `ScriptKernel`, instruction for instruction where it
+ * matters: the DES rounds with the S-boxes and P in one table, the hexadecimal digits, the
+ * scramble and the value list. What they gain is the engine's bounds checks and the byte
+ * order work of typed arrays; each value of the list is one 8-byte store.
+ */
+
+const SP_AT = 0; // 8 tables of 64 words
+const HEX_AT = 2048; // 256 digit pairs
+const VALUES_AT = 2560; // 256 texts of 8 bytes
+const KEYS_AT = 4608; // 16 rounds of 2 words
+const WORK_AT = 8192;
+const PAGE = 65536;
+
+
+// Locals of `des`: the parameters at and end, then the halves, a swap word and the round's two inputs.
+const [AT, END, L, R, T, X, Y] = [0, 1, 2, 3, 4, 5, 6];
+
+/** t = ((a >>> shift) ^ b) & mask; b ^= t; a ^= t << shift: bits exchanged between the halves. */
+function exchange(c: Code, a: number, b: number, shift: number, mask: number): void {
+  c.get(a).i32(shift).shrU().get(b).xor().i32(mask).and().set(T);
+  c.get(b).get(T).xor().set(b);
+  c.get(a).get(T).i32(shift).shl().xor().set(a);
+}
+
+/** The big-endian word at the address on the stack, from its little-endian load. */
+function loadBigEndian(c: Code, offset: number, into: number): void {
+  c.load32(offset).tee(into).i32(8).rotl().i32(0x00ff00ff).and();
+  c.get(into).i32(8).rotr().i32(0xff00ff00).and().or().set(into);
+}
+
+function storeBigEndian(c: Code, offset: number, from: number): void {
+  c.get(AT);
+  c.get(from).i32(8).rotl().i32(0x00ff00ff).and();
+  c.get(from).i32(8).rotr().i32(0xff00ff00).and().or();
+  c.store32(offset);
+}
+
+/** One round: `target` ^= f(`source`, round key `round`), source kept rotated right by one. */
+function round(c: Code, target: number, source: number, round: number): void {
+  c.get(source).i32(0).load32(KEYS_AT + 8 * round).xor().set(X);
+  c.get(source).i32(2).rotl().i32(0).load32(KEYS_AT + 8 * round + 4).xor().set(Y);
+  c.get(target);
+  // Each S-box input as a byte offset into its table: the 6 bits shifted to bits 2-7.
+  const lookups: [number, number, number][] = [
+    [X, 24, 0], [X, 16, 2], [X, 8, 4], [X, 0, 6],
+    [Y, 22, 1], [Y, 14, 3], [Y, 6, 5], [Y, -2, 7],
+  ];
+  for (const [word, shift, table] of lookups) {
+    c.get(word);
+    if (shift > 0) c.i32(shift).shrU();
+    if (shift < 0) c.i32(-shift).shl();
+    c.i32(252).and().load32(SP_AT + 256 * table).xor();
+  }
+  c.set(target);
+}
+
+function desFunction(): WasmFunction {
+  const c = new Code();
+  c.block().get(AT).get(END).geU().brIf(0).loop();
+  c.get(AT);
+  loadBigEndian(c, 0, L);
+  c.get(AT);
+  loadBigEndian(c, 4, R);
+  exchange(c, L, R, 4, 0x0f0f0f0f);
+  exchange(c, L, R, 16, 0x0000ffff);
+  exchange(c, R, L, 2, 0x33333333);
+  exchange(c, R, L, 8, 0x00ff00ff);
+  exchange(c, L, R, 1, 0x55555555);
+  c.get(L).i32(1).rotr().set(L);
+  c.get(R).i32(1).rotr().set(R);
+  for (let r = 0; r < 16; r += 2) {
+    round(c, L, R, r);
+    round(c, R, L, r + 1);
+  }
+  // R16 then L16, through the final permutation.
+  c.get(R).i32(1).rotl().set(X);
+  c.get(L).i32(1).rotl().set(Y);
+  exchange(c, X, Y, 1, 0x55555555);
+  exchange(c, Y, X, 8, 0x00ff00ff);
+  exchange(c, Y, X, 2, 0x33333333);
+  exchange(c, X, Y, 16, 0x0000ffff);
+  exchange(c, X, Y, 4, 0x0f0f0f0f);
+  storeBigEndian(c, 0, X);
+  storeBigEndian(c, 4, Y);
+  c.get(AT).i32(8).add().tee(AT).get(END).ltU().brIf(0);
+  c.end().end();
+  return { exportName: "des", params: ["i32", "i32"], results: [], locals: ["i32", "i32", "i32", "i32", "i32"], code: c };
+}
+
+/** hex(from, end, to): each byte's two digits. */
+function hexFunction(): WasmFunction {
+  const [FROM, FROM_END, TO] = [0, 1, 2];
+  const c = new Code();
+  c.block().get(FROM).get(FROM_END).geU().brIf(0).loop();
+  c.get(TO).get(FROM).load8().i32(1).shl().load16(HEX_AT).store16();
+  c.get(TO).i32(2).add().set(TO);
+  c.get(FROM).i32(1).add().tee(FROM).get(FROM_END).ltU().brIf(0);
+  c.end().end();
+  return { exportName: "hex", params: ["i32", "i32", "i32"], results: [], locals: [], code: c };
+}
+
+/**
+ * scramble(first, last, k): exchanges first + i with last - i for i = 0, k, 2k, ... while the
+ * first lies below the second (compared signed, so a large k ends it rather than wrapping round).
+ */
+function scrambleFunction(): WasmFunction {
+  const [A, B, K, V] = [0, 1, 2, 3];
+  const c = new Code();
+  c.block().get(A).get(B).ltS().eqz().brIf(0).loop();
+  c.get(A).load8().set(V);
+  c.get(A).get(B).load8().store8();
+  c.get(B).get(V).store8();
+  c.get(B).get(K).sub().set(B);
+  c.get(A).get(K).add().tee(A).get(B).ltS().brIf(0);
+  c.end().end();
+  return { exportName: "scramble", params: ["i32", "i32", "i32"], results: [], locals: ["i32"], code: c };
+}
+
+/** list(from, end, to) -> the text's end: every value's text and comma, one 8-byte store each. */
+function listFunction(): WasmFunction {
+  const [FROM, FROM_END, TO, TEXT] = [0, 1, 2, 3];
+  const c = new Code();
+  c.block().get(FROM).get(FROM_END).geU().brIf(0).loop();
+  c.get(TO).get(FROM).load8().i32(3).shl().load64(VALUES_AT).tee(TEXT).store64();
+  // The text's length rides in its top byte; what lies past the text is overwritten next.
+  c.get(TO).get(TEXT).i64(56n).shrU64().wrap64().add().set(TO);
+  c.get(FROM).i32(1).add().tee(FROM).get(FROM_END).ltU().brIf(0);
+  c.end().end();
+  c.get(TO);
+  return { exportName: "list", params: ["i32", "i32", "i32"], results: ["i32"], locals: ["i64"], code: c };
+}
+
+interface Exports {
+  memory: WebAssembly.Memory;
+  des(at: number, end: number): void;
+  hex(from: number, end: number, to: number): void;
+  scramble(first: number, last: number, k: number): void;
+  list(from: number, end: number, to: number): number;
+}
+
+export class WasmKernel implements CodecKernel {
+  readonly start = WORK_AT;
+  private view: Uint8Array;
+  private keys: Int32Array;
+
+  private constructor(
+    private readonly exports: Exports,
+    private readonly maxBytes: number,
+  ) {
+    this.view = new Uint8Array(exports.memory.buffer);
+    this.keys = new Int32Array(exports.memory.buffer);
+    this.view.set(new Uint8Array(DES_SP.buffer, DES_SP.byteOffset, DES_SP.byteLength), SP_AT);
+    this.view.set(new Uint8Array(HEX_PAIRS.buffer, HEX_PAIRS.byteOffset, HEX_PAIRS.byteLength), HEX_AT);
+    this.view.set(new Uint8Array(VALUE_TEXTS.buffer, VALUE_TEXTS.byteOffset, VALUE_TEXTS.byteLength), VALUES_AT);
+  }
+
+  /** The kernel, or undefined where WebAssembly is missing or refused (a page's policy may forbid it). */
+  static create(maxBytes: number): WasmKernel | undefined {
+    if (typeof WebAssembly !== "object") return undefined;
+    try {
+      const module = new WebAssembly.Module(writeModule(1, [desFunction(), hexFunction(), scrambleFunction(), listFunction()]));
+      return new WasmKernel(new WebAssembly.Instance(module).exports as unknown as Exports, maxBytes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  memory(size: number): Uint8Array | undefined {
+    const memory = this.exports.memory;
+    if (size > memory.buffer.byteLength) {
+      if (size > this.maxBytes) return undefined;
+      memory.grow(Math.ceil(size / PAGE) - memory.buffer.byteLength / PAGE);
+    }
+    if (this.view.buffer !== memory.buffer) {
+      this.view = new Uint8Array(memory.buffer);
+      this.keys = new Int32Array(memory.buffer);
+    }
+    return this.view;
+  }
+
+  des(roundKeys: Int32Array, at: number, length: number): void {
+    this.keys.set(roundKeys, KEYS_AT >> 2);
+    this.exports.des(at, at + length);
+  }
+
+  hexDigits(from: number, count: number, to: number): void {
+    this.exports.hex(from, from + count, to);
+  }
+
+  scramble(start: number, count: number, k: number): void {
+    if (!Number.isInteger(k) || k < 1) throw new RangeError(`Scramble step must be a positive integer, not ${k}`);
+    this.exports.scramble(start, start + count - 1, k);
+  }
+
+  valueList(from: number, count: number, to: number): number {
+    return this.exports.list(from, from + count, to);
+  }
+}
