@@ -1,5 +1,3 @@
-import { ByteScratch } from "./ByteScratch.ts";
-
 /** Lowercase hexadecimal text of bytes, and back. Linear; only the result is allocated. */
 
 const HEX_DIGITS = "0123456789abcdef";
@@ -13,14 +11,6 @@ export const HEX_PAIRS = new Uint8Array(512);
 for (let b = 0; b < 256; b++) {
   HEX_PAIRS[2 * b] = HEX_DIGITS.charCodeAt(b >> 4);
   HEX_PAIRS[2 * b + 1] = HEX_DIGITS.charCodeAt(b & 15);
-}
-
-const ascii = new TextDecoder("utf-8");
-const digits = new ByteScratch();
-
-export function bytesToHex(bytes: Uint8Array): string {
-  const chars = digits.bytes(2 * bytes.length);
-  return ascii.decode(chars.subarray(0, writeHexDigits(bytes, bytes.length, chars, 0)));
 }
 
 /** The digits of bytes[0, count) written as character codes into `target` from `at`; returns the end. */
