@@ -300,6 +300,13 @@ export class DesCipher {
     return unpaddedLength(buffer, length);
   }
 
+  /** `decryptInPlace` of the `length` bytes at `at` of a kernel's memory. */
+  decryptInKernel(kernel: CodecKernel, at: number, length: number): number {
+    checkCiphertextLength(length);
+    kernel.des(this.decryptKeys, at, length);
+    return unpaddedLength(kernel.memory(0)!.subarray(at, at + length), length);
+  }
+
   /** Raw ECB over whole blocks, without padding (for known-answer checks of the bare cipher). */
   encryptBlocks(blocks: Uint8Array): Uint8Array {
     return this.rawBlocks(this.encryptKeys, blocks);

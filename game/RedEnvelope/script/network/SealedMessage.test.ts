@@ -47,8 +47,8 @@ for (const [name, kernel] of kernels) {
     const bodies = cases.map(({ keyText, text, seed, expected }, i) => {
       const body = sealMessage(text, keyText, seededRandom(seed), kernel);
       assert.equal(bodyText(body), expected, `text ${i}`);
-      assert.equal(openMessage(body, keyText), text);
-      assert.equal(openMessage(expected, keyText), text);
+      assert.equal(openMessage(body, keyText, kernel), text);
+      assert.equal(openMessage(expected, keyText, kernel), text);
       return body;
     });
     // Every body is an array of its own: later messages left it as it was.
@@ -82,8 +82,10 @@ test("damaged bodies raise, as received text or bytes", () => {
     ["not an envelope", "48,49,50", key, /shorter than its header/],
   ];
   assert.equal(openMessage(envelope(good), key), '{"code":0,"money":12345}');
-  for (const [name, body, keyText, error] of cases) {
-    assert.throws(() => openMessage(body, keyText), error, name);
-    assert.throws(() => openMessage(new TextEncoder().encode(body as string), keyText), error, `${name}, as bytes`);
+  for (const [kernelName, kernel] of kernels) {
+    for (const [name, body, keyText, error] of cases) {
+      assert.throws(() => openMessage(body, keyText, kernel), error, `${name}, ${kernelName}`);
+      assert.throws(() => openMessage(new TextEncoder().encode(body as string), keyText, kernel), error, `${name}, as bytes, ${kernelName}`);
+    }
   }
 });

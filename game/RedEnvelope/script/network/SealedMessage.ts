@@ -31,10 +31,17 @@ export function sealMessage(json: string, keyText: string, random: RandomSource,
   return memory.slice(body.start, body.end);
 }
 
-/** The JSON text in a body under the key text; raises as `decodeEnvelope` and `decryptText` do. */
-export function openMessage(body: string | Uint8Array, keyText: string): string {
+/**
+ * The JSON text in a body under the key text; raises as `decodeEnvelope` and `decryptText` do.
+ * The ciphertext is decrypted in a kernel's memory.
+ */
+export function openMessage(body: string | Uint8Array, keyText: string, shared = sharedKernel): string {
   const cipher = messageKeys.cipherFor(keyText);
-  const bytes = openEnvelope(body);
-  const length = cipher.decryptInPlace(bytes, hexDigitsToBytesInPlace(bytes));
-  return utf8DecodeStrict(bytes.subarray(0, length));
+  const digits = openEnvelope(body);
+  const count = hexDigitsToBytesInPlace(digits);
+  const { kernel, memory } = kernelWithSpace(count, shared);
+  const at = kernel.start;
+  memory.set(digits.subarray(0, count), at);
+  const length = cipher.decryptInKernel(kernel, at, count);
+  return utf8DecodeStrict(memory.subarray(at, at + length));
 }
