@@ -6,10 +6,12 @@ import { Code, writeModule, type WasmFunction } from "./WasmModuleWriter.ts";
 
 /**
  * The codec's loops in WebAssembly, over one memory: the tables at its start, the working
- * space after them. The same loops as `ScriptKernel`, instruction for instruction where it
- * matters: the DES rounds with the S-boxes and P in one table, the hexadecimal digits, the
- * scramble and the value list. What they gain is the engine's bounds checks and the byte
- * order work of typed arrays; each value of the list is one 8-byte store.
+ * space after them. The same steps as `ScriptKernel`: DES with the S-boxes and P in one table
+ * and the halves kept rotated, each byte's two digits from a table, the scramble, and every
+ * value of the list as one 8-byte store of its text. Here they run without the bounds checks
+ * of typed arrays, with table lookups folded into load offsets, and with word loads and stores.
+ * The module is written once, at start, and is small enough to compile synchronously on a
+ * page's main thread.
  */
 
 const SP_AT = 0; // 8 tables of 64 words
@@ -162,9 +164,13 @@ export class WasmKernel implements CodecKernel {
     this.view.set(new Uint8Array(VALUE_TEXTS.buffer, VALUE_TEXTS.byteOffset, VALUE_TEXTS.byteLength), VALUES_AT);
   }
 
-  /** The kernel, or undefined where WebAssembly is missing or refused (a page's policy may forbid it). */
+  /**
+   * The kernel, holding up to `maxBytes` of memory; undefined where WebAssembly is missing or
+   * refused (a page's policy may forbid it), or where typed arrays are big-endian (the tables
+   * and keys are copied in as words, and WebAssembly reads them little-endian).
+   */
   static create(maxBytes: number): WasmKernel | undefined {
-    if (typeof WebAssembly !== "object") return undefined;
+    if (typeof WebAssembly !== "object" || new Uint8Array(Uint16Array.of(1).buffer)[0] !== 1) return undefined;
     try {
       const module = new WebAssembly.Module(writeModule(1, [desFunction(), hexFunction(), scrambleFunction(), listFunction()]));
       return new WasmKernel(new WebAssembly.Instance(module).exports as unknown as Exports, maxBytes);
