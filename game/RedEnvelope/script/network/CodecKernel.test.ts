@@ -61,6 +61,61 @@ for (const [name, make] of kernels) {
     }
   });
 
+  test(`the ${name} kernel reads value lists and digits back as independent readers do, and refuses what they refuse`, () => {
+    const kernel = make();
+    const read = (text: string) => {
+      const memory = kernel.memory(kernel.start + 2 * text.length + 16)!;
+      const from = kernel.start + 3;
+      memory.set(Buffer.from(text, "latin1"), from);
+      const to = from + text.length + 5;
+      const count = kernel.readValueList(from, from + text.length, to);
+      return count === undefined ? undefined : Array.from(memory.subarray(to, to + count));
+    };
+    const lists: [string, number[] | undefined | RegExp][] = [
+      ["", []],
+      ["0", [0]],
+      ["-0", [0]],
+      ["-5,7,-128,255,100,99", [251, 7, 128, 255, 100, 99]],
+      ["256", /value 256 is not a byte/],
+      ["-129", /value -129 is not a byte/],
+      ["1000", /value 1000 is not a byte/],
+      ["12,99999999999", /value 99999 is not a byte/],
+      ["01", undefined],
+      ["1,", undefined],
+      [",1", undefined],
+      ["1,,2", undefined],
+      ["-", undefined],
+      ["1e2", undefined],
+      [" 1", undefined],
+      ["12a", undefined],
+      ["1,-", undefined],
+    ];
+    for (const [text, expected] of lists) {
+      if (expected instanceof RegExp) assert.throws(() => read(text), expected, text);
+      else assert.deepEqual(read(text), expected, text);
+    }
+    const random = seededRandom(9 + name.length);
+    for (let i = 0; i < 100; i++) {
+      const values = Array.from({ length: Math.floor(random() * 3000) }, () => Math.floor(random() * 384) - 128);
+      assert.deepEqual(read(values.join(",")), values.map((v) => v & 255));
+
+      const bytes = randomBytes(random, Math.floor(random() * 500));
+      const hex = Buffer.from(bytes).toString("hex");
+      const digits = i & 1 ? hex.toUpperCase() : hex;
+      const at = kernel.start + Math.floor(random() * 16);
+      const memory = kernel.memory(at + digits.length + 1)!;
+      memory.set(Buffer.from(digits, "latin1"), at);
+      kernel.unhex(at, bytes.length, at);
+      assert.deepEqual(memory.subarray(at, at + bytes.length), bytes);
+      if (bytes.length > 0) {
+        const bad = Math.floor(random() * digits.length);
+        memory.set(Buffer.from(digits, "latin1"), at);
+        memory[at + bad] = "g:/ \xff".charCodeAt(i % 5);
+        assert.throws(() => kernel.unhex(at, bytes.length, at), new RegExp(`Not a hexadecimal digit at ${bad}$`));
+      }
+    }
+  });
+
   test(`the ${name} kernel refuses memory past its bound, and a step that is not a positive integer`, () => {
     const kernel = make();
     assert.equal(kernel.memory((1 << 20) + 1), undefined);

@@ -2,9 +2,10 @@ import { ScriptKernel } from "./ScriptKernel.ts";
 import { WasmKernel } from "./WasmKernel.ts";
 
 /**
- * The inner loops of sealing a message, over one working memory addressed by offsets: DES over
- * whole blocks, hexadecimal digits, the scramble and the value list. Two kernels do the same
- * byte for byte: WebAssembly where the runtime allows it, and scripts everywhere.
+ * The inner loops of sealing and opening a message, over one working memory addressed by
+ * offsets: DES over whole blocks, hexadecimal digits both ways, the scramble, and the value list
+ * both ways. Two kernels do the same byte for byte and raise alike: WebAssembly where the runtime
+ * allows it, and scripts everywhere.
  */
 export interface CodecKernel {
   /** Where the working space starts in the memory (what lies before belongs to the kernel). */
@@ -22,6 +23,14 @@ export interface CodecKernel {
   scramble(start: number, count: number, k: number): void;
   /** The value list of the bytes at [from, from + count) written from `to` (5 bytes a value and 8 more of room); returns its end. */
   valueList(from: number, count: number, to: number): number;
+  /**
+   * Reads the value list in the characters at [from, end) into bytes from `to` (a place of its
+   * own) as `readPlainList` does: returns the count, undefined when the list is not plain, and
+   * raises on a plain value that is not a byte.
+   */
+  readValueList(from: number, end: number, to: number): number | undefined;
+  /** The `count` bytes of the digits from `from`, written from `to` (which may be `from`); raises as `hexDigitsToBytes` does. */
+  unhex(from: number, count: number, to: number): void;
 }
 
 /** The most working memory kept from message to message. */

@@ -1,6 +1,5 @@
 import { pb } from "../ui/pb.ts";
-import { ByteScratch } from "./ByteScratch.ts";
-import { kernelWithSpace, type CodecKernel } from "./CodecKernel.ts";
+import { kernelWithSpace, sharedKernel, type CodecKernel } from "./CodecKernel.ts";
 import { scrambleInPlace } from "./scramble.ts";
 import { asciiEncodeInto, utf8DecodeLenient } from "./utf8.ts";
 
@@ -17,9 +16,6 @@ export const MAX_MESSAGE_LENGTH = 99_999_999;
 const LENGTH_DIGITS = 8;
 const STEP_DIGITS = 2;
 const ZERO = 48;
-const NINE = 57;
-const COMMA = 44;
-const MINUS = 45;
 
 /** A uniform random number in [0, 1). */
 export type RandomSource = () => number;
@@ -55,12 +51,6 @@ function checkMessageLength(length: number): void {
     throw new RangeError(`A message of ${length} bytes does not fit the envelope's 8 length digits`);
   }
 }
-
-/**
- * The largest body whose decoding space is kept from call to call (several times what the
- * reward server accepts); a larger one is decoded in space of its own.
- */
-const LARGEST_KEPT_BODY = 4 << 20;
 
 const ascii = new TextDecoder("utf-8");
 
@@ -128,23 +118,37 @@ export function decodeEnvelope(body: string | Uint8Array): string {
  * caller may work in them until the next body is opened.
  */
 export function openEnvelope(body: string | Uint8Array): Uint8Array {
-  const values = parseByteList(body);
-  if (values.length < STEP_DIGITS + LENGTH_DIGITS) {
-    throw new RangeError(`Envelope of ${values.length} values is shorter than its header`);
+  const { memory, start, end } = openEnvelopeIn(body);
+  return memory.subarray(start, end);
+}
+
+/**
+ * `openEnvelope` in a kernel's memory: the body's characters, then its values; returns where
+ * the bytes of `data` lie. Nothing grows the memory after, so the caller may go on working there.
+ */
+export function openEnvelopeIn(body: string | Uint8Array, shared = sharedKernel): { kernel: CodecKernel; memory: Uint8Array; start: number; end: number } {
+  if (typeof body !== "string" && !(body instanceof Uint8Array)) throw new TypeError("Envelope body is neither a text nor bytes");
+  // Each value but the last takes a character and a comma.
+  const valuesAt = (body.length + 7) & ~7;
+  const { kernel, memory } = kernelWithSpace(valuesAt + (body.length >> 1) + 1, shared);
+  const charsAt = kernel.start;
+  const at = charsAt + valuesAt;
+  const count = readByteList(kernel, memory, body, charsAt, at);
+  if (count < STEP_DIGITS + LENGTH_DIGITS) {
+    throw new RangeError(`Envelope of ${count} values is shorter than its header`);
   }
-  const k = readDigits(values, 0, STEP_DIGITS, "step");
+  const k = readDigits(memory, at, STEP_DIGITS, "step");
   if (k === 0) throw new RangeError("Envelope step is 0");
-  const frameStart = STEP_DIGITS;
-  scrambleInPlace(values, frameStart, values.length - frameStart, k);
-  const length = readDigits(values, frameStart, LENGTH_DIGITS, "length");
-  const messageStart = ENVELOPE_MESSAGE_START;
-  if (length > values.length - messageStart) {
-    throw new RangeError(`Envelope length ${length} runs past its ${values.length - messageStart} values`);
+  const frameStart = at + STEP_DIGITS;
+  kernel.scramble(frameStart, count - STEP_DIGITS, k);
+  const length = readDigits(memory, frameStart, LENGTH_DIGITS, "length");
+  const messageStart = at + ENVELOPE_MESSAGE_START;
+  if (length > count - ENVELOPE_MESSAGE_START) {
+    throw new RangeError(`Envelope length ${length} runs past its ${count - ENVELOPE_MESSAGE_START} values`);
   }
-  const message = values.subarray(messageStart, messageStart + length);
-  const data = pb.findData(message);
+  const data = pb.findData(memory.subarray(messageStart, messageStart + length));
   if (!data) throw new Error("Envelope message holds no data");
-  return message.subarray(data.start, data.end);
+  return { kernel, memory, start: messageStart + data.start, end: messageStart + data.end };
 }
 
 function readDigits(values: Uint8Array, at: number, count: number, what: string): number {
@@ -157,65 +161,27 @@ function readDigits(values: Uint8Array, at: number, count: number, what: string)
   return n;
 }
 
-// Both sized to the body: its characters (of a text body), and its values.
-const bodyChars = new ByteScratch(LARGEST_KEPT_BODY);
-const parsed = new ByteScratch((LARGEST_KEPT_BODY >> 1) + 1);
-
 /**
- * The body's values as bytes (value mod 256), in scratch space until the next call. The body is
- * read as the inside of a JSON array: plain integers separated by single commas take a fast path
- * over the body's bytes; anything else goes through the JSON parser and must still give integers
- * from -128 to 255.
+ * The body's values as bytes (value mod 256) written from `at`; returns their count. The body is
+ * read as the inside of a JSON array: plain integers separated by single commas take the
+ * kernel's fast path over the body's bytes, copied to `charsAt`; anything else goes through the
+ * JSON parser and must still give integers from -128 to 255.
  */
-function parseByteList(body: string | Uint8Array): Uint8Array {
+function readByteList(kernel: CodecKernel, memory: Uint8Array, body: string | Uint8Array, charsAt: number, at: number): number {
+  const end = charsAt + body.length;
   if (typeof body === "string") {
     // Bytes read faster than a text's characters. A body holding a character beyond ASCII is
     // not a plain list.
-    const chars = bodyChars.bytes(body.length);
-    if (!asciiEncodeInto(body, chars)) return parseWithJson(body);
-    return parsePlainList(chars, body.length) ?? parseWithJson(body);
+    const plain = asciiEncodeInto(body, memory.subarray(charsAt, end)) && kernel.readValueList(charsAt, end, at);
+    return typeof plain === "number" ? plain : copyIn(memory, parseWithJson(body), at);
   }
-  if (body instanceof Uint8Array) return parsePlainList(body, body.length) ?? parseWithJson(ascii.decode(body));
-  throw new TypeError("Envelope body is neither a text nor bytes");
+  memory.set(body, charsAt);
+  return kernel.readValueList(charsAt, end, at) ?? copyIn(memory, parseWithJson(ascii.decode(body)), at);
 }
 
-/**
- * The values of `chars[0, end)` when they are plain: optionally signed integers without leading
- * zeros, each followed by a single comma but the last; undefined otherwise.
- */
-function parsePlainList(chars: Uint8Array, end: number): Uint8Array | undefined {
-  const out = parsed.bytes((end >> 1) + 1); // each value but the last takes a digit and a comma
-  if (end === 0) return out.subarray(0, 0);
-  let count = 0;
-  let i = 0;
-  for (;;) {
-    let c = chars[i];
-    const negative = c === MINUS;
-    if (negative) {
-      if (++i === end) return undefined;
-      c = chars[i];
-    }
-    let value = c - ZERO;
-    if (value < 0 || value > 9) return undefined;
-    i++;
-    if (value !== 0) {
-      while (i < end) {
-        c = chars[i];
-        if (c < ZERO || c > NINE) break;
-        // Past four digits no value is in range: stop accumulating, keep reading.
-        if (value < 10000) value = value * 10 + (c - ZERO);
-        i++;
-      }
-    }
-    const last = i === end;
-    // What follows decides first: "300e-2" is a byte to the JSON parser.
-    if (!last && chars[i] !== COMMA) return undefined;
-    if (negative) value = -value;
-    if (value < -128 || value > 255) throw new RangeError(`Envelope value ${value} is not a byte`);
-    out[count++] = value & 255;
-    if (last) return out.subarray(0, count);
-    if (++i === end) return undefined; // a comma at the end
-  }
+function copyIn(memory: Uint8Array, values: Uint8Array, at: number): number {
+  memory.set(values, at);
+  return values.length;
 }
 
 function parseWithJson(body: string): Uint8Array {

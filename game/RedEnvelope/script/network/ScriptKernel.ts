@@ -1,8 +1,8 @@
 import type { CodecKernel } from "./CodecKernel.ts";
 import { cryptBlocks } from "./DesCipher.ts";
-import { writeHexDigits } from "./hexText.ts";
+import { hexDigitsToBytes, writeHexDigits } from "./hexText.ts";
 import { scrambleInPlace } from "./scramble.ts";
-import { writeValueList } from "./valueList.ts";
+import { readPlainList, writeValueList } from "./valueList.ts";
 
 /** The codec's loops as scripts, over a memory that grows as it is asked. */
 export class ScriptKernel implements CodecKernel {
@@ -36,5 +36,13 @@ export class ScriptKernel implements CodecKernel {
 
   valueList(from: number, count: number, to: number): number {
     return writeValueList(this.bytes, from, count, this.bytes, to);
+  }
+
+  readValueList(from: number, end: number, to: number): number | undefined {
+    return readPlainList(this.bytes, from, end, this.bytes, to);
+  }
+
+  unhex(from: number, count: number, to: number): void {
+    hexDigitsToBytes(this.bytes, from, count, this.bytes, to);
   }
 }

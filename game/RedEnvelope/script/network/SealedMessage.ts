@@ -1,8 +1,7 @@
 import { pb } from "../ui/pb.ts";
 import { kernelWithSpace, sharedKernel } from "./CodecKernel.ts";
-import { hexDigitsToBytesInPlace } from "./hexText.ts";
 import { messageKeys } from "./MessageCipher.ts";
-import { ENVELOPE_MESSAGE_START, envelopeSpace, openEnvelope, sealEnvelope, type RandomSource } from "./MessageEnvelope.ts";
+import { ENVELOPE_MESSAGE_START, envelopeSpace, openEnvelopeIn, sealEnvelope, type RandomSource } from "./MessageEnvelope.ts";
 import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
 
 /**
@@ -33,15 +32,14 @@ export function sealMessage(json: string, keyText: string, random: RandomSource,
 
 /**
  * The JSON text in a body under the key text; raises as `decodeEnvelope` and `decryptText` do.
- * The ciphertext is decrypted in a kernel's memory.
+ * The envelope is opened in a kernel's memory, and the digits turned into bytes and decrypted there.
  */
 export function openMessage(body: string | Uint8Array, keyText: string, shared = sharedKernel): string {
   const cipher = messageKeys.cipherFor(keyText);
-  const digits = openEnvelope(body);
-  const count = hexDigitsToBytesInPlace(digits);
-  const { kernel, memory } = kernelWithSpace(count, shared);
-  const at = kernel.start;
-  memory.set(digits.subarray(0, count), at);
-  const length = cipher.decryptInKernel(kernel, at, count);
-  return utf8DecodeStrict(memory.subarray(at, at + length));
+  const { kernel, memory, start, end } = openEnvelopeIn(body, shared);
+  const digitCount = end - start;
+  if ((digitCount & 1) !== 0) throw new RangeError(`Hexadecimal text of odd length ${digitCount}`);
+  kernel.unhex(start, digitCount >> 1, start);
+  const length = cipher.decryptInKernel(kernel, start, digitCount >> 1);
+  return utf8DecodeStrict(memory.subarray(start, start + length));
 }

@@ -1,7 +1,7 @@
 import type { CodecKernel } from "./CodecKernel.ts";
 import { DES_SP } from "./DesCipher.ts";
-import { HEX_PAIRS } from "./hexText.ts";
-import { VALUE_TEXTS } from "./valueList.ts";
+import { HEX_NIBBLES, HEX_PAIRS, notHexDigitAt } from "./hexText.ts";
+import { readPlainList, VALUE_TEXTS } from "./valueList.ts";
 import { Code, writeModule, type WasmFunction } from "./WasmModuleWriter.ts";
 
 /**
@@ -18,6 +18,7 @@ const SP_AT = 0; // 8 tables of 64 words
 const HEX_AT = 2048; // 256 digit pairs
 const VALUES_AT = 2560; // 256 texts of 8 bytes
 const KEYS_AT = 4608; // 16 rounds of 2 words
+const NIBBLES_AT = 4736; // 256 digit values
 const WORK_AT = 8192;
 const PAGE = 65536;
 
@@ -140,12 +141,86 @@ function listFunction(): WasmFunction {
   return { exportName: "list", params: ["i32", "i32", "i32"], results: ["i32"], locals: ["i64"], code: c };
 }
 
+/**
+ * unhex(from, count, to) -> count, or the index of the first pair holding a character that is
+ * not a digit: the `count` bytes of the digits from `from`, written from `to` (which may be
+ * `from`: a byte is written only where its digits have been read).
+ */
+function unhexFunction(): WasmFunction {
+  const [FROM, COUNT, TO, FROM_END, HI, LO, START] = [0, 1, 2, 3, 4, 5, 6];
+  const c = new Code();
+  c.get(TO).set(START);
+  c.get(FROM).get(COUNT).i32(1).shl().add().set(FROM_END);
+  c.block().get(FROM).get(FROM_END).geU().brIf(0).loop();
+  c.get(FROM).load8().load8(NIBBLES_AT).set(HI);
+  c.get(FROM).load8(1).load8(NIBBLES_AT).set(LO);
+  c.get(HI).get(LO).or().i32(15).gtU().if().get(TO).get(START).sub().return().end();
+  c.get(TO).get(HI).i32(4).shl().get(LO).or().store8();
+  c.get(TO).i32(1).add().set(TO);
+  c.get(FROM).i32(2).add().tee(FROM).get(FROM_END).ltU().brIf(0);
+  c.end().end();
+  c.get(COUNT);
+  return { exportName: "unhex", params: ["i32", "i32", "i32"], results: ["i32"], locals: ["i32", "i32", "i32", "i32"], code: c };
+}
+
+/**
+ * read(from, end, to) -> the count of values read from the characters at [from, end) and
+ * written from `to` as bytes, or -1 when they are not a plain list of values from -128 to 255
+ * with at most three digits each (the script reader then decides what they are).
+ */
+function readListFunction(): WasmFunction {
+  const [AT, END, TO, START, CHAR, NEGATIVE, VALUE] = [0, 1, 2, 3, 4, 5, 6];
+  const c = new Code();
+  const refuse = () => c.if().i32(-1).return().end();
+  c.get(TO).set(START);
+  c.get(AT).get(END).eq().if().i32(0).return().end();
+  c.loop();
+  c.get(AT).load8().tee(CHAR).i32(45).eq().tee(NEGATIVE).if();
+  {
+    c.get(AT).i32(1).add().tee(AT).get(END).eq();
+    refuse();
+    c.get(AT).load8().set(CHAR);
+  }
+  c.end();
+  c.get(CHAR).i32(48).sub().tee(VALUE).i32(9).gtU();
+  refuse();
+  c.get(AT).i32(1).add().set(AT);
+  // Up to two more digits after a first that is not 0.
+  c.get(VALUE).if();
+  for (let digit = 0; digit < 2; digit++) {
+    c.block();
+    c.get(AT).get(END).geU().brIf(0);
+    c.get(AT).load8().i32(48).sub().tee(CHAR).i32(9).gtU().brIf(0);
+    c.get(VALUE).i32(10).mul().get(CHAR).add().set(VALUE);
+    c.get(AT).i32(1).add().set(AT);
+    c.end();
+  }
+  c.end();
+  // In range: up to 128 when negative, 255 otherwise; then negated when negative.
+  c.get(VALUE).i32(255).get(NEGATIVE).i32(127).mul().sub().gtU();
+  refuse();
+  c.get(TO).get(VALUE).i32(0).get(NEGATIVE).sub().xor().get(NEGATIVE).add().store8();
+  c.get(TO).i32(1).add().set(TO);
+  c.get(AT).get(END).eq().if().get(TO).get(START).sub().return().end();
+  // A comma, and a value after it; a fourth digit is no comma either.
+  c.get(AT).load8().i32(44).ne();
+  refuse();
+  c.get(AT).i32(1).add().tee(AT).get(END).eq();
+  refuse();
+  c.br(0);
+  c.end();
+  c.i32(-1);
+  return { exportName: "read", params: ["i32", "i32", "i32"], results: ["i32"], locals: ["i32", "i32", "i32", "i32"], code: c };
+}
+
 interface Exports {
   memory: WebAssembly.Memory;
   des(at: number, end: number): void;
   hex(from: number, end: number, to: number): void;
   scramble(first: number, last: number, k: number): void;
   list(from: number, end: number, to: number): number;
+  unhex(from: number, count: number, to: number): number;
+  read(from: number, end: number, to: number): number;
 }
 
 export class WasmKernel implements CodecKernel {
@@ -160,8 +235,9 @@ export class WasmKernel implements CodecKernel {
     this.view = new Uint8Array(exports.memory.buffer);
     this.keys = new Int32Array(exports.memory.buffer);
     this.view.set(new Uint8Array(DES_SP.buffer, DES_SP.byteOffset, DES_SP.byteLength), SP_AT);
-    this.view.set(new Uint8Array(HEX_PAIRS.buffer, HEX_PAIRS.byteOffset, HEX_PAIRS.byteLength), HEX_AT);
-    this.view.set(new Uint8Array(VALUE_TEXTS.buffer, VALUE_TEXTS.byteOffset, VALUE_TEXTS.byteLength), VALUES_AT);
+    this.view.set(HEX_PAIRS, HEX_AT);
+    this.view.set(VALUE_TEXTS, VALUES_AT);
+    this.view.set(HEX_NIBBLES, NIBBLES_AT);
   }
 
   /**
@@ -172,7 +248,7 @@ export class WasmKernel implements CodecKernel {
   static create(maxBytes: number): WasmKernel | undefined {
     if (typeof WebAssembly !== "object" || new Uint8Array(Uint16Array.of(1).buffer)[0] !== 1) return undefined;
     try {
-      const module = new WebAssembly.Module(writeModule(1, [desFunction(), hexFunction(), scrambleFunction(), listFunction()]));
+      const module = new WebAssembly.Module(writeModule(1, [desFunction(), hexFunction(), scrambleFunction(), listFunction(), unhexFunction(), readListFunction()]));
       return new WasmKernel(new WebAssembly.Instance(module).exports as unknown as Exports, maxBytes);
     } catch {
       return undefined;
@@ -208,5 +284,16 @@ export class WasmKernel implements CodecKernel {
 
   valueList(from: number, count: number, to: number): number {
     return this.exports.list(from, from + count, to);
+  }
+
+  readValueList(from: number, end: number, to: number): number | undefined {
+    const count = this.exports.read(from, end, to);
+    // Anything but a short plain list is read by the script reader, which knows what it is.
+    return count >= 0 ? count : readPlainList(this.view, from, end, this.view, to);
+  }
+
+  unhex(from: number, count: number, to: number): void {
+    const done = this.exports.unhex(from, count, to);
+    if (done < count) throw notHexDigitAt(HEX_NIBBLES[this.view[from + 2 * done]] > 15 ? 2 * done : 2 * done + 1);
   }
 }

@@ -72,11 +72,15 @@ export class Code {
   store16(offset = 0): this { return this.memory(0x3b, 1, offset); }
 
   eqz(): this { return this.op(0x45); }
+  eq(): this { return this.op(0x46); }
+  ne(): this { return this.op(0x47); }
   ltS(): this { return this.op(0x48); }
   ltU(): this { return this.op(0x49); }
+  gtU(): this { return this.op(0x4b); }
   geU(): this { return this.op(0x4f); }
   add(): this { return this.op(0x6a); }
   sub(): this { return this.op(0x6b); }
+  mul(): this { return this.op(0x6c); }
   and(): this { return this.op(0x71); }
   or(): this { return this.op(0x72); }
   xor(): this { return this.op(0x73); }
@@ -93,6 +97,9 @@ export class Code {
   /** Branch to the `depth`-th enclosing block (0 the innermost): a block's end, a loop's start. */
   br(depth: number): this { return this.op(0x0c, ...unsigned(depth)); }
   brIf(depth: number): this { return this.op(0x0d, ...unsigned(depth)); }
+  /** Runs what follows up to its `end` when the value on the stack is not 0. */
+  if(): this { return this.op(0x04, BLOCK_EMPTY); }
+  return(): this { return this.op(0x0f); }
   end(): this { return this.op(0x0b); }
 }
 

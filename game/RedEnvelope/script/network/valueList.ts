@@ -14,6 +14,9 @@ const VALUE_WORD = new Uint32Array(256);
 const VALUE_TEXT_LENGTH = new Uint8Array(256);
 
 const COMMA = 44;
+const MINUS = 45;
+const ZERO = 48;
+const NINE = 57;
 
 for (let v = -128; v < 128; v++) {
   const text = String(v) + ",";
@@ -43,4 +46,45 @@ export function writeValueList(values: Uint8Array, from: number, count: number, 
     p += n;
   }
   return p;
+}
+
+/**
+ * Reads the values of chars[from, end) when they are plain: optionally signed integers without
+ * leading zeros, each followed by a single comma but the last. Writes them as bytes (value mod
+ * 256) into `out` from `to` and returns their count; undefined when the list is not plain.
+ * Raises on a plain value outside -128 to 255. `out` may be `chars` when `to` is at least `from`
+ * (each value takes at least one character and its comma).
+ */
+export function readPlainList(chars: Uint8Array, from: number, end: number, out: Uint8Array, to: number): number | undefined {
+  if (end === from) return 0;
+  let count = 0;
+  let i = from;
+  for (;;) {
+    let c = chars[i];
+    const negative = c === MINUS;
+    if (negative) {
+      if (++i === end) return undefined;
+      c = chars[i];
+    }
+    let value = c - ZERO;
+    if (value < 0 || value > 9) return undefined;
+    i++;
+    if (value !== 0) {
+      while (i < end) {
+        c = chars[i];
+        if (c < ZERO || c > NINE) break;
+        // Past four digits no value is in range: stop accumulating, keep reading.
+        if (value < 10000) value = value * 10 + (c - ZERO);
+        i++;
+      }
+    }
+    const last = i === end;
+    // What follows decides first: "300e-2" is a byte to the JSON parser.
+    if (!last && chars[i] !== COMMA) return undefined;
+    if (negative) value = -value;
+    if (value < -128 || value > 255) throw new RangeError(`Envelope value ${value} is not a byte`);
+    out[to + count++] = value & 255;
+    if (last) return count;
+    if (++i === end) return undefined; // a comma at the end
+  }
 }
