@@ -63,11 +63,14 @@ for (const [name, make] of kernels) {
 
   test(`the ${name} kernel reads value lists and digits back as independent readers do, and refuses what they refuse`, () => {
     const kernel = make();
+    // In place, or into a place of its own.
+    let inPlace = false;
     const read = (text: string) => {
       const memory = kernel.memory(kernel.start + 2 * text.length + 16)!;
       const from = kernel.start + 3;
       memory.set(Buffer.from(text, "latin1"), from);
-      const to = from + text.length + 5;
+      inPlace = !inPlace;
+      const to = inPlace ? from - 3 : from + text.length + 5;
       const count = kernel.readValueList(from, from + text.length, to);
       return count === undefined ? undefined : Array.from(memory.subarray(to, to + count));
     };
@@ -90,9 +93,12 @@ for (const [name, make] of kernels) {
       ["12a", undefined],
       ["1,-", undefined],
     ];
+    // The WebAssembly reader leaves every list it does not take to the script reader.
     for (const [text, expected] of lists) {
-      if (expected instanceof RegExp) assert.throws(() => read(text), expected, text);
-      else assert.deepEqual(read(text), expected, text);
+      if (Array.isArray(expected)) assert.deepEqual(read(text), expected, text);
+      else if (kernel instanceof WasmKernel) assert.equal(read(text), undefined, text);
+      else if (expected instanceof RegExp) assert.throws(() => read(text), expected, text);
+      else assert.equal(read(text), undefined, text);
     }
     const random = seededRandom(9 + name.length);
     for (let i = 0; i < 100; i++) {

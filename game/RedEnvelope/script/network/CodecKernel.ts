@@ -24,9 +24,10 @@ export interface CodecKernel {
   /** The value list of the bytes at [from, from + count) written from `to` (5 bytes a value and 8 more of room); returns its end. */
   valueList(from: number, count: number, to: number): number;
   /**
-   * Reads the value list in the characters at [from, end) into bytes from `to` (a place of its
-   * own) as `readPlainList` does: returns the count, undefined when the list is not plain, and
-   * raises on a plain value that is not a byte.
+   * Reads a plain value list in the characters at [from, end) into bytes from `to` (at most
+   * `from`: it may be in place) as `readPlainList` does, and returns their count; or returns
+   * undefined and leaves the list to `readPlainList` (which decides what it is), the characters
+   * then perhaps written over.
    */
   readValueList(from: number, end: number, to: number): number | undefined;
   /** The `count` bytes of the digits from `from`, written from `to` (which may be `from`); raises as `hexDigitsToBytes` does. */

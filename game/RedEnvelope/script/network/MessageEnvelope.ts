@@ -1,6 +1,7 @@
 import { pb } from "../ui/pb.ts";
 import { kernelWithSpace, sharedKernel, type CodecKernel } from "./CodecKernel.ts";
 import { scrambleInPlace } from "./scramble.ts";
+import { readPlainList } from "./valueList.ts";
 import { asciiEncodeInto, utf8DecodeLenient } from "./utf8.ts";
 
 /**
@@ -123,17 +124,15 @@ export function openEnvelope(body: string | Uint8Array): Uint8Array {
 }
 
 /**
- * `openEnvelope` in a kernel's memory: the body's characters, then its values; returns where
- * the bytes of `data` lie. Nothing grows the memory after, so the caller may go on working there.
+ * `openEnvelope` in a kernel's memory, the values read in place over the body's characters;
+ * returns where the bytes of `data` lie. Nothing grows the memory after, so the caller may go on working there.
  */
 export function openEnvelopeIn(body: string | Uint8Array, shared = sharedKernel): { kernel: CodecKernel; memory: Uint8Array; start: number; end: number } {
   if (typeof body !== "string" && !(body instanceof Uint8Array)) throw new TypeError("Envelope body is neither a text nor bytes");
-  // Each value but the last takes a character and a comma.
-  const valuesAt = (body.length + 7) & ~7;
-  const { kernel, memory } = kernelWithSpace(valuesAt + (body.length >> 1) + 1, shared);
-  const charsAt = kernel.start;
-  const at = charsAt + valuesAt;
-  const count = readByteList(kernel, memory, body, charsAt, at);
+  // The values take the place of the characters, at most one for each.
+  const { kernel, memory } = kernelWithSpace(body.length, shared);
+  const at = kernel.start;
+  const count = readByteList(kernel, memory, body, at);
   if (count < STEP_DIGITS + LENGTH_DIGITS) {
     throw new RangeError(`Envelope of ${count} values is shorter than its header`);
   }
@@ -162,21 +161,25 @@ function readDigits(values: Uint8Array, at: number, count: number, what: string)
 }
 
 /**
- * The body's values as bytes (value mod 256) written from `at`; returns their count. The body is
- * read as the inside of a JSON array: plain integers separated by single commas take the
- * kernel's fast path over the body's bytes, copied to `charsAt`; anything else goes through the
- * JSON parser and must still give integers from -128 to 255.
+ * The body's values as bytes (value mod 256), written in place over its characters copied to
+ * `at`; returns their count. The body is read as the inside of a JSON array: plain integers
+ * separated by single commas take the kernel's fast path or the script reader; anything else
+ * goes through the JSON parser and must still give integers from -128 to 255.
  */
-function readByteList(kernel: CodecKernel, memory: Uint8Array, body: string | Uint8Array, charsAt: number, at: number): number {
-  const end = charsAt + body.length;
+function readByteList(kernel: CodecKernel, memory: Uint8Array, body: string | Uint8Array, at: number): number {
+  const end = at + body.length;
   if (typeof body === "string") {
     // Bytes read faster than a text's characters. A body holding a character beyond ASCII is
     // not a plain list.
-    const plain = asciiEncodeInto(body, memory.subarray(charsAt, end)) && kernel.readValueList(charsAt, end, at);
-    return typeof plain === "number" ? plain : copyIn(memory, parseWithJson(body), at);
+    const chars = memory.subarray(at, end);
+    if (!asciiEncodeInto(body, chars)) return copyIn(memory, parseWithJson(body), at);
+    const fast = kernel.readValueList(at, end, at);
+    if (fast !== undefined) return fast;
+    asciiEncodeInto(body, chars); // the kernel may have written over them
+    return readPlainList(memory, at, end, memory, at) ?? copyIn(memory, parseWithJson(body), at);
   }
-  memory.set(body, charsAt);
-  return kernel.readValueList(charsAt, end, at) ?? copyIn(memory, parseWithJson(ascii.decode(body)), at);
+  memory.set(body, at);
+  return kernel.readValueList(at, end, at) ?? readPlainList(body, 0, body.length, memory, at) ?? copyIn(memory, parseWithJson(ascii.decode(body)), at);
 }
 
 function copyIn(memory: Uint8Array, values: Uint8Array, at: number): number {

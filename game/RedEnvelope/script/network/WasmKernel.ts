@@ -1,7 +1,7 @@
 import type { CodecKernel } from "./CodecKernel.ts";
 import { DES_SP } from "./DesCipher.ts";
 import { HEX_NIBBLES, HEX_PAIRS, notHexDigitAt } from "./hexText.ts";
-import { readPlainList, VALUE_TEXTS } from "./valueList.ts";
+import { VALUE_TEXTS } from "./valueList.ts";
 import { Code, writeModule, type WasmFunction } from "./WasmModuleWriter.ts";
 
 /**
@@ -165,8 +165,8 @@ function unhexFunction(): WasmFunction {
 
 /**
  * read(from, end, to) -> the count of values read from the characters at [from, end) and
- * written from `to` as bytes, or -1 when they are not a plain list of values from -128 to 255
- * with at most three digits each (the script reader then decides what they are).
+ * written from `to` (at most `from`) as bytes, or -1 when they are not a plain list of values
+ * from -128 to 255 with at most three digits each (the script reader then decides what they are).
  */
 function readListFunction(): WasmFunction {
   const [AT, END, TO, START, CHAR, NEGATIVE, VALUE] = [0, 1, 2, 3, 4, 5, 6];
@@ -288,8 +288,7 @@ export class WasmKernel implements CodecKernel {
 
   readValueList(from: number, end: number, to: number): number | undefined {
     const count = this.exports.read(from, end, to);
-    // Anything but a short plain list is read by the script reader, which knows what it is.
-    return count >= 0 ? count : readPlainList(this.view, from, end, this.view, to);
+    return count >= 0 ? count : undefined;
   }
 
   unhex(from: number, count: number, to: number): void {

@@ -52,8 +52,8 @@ export function writeValueList(values: Uint8Array, from: number, count: number, 
  * Reads the values of chars[from, end) when they are plain: optionally signed integers without
  * leading zeros, each followed by a single comma but the last. Writes them as bytes (value mod
  * 256) into `out` from `to` and returns their count; undefined when the list is not plain.
- * Raises on a plain value outside -128 to 255. `out` may be `chars` when `to` is at least `from`
- * (each value takes at least one character and its comma).
+ * Raises on a plain value outside -128 to 255. `out` may be `chars` when `to` is at most `from`
+ * (each value is written after its characters are read).
  */
 export function readPlainList(chars: Uint8Array, from: number, end: number, out: Uint8Array, to: number): number | undefined {
   if (end === from) return 0;
