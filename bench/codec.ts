@@ -7,8 +7,10 @@
  *
  * Every figure is a median over rounds in which the contenders of a row run in turn, a moment
  * apart, so load from elsewhere on the machine moves them alike; a ratio is the median of the
- * rounds' ratios. Rates count the process's processor time. Every peer's output is checked
- * against ours before it is timed.
+ * rounds' ratios. Rates count the process's processor time (all its threads, the collector's
+ * too). Every peer's output is checked against ours before it is timed. Our codec runs its loops
+ * in WebAssembly where it can; the script kernel, what a runtime that refuses WebAssembly gets,
+ * has a row of its own beside the goal.
  *
  * Single DES in OpenSSL needs its legacy provider; the script restarts itself with
  * --openssl-legacy-provider when it was not given, and falls back to des-ede-ecb with the key given
