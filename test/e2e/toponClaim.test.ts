@@ -92,12 +92,13 @@ test("a TopOn video that cannot load: the failure toast, no report, no credit", 
   RedService.startVideo();
   r.t.advance(1000);
   await r.waitFor(() => sdk.callsOf("rewardedVideo", "loadRewardedVideo").length === 1, "the video's load");
+  const sentWithTicket = r.sent.length;
   r.t.advance(1000 + 500);
   assert.ok(r.t.logs.includes("[Red 模块] : 弹出提示:视频播放失败!"));
   assert.equal(RedUIService.loadingVideoNode!.active, false);
   r.t.advance(10_000);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  assert.deepEqual([r.answered("videofinishi"), r.ledger.credits], [[], []]);
+  assert.deepEqual(r.sent.slice(sentWithTicket), [], "no report goes to the server");
+  assert.deepEqual(r.ledger.credits, []);
 });
 
 test("the timed interstitial runs on the server's interval and waits while the claim's video plays and reports", async () => {

@@ -138,13 +138,14 @@ describe("the claim on the native-side ad path", () => {
     test(`"${failure}": the failure toast, the overlay closed, no report and no handle`, async () => {
       const r = await loggedIn();
       await claim(r);
+      const sentWithTicket = r.sent.length;
       play(r, [[FMMSDKADEnum.loadSuccess], [failure]]);
       assert.equal(videoLoading(), false);
       r.t.advance(200);
       assert.deepEqual(toasts(r), ["视频播放失败!"]);
       r.t.advance(10_000);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      assert.deepEqual([r.answered("videofinishi"), r.ledger.credits, completed], [[], [], 0]);
+      assert.deepEqual(r.sent.slice(sentWithTicket), [], "no report goes to the server");
+      assert.deepEqual([r.ledger.credits, completed], [[], 0]);
     });
   }
 
@@ -282,7 +283,7 @@ describe("the claim elsewhere", () => {
     RedService.initService(r.holder);
     RedService.notifyGameLoaded();
     await r.waitFor(() => RedService.isNetLoginSucces, "review mode", 100);
-    const sentBefore = r.serverLog.length;
+    const sentBefore = r.sent.length;
 
     completed = 0;
     RedService.startVideo(handleRed(() => void completed++));
@@ -302,8 +303,7 @@ describe("the claim elsewhere", () => {
     r.t.advance(200);
     assert.deepEqual(toasts(r), ["视频加载失败，请稍后再试"]);
     assert.equal(completed, 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal(r.serverLog.length, sentBefore, "no request reached the server");
+    assert.deepEqual(r.sent.slice(sentBefore), [], "no request goes to the server");
   });
 
   test("review mode: the overlay closes by itself after 8000 ms when the video never comes", async () => {
