@@ -2,9 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import assert from "node:assert/strict";
 import { browserTest, FAILURE_SHOTS, type BrowserTestOptions } from "../browser/browserTest.ts";
-import type { GamePage } from "../browser/GamePage.ts";
+import { QUIZ_CAPTION, type GamePage } from "../browser/GamePage.ts";
 
-export const CAPTION = "Canvas/camera/top/levelbadge/lableave";
+export const CAPTION = QUIZ_CAPTION;
 export const PANEL = "RedUIService/redPanel";
 export const LOGIN = "RedUIService/redLogin";
 export const POPUP = "RedUIService/newpopredlayer";
@@ -92,11 +92,7 @@ export class PlayerPage {
 
   /** Waits until the question is set up, answerable, and its buttons have slid in; its level. */
   async waitForQuestion(level?: number): Promise<number> {
-    if (level !== undefined) await this.game.waitForText(CAPTION, `第  ${level} 关`);
-    await this.page.waitForFunction(() => {
-      const quiz = window.songQuiz!.node("Canvas")?.getComponent("gamescene") as unknown as { iscanclick: boolean; btn1: { x: number }; btn2: { x: number } } | null;
-      return !!quiz && quiz.iscanclick && quiz.btn1.x === 0 && quiz.btn2.x === 0 && window.songQuiz!.picturesLoading() === 0;
-    });
+    await this.game.waitForQuestion(level);
     return this.level();
   }
 
@@ -107,14 +103,14 @@ export class PlayerPage {
     return Number(match[1]);
   }
 
+  /** The path of the answer button with the right title, or of the other one. */
+  async answerButton(right: boolean): Promise<string> {
+    return `Canvas/camera/${right ? await this.game.rightButton() : await this.game.wrongButton()}`;
+  }
+
   /** Clicks the right title, or the other one. */
   async answer(right: boolean): Promise<void> {
-    const button = await this.page.evaluate((r) => {
-      const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
-      const rightName = quiz.trueanser.name;
-      return r ? rightName : rightName === "btn1" ? "btn2" : "btn1";
-    }, right);
-    await this.game.click(`Canvas/camera/${button}`);
+    await this.game.click(await this.answerButton(right));
   }
 
   /** Waits until the red-packet pop-up has popped in. */

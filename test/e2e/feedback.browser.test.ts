@@ -24,16 +24,6 @@ function overlaps(a: PageRect, b: PageRect): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** The answer button with the right title, or the other one. */
-async function answerButton(player: PlayerPage, right: boolean): Promise<string> {
-  const name = await player.page.evaluate((r) => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
-    const rightName = quiz.trueanser.name;
-    return r ? rightName : rightName === "btn1" ? "btn2" : "btn1";
-  }, right);
-  return `Canvas/camera/${name}`;
-}
-
 interface Frame {
   /** Engine time, ms. */
   t: number;
@@ -96,7 +86,7 @@ for (const screen of SCREENS) {
     await player.waitForQuestion(1);
     const before = await Promise.all(COVERED_BY_POPUP.map((p) => game.nodePixel(p, 0.5, 0.3)));
 
-    await game.tap(await answerButton(player, true));
+    await game.tap(await player.answerButton(true));
     await player.waitForOffer();
     await player.screen("pop-up over the bar");
     const after = await Promise.all(COVERED_BY_POPUP.map((p) => game.nodePixel(p, 0.5, 0.3)));
@@ -127,8 +117,8 @@ for (const screen of SCREENS) {
     const game = player.game;
     await player.launch("desktop");
     await player.waitForQuestion(1);
-    const right = await answerButton(player, true);
-    const wrong = await answerButton(player, false);
+    const right = await player.answerButton(true);
+    const wrong = await player.answerButton(false);
     await recordFrames(player, right, wrong);
     await game.tap(wrong);
     await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/camera")!.x !== 0);
@@ -156,7 +146,7 @@ for (const screen of SCREENS) {
     assert.ok(shaking.every((f) => f.stageCovered), "the stage's background covers the screen all through the shake");
 
     await recordFrames(player, right, wrong);
-    await game.tap(await answerButton(player, true));
+    await game.tap(await player.answerButton(true));
     await player.waitForOffer();
     const moment = await recordedFrames(player);
     const offered = moment.findIndex((f) => f.popup);
