@@ -118,26 +118,18 @@ export class PlayerPage {
     await this.page.waitForFunction((p) => window.songQuiz!.node(`${p}/bg`)?.scale === 1, POPUP);
   }
 
-  /**
-   * Presses the pop-up's claim button and, on a phone, watches the video to its close. The phone
-   * turns away a video asked for too soon after the last one; the person then presses again.
-   */
+  /** Presses the pop-up's claim button and, on a phone, watches the video to its close. */
   async claimOffer(platform: PagePlatform): Promise<void> {
     await this.pressForVideo(`${POPUP}/bg/btnopen`, platform);
   }
 
-  /** Presses a claim button until its video plays (on a phone), then watches it to its close. */
+  /**
+   * Presses a claim button once and, on a phone, watches its video to its close. One press is
+   * enough even straight after another video: the claim waits, loading, until the phone takes
+   * video requests again.
+   */
   async pressForVideo(path: string, platform: PagePlatform): Promise<void> {
-    for (let press = 1; ; press++) {
-      await this.press(path);
-      if (platform === "desktop") return;
-      const waiting = () => ["RedUIService/loading", "RedUIService/loadingVideo"].some((p) => window.songQuiz!.node(p)?.activeInHierarchy);
-      // The claim starts (its request's overlay), then either a video plays or the overlays go.
-      await this.page.waitForFunction(`!!document.querySelector("#sim-video") || (${waiting})()`);
-      const played = await this.page.waitForFunction(`document.querySelector("#sim-video") ? "video" : (${waiting})() ? false : "none"`);
-      if ((await played.jsonValue()) === "video") break;
-      assert.ok(press < 3, "no video after three presses");
-    }
+    await this.press(path);
     await this.watchVideo(platform);
   }
 
