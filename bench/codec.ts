@@ -88,16 +88,18 @@ const median = (values: number[]) => {
  * Ops per second of processor time of `fn` over one slice of wall time. Processor time, because
  * on a busy machine the wall clock also counts the moments this process waited for a core.
  */
-function slice(fn: () => unknown, ms: number): number {
+function slice(fn: () => unknown, ms: number): { cpu: number; wall: number } {
   let ops = 0;
   const start = performance.now();
   const cpu = process.cpuUsage();
-  while (performance.now() - start < ms) {
+  let now = start;
+  while (now - start < ms) {
     for (let i = 0; i < 4; i++) fn();
     ops += 4;
+    now = performance.now();
   }
   const used = process.cpuUsage(cpu);
-  return (ops * 1e6) / (used.user + used.system);
+  return { cpu: (ops * 1e6) / (used.user + used.system), wall: (ops * 1e3) / (now - start) };
 }
 
 interface Rates {
@@ -105,6 +107,8 @@ interface Rates {
   rates: number[];
   /** Median over the rounds of each contender's rate over the first one's. */
   ratios: number[];
+  /** The same ratios in wall time, which also counts the moments the process waited for a core. */
+  wallRatios: number[];
 }
 
 /** Runs the contenders in turn, round after round, after a warm-up of each. */
@@ -114,13 +118,14 @@ function compare(fns: (() => unknown)[], rounds = ROUNDS, ms = SLICE_MS): Rates 
     // Alternate who goes first, so neither always follows the other's garbage.
     const order = fns.map((_, i) => i);
     if (r & 1) order.reverse();
-    const rates: number[] = [];
+    const rates: { cpu: number; wall: number }[] = [];
     for (const i of order) rates[i] = slice(fns[i], ms);
     return rates;
   });
   return {
-    rates: fns.map((_, i) => median(perRound.map((r) => r[i]))),
-    ratios: fns.map((_, i) => median(perRound.map((r) => r[i] / r[0]))),
+    rates: fns.map((_, i) => median(perRound.map((r) => r[i].cpu))),
+    ratios: fns.map((_, i) => median(perRound.map((r) => r[i].cpu / r[0].cpu))),
+    wallRatios: fns.map((_, i) => median(perRound.map((r) => r[i].wall / r[0].wall))),
   };
 }
 
@@ -242,11 +247,12 @@ console.log(`Against OpenSSL ${openssl.name} alone on raw bytes (its own row: no
     () => sealMessage(json, KEY_TEXT, seededRandom(seeds[a++ % seeds.length])),
     () => sealMessage(json, KEY_TEXT, seededRandom(seeds[b++ % seeds.length]), fallback),
   ]);
-  const w = [52, 10, 10];
-  console.log(row(["64 KiB JSON, steps 1 to 10 in turn", "MB/s", "ratio"], w));
-  console.log(row([`OpenSSL ${openssl.name}, raw bytes`, fmt((r.rates[0] * plain.length) / 1e6), "1"], w));
-  console.log(row([`ours: encrypt + envelope, to body bytes (${kernelName(sharedKernel)})`, fmt((r.rates[1] * plain.length) / 1e6), r.ratios[1].toFixed(2)], w));
-  console.log(row(["ours, the script kernel (where WebAssembly is refused)", fmt((r.rates[2] * plain.length) / 1e6), r.ratios[2].toFixed(2)], w));
+  const w = [52, 10, 10, 12];
+  console.log(row(["64 KiB JSON, steps 1 to 10 in turn", "MB/s", "ratio", "wall ratio"], w));
+  console.log(row([`OpenSSL ${openssl.name}, raw bytes`, fmt((r.rates[0] * plain.length) / 1e6), "1", "1"], w));
+  const cells = (i: number) => [fmt((r.rates[i] * plain.length) / 1e6), r.ratios[i].toFixed(2), r.wallRatios[i].toFixed(2)];
+  console.log(row([`ours: encrypt + envelope, to body bytes (${kernelName(sharedKernel)})`, ...cells(1)], w));
+  console.log(row(["ours, the script kernel (where WebAssembly is refused)", ...cells(2)], w));
   judge("encrypt + envelope, 64 KiB, ours / OpenSSL DES-ECB on raw bytes", r.ratios[1], "≥ 0.6", r.ratios[1] >= 0.6);
 }
 {
