@@ -22,7 +22,6 @@ const NIBBLES_AT = 4736; // 256 digit values
 const WORK_AT = 8192;
 const PAGE = 65536;
 
-
 // Locals of `des`: the parameters at and end, then the halves, a swap word and the round's two inputs.
 const [AT, END, L, R, T, X, Y] = [0, 1, 2, 3, 4, 5, 6];
 
