@@ -46,7 +46,7 @@ const DAY = "2026-03-01";
 async function playerWithWithdrawal(repo: RewardRepository, uuid: string, amount = 3000) {
   const user = await repo.ensureUserForUuid({ uuidDigest: uuid, avatar: "", now: 0 });
   await repo.passVerification(user.id, 10_000);
-  await repo.applyWithdrawal({ userId: user.id, tierId: 1, amount, dailyLimit: -1, day: DAY, now: 1000, requestId: null });
+  await repo.applyWithdrawal({ userId: user.id, tierId: 1, amount, dailyLimit: -1, day: DAY, now: 1000, requestId: null, answerableUntil: 1000 });
   const [w] = await repo.openWithdrawals(user.id);
   return { userId: user.id, withdrawalId: w.id };
 }

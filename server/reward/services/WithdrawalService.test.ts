@@ -26,7 +26,7 @@ async function setup(backend: StoreBackend, review: Partial<ReviewSettings & Sim
   const reviewDesk = new WithdrawalReview(repo, steps, new SimulatedPaymentProvider(steps, random), async () => "simulated", clock.now, random);
   const service = new WithdrawalService(repo, TIERS, reviewDesk, new RewardCalendar(480), 2, clock.now);
   const u = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
-  const caller: Caller = { userId: u.id, devices: [] };
+  const caller: Caller = { userId: u.id, devices: [], sessionExpiresAt: 1e15 };
   const fund = (coins: number) => repo.passVerification(u.id, coins);
   return { clock, repo, service, caller, fund };
 }

@@ -84,8 +84,8 @@ describe("SQLite store: kept snapshots", () => {
 
     // Every way the store moves this user's money.
     const moves: [string, () => Promise<unknown>, (s: Awaited<ReturnType<typeof fresh>>) => unknown, unknown][] = [
-      ["a finished claim", () => repo.finishClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", amount: 50, now: 10, report: null, limits: NO_LIMITS }), (s) => s.balance, 10_050],
-      ["a withdrawal", () => repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d", now: 11, requestId: null }), (s) => [s.balance, s.daily.get(1), s.open.length], [7050, 1, 1]],
+      ["a finished claim", () => repo.finishClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", amountFor: () => 50, now: 10, report: null, limits: NO_LIMITS }), (s) => s.balance, 10_050],
+      ["a withdrawal", () => repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d", now: 11, requestId: null, answerableUntil: 11 }), (s) => [s.balance, s.daily.get(1), s.open.length], [7050, 1, 1]],
       ["a refund", async () => {
         const [w] = await repo.openWithdrawals(id);
         return repo.moveWithdrawal({ id: w.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 12, refund: true });

@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
 import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
-import { paceFreeAt, verificationDue } from "../services/ClaimRules.ts";
-import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
+import { claimStanding, paceDepth, paceWindowStart } from "../services/ClaimRules.ts";
+import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
+import { OPEN_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
 import { CashSnapshotMemo } from "./CashSnapshotMemo.ts";
 import { SessionCache } from "./SessionCache.ts";
 import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
@@ -9,7 +10,9 @@ import { keptOutcome, outcomeRecord } from "./WithdrawalOutcomeRecord.ts";
 import type {
   CashSnapshot,
   ClaimFinish,
+  ClaimLimits,
   ClaimOutcome,
+  ClaimStanding,
   KeptSecret,
   NewClaim,
   NewCodeUser,
@@ -49,7 +52,6 @@ interface SecretRow {
   replaced_at: number | null;
 }
 
-const REFUNDED_LIST = REFUNDED_STATES.join(", ");
 /** Cash snapshots and sessions kept in memory: a few hundred bytes each, more than the players active at once. */
 const KEPT_SNAPSHOTS = 10_000;
 const KEPT_SESSIONS = 10_000;
@@ -198,19 +200,21 @@ export class SqliteRewardRepository implements RewardRepository {
       }
       if (claim.expires_at <= finish.now) return { kind: "refused" };
       const user = this.sql.userById.get(finish.userId) as UserRow;
-      if (verificationDue(user.claims_since_verification, finish.limits)) return { kind: "verification-due" };
-      const freeAt = paceFreeAt(this.finishTimes(finish.userId, finish.now - finish.limits.pace.windowMs), finish.limits);
-      if (freeAt !== undefined) return { kind: "pace", freeAt };
+      const standing = claimStanding(user.claims_since_verification, this.paceDepthFinish(finish.userId, finish.limits, finish.now), finish.limits);
+      if (standing.kind !== "allowed") return standing;
+      const amount = finish.amountFor(user.balance);
       this.snapshots.forget(finish.userId);
-      this.sql.creditClaim.run(finish.amount, finish.userId);
-      const balance = this.balanceOf(finish.userId);
-      this.sql.finishClaim.run(finish.now, finish.amount, finish.report, balance, claim.id);
-      return { kind: "credited", amount: finish.amount, balance, repeated: false };
+      this.sql.creditClaim.run(amount, finish.userId);
+      const balance = user.balance + amount;
+      this.sql.finishClaim.run(finish.now, amount, finish.report, balance, claim.id);
+      return { kind: "credited", amount, balance, repeated: false };
     }).immediate();
   }
 
-  async claimFinishTimes(userId: number, since: number): Promise<number[]> {
-    return this.finishTimes(userId, since);
+  async claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding> {
+    const user = this.sql.userById.get(userId) as UserRow | undefined;
+    if (!user) return { kind: "allowed" };
+    return claimStanding(user.claims_since_verification, this.paceDepthFinish(userId, limits, now), limits);
   }
 
   async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
@@ -219,12 +223,22 @@ export class SqliteRewardRepository implements RewardRepository {
         const kept = this.sql.findRequest.get(entry.userId, entry.requestId) as { answer: string } | undefined;
         if (kept) return keptOutcome(JSON.parse(kept.answer));
       }
-      const outcome = this.withdraw(entry);
+      const balance = (this.sql.balance.get(entry.userId) as { balance: number } | undefined)?.balance;
+      const outcome = withdrawalOutcome(entry, balance, this.countsOf(entry.userId, entry.day));
+      if (outcome.kind === "applied") {
+        this.snapshots.forget(entry.userId);
+        this.sql.debit.run(entry.amount, entry.userId);
+        this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
+      }
       if (entry.requestId !== null) {
-        this.sql.insertRequest.run(entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now);
+        this.sql.insertRequest.run(entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now, entry.answerableUntil);
       }
       return outcome;
     }).immediate();
+  }
+
+  async forgetWithdrawalRequests(before: number): Promise<number> {
+    return this.sql.forgetRequests.run(before).changes;
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
@@ -298,21 +312,12 @@ export class SqliteRewardRepository implements RewardRepository {
     if (this.db.open) this.db.close();
   }
 
-  /** A withdrawal's rules and money move, inside the caller's transaction. */
-  private withdraw(entry: NewWithdrawal): WithdrawalOutcome {
-    if (entry.dailyLimit >= 0) {
-      const { n } = this.sql.countTierOnDay.get(entry.userId, entry.tierId, entry.day) as { n: number };
-      if (n >= entry.dailyLimit) return { kind: "daily-limit", repeated: false };
-    }
-    const debit = this.sql.debit.run(entry.amount, entry.userId, entry.amount);
-    if (debit.changes !== 1) return { kind: "insufficient", repeated: false };
-    this.snapshots.forget(entry.userId);
-    this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
-    return { kind: "applied", balance: this.balanceOf(entry.userId), ...this.countsOf(entry.userId, entry.day), repeated: false };
-  }
-
-  private finishTimes(userId: number, since: number): number[] {
-    return (this.sql.claimFinishTimes.all(userId, since) as { finished_at: number }[]).map((r) => r.finished_at);
+  /** The finish time of the claim that decides the pace (see `paceDepth`), reading no more than it. */
+  private paceDepthFinish(userId: number, limits: ClaimLimits, now: number): number | undefined {
+    const depth = paceDepth(limits);
+    if (depth === 0) return undefined;
+    const row = this.sql.paceDepthFinish.get(userId, paceWindowStart(limits, now), depth - 1) as { finished_at: number } | undefined;
+    return row?.finished_at;
   }
 
   private readSnapshot(userId: number, day: string): CashSnapshot | undefined {
@@ -377,22 +382,19 @@ function prepareStatements(db: SqliteDatabase) {
     creditClaim: p(
       "UPDATE users SET balance = balance + ?, claims_since_verification = claims_since_verification + 1 WHERE id = ?",
     ),
-    claimFinishTimes: p(
-      "SELECT finished_at FROM claims WHERE user_id = ? AND finished_at > ? ORDER BY finished_at",
+    paceDepthFinish: p(
+      "SELECT finished_at FROM claims WHERE user_id = ? AND finished_at > ? ORDER BY finished_at DESC LIMIT 1 OFFSET ?",
     ),
-    countTierOnDay: p(
-      `SELECT COUNT(*) AS n FROM withdrawals
-       WHERE user_id = ? AND tier_id = ? AND day = ? AND state NOT IN (${REFUNDED_LIST})`,
-    ),
-    debit: p("UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?"),
+    debit: p("UPDATE users SET balance = balance - ? WHERE id = ?"),
     refund: p("UPDATE users SET balance = balance + ? WHERE id = ?"),
     insertWithdrawal: p(
       `INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
        VALUES (?, ?, ?, ?, ${WithdrawalState.InReview}, ?, ?)`,
     ),
     countsByTier: p(
-      `SELECT tier_id, COUNT(*) AS all_count, SUM(day = ?) AS day_count FROM withdrawals
-       WHERE user_id = ? AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id`,
+      `SELECT t.tier_id, t.counted AS all_count, COALESCE(d.counted, 0) AS day_count
+       FROM withdrawal_totals t LEFT JOIN withdrawal_days d ON d.user_id = t.user_id AND d.day = ? AND d.tier_id = t.tier_id
+       WHERE t.user_id = ? AND t.counted > 0 ORDER BY t.tier_id`,
     ),
     listWithdrawals: p(`SELECT ${withdrawalColumns} FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
     openWithdrawals: p(`SELECT ${withdrawalColumns} FROM withdrawals WHERE user_id = ? AND state IN (${OPEN_LIST}) ORDER BY id`),
@@ -406,7 +408,8 @@ function prepareStatements(db: SqliteDatabase) {
     deleteQuestion: p("DELETE FROM pending_questions WHERE user_id = ?"),
     insertDeviceAccount: p("INSERT OR IGNORE INTO device_accounts (device_digest, day, user_id) VALUES (?, ?, ?)"),
     findRequest: p("SELECT answer FROM withdrawal_requests WHERE user_id = ? AND request_id = ?"),
-    insertRequest: p("INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at) VALUES (?, ?, ?, ?)"),
+    insertRequest: p("INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at, answerable_until) VALUES (?, ?, ?, ?, ?)"),
+    forgetRequests: p("DELETE FROM withdrawal_requests WHERE answerable_until < ?"),
     findSecret: p("SELECT value, previous, replaced_at FROM server_secrets WHERE name = ?"),
     insertSecret: p("INSERT INTO server_secrets (name, value) VALUES (?, ?)"),
     replaceSecret: p("UPDATE server_secrets SET value = ?, previous = ?, replaced_at = ? WHERE name = ?"),
