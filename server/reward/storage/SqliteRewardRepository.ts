@@ -4,6 +4,7 @@ import { claimStanding, paceDepth, paceWindowStart } from "../services/ClaimRule
 import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
 import { OPEN_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
 import { CashSnapshotMemo } from "./CashSnapshotMemo.ts";
+import { SqliteGroupCommit } from "./SqliteGroupCommit.ts";
 import { SessionCache } from "./SessionCache.ts";
 import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
 import { keptOutcome, outcomeRecord } from "./WithdrawalOutcomeRecord.ts";
@@ -71,6 +72,8 @@ export class StoreInUse extends Error {}
 export class SqliteRewardRepository implements RewardRepository {
   private readonly db: SqliteDatabase;
   private readonly sql: ReturnType<typeof prepareStatements>;
+  /** Every change to the books goes through it: the writes of one moment share a commit. */
+  private readonly writes: SqliteGroupCommit;
   /**
    * Players look at their cash far more often than it changes. A kept snapshot stays right until
    * this store changes the user's money: each money move drops it.
@@ -101,6 +104,7 @@ export class SqliteRewardRepository implements RewardRepository {
     this.db.pragma("foreign_keys = ON");
     migrate(this.db);
     this.sql = prepareStatements(this.db);
+    this.writes = new SqliteGroupCommit(this.db);
   }
 
   /**
@@ -122,7 +126,7 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used" | "device-limit"> {
-    return this.db.transaction((): UserRecord | "used" | "device-limit" => {
+    return this.writes.run(this.db.transaction((): UserRecord | "used" | "device-limit" => {
       if (this.sql.findCode.get(entry.codeDigest)) return "used";
       const devices = [...new Set(entry.deviceDigests)];
       if (entry.deviceDailyLimit > 0 && devices.length > 0) {
@@ -135,16 +139,16 @@ export class SqliteRewardRepository implements RewardRepository {
       this.sql.insertCode.run(entry.codeDigest, id, entry.now);
       for (const device of devices) this.sql.insertDeviceAccount.run(device, entry.day, id);
       return this.userById(id)!;
-    }).immediate();
+    }));
   }
 
   async ensureUserForUuid(entry: NewUuidUser): Promise<UserRecord> {
-    return this.db.transaction((): UserRecord => {
+    return this.writes.run(this.db.transaction((): UserRecord => {
       const existing = this.sql.userByUuid.get(entry.uuidDigest) as UserRow | undefined;
       if (existing) return toUser(existing);
       const id = Number(this.sql.insertUser.run(entry.uuidDigest, entry.avatar, entry.now).lastInsertRowid);
       return this.userById(id)!;
-    }).immediate();
+    }));
   }
 
   async findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined> {
@@ -157,9 +161,9 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async createSession(session: SessionRecord): Promise<void> {
-    this.sql.insertSession.run(
+    await this.writes.run(() => this.sql.insertSession.run(
       session.tokenDigest, session.userId, session.createdAt, session.expiresAt, JSON.stringify(session.devices),
-    );
+    ));
     this.sessions.put(session);
   }
 
@@ -186,11 +190,11 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async createClaim(claim: NewClaim): Promise<void> {
-    this.sql.insertClaim.run(claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt);
+    await this.writes.run(() => this.sql.insertClaim.run(claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt));
   }
 
   async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
-    return this.db.transaction((): ClaimOutcome => {
+    return this.writes.run(this.db.transaction((): ClaimOutcome => {
       const claim = this.sql.claimByTicket.get(finish.ticketDigest) as ClaimRow | undefined;
       if (!claim || claim.user_id !== finish.userId || claim.video_key2 !== finish.videoKey2) return { kind: "refused" };
       if (claim.finished_at !== null) {
@@ -208,7 +212,7 @@ export class SqliteRewardRepository implements RewardRepository {
       const balance = user.balance + amount;
       this.sql.finishClaim.run(finish.now, amount, finish.report, balance, claim.id);
       return { kind: "credited", amount, balance, repeated: false };
-    }).immediate();
+    }));
   }
 
   async claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding> {
@@ -218,7 +222,7 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
-    return this.db.transaction((): WithdrawalOutcome => {
+    return this.writes.run(this.db.transaction((): WithdrawalOutcome => {
       if (entry.requestId !== null) {
         const kept = this.sql.findRequest.get(entry.userId, entry.requestId) as { answer: string } | undefined;
         if (kept) return keptOutcome(JSON.parse(kept.answer));
@@ -234,11 +238,11 @@ export class SqliteRewardRepository implements RewardRepository {
         this.sql.insertRequest.run(entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now, entry.answerableUntil);
       }
       return outcome;
-    }).immediate();
+    }));
   }
 
   async forgetWithdrawalRequests(before: number): Promise<number> {
-    return this.sql.forgetRequests.run(before).changes;
+    return this.writes.run(() => this.sql.forgetRequests.run(before).changes);
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
@@ -262,38 +266,38 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async moveWithdrawal(move: WithdrawalMove): Promise<boolean> {
-    return this.db.transaction((): boolean => {
+    return this.writes.run(this.db.transaction((): boolean => {
       const row = this.sql.withdrawalById.get(move.id) as WithdrawalRow | undefined;
       if (!row || row.state !== move.from) return false;
       this.snapshots.forget(row.user_id);
       this.sql.setWithdrawalState.run(move.to, move.now, move.id, move.from);
       if (move.refund) this.sql.refund.run(row.amount, row.user_id);
       return true;
-    }).immediate();
+    }));
   }
 
   async setPendingQuestion(userId: number, question: string, answer: string): Promise<void> {
-    this.sql.setQuestion.run(userId, question, answer);
+    await this.writes.run(() => this.sql.setQuestion.run(userId, question, answer));
   }
 
   async takePendingQuestion(userId: number): Promise<{ question: string; answer: string } | undefined> {
-    return this.db.transaction(() => {
+    return this.writes.run(this.db.transaction(() => {
       const row = this.sql.getQuestion.get(userId) as { question: string; answer: string } | undefined;
       if (row) this.sql.deleteQuestion.run(userId);
       return row && { question: row.question, answer: row.answer };
-    }).immediate();
+    }));
   }
 
   async passVerification(userId: number, credit: number): Promise<{ balance: number }> {
-    return this.db.transaction(() => {
+    return this.writes.run(this.db.transaction(() => {
       this.snapshots.forget(userId);
       this.sql.passVerification.run(credit, userId);
       return { balance: this.balanceOf(userId) };
-    }).immediate();
+    }));
   }
 
   async settleSecret(settle: SecretSettle): Promise<KeptSecret> {
-    return this.db.transaction((): KeptSecret => {
+    return this.writes.run(this.db.transaction((): KeptSecret => {
       const kept = this.sql.findSecret.get(settle.name) as SecretRow | undefined;
       if (!kept) {
         const value = settle.configured ?? settle.fresh;
@@ -305,11 +309,13 @@ export class SqliteRewardRepository implements RewardRepository {
         return { value: settle.configured, previous: { value: kept.value, replacedAt: settle.now } };
       }
       return keptSecret(kept);
-    }).immediate();
+    }));
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.writes.commit();
+    this.db.close();
   }
 
   /** The finish time of the claim that decides the pace (see `paceDepth`), reading no more than it. */
