@@ -81,6 +81,11 @@ export class WithdrawalService {
     if (!tier) return refusals.unknownTier();
     if (requestId !== null && !REQUEST_ID.test(requestId)) return refusals.badRequest("requestId must be 1 to 64 letters, digits, - or _");
     const now = this.now();
+    // Before the money moves: a store that fails here fails the request with nothing moved.
+    if (now - this.forgotAt >= FORGET_EVERY_MS) {
+      this.forgotAt = now;
+      await this.repo.forgetWithdrawalRequests(now - REQUEST_ID_MARGIN_MS);
+    }
     const done = await this.repo.applyWithdrawal({
       userId: caller.userId,
       tierId,
@@ -91,10 +96,6 @@ export class WithdrawalService {
       requestId,
       answerableUntil: caller.sessionExpiresAt,
     });
-    if (now - this.forgotAt >= FORGET_EVERY_MS) {
-      this.forgotAt = now;
-      await this.repo.forgetWithdrawalRequests(now - REQUEST_ID_MARGIN_MS);
-    }
     switch (done.kind) {
       case "daily-limit":
         return refusals.dailyLimit();
