@@ -17,8 +17,8 @@ export type ToRasterWorker =
    */
   | { kind: "hold"; lock: string }
   /**
-   * This worker shows the frames on `canvas` (the screen as the page shows it), putting together
-   * the bands it draws itself and those the other workers send it through `bands`.
+   * This worker draws no band: it shows the frames on `canvas` (the screen as the page shows it),
+   * putting together the bands the drawing workers send it through `bands`, one port each.
    */
   | { kind: "present"; canvas: OffscreenCanvas; bands: MessagePort[] }
   /** This worker sends the bands it draws through `port` to the worker that shows them. */
@@ -36,6 +36,9 @@ export type ToRasterWorker =
 /** A band drawn, as a worker sends it to the one that shows the frames. */
 export interface DrawnBand {
   frame: number;
+  /** The screen's size, and the band's first row in it. */
+  width: number;
+  height: number;
   top: number;
   bitmap: ImageBitmap;
   /** The worker's time for it. */

@@ -41,8 +41,8 @@ interface FrameOnItsWay {
 /**
  * The screen drawn by workers: the main thread records each frame and posts its calls; the screen
  * is cut into bands of rows that take about as long to draw, each drawn and rasterised by a worker
- * of its own. The first worker also owns a canvas laid over the screen canvas (which keeps the
- * pointer): the other workers send it their bands, and it puts each frame's bands together on
+ * of its own. One more worker owns a canvas laid over the screen canvas (which keeps the
+ * pointer): the drawing workers send it their bands, and it puts each frame's bands together on
  * it once all have come, so the page's main thread never touches the pixels. A picture goes to
  * each worker once, as a bitmap under a number. One frame at a time is on its way: a frame recorded while the workers
  * are still drawing the one before waits, and a newer one takes its place (the waiting one is
@@ -56,8 +56,10 @@ interface FrameOnItsWay {
 export class WorkerScreen {
   /** Told once, when the workers stopped drawing, with the last frame recorded (null before any). */
   onLost: (lastFrame: DrawRecording | null) => void = () => {};
+  /** The workers that draw the bands, one a band. */
   private readonly workers: Worker[] = [];
-  /** The canvas the first worker shows the frames on. */
+  /** The worker that shows the frames, on its canvas. */
+  private readonly presenter: Worker;
   private readonly shownCanvas: HTMLCanvasElement;
   private readonly layout: BandLayout;
   private readonly reads = new Map<number, (pixels: CanvasPixels | null) => void>();
@@ -99,9 +101,9 @@ export class WorkerScreen {
     );
   }
 
-  /** How many bands a screen is cut into on a machine of `cores` logical processors: one core is left to the main thread. */
+  /** How many bands a screen is cut into on a machine of `cores` logical processors: a core is left to the main thread and one to the showing worker. */
   static bandsFor(cores: number): number {
-    return Math.max(1, Math.min(MOST_BANDS, Math.floor(cores) - 1));
+    return Math.max(1, Math.min(MOST_BANDS, Math.floor(cores) - 2));
   }
 
   /** `bands` workers draw what is shown over `canvas`, whose size the screen takes. */
@@ -117,25 +119,29 @@ export class WorkerScreen {
     // It only shows the screen; the pointer goes to the screen canvas below it.
     shown.style.cssText = "position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none";
     canvas.after(shown);
-    const ports: MessagePort[] = [];
-    for (let i = 0; i < bands; i++) {
+    const start = (name: string) => {
       const worker = new Worker(workerUrl);
-      const lock = `${lockPrefix}-${i}`;
+      const lock = `${lockPrefix}-${name}`;
       worker.onmessage = (event: MessageEvent<FromRasterWorker>) => this.received(lock, event.data);
       worker.onerror = (event) => {
         event.preventDefault();
         this.lose(`raster worker: ${event.message || "it could not start"}`);
       };
       worker.onmessageerror = () => this.lose("raster worker: a message could not be read");
-      this.workers.push(worker);
       worker.postMessage({ kind: "hold", lock } satisfies ToRasterWorker);
-      if (i === 0) continue;
+      return worker;
+    };
+    this.presenter = start("shows");
+    const ports: MessagePort[] = [];
+    for (let i = 0; i < bands; i++) {
+      const worker = start(`band${i}`);
       const channel = new MessageChannel();
       ports.push(channel.port1);
       worker.postMessage({ kind: "deliver", port: channel.port2 } satisfies ToRasterWorker, [channel.port2]);
+      this.workers.push(worker);
     }
     const offscreen = shown.transferControlToOffscreen();
-    this.workers[0].postMessage({ kind: "present", canvas: offscreen, bands: ports } satisfies ToRasterWorker, [offscreen, ...ports]);
+    this.presenter.postMessage({ kind: "present", canvas: offscreen, bands: ports } satisfies ToRasterWorker, [offscreen, ...ports]);
   }
 
   /** The screen's size in device pixels: the screen canvas's. */
@@ -193,7 +199,7 @@ export class WorkerScreen {
     const request = this.nextRead++;
     return new Promise((resolve) => {
       this.reads.set(request, resolve);
-      this.workers[0].postMessage({ kind: "read", request } satisfies ToRasterWorker);
+      this.presenter.postMessage({ kind: "read", request } satisfies ToRasterWorker);
     });
   }
 
@@ -281,7 +287,7 @@ export class WorkerScreen {
     if (this.lostReason !== null) return;
     this.lostReason = reason;
     this.reportError(`${reason}; the page's main thread draws the screen from now on`);
-    for (const worker of this.workers) worker.terminate();
+    for (const worker of [this.presenter, ...this.workers]) worker.terminate();
     this.shownCanvas.remove();
     this.onItsWay.length = 0;
     this.waiting = null;

@@ -1,6 +1,6 @@
-// A raster worker: draws a band of rows of the frames the page's main thread records. One of the
-// workers also shows the frames: it puts its band and the others' together on the canvas that
-// the page shows.
+// A raster worker: draws a band of rows of the frames the page's main thread records and sends
+// it to the showing worker; or is that worker, which puts each frame's bands together on the
+// canvas the page shows.
 import { BandContext } from "./BandContext.ts";
 import { DrawRecording } from "./DrawRecording.ts";
 import type { DrawnBand, FromRasterWorker, ToRasterWorker } from "./RasterMessages.ts";
@@ -19,7 +19,7 @@ let retained: RetainedFrame | null = null;
 let lastTop = -1;
 let lastRows = -1;
 const pictures = new Map<number, ImageBitmap>();
-/** Where the bands this worker draws go: to the worker that shows them, or to this one's own screen. */
+/** Where the bands this worker draws go: to the worker that shows them. */
 let deliver: (band: DrawnBand) => void = () => {
   throw new Error("a frame came before the worker knew where its bands go");
 };
@@ -60,7 +60,6 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     pictures.delete(id);
   }
   const { width, height, top, rows } = message;
-  screen?.expect(message.frame, width, height);
   if (!canvas || !ctx || !retained || canvas.width !== width || canvas.height !== height) {
     canvas = new OffscreenCanvas(width, height);
     ctx = new BandContext(canvas.getContext("2d")!);
@@ -89,15 +88,15 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
   retained.redrawNext();
   createImageBitmap(whole, 0, top, width, rows).then((bitmap) => {
     whole.close();
-    deliver({ frame: message.frame, top, bitmap, ms: performance.now() - begin });
+    deliver({ frame: message.frame, width, height, top, bitmap, ms: performance.now() - begin });
   }).catch(fail);
 }
 
 /** The canvas the page shows, on which the showing worker puts each frame's bands together. */
 class Screen {
   private readonly ctx: OffscreenCanvasRenderingContext2D;
-  /** Frames whose bands are coming, by number: the screen's size, and the bands come so far by the worker that drew them. */
-  private readonly coming = new Map<number, { width: number; height: number; bands: (DrawnBand | null)[] }>();
+  /** Frames whose bands are coming, by number: the bands come so far, by the worker that drew them. */
+  private readonly coming = new Map<number, (DrawnBand | null)[]>();
 
   constructor(
     private readonly canvas: OffscreenCanvas,
@@ -106,34 +105,22 @@ class Screen {
     this.ctx = canvas.getContext("2d")!;
   }
 
-  /** Worker 0's own frame message gives the screen's size; the other bands may come before it. */
-  expect(frame: number, width: number, height: number): void {
-    const coming = this.slot(frame);
-    coming.width = width;
-    coming.height = height;
-  }
-
   arrived(worker: number, band: DrawnBand): void {
-    const frame = this.slot(band.frame);
-    frame.bands[worker] = band;
-    if (frame.bands.some((b) => b === null)) return;
+    let bands = this.coming.get(band.frame);
+    if (!bands) this.coming.set(band.frame, (bands = new Array<DrawnBand | null>(this.workers).fill(null)));
+    bands[worker] = band;
+    if (bands.some((b) => b === null)) return;
     this.coming.delete(band.frame);
-    if (this.canvas.width !== frame.width || this.canvas.height !== frame.height) {
-      this.canvas.width = frame.width;
-      this.canvas.height = frame.height;
+    if (this.canvas.width !== band.width || this.canvas.height !== band.height) {
+      this.canvas.width = band.width;
+      this.canvas.height = band.height;
     }
     // Whole-pixel copies: the very pixels each band was drawn with. The canvas shows them when this task ends.
-    for (const b of frame.bands) {
+    for (const b of bands) {
       this.ctx.drawImage(b!.bitmap, 0, b!.top);
       b!.bitmap.close();
     }
-    answer({ kind: "shown", frame: band.frame, ms: frame.bands.map((b) => b!.ms) });
-  }
-
-  private slot(frame: number): { width: number; height: number; bands: (DrawnBand | null)[] } {
-    let coming = this.coming.get(frame);
-    if (!coming) this.coming.set(frame, (coming = { width: 0, height: 0, bands: new Array<DrawnBand | null>(this.workers).fill(null) }));
-    return coming;
+    answer({ kind: "shown", frame: band.frame, ms: bands.map((b) => b!.ms) });
   }
 
   read(request: number): void {
@@ -145,12 +132,11 @@ class Screen {
 let screen: Screen | null = null;
 
 function present(display: OffscreenCanvas, bands: MessagePort[]): void {
-  const shown = (screen = new Screen(display, bands.length + 1));
-  deliver = (band) => shown.arrived(0, band);
+  const shown = (screen = new Screen(display, bands.length));
   bands.forEach((port, i) => {
     port.onmessage = (event: MessageEvent<DrawnBand>) => {
       try {
-        shown.arrived(i + 1, event.data);
+        shown.arrived(i, event.data);
       } catch (e) {
         fail(e);
       }
