@@ -39,7 +39,7 @@ interface Case {
   bands?: number;
 }
 
-/** What the worker that draws the screen did, by its own clock: the time of each frame's calls, before the raster at its commit. */
+/** What the workers that draw the screen did, by their own clock: each frame's time in its slowest band, raster included. */
 interface WorkerFigures {
   median: number;
   p95: number;
@@ -49,7 +49,7 @@ interface WorkerFigures {
   /** Frames they drew, of those the main thread recorded for them. */
   drawn: number;
   presented: number;
-  /** Frames recorded that a newer one replaced before the worker was free for them. */
+  /** Frames recorded that a newer one replaced before the workers were free for them. */
   replaced: number;
 }
 
