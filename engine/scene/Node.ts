@@ -13,7 +13,9 @@ import {
   ANCHOR_Y,
   ANGLE,
   chunkOf,
+  GENERATION,
   HEIGHT,
+  NODE_SLOT,
   OPACITY,
   offsetOf,
   releaseOwnedSlot,
@@ -48,8 +50,8 @@ export class Node {
   /** The chunk of the pool that holds this node's numbers (an array of its own once destroyed). */
   private _n: Float64Array;
   private _at: number;
-  /** @internal the node's slot in the pool, -1 once destroyed */
-  _slot: number;
+  /** The node's slot in the pool, -1 once destroyed. */
+  private _slot: number;
   private _color = Color.WHITE;
   private _zIndex = 0;
   /** @internal tie-breaker among equal z-values */
@@ -64,6 +66,11 @@ export class Node {
     this._slot = takeSlot(this);
     this._n = chunkOf(this._slot);
     this._at = offsetOf(this._slot);
+  }
+
+  /** @internal */
+  get [NODE_SLOT](): number {
+    return this._slot;
   }
 
   /** @internal set by the tree walk and by the director for the running scene */
@@ -525,10 +532,13 @@ export class Node {
   copyOwnSettings(): Node {
     const n = new Node(this.name);
     n._active = this._active;
-    // Every number but the activity, which the copy gets when it joins a running scene.
+    // Every number but the pool's own: activity (the copy gets it when it joins a running scene)
+    // and the slot's generation.
     const active = n._n[n._at + ACTIVE];
+    const generation = n._n[n._at + GENERATION];
     n._n.set(this._n.subarray(this._at, this._at + STRIDE), n._at);
     n._n[n._at + ACTIVE] = active;
+    n._n[n._at + GENERATION] = generation;
     n._color = this._color.clone();
     n._zIndex = this._zIndex;
     return n;

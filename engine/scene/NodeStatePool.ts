@@ -20,6 +20,8 @@ export const ANGLE = 4;
 export const OPACITY = 5;
 /** 1 while the node is active in the running scene (its actions and tweens run), else 0. */
 export const ACTIVE = 6;
+/** Counts the nodes that held the slot: whoever keeps a slot number can tell it was given to another. */
+export const GENERATION = 7;
 export const WIDTH = 8;
 export const HEIGHT = 9;
 export const ANCHOR_X = 10;
@@ -63,7 +65,11 @@ export function takeSlot(owner: object): number {
     slot = issued++;
     if ((slot >> CHUNK_SHIFT) >= chunks.length) chunks.push(new Float64Array(CHUNK_SLOTS * STRIDE));
   }
-  chunkOf(slot).set(DEFAULTS, offsetOf(slot));
+  const chunk = chunkOf(slot);
+  const at = offsetOf(slot);
+  const generation = chunk[at + GENERATION];
+  chunk.set(DEFAULTS, at);
+  chunk[at + GENERATION] = generation;
   collected.register(owner, slot, owner);
   return slot;
 }
@@ -75,7 +81,11 @@ export function releaseOwnedSlot(owner: object, slot: number): void {
 }
 
 function releaseSlot(slot: number): void {
-  chunkOf(slot).fill(0, offsetOf(slot), offsetOf(slot) + STRIDE);
+  const chunk = chunkOf(slot);
+  const at = offsetOf(slot);
+  const generation = chunk[at + GENERATION];
+  chunk.fill(0, at, at + STRIDE);
+  chunk[at + GENERATION] = generation + 1;
   freeSlots.push(slot);
 }
 
@@ -83,3 +93,33 @@ function releaseSlot(slot: number): void {
 export function nodeStatePoolUsage(): { inUse: number; capacity: number } {
   return { inUse: issued - freeSlots.length, capacity: chunks.length * CHUNK_SLOTS };
 }
+
+/** Nodes answer their slot under this key (-1 once destroyed). */
+export const NODE_SLOT: unique symbol = Symbol("node state slot");
+
+/** The slot of a node in the pool, or -1 for anything else (a destroyed node, a plain object). */
+export function nodeSlot(target: unknown): number {
+  if (typeof target !== "object" || target === null || !(NODE_SLOT in target)) return -1;
+  return (target as { [NODE_SLOT]: number })[NODE_SLOT];
+}
+
+/** How many nodes held `slot` before its present one. */
+export function generationOf(slot: number): number {
+  return chunkOf(slot)[offsetOf(slot) + GENERATION];
+}
+
+/**
+ * The node properties whose setter only stores numbers of the slot, and which numbers it stores
+ * (`scale` both scales). Opacity is kept within 0..255 by whoever writes it.
+ */
+export const NODE_PROPERTY_NUMBERS: Readonly<Record<string, readonly number[]>> = {
+  x: [X],
+  y: [Y],
+  scale: [SCALE_X, SCALE_Y],
+  scaleX: [SCALE_X],
+  scaleY: [SCALE_Y],
+  angle: [ANGLE],
+  opacity: [OPACITY],
+  width: [WIDTH],
+  height: [HEIGHT],
+};

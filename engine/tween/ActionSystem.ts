@@ -1,11 +1,5 @@
-import type { Action } from "./Action.ts";
-
-interface Running {
-  target: object;
-  action: Action;
-  stopped: boolean;
-  onStop?: () => void;
-}
+import type { Action, ActionRunner } from "./Action.ts";
+import { NodeTracks } from "./NodeTracks.ts";
 
 /** A target that pauses its actions while inactive and drops them once destroyed (a node). */
 interface Pausable {
@@ -17,25 +11,71 @@ function isPausable(t: object): t is Pausable {
   return typeof (t as Partial<Pausable>).activeInHierarchy === "boolean";
 }
 
+/** One running action and its place in the order of the system. */
+class RunningAction implements ActionRunner {
+  stopped = false;
+  /** Waiting on node tracks: stepped again only once one of them wakes it. */
+  parked = false;
+
+  constructor(
+    private readonly system: ActionSystem,
+    readonly target: object,
+    readonly action: Action,
+    readonly onStop: (() => void) | undefined,
+    /** Order of addition: actions are stepped in this order. */
+    readonly order: number,
+  ) {}
+
+  get tracks(): NodeTracks {
+    return this.system.tracks;
+  }
+
+  get frame(): number {
+    return this.system.frameNumber;
+  }
+
+  wake(): void {
+    if (!this.parked || this.stopped) return;
+    this.parked = false;
+    this.system.woken.push(this);
+  }
+}
+
 /**
  * Runs the actions and tweens of one engine, once a frame. An action on a node waits while the
  * node is not active in the running scene, and is dropped when the node is destroyed.
  * Actions added during a frame start stepping in the next one.
+ *
+ * A frame first runs the node tracks: every running step that only moves node numbers, in one
+ * loop over typed arrays. Then it steps, in the order they were added, the actions that need
+ * more (calls, other targets, steps of their own) and those whose track ended this frame; an
+ * action that waits on its tracks alone is not visited until one of them ends.
  */
 export class ActionSystem {
-  private running: Running[] = [];
-  private readonly byTarget = new Map<object, Set<Running>>();
-  private readonly byAction = new Map<Action, Running>();
+  readonly tracks = new NodeTracks();
+  /** @internal the frames run so far */
+  frameNumber = 0;
+  /** @internal parked actions whose track ended in this frame's track loop */
+  readonly woken: RunningAction[] = [];
+  /** Actions to step each frame, in order of addition. */
+  private awake: RunningAction[] = [];
+  private nextAwake: RunningAction[] = [];
+  /** Added while a frame steps: they join the awake list after it. */
+  private readonly added: RunningAction[] = [];
+  private stepping = false;
+  private nextOrder = 0;
+  private readonly byTarget = new Map<object, Set<RunningAction>>();
+  private readonly byAction = new Map<Action, RunningAction>();
 
   add(target: object, action: Action, onStop?: () => void): void {
     this.remove(action);
-    const r: Running = { target, action, stopped: false, onStop };
-    action.start(target);
-    this.running.push(r);
+    const r = new RunningAction(this, target, action, onStop, this.nextOrder++);
     this.byAction.set(action, r);
     let set = this.byTarget.get(target);
     if (!set) this.byTarget.set(target, (set = new Set()));
     set.add(r);
+    (this.stepping ? this.added : this.awake).push(r);
+    action.start(target, r);
   }
 
   remove(action: Action): void {
@@ -54,7 +94,7 @@ export class ActionSystem {
   }
 
   stopAll(): void {
-    for (const r of this.running.slice()) this.stopRunning(r);
+    for (const r of [...this.byAction.values()]) this.stopRunning(r);
   }
 
   countForTarget(target: object): number {
@@ -66,38 +106,56 @@ export class ActionSystem {
   }
 
   update(dt: number): void {
-    const list = this.running;
-    const n = list.length;
-    for (let i = 0; i < n; i++) {
-      const r = list[i];
-      if (r.stopped) continue;
-      const t = r.target;
-      if (isPausable(t)) {
-        if (!t.isValid) {
-          this.stopRunning(r);
-          continue;
-        }
-        if (!t.activeInHierarchy) continue;
-      }
-      if (r.action.step(dt) >= 0) this.finish(r);
-    }
-    // Drop finished entries; keep those added during this frame.
+    this.frameNumber++;
+    this.tracks.advance(dt, this.frameNumber);
+    const woken = this.woken;
+    // Tracks keep the order they were opened in, which is not always the order of addition.
+    if (!inOrder(woken)) woken.sort((a, b) => a.order - b.order);
+    const awake = this.awake;
+    const next = this.nextAwake;
+    this.stepping = true;
+    // The awake and the woken, each in order of addition, merged.
+    let a = 0;
     let w = 0;
-    for (let i = 0; i < list.length; i++) if (!list[i].stopped) list[w++] = list[i];
-    list.length = w;
+    while (a < awake.length || w < woken.length) {
+      const r = w >= woken.length || (a < awake.length && awake[a].order < woken[w].order) ? awake[a++] : woken[w++];
+      this.stepOne(r, dt, next);
+    }
+    this.stepping = false;
+    for (const r of this.added) next.push(r);
+    this.added.length = 0;
+    woken.length = 0;
+    awake.length = 0;
+    this.awake = next;
+    this.nextAwake = awake;
   }
 
-  private finish(r: Running): void {
-    this.unlink(r);
+  private stepOne(r: RunningAction, dt: number, next: RunningAction[]): void {
+    if (r.stopped) return;
+    const t = r.target;
+    if (isPausable(t)) {
+      if (!t.isValid) {
+        this.stopRunning(r);
+        return;
+      }
+      if (!t.activeInHierarchy) {
+        next.push(r);
+        return;
+      }
+    }
+    if (r.action.step(dt) >= 0) this.unlink(r);
+    else if (r.action.waitsOnTracks()) r.parked = true;
+    else next.push(r);
   }
 
-  private stopRunning(r: Running): void {
+  private stopRunning(r: RunningAction): void {
     if (r.stopped) return;
     this.unlink(r);
+    r.action.halt();
     r.onStop?.();
   }
 
-  private unlink(r: Running): void {
+  private unlink(r: RunningAction): void {
     r.stopped = true;
     this.byAction.delete(r.action);
     const set = this.byTarget.get(r.target);
@@ -106,4 +164,9 @@ export class ActionSystem {
       if (set.size === 0) this.byTarget.delete(r.target);
     }
   }
+}
+
+function inOrder(list: readonly RunningAction[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i - 1].order > list[i].order) return false;
+  return true;
 }

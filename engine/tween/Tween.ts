@@ -1,6 +1,8 @@
 import { Engine } from "../Engine.ts";
 import { Color } from "../scene/Color.ts";
 import { Action, InstantAction, IntervalAction } from "./Action.ts";
+import { NODE_PROPERTY_NUMBERS, X, Y } from "../scene/NodeStatePool.ts";
+import { type NodeTracks, TRACK_VALUES } from "./NodeTracks.ts";
 import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
 import { callFunc, delayTime } from "./NodeActions.ts";
 import { type EasingFunction, type EasingName, resolveEasing } from "./Easing.ts";
@@ -27,6 +29,8 @@ class PropsAction extends IntervalAction {
   private readonly objFrom: unknown[] = [];
   private readonly objTo: unknown[] = [];
   private readonly hasObjects: boolean;
+  /** Whether, on a node, every property is numbers of the node's slot (see `movesNodeNumbersOnly`). */
+  private readonly nodeNumbersOnly: boolean;
   private readonly onUpdate: TweenOptions["onUpdate"] | null;
   private readonly onComplete: TweenOptions["onComplete"] | null;
 
@@ -44,6 +48,19 @@ class PropsAction extends IntervalAction {
     this.hasObjects = this.objKeys.length > 0;
     this.onUpdate = opts.onUpdate ?? null;
     this.onComplete = opts.onComplete ?? null;
+    let values = 0;
+    let onlyNumbers = this.onUpdate === null;
+    for (const key of this.numKeys) {
+      const numbers = NODE_PROPERTY_NUMBERS[key];
+      if (numbers) values += numbers.length;
+      else onlyNumbers = false;
+    }
+    for (const key of this.objKeys) {
+      const value = props[key];
+      if (key === "position" && isPoint(value)) values += Number(typeof value.x === "number") + Number(typeof value.y === "number");
+      else onlyNumbers = false;
+    }
+    this.nodeNumbersOnly = onlyNumbers && values <= TRACK_VALUES;
   }
 
   protected override begin(): void {
@@ -88,9 +105,38 @@ class PropsAction extends IntervalAction {
     if (p === 1 && this.onComplete) this.onComplete.call(this.opts, target);
   }
 
+  protected override movesNodeNumbersOnly(): boolean {
+    return this.nodeNumbersOnly;
+  }
+
+  protected override addTrackValues(tracks: NodeTracks, handle: number): void {
+    const numbers = this.numbers;
+    for (let i = 0; i < this.numKeys.length; i++) {
+      const from = numbers[3 * i + 1];
+      const to = numbers[3 * i + 2];
+      for (const offset of NODE_PROPERTY_NUMBERS[this.numKeys[i]]) tracks.addValue(handle, offset, from, to - from, to);
+    }
+    // The only record it takes on a node is its position; it moves the coordinates given.
+    for (let i = 0; i < this.objKeys.length; i++) {
+      const given = this.props[this.objKeys[i]] as { x?: unknown; y?: unknown };
+      const from = this.objFrom[i] as { x: number; y: number };
+      const to = this.objTo[i] as { x: number; y: number };
+      if (typeof given.x === "number") tracks.addValue(handle, X, from.x, to.x - from.x, to.x);
+      if (typeof given.y === "number") tracks.addValue(handle, Y, from.y, to.y - from.y, to.y);
+    }
+  }
+
+  protected override ended(): void {
+    if (this.onComplete) this.onComplete.call(this.opts, this.target);
+  }
+
   clone(): PropsAction {
     return new PropsAction(this.seconds, this.props, this.relative, this.opts);
   }
+}
+
+function isPoint(v: unknown): v is { x?: unknown; y?: unknown } {
+  return typeof v === "object" && v !== null && !(v instanceof Color);
 }
 
 /**
