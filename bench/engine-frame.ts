@@ -44,8 +44,12 @@ const WARMUP_NODE_FRAMES = 2_000_000;
 const BATCHES = 15;
 /** Every count is measured this many times in turn; each figure is the median over the rounds. */
 const ROUNDS = 3;
-/** Frames per batch: about the same work in every batch whatever the count. */
-const framesPerBatch = (count: number) => Math.max(3, Math.round(60_000 / count));
+/**
+ * Frames per batch: one whole round of the tween (two 0.5 s steps) at every count, so each batch
+ * holds the same work per node, the frames where steps end and begin included. (Batches of a few
+ * frames at the larger counts left those frames out of the median there, but not at 1,000.)
+ */
+const FRAMES_PER_BATCH = 60;
 
 let collections = 0;
 new PerformanceObserver((list) => (collections += list.getEntries().length)).observe({ entryTypes: ["gc"] });
@@ -82,7 +86,7 @@ function measure(count: number, withComponents: boolean): Figures {
       .start();
   }
   e.advanceFrames(Math.max(WARMUP_FRAMES, Math.ceil(WARMUP_NODE_FRAMES / count)));
-  const frames = framesPerBatch(count);
+  const frames = FRAMES_PER_BATCH;
   const times: number[] = [];
   const allocations: number[] = [];
   for (let b = 0; b < BATCHES; b++) {

@@ -37,7 +37,7 @@ class RunningAction implements ActionRunner {
   wake(): void {
     if (!this.parked || this.stopped) return;
     this.parked = false;
-    this.system.woken.push(this);
+    this.system.wakeUp(this);
   }
 }
 
@@ -55,11 +55,15 @@ export class ActionSystem {
   readonly tracks = new NodeTracks();
   /** @internal the frames run so far */
   frameNumber = 0;
-  /** @internal parked actions whose track ended in this frame's track loop */
-  readonly woken: RunningAction[] = [];
+  // The lists below are never cut short (that would give their memory back and take it again
+  // as they refill); each keeps a count of the entries in use and clears the rest.
+  /** Parked actions whose track ended in this frame's track loop. */
+  private readonly woken: (RunningAction | null)[] = [];
+  private wokenCount = 0;
   /** Actions to step each frame, in order of addition. */
-  private awake: RunningAction[] = [];
-  private nextAwake: RunningAction[] = [];
+  private awake: (RunningAction | null)[] = [];
+  private awakeCount = 0;
+  private nextAwake: (RunningAction | null)[] = [];
   /** Added while a frame steps: they join the awake list after it. */
   private readonly added: RunningAction[] = [];
   private stepping = false;
@@ -74,7 +78,8 @@ export class ActionSystem {
     let set = this.byTarget.get(target);
     if (!set) this.byTarget.set(target, (set = new Set()));
     set.add(r);
-    (this.stepping ? this.added : this.awake).push(r);
+    if (this.stepping) this.added.push(r);
+    else this.awake[this.awakeCount++] = r;
     action.start(target, r);
   }
 
@@ -108,44 +113,53 @@ export class ActionSystem {
   update(dt: number): void {
     this.frameNumber++;
     this.tracks.advance(dt, this.frameNumber);
-    const woken = this.woken;
+    const woken = this.woken as RunningAction[];
+    const wokenCount = this.wokenCount;
     // Tracks keep the order they were opened in, which is not always the order of addition.
-    if (!inOrder(woken)) woken.sort((a, b) => a.order - b.order);
-    const awake = this.awake;
+    if (!inOrder(woken, wokenCount)) sortByOrder(woken, wokenCount);
+    const awake = this.awake as RunningAction[];
+    const awakeCount = this.awakeCount;
     const next = this.nextAwake;
+    let nextCount = 0;
     this.stepping = true;
     // The awake and the woken, each in order of addition, merged.
     let a = 0;
     let w = 0;
-    while (a < awake.length || w < woken.length) {
-      const r = w >= woken.length || (a < awake.length && awake[a].order < woken[w].order) ? awake[a++] : woken[w++];
-      this.stepOne(r, dt, next);
+    while (a < awakeCount || w < wokenCount) {
+      const r = w >= wokenCount || (a < awakeCount && awake[a].order < woken[w].order) ? awake[a++] : woken[w++];
+      if (this.stepOne(r, dt)) next[nextCount++] = r;
     }
     this.stepping = false;
-    for (const r of this.added) next.push(r);
+    for (const r of this.added) next[nextCount++] = r;
     this.added.length = 0;
-    woken.length = 0;
-    awake.length = 0;
+    woken.fill(null!, 0, wokenCount);
+    this.wokenCount = 0;
+    awake.fill(null!, 0, awakeCount);
     this.awake = next;
+    this.awakeCount = nextCount;
     this.nextAwake = awake;
   }
 
-  private stepOne(r: RunningAction, dt: number, next: RunningAction[]): void {
-    if (r.stopped) return;
+  /** @internal a parked action whose track ended in this frame */
+  wakeUp(r: RunningAction): void {
+    this.woken[this.wokenCount++] = r;
+  }
+
+  /** Steps one action: whether it stays among the awake. */
+  private stepOne(r: RunningAction, dt: number): boolean {
+    if (r.stopped) return false;
     const t = r.target;
     if (isPausable(t)) {
       if (!t.isValid) {
         this.stopRunning(r);
-        return;
+        return false;
       }
-      if (!t.activeInHierarchy) {
-        next.push(r);
-        return;
-      }
+      if (!t.activeInHierarchy) return true;
     }
     if (r.action.step(dt) >= 0) this.unlink(r);
     else if (r.action.waitsOnTracks()) r.parked = true;
-    else next.push(r);
+    else return true;
+    return false;
   }
 
   private stopRunning(r: RunningAction): void {
@@ -166,7 +180,12 @@ export class ActionSystem {
   }
 }
 
-function inOrder(list: readonly RunningAction[]): boolean {
-  for (let i = 1; i < list.length; i++) if (list[i - 1].order > list[i].order) return false;
+function inOrder(list: readonly RunningAction[], count: number): boolean {
+  for (let i = 1; i < count; i++) if (list[i - 1].order > list[i].order) return false;
   return true;
+}
+
+function sortByOrder(list: RunningAction[], count: number): void {
+  const sorted = list.slice(0, count).sort((a, b) => a.order - b.order);
+  for (let i = 0; i < count; i++) list[i] = sorted[i];
 }

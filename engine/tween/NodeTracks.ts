@@ -45,7 +45,9 @@ export class NodeTracks {
   private count = 0;
   /** Where each handle's record is (-1 for a free handle); handles stay while records move. */
   private handleAt = new Int32Array(64).fill(-1);
-  private readonly freeHandles: number[] = [];
+  /** A stack of handles given back (typed, so that giving back and taking allocate nothing). */
+  private freeHandles = new Int32Array(64);
+  private freeCount = 0;
   private nextHandle = 0;
   /** Running tracks. */
   get size(): number {
@@ -115,7 +117,7 @@ export class NodeTracks {
     if (index < 0) return;
     this.owners[index] = null;
     this.handleAt[handle] = -1;
-    this.freeHandles.push(handle);
+    this.freeHandles[this.freeCount++] = handle;
   }
 
   /**
@@ -149,7 +151,7 @@ export class NodeTracks {
       if (ended) {
         const handle = r[at + HANDLE];
         handleAt[handle] = -1;
-        this.freeHandles.push(handle);
+        this.freeHandles[this.freeCount++] = handle;
         owners[i] = null;
         continue;
       }
@@ -206,12 +208,15 @@ export class NodeTracks {
   }
 
   private takeHandle(): number {
-    if (this.freeHandles.length > 0) return this.freeHandles.pop()!;
+    if (this.freeCount > 0) return this.freeHandles[--this.freeCount];
     const handle = this.nextHandle++;
     if (handle >= this.handleAt.length) {
       const grown = new Int32Array(this.handleAt.length * 2).fill(-1);
       grown.set(this.handleAt);
       this.handleAt = grown;
+      const free = new Int32Array(grown.length);
+      free.set(this.freeHandles);
+      this.freeHandles = free;
     }
     return handle;
   }
