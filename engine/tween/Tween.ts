@@ -1,7 +1,7 @@
 import { Engine } from "../Engine.ts";
 import { Color } from "../scene/Color.ts";
 import { Action, InstantAction, IntervalAction } from "./Action.ts";
-import { NODE_PROPERTY_NUMBERS, X, Y } from "../scene/NodeStatePool.ts";
+import { chunkOf, NODE_PROPERTY_NUMBERS, nodeSlot, offsetOf, X, Y } from "../scene/NodeStatePool.ts";
 import { type NodeTracks, TRACK_VALUES } from "./NodeTracks.ts";
 import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
 import { callFunc, delayTime } from "./NodeActions.ts";
@@ -25,6 +25,10 @@ class PropsAction extends IntervalAction {
   private readonly numKeys: string[] = [];
   /** Per number: its place in `NUMBER_PROPERTIES` (or -1 for another property), from, to. */
   private readonly numbers: Float64Array;
+  /** Per number: the value given (the end, or the change for `by`). */
+  private readonly given: Float64Array;
+  /** Per number: where a node keeps it in its slot (the first of them for `scale`), or -1. */
+  private readonly nodeOffsets: Int8Array;
   private readonly objKeys: string[] = [];
   private readonly objFrom: unknown[] = [];
   private readonly objTo: unknown[] = [];
@@ -44,6 +48,8 @@ class PropsAction extends IntervalAction {
     for (const key of Object.keys(props)) (typeof props[key] === "number" ? this.numKeys : this.objKeys).push(key);
     this.numbers = new Float64Array(3 * this.numKeys.length);
     this.numKeys.forEach((key, i) => (this.numbers[3 * i] = propertyCode(key)));
+    this.given = Float64Array.from(this.numKeys, (key) => props[key] as number);
+    this.nodeOffsets = Int8Array.from(this.numKeys, (key) => NODE_PROPERTY_NUMBERS[key]?.[0] ?? -1);
     this.objFrom.length = this.objTo.length = this.objKeys.length;
     this.hasObjects = this.objKeys.length > 0;
     this.onUpdate = opts.onUpdate ?? null;
@@ -66,12 +72,15 @@ class PropsAction extends IntervalAction {
   protected override begin(): void {
     const target = this.target;
     const numbers = this.numbers;
+    // A node's numbers are read from its slot: through the getters each would come boxed.
+    const slot = nodeSlot(target);
+    const pool = slot >= 0 ? chunkOf(slot) : null;
+    const base = slot >= 0 ? offsetOf(slot) : 0;
     for (let i = 0; i < this.numKeys.length; i++) {
-      const key = this.numKeys[i];
-      const from = Number(target[key]) || 0;
-      const value = this.props[key] as number;
-      numbers[3 * i + 1] = from;
-      numbers[3 * i + 2] = this.relative ? from + value : value;
+      const offset = this.nodeOffsets[i];
+      if (pool !== null && offset >= 0) numbers[3 * i + 1] = pool[base + offset];
+      else numbers[3 * i + 1] = Number(target[this.numKeys[i]]) || 0;
+      numbers[3 * i + 2] = this.relative ? numbers[3 * i + 1] + this.given[i] : this.given[i];
     }
     for (let i = 0; i < this.objKeys.length; i++) {
       const key = this.objKeys[i];
