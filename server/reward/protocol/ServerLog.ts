@@ -25,7 +25,9 @@ export class ServerLog {
   ) {
     const destination: DestinationStream = sink
       ? { write: (line: string) => sink(line.endsWith("\n") ? line.slice(0, -1) : line) }
-      : pino.destination(1);
+      // Written in the background, lines gathered while a write is under way: a write of its own
+      // for each request's line would hold the server up. Pino writes what is left at exit.
+      : pino.destination({ dest: 1, sync: false });
     this.logger = pino({ name: "reward", timestamp: pino.stdTimeFunctions.isoTime, base: { pid: process.pid } }, destination);
   }
 
