@@ -5,11 +5,13 @@
 //
 // Rows: the reward server on SQLite (one instance) and on PostgreSQL (one and four instances),
 // each with encrypted cash-information requests and with whole claims (video start, then its
-// finish with the ticket), one logged-in player per connection. Every row runs in rounds, the
-// bare server then the row back to back, and each figure is the median over the rounds: the
-// ratio of a round compares two runs a moment apart, so load from elsewhere on the machine
-// moves both alike. A server's processor time per request (from Linux's process table, the
-// instances summed) shows where a ratio comes from.
+// finish with the ticket), one logged-in player per connection; the judged rows log refused
+// requests only, and one more SQLite row logs every request, as the settings' default does.
+// Every row runs in rounds, the bare server then the row back to back, and each figure is the
+// median over the rounds: the ratio of a round compares two runs a moment apart, so load from
+// elsewhere on the machine moves both alike. A server's processor time per request (from Linux's process table, the
+// instances summed) shows where a ratio comes from; the bare server's tells whether it was
+// the limit of its own rounds (one processor's worth) or the load threads were.
 //
 //   npx tsx bench/server.ts [seconds per run, default 3] [rounds, default 3]
 // PostgreSQL: REWARD_BENCH_DATABASE_URL (default: the local test database's server); the bench
@@ -46,8 +48,8 @@ const dir = mkdtempSync(join(tmpdir(), "bench-server-"));
 const children: ChildProcess[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 
-async function startReward(name: string, instances: number, database: Record<string, unknown>): Promise<RewardTarget> {
-  const target = await startRewardIn(dir, name, instances, database);
+async function startReward(name: string, instances: number, database: Record<string, unknown>, logEveryRequest = false): Promise<RewardTarget> {
+  const target = await startRewardIn(dir, name, instances, database, { logEveryRequest });
   children.push(target.server.child);
   return target;
 }
@@ -66,14 +68,19 @@ try {
   const echo = await startProcess(["-e", ECHO_SERVER], process.env);
   children.push(echo.child);
 
-  const targets: RewardTarget[] = [await startReward("SQLite, 1 instance", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null })];
+  const sqlite = { path: join(dir, "reward.sqlite"), wal: true, url: null };
+  const targets: { target: RewardTarget; kinds: ("cashinfo" | "claim")[] }[] = [
+    { target: await startReward("SQLite, 1 instance", 1, sqlite), kinds: ["cashinfo", "claim"] },
+  ];
+  // The settings' default writes a log line for every answered request; the other rows log only refusals.
+  const logged = await startReward("SQLite, 1 instance, every request logged", 1, { ...sqlite, path: join(dir, "logged.sqlite") }, true);
   const database = await freshPostgresDatabase(DATABASE_URL, "reward_bench");
   if (typeof database === "string") {
     console.log(`PostgreSQL rows skipped: ${database}`);
   } else {
     cleanups.push(database.drop);
-    targets.push(await startReward("PostgreSQL, 1 instance", 1, { url: database.url }));
-    targets.push(await startReward("PostgreSQL, 4 instances", 4, { url: database.url }));
+    targets.push({ target: await startReward("PostgreSQL, 1 instance", 1, { url: database.url }), kinds: ["cashinfo", "claim"] });
+    targets.push({ target: await startReward("PostgreSQL, 4 instances", 4, { url: database.url }), kinds: ["cashinfo", "claim"] });
   }
 
   const bareLoad: LoadKind = { kind: "plain", url: bare.url, body: PLAIN_BODY, type: "application/json" };
@@ -99,16 +106,17 @@ try {
   };
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_UP_MS} ms warm-up, median of ${ROUNDS} rounds; peer: a bare node:http server doing no work, run just before each row in every round.`);
-  console.log("row                                      |     per s | p50 ms | p99 ms | CPU µs | bare per s | bare p99 | ratio to bare | failures");
+  console.log("row                                      |     per s | p50 ms | p99 ms | CPU µs | bare per s | bare p99 | bare CPU µs | ratio to bare | failures");
   const rows: Row[] = [];
   const print = (row: Row) => {
     const f = (n: number, w: number, d = 2) => n.toFixed(d).padStart(w);
-    console.log(`${row.name.padEnd(40)} | ${f(row.run.perSecond, 9, 0)} | ${f(row.run.p50, 6)} | ${f(row.run.p99, 6)} | ${(row.run.cpuMicros?.toFixed(0) ?? "-").padStart(6)} | ${f(row.bare.perSecond, 10, 0)} | ${f(row.bare.p99, 8)} | ${f(row.ratio, 13)} | ${row.run.failures}${row.run.firstFailure ? ` (first: ${row.run.firstFailure.slice(0, 80)})` : ""}`);
+    console.log(`${row.name.padEnd(40)} | ${f(row.run.perSecond, 9, 0)} | ${f(row.run.p50, 6)} | ${f(row.run.p99, 6)} | ${(row.run.cpuMicros?.toFixed(0) ?? "-").padStart(6)} | ${f(row.bare.perSecond, 10, 0)} | ${f(row.bare.p99, 8)} | ${(row.bare.cpuMicros?.toFixed(0) ?? "-").padStart(11)} | ${f(row.ratio, 13)} | ${row.run.failures}${row.run.firstFailure ? ` (first: ${row.run.firstFailure.slice(0, 80)})` : ""}`);
   };
   const echoRow = await measure("JSON echo (second peer)", echo, { kind: "plain", url: echo.url, body: PLAIN_BODY, type: "application/json" });
   print(echoRow);
-  for (const target of targets) {
-    for (const kind of ["cashinfo", "claim"] as const) {
+  targets.splice(1, 0, { target: logged, kinds: ["cashinfo"] });
+  for (const { target, kinds } of targets) {
+    for (const kind of kinds) {
       const row = await measure(`${target.name}: ${kind === "cashinfo" ? "cash information" : "claims (start + finish)"}`, target.server, rewardLoad(target, kind));
       rows.push(row);
       print(row);

@@ -66,11 +66,15 @@ export function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<St
   const child = spawn(process.execPath, args, { env, stdio: ["ignore", "pipe", "inherit"] });
   return new Promise((resolve, reject) => {
     let out = "";
-    child.stdout!.on("data", (c: Buffer) => {
+    const read = (c: Buffer) => {
       out += c.toString();
       const m = /listening (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
+      if (!m) return;
+      // What it writes from then on (a request log) is read and dropped.
+      child.stdout!.off("data", read).resume();
+      resolve({ url: m[1], child });
+    };
+    child.stdout!.on("data", read);
     child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
 }
@@ -142,18 +146,19 @@ export interface RewardTarget {
 
 /**
  * Starts the reward server (server/reward/main.ts) with its settings in `dir`, and logs in one
- * player per connection. `nodeArgs` go to its node process (a profiler's, for one).
+ * player per connection. `nodeArgs` go to its node process (a profiler's, for one); answered
+ * requests are logged (one line each to its standard output) when `logEveryRequest` says so.
  */
-export async function startReward(dir: string, name: string, instances: number, database: Record<string, unknown>, nodeArgs: string[] = []): Promise<RewardTarget> {
+export async function startReward(dir: string, name: string, instances: number, database: Record<string, unknown>, options: { nodeArgs?: string[]; logEveryRequest?: boolean } = {}): Promise<RewardTarget> {
   const settingsFile = join(dir, `${name.replace(/\W+/g, "-")}.json`);
   // Claims run as fast as the players can ask (no pace limit, no verification), as a load test wants.
   writeFileSync(settingsFile, JSON.stringify({
     database,
-    log: false,
+    log: options.logEveryRequest ?? false,
     claims: { pace: { maxClaims: 0 } },
     verification: { everyClaims: 0 },
   }));
-  const server = await startProcess([...nodeArgs, "--import", "tsx", join(ROOT, "server", "reward", "main.ts"), "0"], {
+  const server = await startProcess([...(options.nodeArgs ?? []), "--import", "tsx", join(ROOT, "server", "reward", "main.ts"), "0"], {
     ...process.env, REWARD_SETTINGS: settingsFile, REWARD_INSTANCES: String(instances), REWARD_DATABASE_URL: "",
   });
   try {

@@ -76,7 +76,7 @@ try {
     server = await startProcess([...profiler, "-e", `process.on("SIGTERM", () => process.exit(0));\n${BARE_SERVER}`], process.env);
     work = { kind: "plain", url: server.url, body: PLAIN_BODY, type: "application/json" };
   } else {
-    const target = await startReward(dir, "profiled", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null }, profiler);
+    const target = await startReward(dir, "profiled", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null }, { nodeArgs: profiler });
     server = target.server;
     work = rewardLoad(target, kind);
   }
