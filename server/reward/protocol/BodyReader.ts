@@ -21,13 +21,13 @@ export function readBody(req: IncomingMessage, limit: number, timeoutMs = DEFAUL
   const declared = Number(req.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge(`declared ${declared} bytes`));
   return new Promise((resolve, reject) => {
-    const read = new BodyRead(req, limit, timeoutMs, resolve, reject);
+    const read = new BodyRead(req, limit, deadlinesOf(timeoutMs), resolve, reject);
     reading.set(req, read);
     req.on("data", onData);
     req.on("end", onEnd);
     req.on("error", onGone);
     req.on("close", onGone);
-    deadlinesOf(timeoutMs).add(read);
+    read.deadlines.add(read);
   });
 }
 
@@ -44,22 +44,20 @@ class BodyRead {
   constructor(
     readonly req: IncomingMessage,
     readonly limit: number,
-    readonly timeoutMs: number,
+    readonly deadlines: BodyDeadlines,
     readonly resolve: (body: Buffer) => void,
     readonly reject: (err: Error) => void,
   ) {
-    this.deadline = performance.now() + timeoutMs;
+    this.deadline = performance.now() + deadlines.timeoutMs;
   }
 
-  /** Stops listening for the body and for its deadline. */
+  /**
+   * Stops reading: the listeners stay on the request (taking them off costs more than they do),
+   * and find no read any more.
+   */
   private finish(): void {
-    const { req } = this;
-    reading.delete(req);
-    req.removeListener("data", onData);
-    req.removeListener("end", onEnd);
-    req.removeListener("error", onGone);
-    req.removeListener("close", onGone);
-    deadlinesOf(this.timeoutMs).remove(this);
+    reading.delete(this.req);
+    this.deadlines.remove(this);
   }
 
   fail(err: Error): void {
@@ -103,7 +101,7 @@ class BodyDeadlines {
   private timer: NodeJS.Timeout | undefined;
   private readonly intervalMs: number;
 
-  constructor(timeoutMs: number) {
+  constructor(readonly timeoutMs: number) {
     this.intervalMs = Math.max(10, Math.min(1000, Math.floor(timeoutMs / 5)));
   }
 
@@ -123,7 +121,7 @@ class BodyDeadlines {
     const now = performance.now();
     for (const read of this.pending) {
       if (read.deadline > now) break;
-      read.fail(new BodyTimedOut(`${read.size} bytes in ${read.timeoutMs} ms`));
+      read.fail(new BodyTimedOut(`${read.size} bytes in ${this.timeoutMs} ms`));
     }
     // The timer stops once nothing is pending, and starts again with the next body.
     if (this.pending.size === 0) {
