@@ -4,7 +4,8 @@
 // (Chromium's DevTools read it). "bare" profiles the bench's peer, the server that does no work,
 // under the same load, to tell the cost of node:http itself.
 //
-//   npx tsx bench/serverProfile.ts [cashinfo | claim | bare, default cashinfo] [seconds, default 5]
+//   npx tsx bench/serverProfile.ts [cashinfo | claim | bare, default cashinfo] [seconds, default 5] [logged]
+// "logged": the server logs every request, as the settings' default does (else refusals only).
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +14,7 @@ import { BARE_SERVER, load, PLAIN_BODY, rewardLoad, startProcess, WARM_UP_MS, ty
 
 const kind = process.argv[2] === "claim" || process.argv[2] === "bare" ? process.argv[2] : "cashinfo";
 const seconds = Number(process.argv[3] ?? 5);
+const logEveryRequest = process.argv[4] === "logged";
 const SHOWN = 30;
 
 interface ProfileNode {
@@ -76,7 +78,7 @@ try {
     server = await startProcess([...profiler, "-e", `process.on("SIGTERM", () => process.exit(0));\n${BARE_SERVER}`], process.env);
     work = { kind: "plain", url: server.url, body: PLAIN_BODY, type: "application/json" };
   } else {
-    const target = await startReward(dir, "profiled", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null }, { nodeArgs: profiler });
+    const target = await startReward(dir, "profiled", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null }, { nodeArgs: profiler, logEveryRequest });
     server = target.server;
     work = rewardLoad(target, kind);
   }
