@@ -9,11 +9,13 @@ import type { RequestHandler } from "./static/RequestHandler.ts";
 import { readServerSettings, pageAddress } from "./static/ServerSettings.ts";
 import { pageHandlers } from "./static/pageHandlers.ts";
 import { buildWeb } from "./static/WebBuild.ts";
+import { PageBuildFolder } from "./static/PageBuildFolder.ts";
 import { instanceCount, runInstances } from "./reward/cluster/RewardInstances.ts";
 import { bootRewardServer, bootSettings } from "./reward/RewardBoot.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const WEB_OUT = join(ROOT, "dist", "web");
+/** Each start builds its page into a folder of its own under here. */
+const WEB_BUILDS = join(ROOT, "dist", "web");
 
 let settings;
 let instances = 1;
@@ -25,9 +27,11 @@ try {
   process.exit(2);
 }
 
+// The instances of a start serve the page their primary built.
+const webOut = cluster.isPrimary ? PageBuildFolder.claim(WEB_BUILDS).path : PageBuildFolder.of(WEB_BUILDS, process.ppid).path;
 if (cluster.isPrimary) {
   const started = performance.now();
-  const built = await buildWeb(WEB_OUT);
+  const built = await buildWeb(webOut);
   console.log(`built the page into ${built.outDir} in ${Math.round(performance.now() - started)} ms`);
 }
 
@@ -37,7 +41,7 @@ await runInstances(instances, async (sharedMetrics) => {
   const reward = await bootRewardServer(process.env, { sharedMetrics });
   const handlers: RequestHandler[] = [
     reward.handler,
-    ...pageHandlers(WEB_OUT),
+    ...pageHandlers(webOut),
   ];
   // The reward server's time-outs and connection cap hold for the whole server that carries it.
   const server = new AppServer(handlers, reward.httpOptions);

@@ -76,12 +76,13 @@ export class GamePage {
   async waitForQuestion(level?: number): Promise<void> {
     if (level !== undefined) await this.waitForText(QUIZ_CAPTION, `第  ${level} 关`);
     await this.page.waitForFunction(() => {
-      const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as {
+      const quiz = window.songQuiz!.node("Canvas")?.getComponent("gamescene") as unknown as {
         iscanclick: boolean;
         trueanser: unknown;
         btn1: { x: number };
-      };
-      return quiz.trueanser !== null && quiz.iscanclick && quiz.btn1.x === 0 && window.songQuiz!.picturesLoading() === 0;
+        btn2: { x: number };
+      } | null;
+      return !!quiz && quiz.trueanser !== null && quiz.iscanclick && quiz.btn1.x === 0 && quiz.btn2.x === 0 && window.songQuiz!.picturesLoading() === 0;
     });
   }
 
@@ -91,6 +92,11 @@ export class GamePage {
       const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
       return quiz.trueanser.name as "btn1" | "btn2";
     });
+  }
+
+  /** Which answer button carries the wrong title. */
+  async wrongButton(): Promise<"btn1" | "btn2"> {
+    return (await this.rightButton()) === "btn1" ? "btn2" : "btn1";
   }
 
   async waitForText(path: string, text: string): Promise<void> {

@@ -146,8 +146,9 @@ browserTest(
   async (game) => {
     await inTheQuiz(game);
     await answerRight(game);
-    // Several of its intervals pass while the pop-up is open: no video comes over it.
-    await game.page.waitForTimeout(FULL_VIDEO_SECONDS * 2500);
+    // Several of its intervals pass on the game's clock while the pop-up is open: no video comes over it.
+    const opened = await game.page.evaluate(() => window.songQuiz!.engine.Engine.now());
+    await game.page.waitForFunction((until) => window.songQuiz!.engine.Engine.now() >= until, opened + FULL_VIDEO_SECONDS * 2500);
     assert.equal(await game.page.locator('#sim-video[data-kind="full"]').count(), 0);
     await game.page.waitForSelector(`#sim-video`, { state: "detached" });
     await press(game, `${popup}/btnnext`);

@@ -110,7 +110,11 @@ async function shootEveryOverlay(game: GamePage, folder: string): Promise<void> 
   await shoot("dialogLock");
   await game.click(`${ROOT}/dialogLock/dialog_spr/sure_but`);
   await pressMenu(game, "openToast");
-  await game.page.waitForTimeout(900);
+  // The picture is taken once the toast has come to rest.
+  await game.page.waitForFunction(
+    (root) => window.songQuiz!.node(root)!.children.some((c) => c.name === "toastNode" && c.activeInHierarchy && c.getChildByName("bgNode")!.opacity === 255),
+    ROOT,
+  );
   await shoot("toast");
   await pressMenu(game, "openLoading");
   await game.waitForNode(`${ROOT}/loading/loading_spr`);

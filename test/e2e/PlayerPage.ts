@@ -2,9 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import assert from "node:assert/strict";
 import { browserTest, FAILURE_SHOTS, type BrowserTestOptions } from "../browser/browserTest.ts";
-import type { GamePage } from "../browser/GamePage.ts";
+import { QUIZ_CAPTION, type GamePage } from "../browser/GamePage.ts";
 
-export const CAPTION = "Canvas/camera/top/levelbadge/lableave";
+export const CAPTION = QUIZ_CAPTION;
 export const PANEL = "RedUIService/redPanel";
 export const LOGIN = "RedUIService/redLogin";
 export const POPUP = "RedUIService/newpopredlayer";
@@ -92,11 +92,7 @@ export class PlayerPage {
 
   /** Waits until the question is set up, answerable, and its buttons have slid in; its level. */
   async waitForQuestion(level?: number): Promise<number> {
-    if (level !== undefined) await this.game.waitForText(CAPTION, `第  ${level} 关`);
-    await this.page.waitForFunction(() => {
-      const quiz = window.songQuiz!.node("Canvas")?.getComponent("gamescene") as unknown as { iscanclick: boolean; btn1: { x: number }; btn2: { x: number } } | null;
-      return !!quiz && quiz.iscanclick && quiz.btn1.x === 0 && quiz.btn2.x === 0 && window.songQuiz!.picturesLoading() === 0;
-    });
+    await this.game.waitForQuestion(level);
     return this.level();
   }
 
@@ -107,14 +103,14 @@ export class PlayerPage {
     return Number(match[1]);
   }
 
+  /** The path of the answer button with the right title, or of the other one. */
+  async answerButton(right: boolean): Promise<string> {
+    return `Canvas/camera/${right ? await this.game.rightButton() : await this.game.wrongButton()}`;
+  }
+
   /** Clicks the right title, or the other one. */
   async answer(right: boolean): Promise<void> {
-    const button = await this.page.evaluate((r) => {
-      const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
-      const rightName = quiz.trueanser.name;
-      return r ? rightName : rightName === "btn1" ? "btn2" : "btn1";
-    }, right);
-    await this.game.click(`Canvas/camera/${button}`);
+    await this.game.click(await this.answerButton(right));
   }
 
   /** Waits until the red-packet pop-up has popped in. */
@@ -122,26 +118,18 @@ export class PlayerPage {
     await this.page.waitForFunction((p) => window.songQuiz!.node(`${p}/bg`)?.scale === 1, POPUP);
   }
 
-  /**
-   * Presses the pop-up's claim button and, on a phone, watches the video to its close. The phone
-   * turns away a video asked for too soon after the last one; the person then presses again.
-   */
+  /** Presses the pop-up's claim button and, on a phone, watches the video to its close. */
   async claimOffer(platform: PagePlatform): Promise<void> {
     await this.pressForVideo(`${POPUP}/bg/btnopen`, platform);
   }
 
-  /** Presses a claim button until its video plays (on a phone), then watches it to its close. */
+  /**
+   * Presses a claim button once and, on a phone, watches its video to its close. One press is
+   * enough even straight after another video: the claim waits, loading, until the phone takes
+   * video requests again.
+   */
   async pressForVideo(path: string, platform: PagePlatform): Promise<void> {
-    for (let press = 1; ; press++) {
-      await this.press(path);
-      if (platform === "desktop") return;
-      const waiting = () => ["RedUIService/loading", "RedUIService/loadingVideo"].some((p) => window.songQuiz!.node(p)?.activeInHierarchy);
-      // The claim starts (its request's overlay), then either a video plays or the overlays go.
-      await this.page.waitForFunction(`!!document.querySelector("#sim-video") || (${waiting})()`);
-      const played = await this.page.waitForFunction(`document.querySelector("#sim-video") ? "video" : (${waiting})() ? false : "none"`);
-      if ((await played.jsonValue()) === "video") break;
-      assert.ok(press < 3, "no video after three presses");
-    }
+    await this.press(path);
     await this.watchVideo(platform);
   }
 

@@ -24,16 +24,6 @@ function overlaps(a: PageRect, b: PageRect): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** The answer button with the right title, or the other one. */
-async function answerButton(player: PlayerPage, right: boolean): Promise<string> {
-  const name = await player.page.evaluate((r) => {
-    const quiz = window.songQuiz!.node("Canvas")!.getComponent("gamescene") as unknown as { trueanser: { name: string } };
-    const rightName = quiz.trueanser.name;
-    return r ? rightName : rightName === "btn1" ? "btn2" : "btn1";
-  }, right);
-  return `Canvas/camera/${name}`;
-}
-
 interface Frame {
   /** Engine time, ms. */
   t: number;
@@ -96,7 +86,7 @@ for (const screen of SCREENS) {
     await player.waitForQuestion(1);
     const before = await Promise.all(COVERED_BY_POPUP.map((p) => game.nodePixel(p, 0.5, 0.3)));
 
-    await game.tap(await answerButton(player, true));
+    await game.tap(await player.answerButton(true));
     await player.waitForOffer();
     await player.screen("pop-up over the bar");
     const after = await Promise.all(COVERED_BY_POPUP.map((p) => game.nodePixel(p, 0.5, 0.3)));
@@ -127,8 +117,8 @@ for (const screen of SCREENS) {
     const game = player.game;
     await player.launch("desktop");
     await player.waitForQuestion(1);
-    const right = await answerButton(player, true);
-    const wrong = await answerButton(player, false);
+    const right = await player.answerButton(true);
+    const wrong = await player.answerButton(false);
     await recordFrames(player, right, wrong);
     await game.tap(wrong);
     await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/camera")!.x !== 0);
@@ -156,7 +146,7 @@ for (const screen of SCREENS) {
     assert.ok(shaking.every((f) => f.stageCovered), "the stage's background covers the screen all through the shake");
 
     await recordFrames(player, right, wrong);
-    await game.tap(await answerButton(player, true));
+    await game.tap(await player.answerButton(true));
     await player.waitForOffer();
     const moment = await recordedFrames(player);
     const offered = moment.findIndex((f) => f.popup);
@@ -209,21 +199,60 @@ e2eTest("the clip asked for before the first touch plays from its start at that 
   assert.equal(await game.text(CAPTION), "第  1 关");
 }, SCREENS[1]);
 
-e2eTest("a toast on the withdrawal screen leaves its balance and caption readable", async (player) => {
+/** Asks the reward UI for a toast, as the game's own code does. */
+async function openToast(game: PlayerPage["game"], text: string): Promise<void> {
+  await game.page.evaluate((t) => (window.songQuiz!.engine.Engine.globalScope as { RedUIService: { openToast(t: string): void } }).RedUIService.openToast(t), text);
+}
+
+/** Waits until the toasts with these texts have all come to rest; their rectangles, in the same order. */
+async function restingToasts(game: PlayerPage["game"], texts: string[]): Promise<PageRect[]> {
+  const handle = await game.page.waitForFunction((wanted) => {
+    const probe = window.songQuiz!;
+    const rects = wanted.map((text) => {
+      const toast = probe.node("RedUIService")!.children.find(
+        (c) => c.activeInHierarchy && c.getComponent("RedToast") && (c.getChildByPath("bgNode/label")?.getComponent("Label") as unknown as { string: string }).string === text,
+      );
+      const bg = toast?.getChildByName("bgNode");
+      return bg && bg.opacity === 255 ? probe.nodeRectOf(bg) : null;
+    });
+    return rects.every((r) => r !== null) ? rects : false;
+  }, texts);
+  return (await handle.jsonValue()) as PageRect[];
+}
+
+e2eTest("toasts on the withdrawal screen stand under its title row, one under the other, and leave its balance and caption readable", async (player) => {
   const game = player.game;
   await player.launch("desktop");
   await player.waitForQuestion(1);
   await player.press(`${BAR}/wallet/but_tixian`);
-  const caption = await game.waitForNode("RedUIService/redWithdraw/bg/top/caption");
-  const money = await game.waitForNode("RedUIService/redWithdraw/bg/top/labmoney");
-  await game.page.evaluate(() => (window.songQuiz!.engine.Engine.globalScope as { RedUIService: { openToast(t: string): void } }).RedUIService.openToast("提现成功"));
-  const handle = await game.page.waitForFunction(() => {
-    const toast = window.songQuiz!.node("RedUIService")!.children.find((c) => c.activeInHierarchy && c.getComponent("RedToast"));
-    const bg = toast?.getChildByName("bgNode");
-    return bg && bg.opacity === 255 ? window.songQuiz!.nodeRectOf(bg) : false;
-  });
-  const toast = (await handle.jsonValue()) as PageRect;
-  await player.screen("toast on the withdrawal screen");
-  assert.ok(!overlaps(toast, caption), "the toast does not cover 当前余额");
-  assert.ok(!overlaps(toast, money), "nor the balance");
+  const top = "RedUIService/redWithdraw/bg/top";
+  const titleRow = await Promise.all(["btnback", "title", "btnjilu"].map((name) => game.waitForNode(`${top}/${name}`)));
+  const caption = await game.waitForNode(`${top}/caption`);
+  const money = await game.waitForNode(`${top}/labmoney`);
+  await openToast(game, "提现成功");
+  await openToast(game, "链接已复制");
+  const toasts = await restingToasts(game, ["提现成功", "链接已复制"]);
+  await player.screen("toasts on the withdrawal screen");
+  for (const toast of toasts) {
+    assert.ok(titleRow.every((part) => !overlaps(toast, part)), "no toast covers the title row or the back button");
+    assert.ok(!overlaps(toast, caption), "nor 当前余额");
+    assert.ok(!overlaps(toast, money), "nor the balance");
+  }
+  assert.ok(!overlaps(toasts[0], toasts[1]), "two toasts at once stand apart");
+  assert.ok(toasts[0].y < toasts[1].y, "the later one under the earlier one");
+}, SCREENS[0]);
+
+e2eTest("a tap on a toast reaches the button under it", async (player) => {
+  const game = player.game;
+  await player.launch("desktop");
+  await player.waitForQuestion(1);
+  await openToast(game, "视频播放失败!");
+  const [toast] = await restingToasts(game, ["视频播放失败!"]);
+  const button = await game.waitForNode(`${BAR}/wallet/but_tixian`);
+  // A point of the withdrawal button that the toast covers.
+  const x = Math.max(toast.x, button.x) + 4;
+  const y = (Math.max(toast.y, button.y) + Math.min(toast.y + toast.height, button.y + button.height)) / 2;
+  assert.ok(x < button.x + button.width && x < toast.x + toast.width && y > toast.y && y < toast.y + toast.height, "the toast lies over the button");
+  await game.page.touchscreen.tap(x, y);
+  await game.waitForNode("RedUIService/redWithdraw/bg/top/labmoney");
 }, SCREENS[0]);

@@ -92,12 +92,39 @@ test("a TopOn video that cannot load: the failure toast, no report, no credit", 
   RedService.startVideo();
   r.t.advance(1000);
   await r.waitFor(() => sdk.callsOf("rewardedVideo", "loadRewardedVideo").length === 1, "the video's load");
+  const sentWithTicket = r.sent.length;
   r.t.advance(1000 + 500);
   assert.ok(r.t.logs.includes("[Red 模块] : 弹出提示:视频播放失败!"));
   assert.equal(RedUIService.loadingVideoNode!.active, false);
   r.t.advance(10_000);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  assert.deepEqual([r.answered("videofinishi"), r.ledger.credits], [[], []]);
+  assert.deepEqual(r.sent.slice(sentWithTicket), [], "no report goes to the server");
+  assert.deepEqual(r.ledger.credits, []);
+});
+
+test("a try straight after a TopOn video that could not load waits out the video layer's 3 s guard behind the overlay, then plays and credits", async () => {
+  const { r, sdk } = await loggedInOnTopOn();
+  sdk.setScript({ rewardedVideo: "loadFail" });
+  RedService.startVideo();
+  r.t.advance(1000);
+  await r.waitFor(() => sdk.callsOf("rewardedVideo", "loadRewardedVideo").length === 1, "the video's load");
+  r.t.advance(1000 + 500);
+  assert.ok(r.t.logs.includes("[Red 模块] : 弹出提示:视频播放失败!"));
+
+  sdk.setScript({ rewardedVideo: "play" });
+  let completed = 0;
+  RedService.startVideo(handleRed(() => void completed++));
+  await r.waitFor(() => RedUIService.loadingVideoNode!.active, "the second claim's overlay");
+  const guardLeft = FMAppTopOn.videoGuardLeftMs;
+  assert.ok(guardLeft > 0, "the video layer would still drop a request made now");
+  r.t.advance(guardLeft - 1);
+  assert.equal(sdk.callsOf("rewardedVideo", "loadRewardedVideo").length, 1, "not asked while it would be dropped");
+  r.t.advance(1);
+  assert.equal(sdk.callsOf("rewardedVideo", "loadRewardedVideo").length, 2, "asked as soon as it is taken");
+  r.t.advance(1000 + 10_000 + 500 + 500);
+  await r.waitFor(() => results().length === 1, "the result");
+  assert.deepEqual(r.ledger.credits.map((c) => c.amount), [CLAIM_AMOUNT]);
+  callRed(results()[0][1]);
+  assert.equal(completed, 1);
 });
 
 test("the timed interstitial runs on the server's interval and waits while the claim's video plays and reports", async () => {

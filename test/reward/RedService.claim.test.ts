@@ -6,6 +6,7 @@ import { RewardClient } from "../../server/reward/RewardClient.ts";
 import { Engine, Label } from "../../engine/index.ts";
 import { FMAppSDK } from "../../game/RedEnvelope/script/ad/FMAppSDK.ts";
 import { FMMSDKADEnum } from "../../game/RedEnvelope/script/ad/FMMSDKADEnum.ts";
+import { FMMSKD } from "../../game/RedEnvelope/script/ad/FMMSKD.ts";
 import { RedUrlConfig } from "../../game/RedEnvelope/script/config/RedUrlConfig.ts";
 import { callRed, handleRed, type RedListener } from "../../game/RedEnvelope/script/utils/RedListener.ts";
 import { RedDataService } from "../../game/RedEnvelope/script/service/RedDataService.ts";
@@ -138,13 +139,14 @@ describe("the claim on the native-side ad path", () => {
     test(`"${failure}": the failure toast, the overlay closed, no report and no handle`, async () => {
       const r = await loggedIn();
       await claim(r);
+      const sentWithTicket = r.sent.length;
       play(r, [[FMMSDKADEnum.loadSuccess], [failure]]);
       assert.equal(videoLoading(), false);
       r.t.advance(200);
       assert.deepEqual(toasts(r), ["视频播放失败!"]);
       r.t.advance(10_000);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      assert.deepEqual([r.answered("videofinishi"), r.ledger.credits, completed], [[], [], 0]);
+      assert.deepEqual(r.sent.slice(sentWithTicket), [], "no report goes to the server");
+      assert.deepEqual([r.ledger.credits, completed], [[], 0]);
     });
   }
 
@@ -201,6 +203,31 @@ describe("a claim that credits nothing says so and offers another try", () => {
     assert.equal(results()[0][0], CLAIM_AMOUNT);
     callRed(results()[0][1]);
     assert.equal(completed, 1, "the caller's flow goes on after the credited try");
+  });
+
+  test("a try straight after a failed video waits behind the overlay until the phone takes video requests again, then plays and credits", async () => {
+    const r = await loggedIn();
+    await claim(r);
+    play(r, [[FMMSDKADEnum.loadFail, "", 300]]);
+    r.t.advance(200);
+    assert.deepEqual(toasts(r), ["视频播放失败!"]);
+    RedService.startVideo(handleRed(() => void completed++));
+    // The player sees it loading from the ticket on.
+    await r.waitFor(() => videoLoading(), "the second claim's overlay");
+    const guardLeft = FMMSKD.videoGuardLeftMs;
+    assert.ok(guardLeft > 0, "the phone would still drop a video asked for now");
+    r.t.advance(guardLeft - 1);
+    assert.equal(r.host!.callsOf("showVideoAd").length, 1, "not asked while the phone would drop it");
+    r.t.advance(1);
+    assert.equal(r.host!.callsOf("showVideoAd").length, 2, "asked as soon as the phone takes it");
+    assert.equal(videoLoading(), true);
+    play(r, [[FMMSDKADEnum.loadSuccess, "", 500], [FMMSDKADEnum.ShowSucceed], [FMMSDKADEnum.reward, "", 15_000], [FMMSDKADEnum.PlayEnd]]);
+    const credit = await credited(r);
+    assert.deepEqual(credit.report!.playRecord, [1, 1, 1, 0, 15_000]);
+    r.t.advance(8000);
+    assert.ok(!toasts(r).includes("视频没有加载出来，请稍后再试"));
+    callRed(results()[0][1]);
+    assert.equal(completed, 1);
   });
 
   test("a video that never comes: the reason once the overlay gives up; the red packet stays to press again", async () => {
@@ -282,7 +309,7 @@ describe("the claim elsewhere", () => {
     RedService.initService(r.holder);
     RedService.notifyGameLoaded();
     await r.waitFor(() => RedService.isNetLoginSucces, "review mode", 100);
-    const sentBefore = r.serverLog.length;
+    const sentBefore = r.sent.length;
 
     completed = 0;
     RedService.startVideo(handleRed(() => void completed++));
@@ -302,8 +329,7 @@ describe("the claim elsewhere", () => {
     r.t.advance(200);
     assert.deepEqual(toasts(r), ["视频加载失败，请稍后再试"]);
     assert.equal(completed, 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal(r.serverLog.length, sentBefore, "no request reached the server");
+    assert.deepEqual(r.sent.slice(sentBefore), [], "no request goes to the server");
   });
 
   test("review mode: the overlay closes by itself after 8000 ms when the video never comes", async () => {

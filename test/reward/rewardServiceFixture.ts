@@ -1,5 +1,4 @@
 import { seededRandom, type OperatingSystem } from "../../engine/index.ts";
-import { NodeHttpTransport } from "../../engine/node/NodeHttpTransport.ts";
 import type { TestEngine } from "../../engine/testing.ts";
 import type { HostScriptChanges } from "../../host/HostScript.ts";
 import { SimulatedHost } from "../../host/SimulatedHost.ts";
@@ -19,6 +18,7 @@ import { RedService } from "../../game/RedEnvelope/script/service/RedService.ts"
 import { RedShumeiService } from "../../game/RedEnvelope/script/service/RedShumeiService.ts";
 import { RedUIService } from "../../game/RedEnvelope/script/service/RedUIService.ts";
 import { loadRewardUI } from "../../game/RedEnvelope/script/service/testing/rewardUIFixture.ts";
+import { RecordingTransport } from "./RecordingTransport.ts";
 
 /** One credited claim as the server's store finished it. */
 export interface LedgerCredit {
@@ -55,6 +55,8 @@ export interface RewardServiceRun {
   ledger: LedgerRepository;
   serverLog: string[];
   holder: RedNode;
+  /** Every request the game has put on the wire so far, oldest first. */
+  sent: RecordingTransport["sent"];
   /**
    * Lets real HTTP run until `done`. The virtual clock moves only while a request waits in the
    * send queue, or by `tickMs` a turn when given (for waits on host reports and timers too).
@@ -98,7 +100,8 @@ export async function prepareRewardService(options: RewardServiceOptions = {}): 
   const url = await server.listen(0, "127.0.0.1");
 
   const os = options.os ?? "android";
-  const ui = await loadRewardUI({ os, storage: options.storage, http: new NodeHttpTransport() });
+  const transport = new RecordingTransport();
+  const ui = await loadRewardUI({ os, storage: options.storage, http: transport });
   resetRewardModules();
   BuildSettings.ServerUrl = url;
   const host = os === "other" ? null : new SimulatedHost({ platform: os, script: options.host }).install();
@@ -110,6 +113,7 @@ export async function prepareRewardService(options: RewardServiceOptions = {}): 
     ledger,
     serverLog,
     holder: ui.holder,
+    sent: transport.sent,
     waitFor: async (done, what, tickMs = 0) => {
       for (let turn = 0; turn < 200_000; turn++) {
         if (done()) return;

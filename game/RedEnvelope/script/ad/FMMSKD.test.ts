@@ -194,12 +194,15 @@ describe("rewarded video", () => {
     assert.equal(FMMSKD.isPlayingVideo, true);
     t.advance(1000);
     const second: string[] = [];
+    assert.equal(FMMSKD.videoGuardLeftMs, 4000, "what is left of the guard, for a caller that would rather wait");
     FMMSKD.playVideo((e) => second.push(e));
     assert.equal(hostCalls(host!, "showVideoAd").length, 1);
+    assert.equal(FMMSKD.videoGuardLeftMs, 4000, "a dropped request does not extend it");
     host!.emitAdEvent("listenerVideoAd", FMMSDKADEnum.loadSuccess, "");
     assert.deepEqual([first, second], [[FMMSDKADEnum.loadSuccess], []], "a dropped request keeps the stored listener");
     t.advance(4000);
     assert.ok(t.logs.includes("[Red 模块] : 视频播放中 3秒时间到了"));
+    assert.equal(FMMSKD.videoGuardLeftMs, 0);
     assert.deepEqual(first, [FMMSDKADEnum.loadSuccess], "on a phone the guard's end reports nothing");
     FMMSKD.playVideo(null);
     assert.deepEqual(hostCalls(host!, "showVideoAd").map(([, json]) => json), ['{"userId":"42","extra":"1_songquiz_vk"}', "{}"]);

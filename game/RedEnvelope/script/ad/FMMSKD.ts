@@ -88,6 +88,8 @@ export class FMMSKD {
   static showSlotRect: NativeAdRect | null = null;
   /** A rewarded video was asked for less than 5000 ms ago. */
   static _videoPlaying = false;
+  /** Engine time at which the last accepted rewarded-video request stops turning others away. */
+  static _videoGuardEndsAt = 0;
   /** A rewarded or full-screen video is in progress; the full-screen ad timer waits meanwhile. */
   static isPlayingVideo = false;
 
@@ -108,7 +110,13 @@ export class FMMSKD {
     FMMSKD._onVideoAdListener = FMMSKD._onfullAdListener = null;
     FMMSKD.showBannerRect = FMMSKD.showSlotRect = null;
     FMMSKD._videoPlaying = false;
+    FMMSKD._videoGuardEndsAt = 0;
     FMMSKD.isPlayingVideo = false;
+  }
+
+  /** How long a rewarded-video request asked for now would still be dropped; 0 when it would be accepted. */
+  static get videoGuardLeftMs(): number {
+    return FMMSKD._videoPlaying ? Math.max(0, FMMSKD._videoGuardEndsAt - Engine.now()) : 0;
   }
 
   // ---- Banner and slot ----
@@ -219,6 +227,7 @@ export class FMMSKD {
       return;
     }
     FMMSKD._videoPlaying = true;
+    FMMSKD._videoGuardEndsAt = Engine.now() + VIDEO_GUARD_MS;
     Engine.delay(() => {
       FMMSKD._videoPlaying = false;
       RedLogUtils.log("视频播放中 3秒时间到了");

@@ -294,7 +294,7 @@ describe("countdown dialog", () => {
 });
 
 describe("toasts", () => {
-  test("each call makes its own toast 100 ms later; they overlap and each is gone 3 s after it appears", async () => {
+  test("each call makes its own toast 100 ms later; each is gone 3 s after it appears", async () => {
     await build();
     s.openToast("第一条");
     assert.ok(t.logs.some((l) => l.endsWith("第一条")), "written to the log at once");
@@ -331,16 +331,16 @@ describe("toasts", () => {
     assert.ok(s.toastCloneNode!.isValid && !s.toastCloneNode!.active, "the template stays, hidden");
   });
 
-  test("toasts opened together overlap, each with its own animation", async () => {
+  test("toasts opened together stand one under the other, each with its own animation", async () => {
     await build();
     s.openToast("甲");
     s.openToast("乙");
     t.advance(101);
     const [a, b] = toastsOnScreen();
     assert.deepEqual([a.label!.string, b.label!.string], ["甲", "乙"]);
-    assert.notEqual(a.bgNode, b.bgNode);
     t.advance(600);
     assert.deepEqual([a.bgNode!.opacity, b.bgNode!.opacity], [255, 255]);
+    assert.equal(a.bgNode!.y - b.bgNode!.y, a.bgNode!.height + 12, "the later one just under the earlier one");
   });
 });
 

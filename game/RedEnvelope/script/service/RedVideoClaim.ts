@@ -51,10 +51,28 @@ export class RedVideoClaim {
     readonly handle: RedListener | null,
   ) {}
 
-  /** Shows the loading overlay and plays the video for the claim named by `userData`. */
+  /**
+   * Shows the loading overlay and plays the video for the claim named by `userData`. The ad layer
+   * drops a video asked for too soon after the last one. When no other claim is still under way
+   * (the player tries again after a failure), this claim waits out that guard behind its overlay
+   * and then asks; a claim started beside one still under way asks at once and is dropped, so
+   * only one video plays.
+   */
   play(userData: string): void {
+    const anotherUnderWay = FullVideoHold.openClaims > 0;
     FullVideoHold.claimOpened();
     RedUIService.openVideoLoadingDialog();
+    const guardLeft = anotherUnderWay ? 0 : RedLocalConfig.REDADTYPE === 0 ? FMMSKD.videoGuardLeftMs : FMAppTopOn.videoGuardLeftMs;
+    if (guardLeft === 0) {
+      this.requestVideo(userData);
+      return;
+    }
+    RedLogUtils.log("上一次视频请求刚过，等待后再请求", guardLeft);
+    Engine.delay(() => this.requestVideo(userData), guardLeft);
+  }
+
+  /** Asks the ad layer for the video, with the overlay's time limit from now. */
+  private requestVideo(userData: string): void {
     Engine.delay(() => {
       if (this.done !== 0) return;
       RedUIService.closeVideoLoadingDialog();

@@ -28,12 +28,22 @@ async function toastOnScreen(frame: { width: number; height: number }) {
   screen.setContentSize(visible.width, visible.height);
   screen.setAnchorPoint(0, 0);
   Engine.director.getScene().addChild(screen);
+  /** Another toast under the same parent, hidden and initialised, as the reward UI makes them. */
+  const another = () => {
+    const node = instantiate(prefab!);
+    node.active = false;
+    screen.addChild(node);
+    return node.getComponent(RedToast)!;
+  };
   const node = instantiate(prefab!);
   node.active = false;
   screen.addChild(node);
   const toast = node.getComponent(RedToast)!;
-  return { node, toast, top: visible.height / 2 };
+  return { node, toast, top: visible.height / 2, another };
 }
+
+/** Where the first toast's centre rests: under every title row and the withdrawal screen's balance. */
+const LANE = 400;
 
 describe("RedToast", () => {
   test("initialising binds the moving part and clears the design-time text", async () => {
@@ -61,17 +71,42 @@ describe("RedToast", () => {
       assert.equal(node.y, top, "the root's origin is the centre of the screen");
       assert.deepEqual([bg.y, bg.opacity], [top + 100, 0]);
       t.advance(250);
-      assert.ok(bg.y < top + 100 && bg.y > top - 60, "moving down");
+      assert.ok(bg.y < top + 100 && bg.y > top - LANE, "moving down");
       t.advance(250);
-      assert.deepEqual([bg.y, bg.opacity], [top - 60, 255]);
+      assert.deepEqual([bg.y, bg.opacity], [top - LANE, 255]);
       t.advance(1990);
-      assert.deepEqual([bg.y, bg.opacity], [top - 60, 255], "held for 2 s");
+      assert.deepEqual([bg.y, bg.opacity], [top - LANE, 255], "held for 2 s");
       t.advance(260);
-      assert.ok(bg.y > top - 60 && bg.opacity < 255, "moving back up");
+      assert.ok(bg.y > top - LANE && bg.opacity < 255, "moving back up");
       assert.equal(node.isValid, true);
       t.advance(260); // 3010 ms in all
       assert.equal(node.isValid, false);
       assert.equal(bg.x, x, "only the height changes");
     });
   }
+
+  test("toasts on screen together stand one under the other; a place is taken again once its toast is gone", async () => {
+    const { toast: first, top, another } = await toastOnScreen({ width: 720, height: 1280 });
+    const step = first.node.getChildByName("bgNode")!.height + 12;
+    const show = (toast: RedToast, text: string) => {
+      toast.__onInit();
+      toast.updateInfo(text);
+      return toast;
+    };
+    show(first, "一");
+    t.advance(1000);
+    const second = show(another(), "二");
+    const third = show(another(), "三");
+    t.advance(500);
+    const rests = (toasts: RedToast[]) => toasts.map((x) => [x.label!.string, top - x.bgNode!.y]);
+    assert.deepEqual(rests([first, second, third]), [["一", LANE], ["二", LANE + step], ["三", LANE + 2 * step]]);
+    // Each keeps its own three seconds; the first leaves, and its place is the next toast's.
+    t.advance(1510); // 3010 ms after the first
+    assert.deepEqual([first.node.isValid, second.node.isValid], [false, true]);
+    const fourth = show(another(), "四");
+    const fifth = show(another(), "五");
+    t.advance(500);
+    assert.deepEqual(rests([second, third, fourth, fifth]), [["二", LANE + step], ["三", LANE + 2 * step], ["四", LANE], ["五", LANE + 3 * step]]);
+    assert.deepEqual(t.errors, []);
+  });
 });

@@ -81,6 +81,11 @@ export class FMAppTopOn {
     FMTopOnVideo.playVideo(listener, autoShow, placementId, user);
   }
 
+  /** How long a rewarded-video request made now would still be dropped by the video layer's guard. */
+  static get videoGuardLeftMs(): number {
+    return FMTopOnVideo.videoGuardLeftMs;
+  }
+
   static playInterstitial(listener: TopOnInterstitialListener | null, autoShow = true, placementId = ""): void {
     FMTopOnInterstitial.playInterstitial(listener, autoShow, placementId);
   }

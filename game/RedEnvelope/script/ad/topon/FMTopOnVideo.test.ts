@@ -88,6 +88,7 @@ describe("the 3000 ms guard", () => {
     // Its auto-show off replaces the first request's: the loaded video is not shown.
     FMAppTopOn.playVideo(second.listener, false, "other", { userIdKey: 2, userDataKey: "second" });
     assert.equal(loads().length, 1);
+    assert.equal(FMAppTopOn.videoGuardLeftMs, 2000, "what is left of the guard, for a caller that would rather wait");
     t.advance(1000);
     assert.deepEqual(first.heard, []);
     assert.deepEqual(second.heard, ["LoadSucceed rv-1"]);
@@ -96,6 +97,7 @@ describe("the 3000 ms guard", () => {
     assert.deepEqual(topOnLines(t, FMTopOnVideo.TAG).filter((l) => l === "视频操作时间间隔到了"), []);
     t.advance(1);
     assert.deepEqual(topOnLines(t, FMTopOnVideo.TAG).filter((l) => l === "视频操作时间间隔到了"), ["视频操作时间间隔到了"]);
+    assert.equal(FMAppTopOn.videoGuardLeftMs, 0);
     FMAppTopOn.playVideo(second.listener, true, "other");
     assert.deepEqual(loads().map((c) => c.args[0]), ["rv-1", "other"], "accepted once the guard is over");
   });

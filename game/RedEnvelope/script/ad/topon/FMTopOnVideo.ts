@@ -28,6 +28,8 @@ export class FMTopOnVideo {
   static _autoShow = false;
   /** A request was accepted less than 3000 ms ago. */
   static _videoPlaying = false;
+  /** Engine time at which the last accepted request stops turning others away. */
+  static _videoGuardEndsAt = 0;
 
   static reset(): void {
     FMTopOnVideo._state = TopOnVideoEnum.Nil;
@@ -36,6 +38,12 @@ export class FMTopOnVideo {
     FMTopOnVideo._videoSetting = null;
     FMTopOnVideo._autoShow = false;
     FMTopOnVideo._videoPlaying = false;
+    FMTopOnVideo._videoGuardEndsAt = 0;
+  }
+
+  /** How long a request made now would still be dropped; 0 when it would be accepted. */
+  static get videoGuardLeftMs(): number {
+    return FMTopOnVideo._videoPlaying ? Math.max(0, FMTopOnVideo._videoGuardEndsAt - Engine.now()) : 0;
   }
 
   /**
@@ -54,6 +62,7 @@ export class FMTopOnVideo {
     }
     FMAppTopOn.isPlayingVideo = true;
     FMTopOnVideo._videoPlaying = true;
+    FMTopOnVideo._videoGuardEndsAt = Engine.now() + VIDEO_GUARD_MS;
     Engine.delay(() => {
       FMTopOnVideo._videoPlaying = false;
       FMTopOnVideo.log("视频操作时间间隔到了");
