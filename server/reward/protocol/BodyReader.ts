@@ -40,6 +40,10 @@ class BodyRead {
   readonly chunks: Buffer[] = [];
   size = 0;
   readonly deadline: number;
+  /** Its place among the reads of its time-out (BodyDeadlines). */
+  listed = false;
+  before: BodyRead | undefined;
+  after: BodyRead | undefined;
 
   constructor(
     readonly req: IncomingMessage,
@@ -97,7 +101,10 @@ function onGone(this: IncomingMessage): void {
  * deadline and one check interval later, as node checks its own request time-outs.
  */
 class BodyDeadlines {
-  private readonly pending = new Set<BodyRead>();
+  // A list through the reads themselves: adding and taking out cost two links each, where a
+  // set would first give every new read a hash.
+  private first: BodyRead | undefined;
+  private last: BodyRead | undefined;
   private timer: NodeJS.Timeout | undefined;
   private readonly intervalMs: number;
 
@@ -106,7 +113,12 @@ class BodyDeadlines {
   }
 
   add(read: BodyRead): void {
-    this.pending.add(read);
+    read.before = this.last;
+    read.after = undefined;
+    if (this.last) this.last.after = read;
+    else this.first = read;
+    this.last = read;
+    read.listed = true;
     if (!this.timer) {
       this.timer = setInterval(() => this.check(), this.intervalMs);
       this.timer.unref();
@@ -114,17 +126,24 @@ class BodyDeadlines {
   }
 
   remove(read: BodyRead): void {
-    this.pending.delete(read);
+    if (!read.listed) return;
+    read.listed = false;
+    if (read.before) read.before.after = read.after;
+    else this.first = read.after;
+    if (read.after) read.after.before = read.before;
+    else this.last = read.before;
+    read.before = read.after = undefined;
   }
 
   private check(): void {
     const now = performance.now();
-    for (const read of this.pending) {
-      if (read.deadline > now) break;
+    while (this.first && this.first.deadline <= now) {
+      const read = this.first;
+      this.remove(read);
       read.fail(new BodyTimedOut(`${read.size} bytes in ${this.timeoutMs} ms`));
     }
     // The timer stops once nothing is pending, and starts again with the next body.
-    if (this.pending.size === 0) {
+    if (!this.first) {
       clearInterval(this.timer);
       this.timer = undefined;
     }
