@@ -38,7 +38,7 @@ export class LedgerRepository extends SqliteRewardRepository {
     if (result.kind === "credited" && !result.repeated) {
       this.credits.push({
         userId: finish.userId,
-        amount: finish.amount,
+        amount: result.amount,
         balance: result.balance,
         report: finish.report === null ? null : JSON.parse(finish.report),
       });

@@ -46,7 +46,7 @@ const DAY = "2026-03-01";
 async function playerWithWithdrawal(repo: RewardRepository, uuid: string, amount = 3000) {
   const user = await repo.ensureUserForUuid({ uuidDigest: uuid, avatar: "", now: 0 });
   await repo.passVerification(user.id, 10_000);
-  await repo.applyWithdrawal({ userId: user.id, tierId: 1, amount, dailyLimit: -1, day: DAY, now: 1000, requestId: null });
+  await repo.applyWithdrawal({ userId: user.id, tierId: 1, amount, dailyLimit: -1, day: DAY, now: 1000, requestId: null, answerableUntil: 1000 });
   const [w] = await repo.openWithdrawals(user.id);
   return { userId: user.id, withdrawalId: w.id };
 }
@@ -67,6 +67,8 @@ for (const backend of BACKENDS) {
       await b.store.decideWithdrawal({ withdrawalId: second.withdrawalId, decision: "refuse", reason: "刷单", now: 3000 }, BOB);
       assert.equal((await b.repo.cashSnapshot(second.userId, DAY))?.balance, 10_000, "the refusal gave the 3000 back");
       assert.equal((await b.repo.findUser(first.userId))?.balance, 7_000, "the approval did not");
+      const counted = async (userId: number) => [...(await b.repo.withdrawalCounts(userId, DAY)).daily];
+      assert.deepEqual([await counted(first.userId), await counted(second.userId)], [[[1, 1]], []], "the refused one stops counting, the approved one counts on");
       assert.deepEqual(await b.store.reviewQueue({ platforms: PLATFORMS, limit: 10 }), []);
       assert.deepEqual((await b.store.decideWithdrawal({ withdrawalId: 999, decision: "approve", reason: "", now: 1 }, ANN)), { withdrawalId: 999, done: false, why: "unknown" });
 

@@ -51,7 +51,7 @@ for (const backend of storeBackends) describe(`AccountService on ${backend.name}
     const { accounts, clock } = await setup(backend);
     const login = await accounts.loginWithCode("code", ["imei-9", "oaid-9"]);
     assert.ok(!(login instanceof Refusal));
-    assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-9", "oaid-9"] } satisfies Caller);
+    assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-9", "oaid-9"], sessionExpiresAt: 1_000_000 + 2 * 3_600_000 } satisfies Caller);
     const forged = await accounts.authenticate(login.token.replace(/.$/, (c) => (c === "0" ? "1" : "0")));
     assert.ok(forged instanceof Refusal && forged.code === RefusalCode.NotLoggedIn);
     clock.advance(2 * 3_600_000 - 1);
@@ -65,7 +65,7 @@ for (const backend of storeBackends) describe(`AccountService on ${backend.name}
     const elsewhere = new AccountService(repo, { ...SETTINGS, sessionHours: 1, seedUuids: [] }, CALENDAR, clock.now);
     const login = await elsewhere.loginWithCode("code", ["imei-1"]);
     assert.ok(!(login instanceof Refusal));
-    assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-1"] } satisfies Caller);
+    assert.deepEqual(await accounts.authenticate(login.token), { userId: login.user.id, devices: ["imei-1"], sessionExpiresAt: 1_000_000 + 3_600_000 } satisfies Caller);
     clock.advance(3_600_000);
     assert.ok((await accounts.authenticate(login.token)) instanceof Refusal, "the other server's hour is over here too");
     assert.ok((await elsewhere.authenticate(login.token)) instanceof Refusal);

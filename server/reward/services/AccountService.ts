@@ -24,6 +24,8 @@ export interface LoggedIn {
 export interface Caller {
   userId: number;
   devices: readonly string[];
+  /** When the caller's session ends (ms): nothing it sent can be repeated after that. */
+  sessionExpiresAt: number;
 }
 
 /** Bytes of a login token: 256 bits, beyond guessing. */
@@ -86,7 +88,7 @@ export class AccountService {
   async authenticate(token: string): Promise<Caller | Refusal> {
     const session = await this.repo.findSession(this.digestOf(token), this.now());
     if (!session) return refusals.notLoggedIn();
-    return { userId: session.userId, devices: session.devices };
+    return { userId: session.userId, devices: session.devices, sessionExpiresAt: session.expiresAt };
   }
 
   private digestOf(token: string): string {

@@ -1,4 +1,4 @@
-import type { ClaimLimits } from "../storage/RewardRepository.ts";
+import type { ClaimLimits, ClaimStanding } from "../storage/RewardRepository.ts";
 import type { Intervention } from "./Intervention.ts";
 
 /**
@@ -12,14 +12,27 @@ export function verificationDue(claimsSinceVerification: number, limits: ClaimLi
 }
 
 /**
- * When the next claim is allowed, given the finish times of the claims credited within the
- * window before `now` (oldest first): undefined when it is allowed now, else the moment enough of
- * them have left the window.
+ * How far back the pace looks: the claim, counted from the latest credited one (1), whose finish
+ * time decides it; 0 when there is no pace. A store reads no more of a player's claims than this.
  */
-export function paceFreeAt(recentFinishes: readonly number[], limits: ClaimLimits): number | undefined {
-  const { maxClaims, windowMs } = limits.pace;
-  if (maxClaims <= 0 || recentFinishes.length < maxClaims) return undefined;
-  return recentFinishes[recentFinishes.length - maxClaims] + windowMs;
+export function paceDepth(limits: ClaimLimits): number {
+  return Math.max(0, limits.pace.maxClaims);
+}
+
+/** The earliest finish time (exclusive) of a claim that still counts against the pace at `now`. */
+export function paceWindowStart(limits: ClaimLimits, now: number): number {
+  return now - limits.pace.windowMs;
+}
+
+/**
+ * Where a claim stands at `now`: a due verification first, then the pace. `depthFinish` is the
+ * finish time of the `paceDepth`-th latest claim credited after `paceWindowStart`, undefined when
+ * fewer were; the pace frees up when that claim leaves the window.
+ */
+export function claimStanding(claimsSinceVerification: number, depthFinish: number | undefined, limits: ClaimLimits): ClaimStanding {
+  if (verificationDue(claimsSinceVerification, limits)) return { kind: "verification-due" };
+  if (paceDepth(limits) === 0 || depthFinish === undefined) return { kind: "allowed" };
+  return { kind: "pace", freeAt: depthFinish + limits.pace.windowMs };
 }
 
 /** The −7 answer for a pace that frees up at `freeAt`: the whole seconds to wait, at least 1. */

@@ -23,7 +23,7 @@ async function setup(backend: StoreBackend, random = scriptedRandom([0.5]), limi
   const clock = { now: () => t, advance: (ms: number) => (t += ms) };
   const repo = await backend.open();
   const claims = new ClaimService(repo, { ticketMinutes: 10, videoKey2: ["p1", "p2"] }, fixedClaimLimits(limits), new ClaimAmountPolicy(BANDS, 3, random), clock.now);
-  const user = (name: string) => repo.ensureUserForUuid({ uuidDigest: name, avatar: "", now: 0 }).then((u): Caller => ({ userId: u.id, devices: [] }));
+  const user = (name: string) => repo.ensureUserForUuid({ uuidDigest: name, avatar: "", now: 0 }).then((u): Caller => ({ userId: u.id, devices: [], sessionExpiresAt: 1e12 }));
   return { clock, repo, claims, alice: await user("alice"), bob: await user("bob") };
 }
 
@@ -92,7 +92,7 @@ for (const backend of storeBackends) describe(`ClaimService on ${backend.name}`,
     const credited = results.filter((r) => "addMoney" in r);
     assert.equal(credited.length, 10);
     assert.deepEqual(new Set(results.filter((r) => !("addMoney" in r)).map((r) => JSON.stringify(r))), new Set([JSON.stringify({ code: -7, cutDownTime: 300 })]));
-    assert.equal((await repo.findUser(alice.userId))?.balance, 10 * 150);
+    assert.equal((await repo.findUser(alice.userId))?.balance, 7 * 150 + 3 * 10, "each credit pays the band of the balance it finds: 10 from 1000 on");
   });
 
   it("holds a finish back with -8 once a verification is due", async () => {

@@ -62,17 +62,15 @@ export class ClaimService {
   }
 
   async finish(caller: Caller, report: VideoReport): Promise<{ addMoney: number; balance: number } | Refusal | Intervention> {
-    const user = await this.repo.findUser(caller.userId);
-    if (!user) return refusals.notLoggedIn();
     // Without a playback report (a desktop run) the server cannot tell, and credits in full.
     const rewarded = report.playRecord === undefined || report.playRecord[2] === 1;
-    const amount = this.amounts.amountFor(user.balance, rewarded);
     const now = this.now();
     const finished = await this.repo.finishClaim({
       ticketDigest: secretDigest(report.videoKey),
       userId: caller.userId,
       videoKey2: report.videoKey2,
-      amount,
+      // The band follows the balance the credit finds, under the user's lock.
+      amountFor: (balance) => this.amounts.amountFor(balance, rewarded),
       now,
       report: report.adInfo || report.playRecord
         ? JSON.stringify({ adInfo: report.adInfo ?? null, playRecord: report.playRecord ?? null })

@@ -2,7 +2,7 @@ import type { LiveSettings } from "../console/LiveSettings.ts";
 import type { OperationName } from "../RewardSettings.ts";
 import type { RewardRepository } from "../storage/RewardRepository.ts";
 import type { AdminOverrides } from "./AdminOverrides.ts";
-import { paceFreeAt, paceWait, verificationDue, type ClaimLimitsSource } from "./ClaimRules.ts";
+import { paceWait, type ClaimLimitsSource } from "./ClaimRules.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import type { Intervention } from "./Intervention.ts";
 import type { Platform } from "./PlayerPlatform.ts";
@@ -77,13 +77,16 @@ export class InterventionPolicy {
 
   /** Before a claim starts: a due verification, then the pace. */
   async forClaim(userId: number): Promise<Intervention | undefined> {
-    const limits = await this.limits();
-    const user = await this.repo.findUser(userId);
-    if (user && verificationDue(user.claimsSinceVerification, limits)) return { code: -8 };
-    if (limits.pace.maxClaims <= 0) return undefined;
     const now = this.now();
-    const freeAt = paceFreeAt(await this.repo.claimFinishTimes(userId, now - limits.pace.windowMs), limits);
-    return freeAt === undefined ? undefined : paceWait(freeAt, now);
+    const standing = await this.repo.claimStanding(userId, await this.limits(), now);
+    switch (standing.kind) {
+      case "allowed":
+        return undefined;
+      case "verification-due":
+        return { code: -8 };
+      case "pace":
+        return paceWait(standing.freeAt, now);
+    }
   }
 
   /** The notice to send with a successful answer of this operation, if any. */

@@ -15,13 +15,13 @@ async function setup(backend: StoreBackend) {
     questions: [{ question: "1+1?", answer: "2" }, { question: "2+3?", answer: "5" }],
   }, scriptedRandom([0.7, 0.1]));
   const u = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
-  const caller = { userId: u.id, devices: [] };
+  const caller = { userId: u.id, devices: [], sessionExpiresAt: 1e12 };
   let ticketCount = 0;
   const creditClaims = async (n: number) => {
     for (let i = 0; i < n; i++) {
       const digest = `t${ticketCount++}`;
       await repo.createClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", createdAt: 0, expiresAt: 10 });
-      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amount: 0, now: 1, report: null, limits: NO_LIMITS });
+      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amountFor: () => 0, now: 1, report: null, limits: NO_LIMITS });
     }
   };
   return { repo, verification, caller, creditClaims };

@@ -26,7 +26,7 @@ async function setup(backend: StoreBackend, review: Partial<ReviewSettings & Sim
   const reviewDesk = new WithdrawalReview(repo, steps, new SimulatedPaymentProvider(steps, random), async () => "simulated", clock.now, random);
   const service = new WithdrawalService(repo, TIERS, reviewDesk, new RewardCalendar(480), 2, clock.now);
   const u = await repo.ensureUserForUuid({ uuidDigest: "u", avatar: "", now: 0 });
-  const caller: Caller = { userId: u.id, devices: [] };
+  const caller: Caller = { userId: u.id, devices: [], sessionExpiresAt: 1e15 };
   const fund = (coins: number) => repo.passVerification(u.id, coins);
   return { clock, repo, service, caller, fund };
 }
@@ -72,6 +72,23 @@ for (const backend of storeBackends) describe(`WithdrawalService on ${backend.na
     assert.equal((await repo.findUser(caller.userId))?.balance, 2000);
     assert.equal((await service.history(caller, 1)).length, 2);
     for (const bad of ["", "x".repeat(65), "a b", "码"]) assert.equal(refusal(await service.apply(caller, 8, bad)), RefusalCode.BadRequest, JSON.stringify(bad));
+  });
+
+  it("keeps a request id for a day past the end of the session that sent it", async () => {
+    const cases: [string, number, boolean][] = [
+      ["a minute before the day is over", 24 * 60 - 1, true],
+      ["a minute after", 24 * 60 + 1, false],
+    ];
+    for (const [when, minutesAfterSession, kept] of cases) {
+      const { service, caller, fund, clock } = await setup(backend);
+      await fund(100_000);
+      const session = { ...caller, sessionExpiresAt: clock.now() + 60 * MINUTE };
+      const first = await service.apply(session, 8, "press-1");
+      clock.advance((60 + minutesAfterSession) * MINUTE);
+      await service.apply(session, 8, "another-press");
+      const again = await service.apply(session, 8, "press-1");
+      assert.deepEqual(again, kept ? first : { balance: 85_000, countsAll: { 8: 3 }, countsToday: { 8: 2 } }, when);
+    }
   });
 
   it("moves each withdrawal through review and payment as time passes, newest first, a page at a time", async () => {

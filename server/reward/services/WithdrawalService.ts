@@ -23,18 +23,29 @@ export interface HistoryEntry {
 const COINS_PER_YUAN = 10000;
 /** A client's id of one withdrawal press: a random id, kept short and plain. */
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * Request ids are forgotten a day after the session that sent them ended: a retry carries the
+ * token of its first sending and is refused once that session is over, and the day covers any
+ * difference between the clocks of the instances.
+ */
+const REQUEST_ID_MARGIN_MS = 86_400_000;
+/** How often an instance forgets the request ids past their time, on the next withdrawal. */
+const FORGET_EVERY_MS = 3_600_000;
 
 /**
  * Withdrawals in fixed tiers. An application is accepted only for a known tier, while today's
  * count of that tier is under its daily limit (−1: none) and the balance covers the amount; the
  * debit and the record are one atomic step of the store, so concurrent applications never
  * overdraw. An application may carry the client's `requestId`, the same on every retry of one
- * press: a repeat gets the first answer again and moves no money (one sent without it is new).
+ * press: a repeat gets the first answer again and moves no money (one sent without it is new),
+ * for as long as its session could send it.
  */
 export class WithdrawalService {
   private readonly tiers: Map<number, CashTier>;
   /** Held only as long as the store holds the snapshot. */
   private readonly infoOfSnapshot = new WeakMap<CashSnapshot, CashInfo>();
+  /** When this instance last forgot old request ids (only when, never what: the store decides that). */
+  private forgotAt = -Infinity;
 
   constructor(
     private readonly repo: RewardRepository,
@@ -70,6 +81,11 @@ export class WithdrawalService {
     if (!tier) return refusals.unknownTier();
     if (requestId !== null && !REQUEST_ID.test(requestId)) return refusals.badRequest("requestId must be 1 to 64 letters, digits, - or _");
     const now = this.now();
+    // Before the money moves: a store that fails here fails the request with nothing moved.
+    if (now - this.forgotAt >= FORGET_EVERY_MS) {
+      this.forgotAt = now;
+      await this.repo.forgetWithdrawalRequests(now - REQUEST_ID_MARGIN_MS);
+    }
     const done = await this.repo.applyWithdrawal({
       userId: caller.userId,
       tierId,
@@ -78,6 +94,7 @@ export class WithdrawalService {
       day: this.calendar.dayOf(now),
       now,
       requestId,
+      answerableUntil: caller.sessionExpiresAt,
     });
     switch (done.kind) {
       case "daily-limit":

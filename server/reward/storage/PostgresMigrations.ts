@@ -79,4 +79,52 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     replaced_at BIGINT
   );
   `,
+  // Counted withdrawals (all but the refused and failed, states -2 and -1) per user and tier, all
+  // time and per day, kept by a trigger on every insert and state change whoever makes it (the
+  // review, the operators' desk), so that a withdrawal or a cash look reads a few counter rows
+  // instead of the player's whole history; filled from the history once. The open withdrawals
+  // (states 1, 2, 3) get an index of their own, for the same reason. A withdrawal's request id is
+  // kept while the session that sent it may still repeat it, and no longer.
+  `
+  CREATE TABLE withdrawal_totals (
+    user_id BIGINT NOT NULL,
+    tier_id INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    PRIMARY KEY (user_id, tier_id)
+  );
+  CREATE TABLE withdrawal_days (
+    user_id BIGINT NOT NULL,
+    day TEXT NOT NULL,
+    tier_id INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, tier_id)
+  );
+  INSERT INTO withdrawal_totals (user_id, tier_id, counted)
+    SELECT user_id, tier_id, COUNT(*) FROM withdrawals WHERE state NOT IN (-2, -1) GROUP BY user_id, tier_id;
+  INSERT INTO withdrawal_days (user_id, day, tier_id, counted)
+    SELECT user_id, day, tier_id, COUNT(*) FROM withdrawals WHERE state NOT IN (-2, -1) GROUP BY user_id, day, tier_id;
+  CREATE FUNCTION count_withdrawal() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    step INTEGER := CASE WHEN NEW.state IN (-2, -1) THEN 0 ELSE 1 END;
+  BEGIN
+    IF TG_OP = 'UPDATE' THEN
+      step := step - CASE WHEN OLD.state IN (-2, -1) THEN 0 ELSE 1 END;
+    END IF;
+    IF step <> 0 THEN
+      INSERT INTO withdrawal_totals AS t (user_id, tier_id, counted) VALUES (NEW.user_id, NEW.tier_id, step)
+        ON CONFLICT (user_id, tier_id) DO UPDATE SET counted = t.counted + excluded.counted;
+      INSERT INTO withdrawal_days AS d (user_id, day, tier_id, counted) VALUES (NEW.user_id, NEW.day, NEW.tier_id, step)
+        ON CONFLICT (user_id, day, tier_id) DO UPDATE SET counted = d.counted + excluded.counted;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER withdrawals_counted AFTER INSERT OR UPDATE OF state ON withdrawals
+    FOR EACH ROW EXECUTE FUNCTION count_withdrawal();
+  CREATE INDEX withdrawals_open ON withdrawals (user_id, id) WHERE state IN (1, 2, 3);
+  ALTER TABLE withdrawal_requests ADD COLUMN answerable_until BIGINT;
+  UPDATE withdrawal_requests r SET answerable_until = GREATEST(r.created_at,
+    (SELECT MAX(s.expires_at) FROM sessions s WHERE s.user_id = r.user_id));
+  ALTER TABLE withdrawal_requests ALTER COLUMN answerable_until SET NOT NULL;
+  CREATE INDEX withdrawal_requests_answerable ON withdrawal_requests (answerable_until);
+  `,
 ];

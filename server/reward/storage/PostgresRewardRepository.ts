@@ -1,12 +1,14 @@
 import pg from "pg";
-import { paceFreeAt, verificationDue } from "../services/ClaimRules.ts";
-import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
+import { claimStanding, paceDepth, paceWindowStart } from "../services/ClaimRules.ts";
+import { OPEN_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
 import { POSTGRES_MIGRATIONS } from "./PostgresMigrations.ts";
 import { keptOutcome, outcomeRecord, type OutcomeRecord } from "./WithdrawalOutcomeRecord.ts";
 import type {
   CashSnapshot,
   ClaimFinish,
+  ClaimLimits,
   ClaimOutcome,
+  ClaimStanding,
   KeptSecret,
   NewClaim,
   NewCodeUser,
@@ -22,6 +24,7 @@ import type {
   WithdrawalRecord,
 } from "./RewardRepository.ts";
 import { toUser, toWithdrawal, type UserRow, type WithdrawalRow } from "./BookRows.ts";
+import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
 import { postgresTransaction } from "./postgresTransaction.ts";
 
 export interface PostgresOptions {
@@ -35,7 +38,6 @@ export interface PostgresOptions {
 
 /** Connections per server process: enough to keep PostgreSQL busy, few enough for several instances. */
 const DEFAULT_CONNECTIONS = 10;
-const REFUNDED_LIST = REFUNDED_STATES.join(", ");
 const OPEN_LIST = OPEN_STATES.join(", ");
 const USER_COLUMNS = "id, balance, avatar, claims_since_verification, created_at";
 const WITHDRAWAL_COLUMNS = "id, user_id, tier_id, amount, state, created_at, state_changed_at";
@@ -192,84 +194,115 @@ export class PostgresRewardRepository implements RewardRepository {
 
   async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
     return this.transaction(async (c): Promise<ClaimOutcome> => {
-      const claimsSince = await lockUser(c, finish.userId).then((u) => u?.claims_since_verification ?? 0);
-      const { rows: [claim] } = await c.query<{
-        id: number; user_id: number; video_key2: string; expires_at: number; finished_at: number | null; amount: number | null; balance_after: number | null;
+      // The user's row and the ticket's, locked in one statement: moves of one user go one at a
+      // time, and rows locked after a wait are read as the move before left them. No row: an
+      // unknown ticket, or another user's.
+      const { rows: [held] } = await c.query<{
+        balance: number; claims_since_verification: number;
+        claim_id: number; video_key2: string; expires_at: number; finished_at: number | null; amount: number | null; balance_after: number | null;
       }>({
-        name: "claim-by-ticket",
-        text: "SELECT id, user_id, video_key2, expires_at, finished_at, amount, balance_after FROM claims WHERE ticket_digest = $1",
-        values: [finish.ticketDigest],
+        name: "lock-user-and-claim",
+        text: `SELECT u.balance, u.claims_since_verification,
+                 c.id AS claim_id, c.video_key2, c.expires_at, c.finished_at, c.amount, c.balance_after
+               FROM users u JOIN claims c ON c.user_id = u.id
+               WHERE u.id = $1 AND c.ticket_digest = $2 FOR UPDATE`,
+        values: [finish.userId, finish.ticketDigest],
       });
-      if (!claim || claim.user_id !== finish.userId || claim.video_key2 !== finish.videoKey2) return { kind: "refused" };
-      if (claim.finished_at !== null) {
-        return claim.balance_after === null
+      if (!held || held.video_key2 !== finish.videoKey2) return { kind: "refused" };
+      if (held.finished_at !== null) {
+        return held.balance_after === null
           ? { kind: "refused" }
-          : { kind: "credited", amount: claim.amount!, balance: claim.balance_after, repeated: true };
+          : { kind: "credited", amount: held.amount!, balance: held.balance_after, repeated: true };
       }
-      if (claim.expires_at <= finish.now) return { kind: "refused" };
-      if (verificationDue(claimsSince, finish.limits)) return { kind: "verification-due" };
-      const freeAt = paceFreeAt(await finishTimesOf(c, finish.userId, finish.now - finish.limits.pace.windowMs), finish.limits);
-      if (freeAt !== undefined) return { kind: "pace", freeAt };
+      if (held.expires_at <= finish.now) return { kind: "refused" };
+      // Read after the lock: a claim credited meanwhile by another instance counts.
+      const standing = claimStanding(held.claims_since_verification, await paceDepthFinish(c, finish.userId, finish.limits, finish.now), finish.limits);
+      if (standing.kind !== "allowed") return standing;
+      const amount = finish.amountFor(held.balance);
       const { rows } = await c.query<{ balance: number }>({
         name: "credit-claim",
-        text: `UPDATE users SET balance = balance + $1, claims_since_verification = claims_since_verification + 1
-               WHERE id = $2 RETURNING balance`,
-        values: [finish.amount, finish.userId],
+        text: `WITH credited AS (
+                 UPDATE users SET balance = balance + $1, claims_since_verification = claims_since_verification + 1
+                 WHERE id = $2 RETURNING balance)
+               UPDATE claims SET finished_at = $3, amount = $1, report = $4, balance_after = (SELECT balance FROM credited)
+               WHERE id = $5 RETURNING balance_after AS balance`,
+        values: [amount, finish.userId, finish.now, finish.report, held.claim_id],
       });
-      const balance = rows[0].balance;
-      await c.query({
-        name: "finish-claim",
-        text: "UPDATE claims SET finished_at = $1, amount = $2, report = $3, balance_after = $4 WHERE id = $5",
-        values: [finish.now, finish.amount, finish.report, balance, claim.id],
-      });
-      return { kind: "credited", amount: finish.amount, balance, repeated: false };
+      return { kind: "credited", amount, balance: rows[0].balance, repeated: false };
     });
   }
 
-  async claimFinishTimes(userId: number, since: number): Promise<number[]> {
-    return finishTimesOf(this.pool, userId, since);
+  async claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding> {
+    const depth = paceDepth(limits);
+    const { rows: [row] } = await this.pool.query<{ claims_since_verification: number; depth_finish: number | null }>(depth === 0
+      ? { name: "claim-standing", text: "SELECT claims_since_verification, NULL::bigint AS depth_finish FROM users WHERE id = $1", values: [userId] }
+      : {
+        name: "claim-standing-paced",
+        text: `SELECT u.claims_since_verification, (${paceDepthFinishQuery("u.id")}) AS depth_finish FROM users u WHERE u.id = $1`,
+        values: [userId, paceWindowStart(limits, now), depth - 1],
+      });
+    if (!row) return { kind: "allowed" };
+    return claimStanding(row.claims_since_verification, row.depth_finish ?? undefined, limits);
   }
 
   async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
     return this.transaction(async (c): Promise<WithdrawalOutcome> => {
       // The user's row first: retries of one request, like any two moves of one user, go one at a time.
-      const user = await lockUser(c, entry.userId);
-      if (entry.requestId !== null) {
-        const { rows } = await c.query<{ answer: OutcomeRecord }>({
-          name: "find-request",
-          text: "SELECT answer FROM withdrawal_requests WHERE user_id = $1 AND request_id = $2",
-          values: [entry.userId, entry.requestId],
-        });
-        if (rows[0]) return keptOutcome(rows[0].answer);
-      }
-      const outcome = await withdraw(c, entry, user?.balance);
-      if (entry.requestId !== null) {
+      const balance = (await lockUser(c, entry.userId))?.balance;
+      // Read after the lock, so a move that held it before is seen.
+      const { rows: [seen] } = await c.query<{ answer: OutcomeRecord | null; counts: CountRow[] }>({
+        name: "withdrawal-standing",
+        text: `SELECT (SELECT answer FROM withdrawal_requests WHERE user_id = $1 AND request_id = $2) AS answer,
+                 ${countsJson("$1", "$3")} AS counts`,
+        values: [entry.userId, entry.requestId, entry.day],
+      });
+      if (seen.answer) return keptOutcome(seen.answer);
+      const outcome = withdrawalOutcome(entry, balance, countsOf(seen.counts));
+      const kept = entry.requestId === null ? null : JSON.stringify(outcomeRecord(outcome));
+      if (outcome.kind === "applied") {
         await c.query({
-          name: "insert-request",
-          text: "INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at) VALUES ($1, $2, $3, $4)",
-          values: [entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now],
+          name: "debit-and-record",
+          text: `WITH debited AS (UPDATE users SET balance = balance - $3 WHERE id = $1),
+                      made AS (INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
+                               VALUES ($1, $2, $3, $4, ${WithdrawalState.InReview}, $5, $5))
+                 INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at, answerable_until)
+                 SELECT $1, $6, $7, $5, $8 WHERE $6::text IS NOT NULL`,
+          values: [entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.requestId, kept, entry.answerableUntil],
+        });
+      } else if (kept !== null) {
+        await c.query({
+          name: "record-request",
+          text: "INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at, answerable_until) VALUES ($1, $2, $3, $4, $5)",
+          values: [entry.userId, entry.requestId, kept, entry.now, entry.answerableUntil],
         });
       }
       return outcome;
     });
   }
 
+  async forgetWithdrawalRequests(before: number): Promise<number> {
+    const { rowCount } = await this.pool.query("DELETE FROM withdrawal_requests WHERE answerable_until < $1", [before]);
+    return rowCount ?? 0;
+  }
+
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
-    return countsFor(this.pool, userId, day);
+    const { rows } = await this.pool.query<{ counts: CountRow[] }>({
+      name: "withdrawal-counts",
+      text: `SELECT ${countsJson("$1", "$2")} AS counts`,
+      values: [userId, day],
+    });
+    return countsOf(rows[0].counts);
   }
 
   async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
     // One statement, so the balance, the counts and the open withdrawals come from one moment.
     const { rows } = await this.pool.query<{
       balance: number;
-      counts: { tier_id: number; all_count: number; day_count: number }[];
+      counts: CountRow[];
       open: WithdrawalRow[];
     }>({
       name: "cash-snapshot",
-      text: `SELECT u.balance,
-               (SELECT COALESCE(json_agg(c), '[]') FROM (
-                  SELECT tier_id, COUNT(*) AS all_count, COUNT(*) FILTER (WHERE day = $2) AS day_count FROM withdrawals
-                  WHERE user_id = u.id AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id) c) AS counts,
+      text: `SELECT u.balance, ${countsJson("u.id", "$2")} AS counts,
                (SELECT COALESCE(json_agg(w ORDER BY w.id), '[]') FROM (
                   SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = u.id AND state IN (${OPEN_LIST})) w) AS open
              FROM users u WHERE u.id = $1`,
@@ -408,58 +441,50 @@ function rolledBack<T>(result: T): (err: unknown) => T {
 }
 
 /** Locks the user's row for the rest of the transaction; undefined for no such user. */
-async function lockUser(c: pg.PoolClient, userId: number): Promise<{ balance: number; claims_since_verification: number } | undefined> {
-  const { rows } = await c.query<{ balance: number; claims_since_verification: number }>({
+async function lockUser(c: pg.PoolClient, userId: number): Promise<{ balance: number } | undefined> {
+  const { rows } = await c.query<{ balance: number }>({
     name: "lock-user",
-    text: "SELECT balance, claims_since_verification FROM users WHERE id = $1 FOR UPDATE",
+    text: "SELECT balance FROM users WHERE id = $1 FOR UPDATE",
     values: [userId],
   });
   return rows[0];
 }
 
-/** A withdrawal's rules and money move, inside the caller's transaction that holds the user's row. */
-async function withdraw(c: pg.PoolClient, entry: NewWithdrawal, balance: number | undefined): Promise<WithdrawalOutcome> {
-  if (entry.dailyLimit >= 0) {
-    const { rows } = await c.query<{ n: number }>({
-      name: "count-tier-on-day",
-      text: `SELECT COUNT(*) AS n FROM withdrawals
-             WHERE user_id = $1 AND tier_id = $2 AND day = $3 AND state NOT IN (${REFUNDED_LIST})`,
-      values: [entry.userId, entry.tierId, entry.day],
-    });
-    if (rows[0].n >= entry.dailyLimit) return { kind: "daily-limit", repeated: false };
-  }
-  if (balance === undefined || balance < entry.amount) return { kind: "insufficient", repeated: false };
-  const { rows } = await c.query<{ balance: number }>({
-    name: "debit",
-    text: "UPDATE users SET balance = balance - $1 WHERE id = $2 RETURNING balance",
-    values: [entry.amount, entry.userId],
-  });
-  await c.query({
-    name: "insert-withdrawal",
-    text: `INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
-           VALUES ($1, $2, $3, $4, ${WithdrawalState.InReview}, $5, $5)`,
-    values: [entry.userId, entry.tierId, entry.amount, entry.day, entry.now],
-  });
-  return { kind: "applied", balance: rows[0].balance, ...(await countsFor(c, entry.userId, entry.day)), repeated: false };
+/**
+ * The claim whose finish decides the pace (see `paceDepth`), among the user's claims credited
+ * within the window, over the user given and `$2` (the window's start) and `$3` (the depth less
+ * one); at most that many index entries are read.
+ */
+function paceDepthFinishQuery(user: string): string {
+  return `SELECT finished_at FROM claims WHERE user_id = ${user} AND finished_at > $2 ORDER BY finished_at DESC OFFSET $3 LIMIT 1`;
 }
 
-async function countsFor(c: Queryable, userId: number, day: string): Promise<WithdrawalCounts> {
-  const { rows } = await c.query<{ tier_id: number; all_count: number; day_count: number }>({
-    name: "counts-by-tier",
-    text: `SELECT tier_id, COUNT(*) AS all_count, COUNT(*) FILTER (WHERE day = $2) AS day_count FROM withdrawals
-           WHERE user_id = $1 AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id`,
-    values: [userId, day],
-  });
-  return countsOf(rows);
-}
-
-async function finishTimesOf(c: Queryable, userId: number, since: number): Promise<number[]> {
+async function paceDepthFinish(c: pg.PoolClient, userId: number, limits: ClaimLimits, now: number): Promise<number | undefined> {
+  const depth = paceDepth(limits);
+  if (depth === 0) return undefined;
   const { rows } = await c.query<{ finished_at: number }>({
-    name: "claim-finish-times",
-    text: "SELECT finished_at FROM claims WHERE user_id = $1 AND finished_at > $2 ORDER BY finished_at",
-    values: [userId, since],
+    name: "pace-depth-finish",
+    text: paceDepthFinishQuery("$1"),
+    values: [userId, paceWindowStart(limits, now), depth - 1],
   });
-  return rows.map((r) => r.finished_at);
+  return rows[0]?.finished_at;
+}
+
+/** A tier's counted withdrawals, as `countsJson` gives them. */
+interface CountRow {
+  tier_id: number;
+  all_count: number;
+  day_count: number;
+}
+
+/**
+ * The user's counted withdrawals per tier, all time and on the day, from the counter rows (one
+ * per tier used): a JSON array of `CountRow`, as an expression over the user and day given.
+ */
+function countsJson(user: string, day: string): string {
+  return `(SELECT COALESCE(json_agg(json_build_object('tier_id', t.tier_id, 'all_count', t.counted, 'day_count', COALESCE(d.counted, 0)) ORDER BY t.tier_id), '[]')
+     FROM withdrawal_totals t LEFT JOIN withdrawal_days d ON d.user_id = t.user_id AND d.day = ${day} AND d.tier_id = t.tier_id
+     WHERE t.user_id = ${user} AND t.counted > 0)`;
 }
 
 async function insertUser(c: Queryable, uuidDigest: string, avatar: string, now: number): Promise<UserRecord> {
@@ -470,7 +495,7 @@ async function insertUser(c: Queryable, uuidDigest: string, avatar: string, now:
   return toUser(rows[0]);
 }
 
-function countsOf(rows: readonly { tier_id: number; all_count: number; day_count: number }[]): WithdrawalCounts {
+function countsOf(rows: readonly CountRow[]): WithdrawalCounts {
   const all = new Map<number, number>();
   const daily = new Map<number, number>();
   for (const r of rows) {

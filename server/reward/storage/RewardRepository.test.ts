@@ -15,7 +15,7 @@ async function userWithBalance(repo: RewardRepository, balance: number, name = "
 /** A finish of ticket `t` of the user, on a ticket made for it. */
 async function ticket(repo: RewardRepository, userId: number, t: string, expiresAt = 1e12) {
   await repo.createClaim({ ticketDigest: t, userId, videoKey2: "k2", createdAt: 0, expiresAt });
-  return { ticketDigest: t, userId, videoKey2: "k2", amount: 50, now: 10, report: null, limits: NO_LIMITS };
+  return { ticketDigest: t, userId, videoKey2: "k2", amountFor: () => 50, now: 10, report: null, limits: NO_LIMITS };
 }
 
 const applied = (balance: number, all: [number, number][], daily: [number, number][], repeated = false): WithdrawalOutcome =>
@@ -36,12 +36,43 @@ for (const backend of storeBackends) {
       assert.deepEqual(await repo.finishClaim(finish), { kind: "credited", amount: 50, balance: 50, repeated: false });
       await repo.passVerification(alice, 7);
       const repeat = { kind: "credited", amount: 50, balance: 50, repeated: true };
-      assert.deepEqual(await repo.finishClaim({ ...finish, amount: 99, now: 20 }), repeat, "the first credit's amounts, whatever is asked now");
+      assert.deepEqual(await repo.finishClaim({ ...finish, amountFor: () => 99, now: 20 }), repeat, "the first credit's amounts, whatever is asked now");
       assert.deepEqual(await repo.finishClaim({ ...finish, now: 5000 }), repeat, "after the ticket's time too");
       assert.deepEqual(await repo.finishClaim({ ...finish, userId: bob }), { kind: "refused" }, "another user's repeat");
       assert.equal((await repo.findUser(alice))?.balance, 57);
       assert.equal((await repo.findUser(alice))?.claimsSinceVerification, 0);
-      assert.deepEqual(await repo.claimFinishTimes(alice, 0), [10]);
+      assert.deepEqual(await repo.claimStanding(alice, { verificationEvery: 0, pace: { maxClaims: 1, windowMs: 100 } }, 50), { kind: "pace", freeAt: 110 }, "one credited claim, at 10");
+    });
+
+    it("decides each amount on the balance the credit finds, when one user's finishes race", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 0);
+      const finishes = await Promise.all(Array.from({ length: 8 }, (_, i) => ticket(repo, id, `t${i}`)));
+      // Each credit doubles the balance and adds one: only credits made one after another, each on
+      // the balance the one before left, reach 2^8 - 1.
+      const results = await Promise.all(finishes.map((f) => repo.finishClaim({ ...f, amountFor: (balance) => balance + 1 })));
+      assert.equal((await repo.findUser(id))?.balance, 255);
+      assert.deepEqual(results.map((r) => (r.kind === "credited" ? r.amount : -1)).sort((a, b) => a - b), [1, 2, 4, 8, 16, 32, 64, 128]);
+    });
+
+    it("tells where a new claim stands against the limits, however long the history", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 0);
+      // 40 claims credited a second apart, from 1 s to 40 s.
+      for (let i = 1; i <= 40; i++) await repo.finishClaim({ ...(await ticket(repo, id, `t${i}`)), now: i * 1000 });
+      const pace = (maxClaims: number, windowMs: number) => ({ verificationEvery: 0, pace: { maxClaims, windowMs } });
+      const cases: [string, ClaimLimits, number, Awaited<ReturnType<RewardRepository["claimStanding"]>>][] = [
+        ["no pace", pace(0, 60_000), 40_500, { kind: "allowed" }],
+        ["10 in a minute: free when the 10th latest (31 s) leaves", pace(10, 60_000), 40_500, { kind: "pace", freeAt: 91_000 }],
+        ["the latest alone decides a pace of one", pace(1, 5000), 40_500, { kind: "pace", freeAt: 45_000 }],
+        ["fewer than the limit in the window", pace(10, 9000), 40_500, { kind: "allowed" }],
+        ["a window that holds all 40", pace(40, 100_000), 40_500, { kind: "pace", freeAt: 101_000 }],
+        ["more allowed than made", pace(41, 100_000), 40_500, { kind: "allowed" }],
+        ["a due verification first", { verificationEvery: 40, pace: { maxClaims: 1, windowMs: 5000 } }, 40_500, { kind: "verification-due" }],
+        ["not yet due", { verificationEvery: 41, pace: { maxClaims: 0, windowMs: 1 } }, 40_500, { kind: "allowed" }],
+      ];
+      for (const [what, limits, now, expected] of cases) assert.deepEqual(await repo.claimStanding(id, limits, now), expected, what);
+      assert.deepEqual(await repo.claimStanding(id + 99, pace(1, 5000), 40_500), { kind: "allowed" }, "an unknown user is left to the credit");
     });
 
     it("holds a credit back while a verification is due or the pace is over its limit", async () => {
@@ -66,7 +97,7 @@ for (const backend of storeBackends) {
     it("debits a withdrawal only within the daily limit and the balance, answering with the counts after it", async () => {
       const repo = await backend.open();
       const id = await userWithBalance(repo, 10_000);
-      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: 2, day: "2026-01-01", now: 1, requestId: null };
+      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: 2, day: "2026-01-01", now: 1, requestId: null, answerableUntil: 1e12 };
       assert.deepEqual(await repo.applyWithdrawal(entry), applied(7000, [[1, 1]], [[1, 1]]));
       assert.deepEqual(await repo.applyWithdrawal(entry), applied(4000, [[1, 2]], [[1, 2]]), "no request id: each is new");
       assert.deepEqual(await repo.applyWithdrawal(entry), { kind: "daily-limit", repeated: false });
@@ -83,7 +114,7 @@ for (const backend of storeBackends) {
       const repo = await backend.open();
       const alice = await userWithBalance(repo, 8000, "a");
       const bob = await userWithBalance(repo, 8000, "b");
-      const entry: NewWithdrawal = { userId: alice, tierId: 2, amount: 5000, dailyLimit: -1, day: "d", now: 1, requestId: "press-1" };
+      const entry: NewWithdrawal = { userId: alice, tierId: 2, amount: 5000, dailyLimit: -1, day: "d", now: 1, requestId: "press-1", answerableUntil: 1e12 };
       assert.deepEqual(await repo.applyWithdrawal(entry), applied(3000, [[2, 1]], [[2, 1]]));
       assert.deepEqual(await repo.applyWithdrawal({ ...entry, now: 2 }), applied(3000, [[2, 1]], [[2, 1]], true));
       assert.deepEqual(await repo.applyWithdrawal({ ...entry, requestId: "press-2" }), { kind: "insufficient", repeated: false });
@@ -97,7 +128,7 @@ for (const backend of storeBackends) {
     it("refunds a refused withdrawal once, and refunded ones stop counting", async () => {
       const repo = await backend.open();
       const id = await userWithBalance(repo, 3000);
-      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: 1, day: "d", now: 1, requestId: null };
+      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: 1, day: "d", now: 1, requestId: null, answerableUntil: 1e12 };
       await repo.applyWithdrawal(entry);
       const [w] = await repo.openWithdrawals(id);
       const move = { id: w.id, from: WithdrawalState.InReview, to: WithdrawalState.Rejected, now: 5, refund: true };
@@ -113,7 +144,7 @@ for (const backend of storeBackends) {
     it("reads the cash snapshot as the single reads give it, and nothing for an unknown user", async () => {
       const repo = await backend.open();
       const id = await userWithBalance(repo, 9000);
-      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d1", now: 1, requestId: null };
+      const entry: NewWithdrawal = { userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d1", now: 1, requestId: null, answerableUntil: 1e12 };
       await repo.applyWithdrawal(entry);
       await repo.applyWithdrawal({ ...entry, tierId: 2, day: "d2", now: 2 });
       const [first] = await repo.openWithdrawals(id);
@@ -177,7 +208,7 @@ for (const backend of storeBackends) {
       const limits: ClaimLimits = { verificationEvery: 0, pace: { maxClaims: 10, windowMs: 300_000 } };
       const finishes = await Promise.all(Array.from({ length: 30 }, (_, i) => i).map(async (i) => ({ ...(await ticket(repo, id, `t${i}`)), limits })));
       const sameTicket = finishes[0];
-      const withdrawal: NewWithdrawal = { userId: id, tierId: 1, amount: 5000, dailyLimit: 3, day: "d", now: 10, requestId: null };
+      const withdrawal: NewWithdrawal = { userId: id, tierId: 1, amount: 5000, dailyLimit: 3, day: "d", now: 10, requestId: null, answerableUntil: 1e12 };
       const results = await Promise.all([
         ...finishes.map((f) => repo.finishClaim(f)),
         ...Array.from({ length: 5 }, () => repo.finishClaim(sameTicket)),
@@ -199,7 +230,8 @@ for (const backend of storeBackends) {
       assert.ok(debits.length <= 3, "the daily limit");
       assert.ok(balance >= 0);
       assert.equal((await repo.listWithdrawals(id, 100, 0)).length, debits.length);
-      assert.equal((await repo.claimFinishTimes(id, 0)).length, 10);
+      const counts = await repo.withdrawalCounts(id, "d");
+      assert.deepEqual([[...counts.all], [...counts.daily]], debits.length ? [[[1, debits.length]], [[1, debits.length]]] : [[], []], "the counts follow the debits");
     });
 
     it("makes one account of one code, and no more than the limit for one device, when logins race", async () => {

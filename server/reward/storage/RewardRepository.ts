@@ -31,16 +31,22 @@ export interface RewardRepository {
    * with this second key gives its credit again, with `repeated`, and moves no money.
    */
   finishClaim(finish: ClaimFinish): Promise<ClaimOutcome>;
-  /** Finish times (ms) of the user's claims finished after `since`, oldest first. */
-  claimFinishTimes(userId: number, since: number): Promise<number[]>;
+  /**
+   * Whether the claim limits let the user start a video at `now`, read without a lock: the
+   * credit checks them again. Reads what the limits need and no more (the user's row and at most
+   * the pace's number of recent claims), however long the user's history.
+   */
+  claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding>;
 
   /**
    * Debits the tier amount and records the withdrawal in one step, unless today's counted
    * withdrawals of the tier have reached `dailyLimit` (−1: no limit) or the balance is short.
    * With a `requestId`, the outcome is kept under it for the user, and the same id again gets
-   * that outcome back (with `repeated`) and moves no money.
+   * that outcome back (with `repeated`) and moves no money, until `answerableUntil`.
    */
   applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome>;
+  /** Forgets the request ids whose `answerableUntil` is before `before`; the number forgotten. */
+  forgetWithdrawalRequests(before: number): Promise<number>;
   /** Counted withdrawals (not refused nor failed) per tier id: all time and on the given day. */
   withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts>;
   /**
@@ -119,7 +125,8 @@ export interface ClaimFinish {
   ticketDigest: string;
   userId: number;
   videoKey2: string;
-  amount: number;
+  /** The amount to credit, decided on the balance as the credit finds it. */
+  amountFor: (balance: number) => number;
   now: number;
   /** The ad and playback report as sent, kept for review; null when the client sent none. */
   report: string | null;
@@ -141,6 +148,12 @@ export type ClaimOutcome =
   /** Too many recent claims: the next is allowed at `freeAt` (ms). */
   | { kind: "pace"; freeAt: number };
 
+/** What the claim limits say of a new claim now. */
+export type ClaimStanding =
+  | { kind: "allowed" }
+  | { kind: "verification-due" }
+  | { kind: "pace"; freeAt: number };
+
 export interface NewWithdrawal {
   userId: number;
   tierId: number;
@@ -150,6 +163,8 @@ export interface NewWithdrawal {
   now: number;
   /** The client's id of this application, the same on each retry of it; null: none sent. */
   requestId: string | null;
+  /** Until when (ms) a retry can still come: the end of the session that sent the request. */
+  answerableUntil: number;
 }
 
 /** What an application came to, with the counts of `day` after it when it was accepted. */

@@ -78,4 +78,49 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     replaced_at INTEGER
   );
   `,
+  // Counted withdrawals (all but the refused and failed, states -2 and -1) per user and tier, all
+  // time and per day, kept by triggers on every insert and state change whoever makes it (the
+  // review, the operators' desk), so that a withdrawal or a cash look reads a few counter rows
+  // instead of the player's whole history; filled from the history once. The open withdrawals
+  // (states 1, 2, 3) get an index of their own, for the same reason. A withdrawal's request id is
+  // kept while the session that sent it may still repeat it, and no longer.
+  `
+  CREATE TABLE withdrawal_totals (
+    user_id INTEGER NOT NULL,
+    tier_id INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    PRIMARY KEY (user_id, tier_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE withdrawal_days (
+    user_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    tier_id INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, tier_id)
+  ) WITHOUT ROWID;
+  INSERT INTO withdrawal_totals (user_id, tier_id, counted)
+    SELECT user_id, tier_id, COUNT(*) FROM withdrawals WHERE state NOT IN (-2, -1) GROUP BY user_id, tier_id;
+  INSERT INTO withdrawal_days (user_id, day, tier_id, counted)
+    SELECT user_id, day, tier_id, COUNT(*) FROM withdrawals WHERE state NOT IN (-2, -1) GROUP BY user_id, day, tier_id;
+  CREATE TRIGGER withdrawals_counted AFTER INSERT ON withdrawals WHEN NEW.state NOT IN (-2, -1) BEGIN
+    INSERT INTO withdrawal_totals (user_id, tier_id, counted) VALUES (NEW.user_id, NEW.tier_id, 1)
+      ON CONFLICT (user_id, tier_id) DO UPDATE SET counted = counted + 1;
+    INSERT INTO withdrawal_days (user_id, day, tier_id, counted) VALUES (NEW.user_id, NEW.day, NEW.tier_id, 1)
+      ON CONFLICT (user_id, day, tier_id) DO UPDATE SET counted = counted + 1;
+  END;
+  CREATE TRIGGER withdrawals_recounted AFTER UPDATE OF state ON withdrawals
+    WHEN (OLD.state IN (-2, -1)) <> (NEW.state IN (-2, -1)) BEGIN
+    INSERT INTO withdrawal_totals (user_id, tier_id, counted)
+      VALUES (NEW.user_id, NEW.tier_id, CASE WHEN NEW.state IN (-2, -1) THEN -1 ELSE 1 END)
+      ON CONFLICT (user_id, tier_id) DO UPDATE SET counted = counted + excluded.counted;
+    INSERT INTO withdrawal_days (user_id, day, tier_id, counted)
+      VALUES (NEW.user_id, NEW.day, NEW.tier_id, CASE WHEN NEW.state IN (-2, -1) THEN -1 ELSE 1 END)
+      ON CONFLICT (user_id, day, tier_id) DO UPDATE SET counted = counted + excluded.counted;
+  END;
+  CREATE INDEX withdrawals_open ON withdrawals (user_id, id) WHERE state IN (1, 2, 3);
+  ALTER TABLE withdrawal_requests ADD COLUMN answerable_until INTEGER NOT NULL DEFAULT 0;
+  UPDATE withdrawal_requests SET answerable_until = MAX(created_at,
+    COALESCE((SELECT MAX(s.expires_at) FROM sessions s WHERE s.user_id = withdrawal_requests.user_id), 0));
+  CREATE INDEX withdrawal_requests_answerable ON withdrawal_requests (answerable_until);
+  `,
 ];

@@ -1,15 +1,19 @@
 import Database from "better-sqlite3";
 import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
-import { paceFreeAt, verificationDue } from "../services/ClaimRules.ts";
-import { OPEN_STATES, REFUNDED_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
+import { claimStanding, paceDepth, paceWindowStart } from "../services/ClaimRules.ts";
+import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
+import { OPEN_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
 import { CashSnapshotMemo } from "./CashSnapshotMemo.ts";
+import { SqliteGroupCommit } from "./SqliteGroupCommit.ts";
 import { SessionCache } from "./SessionCache.ts";
 import { SQLITE_MIGRATIONS } from "./SqliteMigrations.ts";
 import { keptOutcome, outcomeRecord } from "./WithdrawalOutcomeRecord.ts";
 import type {
   CashSnapshot,
   ClaimFinish,
+  ClaimLimits,
   ClaimOutcome,
+  ClaimStanding,
   KeptSecret,
   NewClaim,
   NewCodeUser,
@@ -49,7 +53,6 @@ interface SecretRow {
   replaced_at: number | null;
 }
 
-const REFUNDED_LIST = REFUNDED_STATES.join(", ");
 /** Cash snapshots and sessions kept in memory: a few hundred bytes each, more than the players active at once. */
 const KEPT_SNAPSHOTS = 10_000;
 const KEPT_SESSIONS = 10_000;
@@ -69,6 +72,8 @@ export class StoreInUse extends Error {}
 export class SqliteRewardRepository implements RewardRepository {
   private readonly db: SqliteDatabase;
   private readonly sql: ReturnType<typeof prepareStatements>;
+  /** Every change to the books goes through it: the writes of one moment share a commit. */
+  private readonly writes: SqliteGroupCommit;
   /**
    * Players look at their cash far more often than it changes. A kept snapshot stays right until
    * this store changes the user's money: each money move drops it.
@@ -99,6 +104,7 @@ export class SqliteRewardRepository implements RewardRepository {
     this.db.pragma("foreign_keys = ON");
     migrate(this.db);
     this.sql = prepareStatements(this.db);
+    this.writes = new SqliteGroupCommit(this.db);
   }
 
   /**
@@ -120,7 +126,7 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async createUserForCode(entry: NewCodeUser): Promise<UserRecord | "used" | "device-limit"> {
-    return this.db.transaction((): UserRecord | "used" | "device-limit" => {
+    return this.writes.run(this.db.transaction((): UserRecord | "used" | "device-limit" => {
       if (this.sql.findCode.get(entry.codeDigest)) return "used";
       const devices = [...new Set(entry.deviceDigests)];
       if (entry.deviceDailyLimit > 0 && devices.length > 0) {
@@ -133,16 +139,16 @@ export class SqliteRewardRepository implements RewardRepository {
       this.sql.insertCode.run(entry.codeDigest, id, entry.now);
       for (const device of devices) this.sql.insertDeviceAccount.run(device, entry.day, id);
       return this.userById(id)!;
-    }).immediate();
+    }));
   }
 
   async ensureUserForUuid(entry: NewUuidUser): Promise<UserRecord> {
-    return this.db.transaction((): UserRecord => {
+    return this.writes.run(this.db.transaction((): UserRecord => {
       const existing = this.sql.userByUuid.get(entry.uuidDigest) as UserRow | undefined;
       if (existing) return toUser(existing);
       const id = Number(this.sql.insertUser.run(entry.uuidDigest, entry.avatar, entry.now).lastInsertRowid);
       return this.userById(id)!;
-    }).immediate();
+    }));
   }
 
   async findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined> {
@@ -155,9 +161,9 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async createSession(session: SessionRecord): Promise<void> {
-    this.sql.insertSession.run(
+    await this.writes.run(() => this.sql.insertSession.run(
       session.tokenDigest, session.userId, session.createdAt, session.expiresAt, JSON.stringify(session.devices),
-    );
+    ));
     this.sessions.put(session);
   }
 
@@ -184,11 +190,11 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async createClaim(claim: NewClaim): Promise<void> {
-    this.sql.insertClaim.run(claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt);
+    await this.writes.run(() => this.sql.insertClaim.run(claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt));
   }
 
   async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
-    return this.db.transaction((): ClaimOutcome => {
+    return this.writes.run(this.db.transaction((): ClaimOutcome => {
       const claim = this.sql.claimByTicket.get(finish.ticketDigest) as ClaimRow | undefined;
       if (!claim || claim.user_id !== finish.userId || claim.video_key2 !== finish.videoKey2) return { kind: "refused" };
       if (claim.finished_at !== null) {
@@ -198,33 +204,45 @@ export class SqliteRewardRepository implements RewardRepository {
       }
       if (claim.expires_at <= finish.now) return { kind: "refused" };
       const user = this.sql.userById.get(finish.userId) as UserRow;
-      if (verificationDue(user.claims_since_verification, finish.limits)) return { kind: "verification-due" };
-      const freeAt = paceFreeAt(this.finishTimes(finish.userId, finish.now - finish.limits.pace.windowMs), finish.limits);
-      if (freeAt !== undefined) return { kind: "pace", freeAt };
+      const standing = claimStanding(user.claims_since_verification, this.paceDepthFinish(finish.userId, finish.limits, finish.now), finish.limits);
+      if (standing.kind !== "allowed") return standing;
+      const amount = finish.amountFor(user.balance);
       this.snapshots.forget(finish.userId);
-      this.sql.creditClaim.run(finish.amount, finish.userId);
-      const balance = this.balanceOf(finish.userId);
-      this.sql.finishClaim.run(finish.now, finish.amount, finish.report, balance, claim.id);
-      return { kind: "credited", amount: finish.amount, balance, repeated: false };
-    }).immediate();
+      this.sql.creditClaim.run(amount, finish.userId);
+      const balance = user.balance + amount;
+      this.sql.finishClaim.run(finish.now, amount, finish.report, balance, claim.id);
+      return { kind: "credited", amount, balance, repeated: false };
+    }));
   }
 
-  async claimFinishTimes(userId: number, since: number): Promise<number[]> {
-    return this.finishTimes(userId, since);
+  async claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding> {
+    const user = this.sql.userById.get(userId) as UserRow | undefined;
+    if (!user) return { kind: "allowed" };
+    return claimStanding(user.claims_since_verification, this.paceDepthFinish(userId, limits, now), limits);
   }
 
   async applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome> {
-    return this.db.transaction((): WithdrawalOutcome => {
+    return this.writes.run(this.db.transaction((): WithdrawalOutcome => {
       if (entry.requestId !== null) {
         const kept = this.sql.findRequest.get(entry.userId, entry.requestId) as { answer: string } | undefined;
         if (kept) return keptOutcome(JSON.parse(kept.answer));
       }
-      const outcome = this.withdraw(entry);
+      const balance = (this.sql.balance.get(entry.userId) as { balance: number } | undefined)?.balance;
+      const outcome = withdrawalOutcome(entry, balance, this.countsOf(entry.userId, entry.day));
+      if (outcome.kind === "applied") {
+        this.snapshots.forget(entry.userId);
+        this.sql.debit.run(entry.amount, entry.userId);
+        this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
+      }
       if (entry.requestId !== null) {
-        this.sql.insertRequest.run(entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now);
+        this.sql.insertRequest.run(entry.userId, entry.requestId, JSON.stringify(outcomeRecord(outcome)), entry.now, entry.answerableUntil);
       }
       return outcome;
-    }).immediate();
+    }));
+  }
+
+  async forgetWithdrawalRequests(before: number): Promise<number> {
+    return this.writes.run(() => this.sql.forgetRequests.run(before).changes);
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
@@ -248,38 +266,38 @@ export class SqliteRewardRepository implements RewardRepository {
   }
 
   async moveWithdrawal(move: WithdrawalMove): Promise<boolean> {
-    return this.db.transaction((): boolean => {
+    return this.writes.run(this.db.transaction((): boolean => {
       const row = this.sql.withdrawalById.get(move.id) as WithdrawalRow | undefined;
       if (!row || row.state !== move.from) return false;
       this.snapshots.forget(row.user_id);
       this.sql.setWithdrawalState.run(move.to, move.now, move.id, move.from);
       if (move.refund) this.sql.refund.run(row.amount, row.user_id);
       return true;
-    }).immediate();
+    }));
   }
 
   async setPendingQuestion(userId: number, question: string, answer: string): Promise<void> {
-    this.sql.setQuestion.run(userId, question, answer);
+    await this.writes.run(() => this.sql.setQuestion.run(userId, question, answer));
   }
 
   async takePendingQuestion(userId: number): Promise<{ question: string; answer: string } | undefined> {
-    return this.db.transaction(() => {
+    return this.writes.run(this.db.transaction(() => {
       const row = this.sql.getQuestion.get(userId) as { question: string; answer: string } | undefined;
       if (row) this.sql.deleteQuestion.run(userId);
       return row && { question: row.question, answer: row.answer };
-    }).immediate();
+    }));
   }
 
   async passVerification(userId: number, credit: number): Promise<{ balance: number }> {
-    return this.db.transaction(() => {
+    return this.writes.run(this.db.transaction(() => {
       this.snapshots.forget(userId);
       this.sql.passVerification.run(credit, userId);
       return { balance: this.balanceOf(userId) };
-    }).immediate();
+    }));
   }
 
   async settleSecret(settle: SecretSettle): Promise<KeptSecret> {
-    return this.db.transaction((): KeptSecret => {
+    return this.writes.run(this.db.transaction((): KeptSecret => {
       const kept = this.sql.findSecret.get(settle.name) as SecretRow | undefined;
       if (!kept) {
         const value = settle.configured ?? settle.fresh;
@@ -291,28 +309,21 @@ export class SqliteRewardRepository implements RewardRepository {
         return { value: settle.configured, previous: { value: kept.value, replacedAt: settle.now } };
       }
       return keptSecret(kept);
-    }).immediate();
+    }));
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.writes.commit();
+    this.db.close();
   }
 
-  /** A withdrawal's rules and money move, inside the caller's transaction. */
-  private withdraw(entry: NewWithdrawal): WithdrawalOutcome {
-    if (entry.dailyLimit >= 0) {
-      const { n } = this.sql.countTierOnDay.get(entry.userId, entry.tierId, entry.day) as { n: number };
-      if (n >= entry.dailyLimit) return { kind: "daily-limit", repeated: false };
-    }
-    const debit = this.sql.debit.run(entry.amount, entry.userId, entry.amount);
-    if (debit.changes !== 1) return { kind: "insufficient", repeated: false };
-    this.snapshots.forget(entry.userId);
-    this.sql.insertWithdrawal.run(entry.userId, entry.tierId, entry.amount, entry.day, entry.now, entry.now);
-    return { kind: "applied", balance: this.balanceOf(entry.userId), ...this.countsOf(entry.userId, entry.day), repeated: false };
-  }
-
-  private finishTimes(userId: number, since: number): number[] {
-    return (this.sql.claimFinishTimes.all(userId, since) as { finished_at: number }[]).map((r) => r.finished_at);
+  /** The finish time of the claim that decides the pace (see `paceDepth`), reading no more than it. */
+  private paceDepthFinish(userId: number, limits: ClaimLimits, now: number): number | undefined {
+    const depth = paceDepth(limits);
+    if (depth === 0) return undefined;
+    const row = this.sql.paceDepthFinish.get(userId, paceWindowStart(limits, now), depth - 1) as { finished_at: number } | undefined;
+    return row?.finished_at;
   }
 
   private readSnapshot(userId: number, day: string): CashSnapshot | undefined {
@@ -377,22 +388,19 @@ function prepareStatements(db: SqliteDatabase) {
     creditClaim: p(
       "UPDATE users SET balance = balance + ?, claims_since_verification = claims_since_verification + 1 WHERE id = ?",
     ),
-    claimFinishTimes: p(
-      "SELECT finished_at FROM claims WHERE user_id = ? AND finished_at > ? ORDER BY finished_at",
+    paceDepthFinish: p(
+      "SELECT finished_at FROM claims WHERE user_id = ? AND finished_at > ? ORDER BY finished_at DESC LIMIT 1 OFFSET ?",
     ),
-    countTierOnDay: p(
-      `SELECT COUNT(*) AS n FROM withdrawals
-       WHERE user_id = ? AND tier_id = ? AND day = ? AND state NOT IN (${REFUNDED_LIST})`,
-    ),
-    debit: p("UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?"),
+    debit: p("UPDATE users SET balance = balance - ? WHERE id = ?"),
     refund: p("UPDATE users SET balance = balance + ? WHERE id = ?"),
     insertWithdrawal: p(
       `INSERT INTO withdrawals (user_id, tier_id, amount, day, state, created_at, state_changed_at)
        VALUES (?, ?, ?, ?, ${WithdrawalState.InReview}, ?, ?)`,
     ),
     countsByTier: p(
-      `SELECT tier_id, COUNT(*) AS all_count, SUM(day = ?) AS day_count FROM withdrawals
-       WHERE user_id = ? AND state NOT IN (${REFUNDED_LIST}) GROUP BY tier_id`,
+      `SELECT t.tier_id, t.counted AS all_count, COALESCE(d.counted, 0) AS day_count
+       FROM withdrawal_totals t LEFT JOIN withdrawal_days d ON d.user_id = t.user_id AND d.day = ? AND d.tier_id = t.tier_id
+       WHERE t.user_id = ? AND t.counted > 0 ORDER BY t.tier_id`,
     ),
     listWithdrawals: p(`SELECT ${withdrawalColumns} FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
     openWithdrawals: p(`SELECT ${withdrawalColumns} FROM withdrawals WHERE user_id = ? AND state IN (${OPEN_LIST}) ORDER BY id`),
@@ -406,7 +414,8 @@ function prepareStatements(db: SqliteDatabase) {
     deleteQuestion: p("DELETE FROM pending_questions WHERE user_id = ?"),
     insertDeviceAccount: p("INSERT OR IGNORE INTO device_accounts (device_digest, day, user_id) VALUES (?, ?, ?)"),
     findRequest: p("SELECT answer FROM withdrawal_requests WHERE user_id = ? AND request_id = ?"),
-    insertRequest: p("INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at) VALUES (?, ?, ?, ?)"),
+    insertRequest: p("INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at, answerable_until) VALUES (?, ?, ?, ?, ?)"),
+    forgetRequests: p("DELETE FROM withdrawal_requests WHERE answerable_until < ?"),
     findSecret: p("SELECT value, previous, replaced_at FROM server_secrets WHERE name = ?"),
     insertSecret: p("INSERT INTO server_secrets (name, value) VALUES (?, ?)"),
     replaceSecret: p("UPDATE server_secrets SET value = ?, previous = ?, replaced_at = ? WHERE name = ?"),
