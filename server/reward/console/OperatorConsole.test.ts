@@ -3,6 +3,7 @@ import { once } from "node:events";
 import { after, describe, it } from "node:test";
 import pg from "pg";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
+import { Clock } from "../../../engine/time/Clock.ts";
 import { OperationResponseKey as Out, RedPath } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { RewardClient } from "../RewardClient.ts";
 import { createRewardServer, type RewardServer, type RewardServerOptions } from "../RewardServer.ts";
@@ -14,7 +15,7 @@ import { openConsoleStoreBeside } from "./ConsoleStoreBeside.ts";
 import { addOperator, ConsoleTestClient } from "./consoleTesting.ts";
 import { IDLE_MS, LOCK_MS, LOGIN_ATTEMPTS } from "./OperatorAuth.ts";
 import type { PostgresConsoleStore } from "./PostgresConsoleStore.ts";
-import type { LiveCopyOptions } from "./PostgresLiveCopy.ts";
+import { CONSOLE_CHANNEL, COPY_BOUND_MS, type LiveCopyOptions } from "./PostgresLiveCopy.ts";
 
 const BUILD: BuildFacts = {
   systemName: "quizgame", fixedKey: "k3y", appIdWord: "melody", basePath: "", iosReviewToken: "ios-ok", debugUuid: "desktop-uuid",
@@ -470,6 +471,42 @@ describe("operator console: two instances over one PostgreSQL store", { skip: po
     assert.ok(b.console.liveCopy.current(), "b answers from its copy again");
     assert.deepEqual(await onB(), [-6, -6], "the ban made while b was not listening is in its fresh copy");
     await admitted("unban, listening again", changes[1][1], [0, 0], () => b.console.caughtUp());
+  });
+
+  it("reads the store on an instance whose copy was not confirmed within the bound, and its copy again once it is", async () => {
+    const schema = newTestSchema();
+    const timers = new Clock();
+    const b = await instance(schema, virtualClock(), {}, { timers });
+    after(() => b.console.liveCopy.close());
+    await b.console.liveCopy.whenLive();
+    const connect = async () => {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      after(() => c.end());
+      return c;
+    };
+    const [database, stall] = [await connect(), await connect()];
+    const interval = async () => {
+      await b.game.config();
+      return b.game.clientParams.autoFullVideoTime;
+    };
+    const before = await interval();
+
+    // b's listener is held up: it heard of a ban it cannot read while the bans are locked.
+    await stall.query("BEGIN");
+    await stall.query(`LOCK TABLE ${schema}.bans IN ACCESS EXCLUSIVE MODE`);
+    await database.query("SELECT pg_notify($1, $2)", [CONSOLE_CHANNEL, `${schema} ban 0`]);
+    await database.query(`INSERT INTO ${schema}.live_settings (key, value_json, changed_at) VALUES ('fullVideo.intervalSeconds', '45', 0)`);
+    assert.notEqual(before, 45);
+    assert.equal(await interval(), before, "within the bound b's copy may be behind");
+    timers.runUntil(timers.now() + COPY_BOUND_MS + 1);
+    assert.equal(b.console.liveCopy.current(), undefined, "its beats cannot come back");
+    assert.equal(await interval(), 45, "past the bound b reads the store");
+
+    await stall.query("ROLLBACK");
+    await b.console.caughtUp();
+    assert.ok(b.console.liveCopy.current(), "confirmed again");
+    assert.equal(await interval(), 45);
   });
 
   it("settles a due simulated review once when operators on both instances look at the same time", async () => {

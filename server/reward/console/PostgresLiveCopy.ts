@@ -20,8 +20,24 @@ export type ReconnectWait = (attempt: number) => Promise<void>;
 const backoff: ReconnectWait = (attempt) =>
   new Promise((resolve) => void setTimeout(resolve, Math.min(2000, 100 * 2 ** attempt)).unref());
 
+/** The time and timers the copy's beats and bound run on: real ones, or the engine's Clock in tests. */
+export interface CopyTimers {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  setInterval(fn: () => void, ms: number): unknown;
+  clear(id: unknown): void;
+}
+
+const realTimers: CopyTimers = {
+  now: () => performance.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
+  setInterval: (fn, ms) => setInterval(fn, ms).unref(),
+  clear: (id) => clearTimeout(id as NodeJS.Timeout),
+};
+
 export interface LiveCopyOptions {
   reconnectWait?: ReconnectWait;
+  timers?: CopyTimers;
 }
 
 /** What the copy holds, answered only while it is known to be current. */
@@ -60,18 +76,19 @@ export class PostgresLiveCopy extends EventEmitter {
   private confirmedAt = -Infinity;
   private beats = 0;
   private readonly pendingBeats = new Map<number, { sentAt: number; heard: () => void }>();
-  private beating: NodeJS.Timeout | undefined;
+  private beating: unknown;
   /** The listener's work in the order heard: loads, reloads and beats, one after another. */
   private work: Promise<void> = Promise.resolve();
   private readonly reconnectWait: ReconnectWait;
+  private readonly timers: CopyTimers;
 
   constructor(
     private readonly pool: pg.Pool,
     options: LiveCopyOptions = {},
-    private readonly clock: () => number = () => performance.now(),
   ) {
     super();
     this.reconnectWait = options.reconnectWait ?? backoff;
+    this.timers = options.timers ?? realTimers;
   }
 
   /** Starts listening (once); the copy answers from its first load on. */
@@ -83,18 +100,20 @@ export class PostgresLiveCopy extends EventEmitter {
 
   /** The copy, when it is known to hold every change committed more than COPY_BOUND_MS ago; else undefined (read the store). */
   current(): LiveCopySnapshot | undefined {
-    if (!this.live || this.clock() - this.confirmedAt > COPY_BOUND_MS) return undefined;
+    if (!this.live || this.timers.now() - this.confirmedAt > COPY_BOUND_MS) return undefined;
     return { settings: this.settings, bans: this.bans };
   }
 
-  /** Resolves once the copy holds every change committed before the call, or is no longer used for reads. */
+  /**
+   * Resolves once the copy holds every change committed before the call (a beat came back), or
+   * is not used for reads: its listener is down, or the beat is not back within the bound.
+   */
   caughtUp(): Promise<void> {
-    if (!this.current()) return Promise.resolve();
+    if (!this.live) return Promise.resolve();
     return new Promise((resolve) => {
-      const bound = setTimeout(resolve, COPY_BOUND_MS);
-      bound.unref();
+      const bound = this.timers.setTimeout(resolve, COPY_BOUND_MS);
       void this.beat().then(() => {
-        clearTimeout(bound);
+        this.timers.clear(bound);
         resolve();
       });
     });
@@ -147,7 +166,7 @@ export class PostgresLiveCopy extends EventEmitter {
     this.client = client;
     this.work = Promise.resolve();
     this.queue(client, async () => {
-      const asOf = this.clock();
+      const asOf = this.timers.now();
       this.settings = await loadSettings(client);
       this.bans = await loadBans(client);
       this.confirmedAt = asOf;
@@ -188,7 +207,7 @@ export class PostgresLiveCopy extends EventEmitter {
     if (!client || !this.live) return Promise.resolve();
     const n = ++this.beats;
     return new Promise((heard) => {
-      this.pendingBeats.set(n, { sentAt: this.clock(), heard });
+      this.pendingBeats.set(n, { sentAt: this.timers.now(), heard });
       client.query("SELECT pg_notify($1, $2)", [CONSOLE_CHANNEL, `beat ${this.tag} ${n}`])
         .catch(() => this.dropped(client));
     });
@@ -206,16 +225,15 @@ export class PostgresLiveCopy extends EventEmitter {
 
   private startBeating(client: pg.Client): void {
     this.stopBeating();
-    this.beating = setInterval(() => {
+    this.beating = this.timers.setInterval(() => {
       // The books' connections closed: the server is gone, and so is the need for the copy.
       if (this.pool.ended) return void this.close();
       if (this.client === client) void this.beat();
     }, BEAT_MS);
-    this.beating.unref();
   }
 
   private stopBeating(): void {
-    if (this.beating) clearInterval(this.beating);
+    if (this.beating !== undefined) this.timers.clear(this.beating);
     this.beating = undefined;
   }
 
