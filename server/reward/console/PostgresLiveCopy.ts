@@ -77,6 +77,7 @@ export class PostgresLiveCopy extends EventEmitter {
   private beats = 0;
   private readonly pendingBeats = new Map<number, { sentAt: number; heard: () => void }>();
   private beating: unknown;
+  private periodicBeatOut = false;
   /** The listener's work in the order heard: loads, reloads and beats, one after another. */
   private work: Promise<void> = Promise.resolve();
   private readonly reconnectWait: ReconnectWait;
@@ -228,7 +229,11 @@ export class PostgresLiveCopy extends EventEmitter {
     this.beating = this.timers.setInterval(() => {
       // The books' connections closed: the server is gone, and so is the need for the copy.
       if (this.pool.ended) return void this.close();
-      if (this.client === client) void this.beat();
+      // One periodic beat out at a time, so that a listener held up does not pile them up.
+      if (this.client === client && !this.periodicBeatOut) {
+        this.periodicBeatOut = true;
+        void this.beat().then(() => (this.periodicBeatOut = false));
+      }
     }, BEAT_MS);
   }
 
