@@ -7,8 +7,10 @@
  *
  * Every figure is a median over rounds in which the contenders of a row run in turn, a moment
  * apart, so load from elsewhere on the machine moves them alike; a ratio is the median of the
- * rounds' ratios. Rates count the process's processor time. Every peer's output is checked
- * against ours before it is timed.
+ * rounds' ratios. Rates count the process's processor time (all its threads, the collector's
+ * too). Every peer's output is checked against ours before it is timed. Our codec runs its loops
+ * in WebAssembly where it can; the script kernel, what a runtime that refuses WebAssembly gets,
+ * has a row of its own beside the goal.
  *
  * Single DES in OpenSSL needs its legacy provider; the script restarts itself with
  * --openssl-legacy-provider when it was not given, and falls back to des-ede-ecb with the key given
@@ -24,6 +26,10 @@ import { decryptText, encryptText, messageKeyBytes } from "../game/RedEnvelope/s
 import { decodeEnvelope, encodeEnvelope, openEnvelope } from "../game/RedEnvelope/script/network/MessageEnvelope.ts";
 import { openMessage, sealMessage } from "../game/RedEnvelope/script/network/SealedMessage.ts";
 import { Md5 } from "../game/RedEnvelope/script/network/Md5.ts";
+import { KEPT_WORKING_MEMORY, sharedKernel, type CodecKernel } from "../game/RedEnvelope/script/network/CodecKernel.ts";
+import { ScriptKernel } from "../game/RedEnvelope/script/network/ScriptKernel.ts";
+import { WasmKernel } from "../game/RedEnvelope/script/network/WasmKernel.ts";
+import { referenceEncode } from "../game/RedEnvelope/script/network/testing/referenceEnvelope.ts";
 import { jsonPayload } from "../game/RedEnvelope/script/network/testing/randomTexts.ts";
 import { seededRandom } from "../engine/index.ts";
 
@@ -82,16 +88,18 @@ const median = (values: number[]) => {
  * Ops per second of processor time of `fn` over one slice of wall time. Processor time, because
  * on a busy machine the wall clock also counts the moments this process waited for a core.
  */
-function slice(fn: () => unknown, ms: number): number {
+function slice(fn: () => unknown, ms: number): { cpu: number; wall: number } {
   let ops = 0;
   const start = performance.now();
   const cpu = process.cpuUsage();
-  while (performance.now() - start < ms) {
+  let now = start;
+  while (now - start < ms) {
     for (let i = 0; i < 4; i++) fn();
     ops += 4;
+    now = performance.now();
   }
   const used = process.cpuUsage(cpu);
-  return (ops * 1e6) / (used.user + used.system);
+  return { cpu: (ops * 1e6) / (used.user + used.system), wall: (ops * 1e3) / (now - start) };
 }
 
 interface Rates {
@@ -99,6 +107,8 @@ interface Rates {
   rates: number[];
   /** Median over the rounds of each contender's rate over the first one's. */
   ratios: number[];
+  /** The same ratios in wall time, which also counts the moments the process waited for a core. */
+  wallRatios: number[];
 }
 
 /** Runs the contenders in turn, round after round, after a warm-up of each. */
@@ -108,13 +118,14 @@ function compare(fns: (() => unknown)[], rounds = ROUNDS, ms = SLICE_MS): Rates 
     // Alternate who goes first, so neither always follows the other's garbage.
     const order = fns.map((_, i) => i);
     if (r & 1) order.reverse();
-    const rates: number[] = [];
+    const rates: { cpu: number; wall: number }[] = [];
     for (const i of order) rates[i] = slice(fns[i], ms);
     return rates;
   });
   return {
-    rates: fns.map((_, i) => median(perRound.map((r) => r[i]))),
-    ratios: fns.map((_, i) => median(perRound.map((r) => r[i] / r[0]))),
+    rates: fns.map((_, i) => median(perRound.map((r) => r[i].cpu))),
+    ratios: fns.map((_, i) => median(perRound.map((r) => r[i].cpu / r[0].cpu))),
+    wallRatios: fns.map((_, i) => median(perRound.map((r) => r[i].wall / r[0].wall))),
   };
 }
 
@@ -194,20 +205,54 @@ for (const size of [200, 4096, 65536]) {
   console.log();
 }
 
+/** The first seed, counting from 1, whose envelope draws each scramble step from 1 to 10. */
+function stepSeeds(): number[] {
+  const seeds = new Array<number>(10).fill(0);
+  for (let seed = 1; seeds.includes(0); seed++) {
+    // The envelope's draws: the filler's count, the fillers, then the step.
+    const random = seededRandom(seed);
+    const fillers = Math.floor(random() * 10);
+    for (let i = 0; i < fillers; i++) random();
+    const k = Math.floor(random() * 10) + 1;
+    if (seeds[k - 1] === 0) seeds[k - 1] = seed;
+  }
+  return seeds;
+}
+
+const kernelName = (kernel: CodecKernel) => (kernel instanceof WasmKernel ? "WebAssembly" : "scripts");
+
 // --- The goal rows against OpenSSL ---------------------------------------------------------------
 
 console.log(`Against OpenSSL ${openssl.name} alone on raw bytes (its own row: no envelope, no hexadecimal)\n`);
 {
   const json = jsonPayload(65536);
   const plain = new TextEncoder().encode(json);
-  const cipher = opensslEncrypt(KEY, plain);
-  const ours = sealMessage(json, KEY_TEXT, seededRandom(2));
-  if (decodeEnvelope(ours) !== cipher.toString("hex")) throw new Error("our body does not carry OpenSSL's ciphertext");
-  const r = compare([() => opensslEncrypt(KEY, plain), () => sealMessage(json, KEY_TEXT, seededRandom(2))]);
-  const w = [40, 10];
-  console.log(row(["64 KiB JSON", "MB/s"], w));
-  console.log(row([`OpenSSL ${openssl.name}, raw bytes`, fmt((r.rates[0] * plain.length) / 1e6)], w));
-  console.log(row(["ours: encrypt + envelope, to body bytes", fmt((r.rates[1] * plain.length) / 1e6)], w));
+  const cipherHex = opensslEncrypt(KEY, plain).toString("hex");
+  // The scramble's step (1 to 10) sets how many values trade places: 1 reverses the frame. The
+  // row cycles through the first seed of each step, so every step weighs the same.
+  const seeds = stepSeeds();
+  const fallback = new ScriptKernel(KEPT_WORKING_MEMORY);
+  for (const seed of seeds) {
+    const expected = referenceEncode(cipherHex, seededRandom(seed));
+    for (const kernel of [sharedKernel, fallback]) {
+      if (bodyText(sealMessage(json, KEY_TEXT, seededRandom(seed), kernel)) !== expected) {
+        throw new Error("our body is not protobufjs's envelope around OpenSSL's ciphertext");
+      }
+    }
+  }
+  let a = 0;
+  let b = 0;
+  const r = compare([
+    () => opensslEncrypt(KEY, plain),
+    () => sealMessage(json, KEY_TEXT, seededRandom(seeds[a++ % seeds.length])),
+    () => sealMessage(json, KEY_TEXT, seededRandom(seeds[b++ % seeds.length]), fallback),
+  ]);
+  const w = [52, 10, 10, 12];
+  console.log(row(["64 KiB JSON, steps 1 to 10 in turn", "MB/s", "ratio", "wall ratio"], w));
+  console.log(row([`OpenSSL ${openssl.name}, raw bytes`, fmt((r.rates[0] * plain.length) / 1e6), "1", "1"], w));
+  const cells = (i: number) => [fmt((r.rates[i] * plain.length) / 1e6), r.ratios[i].toFixed(2), r.wallRatios[i].toFixed(2)];
+  console.log(row([`ours: encrypt + envelope, to body bytes (${kernelName(sharedKernel)})`, ...cells(1)], w));
+  console.log(row(["ours, the script kernel (where WebAssembly is refused)", ...cells(2)], w));
   judge("encrypt + envelope, 64 KiB, ours / OpenSSL DES-ECB on raw bytes", r.ratios[1], "≥ 0.6", r.ratios[1] >= 0.6);
 }
 {
@@ -241,12 +286,21 @@ console.log(`Against OpenSSL ${openssl.name} alone on raw bytes (its own row: no
   const ours = new DesCipher(KEY);
   const sealed = ours.encrypt(block);
   if (!Buffer.from(sealed).equals(opensslEncrypt(KEY, block))) throw new Error("ours and OpenSSL disagree on 64 KiB");
-  const enc = compare([() => opensslEncrypt(KEY, block), () => ours.encrypt(block)]);
+  // In the shared kernel's memory, as a message is sealed: the bytes copied in, then encrypted there.
+  const inKernel = () => {
+    sharedKernel.memory(sharedKernel.start + block.length + 8)!.set(block, sharedKernel.start);
+    return ours.encryptInKernel(sharedKernel, sharedKernel.start, block.length);
+  };
+  inKernel();
+  const kernelOut = sharedKernel.memory(0)!.subarray(sharedKernel.start, sharedKernel.start + sealed.length);
+  if (!Buffer.from(kernelOut).equals(Buffer.from(sealed))) throw new Error("the kernel and OpenSSL disagree on 64 KiB");
+  const enc = compare([() => opensslEncrypt(KEY, block), () => ours.encrypt(block), inKernel]);
   const dec = compare([() => opensslDecrypt(KEY, sealed), () => ours.decrypt(sealed)]);
-  const w = [26, 12, 12];
+  const w = [34, 12, 12];
   console.log(row(["cipher", "encrypt", "decrypt"], w));
   console.log(row([`OpenSSL ${openssl.name}`, fmt((enc.rates[0] * block.length) / 1e6), fmt((dec.rates[0] * block.length) / 1e6)], w));
-  console.log(row(["ours", fmt((enc.rates[1] * block.length) / 1e6), fmt((dec.rates[1] * block.length) / 1e6)], w));
+  console.log(row(["ours, scripts", fmt((enc.rates[1] * block.length) / 1e6), fmt((dec.rates[1] * block.length) / 1e6)], w));
+  console.log(row([`ours, ${kernelName(sharedKernel)} kernel`, fmt((enc.rates[2] * block.length) / 1e6), "-"], w));
   judge("DES alone, 64 KiB encrypt, ours / OpenSSL", enc.ratios[1], "≥ 0.5", enc.ratios[1] >= 0.5);
 }
 

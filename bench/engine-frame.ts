@@ -44,8 +44,12 @@ const WARMUP_NODE_FRAMES = 2_000_000;
 const BATCHES = 15;
 /** Every count is measured this many times in turn; each figure is the median over the rounds. */
 const ROUNDS = 3;
-/** Frames per batch: about the same work in every batch whatever the count. */
-const framesPerBatch = (count: number) => Math.max(3, Math.round(60_000 / count));
+/**
+ * Frames per batch: one whole round of the tween (two 0.5 s steps) at every count, so each batch
+ * holds the same work per node, the frames where steps end and begin included. (Batches of a few
+ * frames at the larger counts left those frames out of the median there, but not at 1,000.)
+ */
+const FRAMES_PER_BATCH = 60;
 
 let collections = 0;
 new PerformanceObserver((list) => (collections += list.getEntries().length)).observe({ entryTypes: ["gc"] });
@@ -60,6 +64,8 @@ interface Figures {
   count: number;
   msPerFrame: number;
   usPerNode: number;
+  /** Per node, after taking away the frame of an engine without nodes measured in the same round. */
+  netUsPerNode: number;
   /** Median bytes allocated per frame over batches without a collection; NaN when every batch had one. */
   bytesPerFrame: number;
   cleanBatches: number;
@@ -81,8 +87,8 @@ function measure(count: number, withComponents: boolean): Figures {
       .repeatForever()
       .start();
   }
-  e.advanceFrames(Math.max(WARMUP_FRAMES, Math.ceil(WARMUP_NODE_FRAMES / count)));
-  const frames = framesPerBatch(count);
+  e.advanceFrames(count > 0 ? Math.max(WARMUP_FRAMES, Math.ceil(WARMUP_NODE_FRAMES / count)) : WARMUP_FRAMES);
+  const frames = FRAMES_PER_BATCH;
   const times: number[] = [];
   const allocations: number[] = [];
   for (let b = 0; b < BATCHES; b++) {
@@ -102,6 +108,7 @@ function measure(count: number, withComponents: boolean): Figures {
     count,
     msPerFrame: ms,
     usPerNode: (ms * 1000) / count,
+    netUsPerNode: NaN,
     bytesPerFrame: allocations.length > 0 ? median(allocations) : NaN,
     cleanBatches: allocations.length,
   };
@@ -113,9 +120,17 @@ for (const [title, withComponents] of [
   ["the endless two-step tween alone on every node", false],
 ] as const) {
   console.log(`${title}; medians of processor time over batches\n`);
-  console.log("nodes     ms/frame   µs/node   bytes allocated/frame (batches without a collection)");
+  console.log("nodes     ms/frame   µs/node   net µs/node   bytes allocated/frame (batches without a collection)");
+  // Each round also measures an engine without nodes: what a frame costs whatever the count
+  // (clock, frame systems) would otherwise count as cost per node, most at the smallest count.
   const rounds: Figures[][] = [];
-  for (let round = 0; round < ROUNDS; round++) rounds.push(COUNTS.map((count) => measure(count, withComponents)));
+  const empty: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const frame0 = measure(0, withComponents).msPerFrame;
+    empty.push(frame0);
+    rounds.push(COUNTS.map((count) => measure(count, withComponents)).map((f) => ({ ...f, netUsPerNode: ((f.msPerFrame - frame0) * 1000) / f.count })));
+  }
+  console.log(`      0   ${median(empty).toFixed(3).padStart(8)}`);
   const rows: Figures[] = COUNTS.map((count, i) => {
     const of = rounds.map((r) => r[i]);
     const bytes = of.map((f) => f.bytesPerFrame).filter((b) => !Number.isNaN(b));
@@ -123,26 +138,30 @@ for (const [title, withComponents] of [
       count,
       msPerFrame: median(of.map((f) => f.msPerFrame)),
       usPerNode: median(of.map((f) => f.usPerNode)),
+      netUsPerNode: median(of.map((f) => f.netUsPerNode)),
       bytesPerFrame: bytes.length > 0 ? median(bytes) : NaN,
       cleanBatches: of.reduce((sum, f) => sum + f.cleanBatches, 0),
     };
   });
   for (const r of rows) {
     const bytes = Number.isNaN(r.bytesPerFrame) ? "-" : r.bytesPerFrame.toFixed(0);
-    console.log(`${String(r.count).padStart(7)}   ${r.msPerFrame.toFixed(3).padStart(8)}   ${r.usPerNode.toFixed(3).padStart(7)}   ${bytes.padStart(10)} (${r.cleanBatches} of ${ROUNDS * BATCHES})`);
+    console.log(`${String(r.count).padStart(7)}   ${r.msPerFrame.toFixed(3).padStart(8)}   ${r.usPerNode.toFixed(3).padStart(7)}   ${r.netUsPerNode.toFixed(3).padStart(11)}   ${bytes.padStart(10)} (${r.cleanBatches} of ${ROUNDS * BATCHES})`);
   }
   const base = rows.find((r) => r.count === BASE)!;
-  for (const r of rows) if (r !== base) console.log(`${r.count} nodes: ${(r.usPerNode / base.usPerNode).toFixed(2)}× the cost per node at ${BASE}`);
+  for (const r of rows) {
+    if (r !== base) console.log(`${r.count} nodes: ${(r.usPerNode / base.usPerNode).toFixed(2)}× the cost per node at ${BASE} (net of the empty frame: ${(r.netUsPerNode / base.netUsPerNode).toFixed(2)}×)`);
+  }
   console.log();
   // A frame that allocates nothing still shows some bytes of the clock's and the measurement's
   // own bookkeeping: what counts is that nothing grows with the nodes, at every count (a figure
   // at the largest count alone can miss it when its batches are rarely free of a collection).
   const largest = rows[rows.length - 1];
-  const growth = largest.usPerNode / base.usPerNode;
+  // Judged net of the empty frame, which is the stricter figure.
+  const growth = largest.netUsPerNode / base.netUsPerNode;
   const allocating = rows.filter((r) => Number.isNaN(r.bytesPerFrame) || r.bytesPerFrame >= FRAME_BOOKKEEPING_BYTES + 0.01 * r.count);
   const worst = rows.reduce((w, r) => (Number.isNaN(r.bytesPerFrame) || r.bytesPerFrame > w.bytesPerFrame ? r : w));
   verdicts.push(`${title}:`);
-  verdicts.push(`  per-node cost at ${largest.count} over ${BASE}: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${growth <= TARGET_GROWTH ? "met" : "NOT met"}`);
+  verdicts.push(`  per-node cost at ${largest.count} over ${BASE}, net of the empty frame: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${growth <= TARGET_GROWTH ? "met" : "NOT met"}`);
   verdicts.push(
     `  allocation per frame in steady state: at most ${Number.isNaN(worst.bytesPerFrame) ? "unknown (a collection in every batch)" : `${worst.bytesPerFrame.toFixed(0)} bytes at ${worst.count} nodes`} (target < ${FRAME_BOOKKEEPING_BYTES} bytes + 0.01 per node at every count) ${allocating.length === 0 ? "met" : "NOT met"}`,
   );

@@ -9,7 +9,7 @@ import { Component, LIFECYCLE, type ScheduleCallback, type ScheduleEntry } from 
  */
 export class ComponentSystem {
   private startQueue: Component[] = [];
-  /** Started live components that override update / lateUpdate, in the order they started. */
+  /** Started live components that override update / lateUpdate, in the order they started; none other. */
   private readonly updaters = new Set<Component>();
   private readonly lateUpdaters = new Set<Component>();
   private readonly everyFrame = new Map<ScheduleEntry, Component>();
@@ -75,19 +75,18 @@ export class ComponentSystem {
     }
   }
 
+  // Only live components are among the updaters (disabling one takes it out, also in the middle
+  // of the loop), so the loops call them without looking at their state: one object fewer to
+  // read per component per frame.
   runUpdate(dt: number): void {
-    for (const c of this.updaters) {
-      if (c[LIFECYCLE].live) c.update(dt);
-    }
+    for (const c of this.updaters) c.update(dt);
     for (const [entry, comp] of [...this.everyFrame]) {
       if (comp[LIFECYCLE].live && this.everyFrame.has(entry)) this.fireEntry(comp, entry, dt);
     }
   }
 
   runLateUpdate(dt: number): void {
-    for (const c of this.lateUpdaters) {
-      if (c[LIFECYCLE].live) c.lateUpdate(dt);
-    }
+    for (const c of this.lateUpdaters) c.lateUpdate(dt);
   }
 
   get updaterCount(): number {

@@ -1,6 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Node } from "./Node.ts";
+import { nodeStatePoolUsage } from "./NodeStatePool.ts";
 import { createTestEngine } from "../testing.ts";
 
 const names = (n: Node) => n.children.map((c) => c.name);
@@ -104,4 +105,43 @@ test("opacity stays within 0..255 and the colour is copied in and out", () => {
   const c = n.color;
   c.r = 0;
   assert.equal(n.color.r, 255);
+});
+
+test("a destroyed node gives its numbers' place back: churn does not grow the pool, and neither node sees the other", () => {
+  const start = nodeStatePoolUsage();
+  const root = new Node("root");
+  const round = () => {
+    const made: Node[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const n = new Node(`n${i}`);
+      n.setPosition(i, -i);
+      root.addChild(n);
+      made.push(n);
+    }
+    for (const n of made) n.destroy();
+  };
+  round();
+  const afterOne = nodeStatePoolUsage();
+  for (let i = 0; i < 5; i++) round();
+  // (Nodes of other tests that get collected meanwhile give places back too: hence "at most".)
+  assert.equal(nodeStatePoolUsage().capacity, afterOne.capacity, "five more rounds reuse the same places");
+  assert.ok(nodeStatePoolUsage().inUse <= start.inUse + 1, "only the root still holds one");
+
+  const old = new Node("old");
+  old.setPosition(7, 8);
+  old.setScale(3, 4);
+  old.opacity = 20;
+  old.setContentSize(30, 40);
+  old.destroy();
+  const fresh = new Node("fresh"); // takes the place the old node gave back
+  assert.deepEqual(
+    { position: fresh.position, scale: [fresh.scaleX, fresh.scaleY], opacity: fresh.opacity, size: fresh.getContentSize() },
+    { position: { x: 0, y: 0 }, scale: [1, 1], opacity: 255, size: { width: 0, height: 0 } },
+    "a new node starts from the defaults",
+  );
+  assert.deepEqual({ position: old.position, scaleY: old.scaleY, opacity: old.opacity }, { position: { x: 7, y: 8 }, scaleY: 4, opacity: 20 }, "the destroyed node keeps its last numbers");
+  old.x = 99;
+  assert.equal(fresh.x, 0, "writing to the destroyed node leaves the new one alone");
+  fresh.destroy();
+  root.destroy();
 });

@@ -7,6 +7,26 @@ import { Component, LIFECYCLE } from "./Component.ts";
 import { type ComponentClass, type ComponentRef, isComponentOf } from "./ComponentRegistry.ts";
 import { type EventCallback, EventEmitter } from "./EventEmitter.ts";
 import type { Action } from "../tween/Action.ts";
+import {
+  ACTIVE,
+  ANCHOR_X,
+  ANCHOR_Y,
+  ANGLE,
+  chunkOf,
+  GENERATION,
+  HEIGHT,
+  NODE_SLOT,
+  OPACITY,
+  offsetOf,
+  releaseOwnedSlot,
+  SCALE_X,
+  SCALE_Y,
+  STRIDE,
+  takeSlot,
+  WIDTH,
+  X,
+  Y,
+} from "./NodeStatePool.ts";
 
 export interface Vec2 {
   x: number;
@@ -23,23 +43,17 @@ let arrivalCounter = 0;
 export class Node {
   name: string;
   private _active = true;
-  /** @internal set by the tree walk and by the director for the running scene */
-  _activeInHierarchy = false;
   private _parent: Node | null = null;
   private readonly _children: Node[] = [];
   private readonly _components: Component[] = [];
-  private _x = 0;
-  private _y = 0;
-  private _scaleX = 1;
-  private _scaleY = 1;
-  private _angle = 0;
-  private _opacity = 255;
+  // The node's numbers live in its slot of the node state pool: `_n[_at + X]` and so on.
+  /** The chunk of the pool that holds this node's numbers (an array of its own once destroyed). */
+  private _n: Float64Array;
+  private _at: number;
+  /** The node's slot in the pool, -1 once destroyed. */
+  private _slot: number;
   private _color = Color.WHITE;
   private _zIndex = 0;
-  private _width = 0;
-  private _height = 0;
-  private _anchorX = 0.5;
-  private _anchorY = 0.5;
   /** @internal tie-breaker among equal z-values */
   _arrival = 0;
   private _valid = true;
@@ -49,6 +63,22 @@ export class Node {
 
   constructor(name = "New Node") {
     this.name = name;
+    this._slot = takeSlot(this);
+    this._n = chunkOf(this._slot);
+    this._at = offsetOf(this._slot);
+  }
+
+  /** @internal */
+  get [NODE_SLOT](): number {
+    return this._slot;
+  }
+
+  /** @internal set by the tree walk and by the director for the running scene */
+  get _activeInHierarchy(): boolean {
+    return this._n[this._at + ACTIVE] === 1;
+  }
+  set _activeInHierarchy(on: boolean) {
+    this._n[this._at + ACTIVE] = on ? 1 : 0;
   }
 
   /** The engine this node lives in: the current one. */
@@ -178,24 +208,24 @@ export class Node {
   // ---- transform ----
 
   get x(): number {
-    return this._x;
+    return this._n[this._at + X];
   }
   set x(v: number) {
-    this._x = v;
+    this._n[this._at + X] = v;
   }
   get y(): number {
-    return this._y;
+    return this._n[this._at + Y];
   }
   set y(v: number) {
-    this._y = v;
+    this._n[this._at + Y] = v;
   }
 
   get position(): Vec2 {
-    return { x: this._x, y: this._y };
+    return { x: this._n[this._at + X], y: this._n[this._at + Y] };
   }
   set position(p: Vec2) {
-    this._x = p.x;
-    this._y = p.y;
+    this._n[this._at + X] = p.x;
+    this._n[this._at + Y] = p.y;
   }
 
   getPosition(): Vec2 {
@@ -204,53 +234,53 @@ export class Node {
 
   setPosition(x: number | Vec2, y?: number): void {
     if (typeof x === "object") {
-      this._x = x.x;
-      this._y = x.y;
+      this._n[this._at + X] = x.x;
+      this._n[this._at + Y] = x.y;
     } else {
-      this._x = x;
-      this._y = y ?? this._y;
+      this._n[this._at + X] = x;
+      this._n[this._at + Y] = y ?? this._n[this._at + Y];
     }
   }
 
   /** The x scale (the uniform scale when both are equal). */
   get scale(): number {
-    return this._scaleX;
+    return this._n[this._at + SCALE_X];
   }
   set scale(s: number) {
-    this._scaleX = s;
-    this._scaleY = s;
+    this._n[this._at + SCALE_X] = s;
+    this._n[this._at + SCALE_Y] = s;
   }
   get scaleX(): number {
-    return this._scaleX;
+    return this._n[this._at + SCALE_X];
   }
   set scaleX(s: number) {
-    this._scaleX = s;
+    this._n[this._at + SCALE_X] = s;
   }
   get scaleY(): number {
-    return this._scaleY;
+    return this._n[this._at + SCALE_Y];
   }
   set scaleY(s: number) {
-    this._scaleY = s;
+    this._n[this._at + SCALE_Y] = s;
   }
   setScale(sx: number, sy: number = sx): void {
-    this._scaleX = sx;
-    this._scaleY = sy;
+    this._n[this._at + SCALE_X] = sx;
+    this._n[this._at + SCALE_Y] = sy;
   }
 
   /** Degrees, counter-clockwise. */
   get angle(): number {
-    return this._angle;
+    return this._n[this._at + ANGLE];
   }
   set angle(v: number) {
-    this._angle = v;
+    this._n[this._at + ANGLE] = v;
   }
 
   /** 0..255 */
   get opacity(): number {
-    return this._opacity;
+    return this._n[this._at + OPACITY];
   }
   set opacity(v: number) {
-    this._opacity = Math.min(255, Math.max(0, Number.isFinite(v) ? v : 0));
+    this._n[this._at + OPACITY] = Math.min(255, Math.max(0, Number.isFinite(v) ? v : 0));
   }
 
   get color(): Color {
@@ -270,53 +300,55 @@ export class Node {
   }
 
   get width(): number {
-    return this._width;
+    return this._n[this._at + WIDTH];
   }
   set width(w: number) {
-    this._width = w;
+    this._n[this._at + WIDTH] = w;
   }
   get height(): number {
-    return this._height;
+    return this._n[this._at + HEIGHT];
   }
   set height(h: number) {
-    this._height = h;
+    this._n[this._at + HEIGHT] = h;
   }
 
   getContentSize(): Size {
-    return { width: this._width, height: this._height };
+    return { width: this._n[this._at + WIDTH], height: this._n[this._at + HEIGHT] };
   }
 
   setContentSize(w: number | Size, h?: number): void {
     if (typeof w === "object") {
-      this._width = w.width;
-      this._height = w.height;
+      this._n[this._at + WIDTH] = w.width;
+      this._n[this._at + HEIGHT] = w.height;
     } else {
-      this._width = w;
-      this._height = h ?? this._height;
+      this._n[this._at + WIDTH] = w;
+      this._n[this._at + HEIGHT] = h ?? this._n[this._at + HEIGHT];
     }
   }
 
   get anchorX(): number {
-    return this._anchorX;
+    return this._n[this._at + ANCHOR_X];
   }
   set anchorX(v: number) {
-    this._anchorX = v;
+    this._n[this._at + ANCHOR_X] = v;
   }
   get anchorY(): number {
-    return this._anchorY;
+    return this._n[this._at + ANCHOR_Y];
   }
   set anchorY(v: number) {
-    this._anchorY = v;
+    this._n[this._at + ANCHOR_Y] = v;
   }
 
   setAnchorPoint(x: number, y: number): void {
-    this._anchorX = x;
-    this._anchorY = y;
+    this._n[this._at + ANCHOR_X] = x;
+    this._n[this._at + ANCHOR_Y] = y;
   }
 
   /** Own transform: parent space from this node's space. */
   getLocalMatrix(): Affine {
-    return localAffine(this._x, this._y, this._angle, this._scaleX, this._scaleY);
+    const n = this._n;
+    const at = this._at;
+    return localAffine(n[at + X], n[at + Y], n[at + ANGLE], n[at + SCALE_X], n[at + SCALE_Y]);
   }
 
   /** World space from this node's space (the scene's space is the world). */
@@ -344,7 +376,11 @@ export class Node {
 
   /** The node's own rectangle in its own space. */
   getContentRect(): Rect {
-    return { x: -this._anchorX * this._width, y: -this._anchorY * this._height, width: this._width, height: this._height };
+    const n = this._n;
+    const at = this._at;
+    const width = n[at + WIDTH];
+    const height = n[at + HEIGHT];
+    return { x: -n[at + ANCHOR_X] * width, y: -n[at + ANCHOR_Y] * height, width, height };
   }
 
   /** The node's rectangle in its parent's space (axis-aligned around a turned node). */
@@ -496,18 +532,15 @@ export class Node {
   copyOwnSettings(): Node {
     const n = new Node(this.name);
     n._active = this._active;
-    n._x = this._x;
-    n._y = this._y;
-    n._scaleX = this._scaleX;
-    n._scaleY = this._scaleY;
-    n._angle = this._angle;
-    n._opacity = this._opacity;
+    // Every number but the pool's own: activity (the copy gets it when it joins a running scene)
+    // and the slot's generation.
+    const active = n._n[n._at + ACTIVE];
+    const generation = n._n[n._at + GENERATION];
+    n._n.set(this._n.subarray(this._at, this._at + STRIDE), n._at);
+    n._n[n._at + ACTIVE] = active;
+    n._n[n._at + GENERATION] = generation;
     n._color = this._color.clone();
     n._zIndex = this._zIndex;
-    n._width = this._width;
-    n._height = this._height;
-    n._anchorX = this._anchorX;
-    n._anchorY = this._anchorY;
     return n;
   }
 
@@ -542,6 +575,16 @@ export class Node {
     if (installed) this.runtime().actions.stopAllByTarget(this);
     this._events?.clear();
     this._valid = false;
+    this.leavePool();
+  }
+
+  /** Gives the slot back; the node keeps its last numbers in an array of its own. */
+  private leavePool(): void {
+    const own = this._n.slice(this._at, this._at + STRIDE);
+    releaseOwnedSlot(this, this._slot);
+    this._n = own;
+    this._at = 0;
+    this._slot = -1;
   }
 
   private insertSorted(child: Node): void {

@@ -83,23 +83,29 @@ test("many cleared timers do not disturb the order of those left", () => {
 });
 
 test("under random setting, clearing, pausing and resuming, timers fire as a plain sorted list says", () => {
-  // The model: every live timer's due time and arming order, sorted at each step.
+  // The model: every live timer's due time, arming order and interval, the earliest fired first.
   let seed = 7;
   const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n);
   const c = new Clock(0);
-  const model = new Map<number, { due: number; order: number; left: number }>();
+  const model = new Map<number, { due: number; order: number; left: number; interval: number }>();
   let order = 0;
   const fired: number[] = [];
   const expected: number[] = [];
   const ids: number[] = [];
   for (let step = 0; step < 400; step++) {
     for (let i = 0; i < 5; i++) {
-      const op = rand(10);
+      const op = rand(12);
       if (op < 5 || ids.length === 0) {
         const delay = rand(6) * 10; // many equal due times
         const id = c.setTimeout(() => fired.push(id), delay);
         ids.push(id);
-        model.set(id, { due: c.now() + delay, order: order++, left: -1 });
+        model.set(id, { due: c.now() + delay, order: order++, left: -1, interval: 0 });
+      } else if (op >= 10) {
+        // Repeating timers fall due with the one-shots and with each other, again and again.
+        const interval = (1 + rand(3)) * 10;
+        const id = c.setInterval(() => fired.push(id), interval);
+        ids.push(id);
+        model.set(id, { due: c.now() + interval, order: order++, left: -1, interval });
       } else {
         const id = ids[rand(ids.length)];
         const m = model.get(id);
@@ -118,10 +124,15 @@ test("under random setting, clearing, pausing and resuming, timers fire as a pla
       }
     }
     const until = c.now() + rand(3) * 10;
-    const due = [...model].filter(([, m]) => m.left < 0 && m.due <= until).sort(([, a], [, b]) => a.due - b.due || a.order - b.order);
-    for (const [id] of due) {
+    for (;;) {
+      const due = [...model].filter(([, m]) => m.left < 0 && m.due <= until).sort(([, a], [, b]) => a.due - b.due || a.order - b.order);
+      if (due.length === 0) break;
+      const [id, m] = due[0];
       expected.push(id);
-      model.delete(id);
+      if (m.interval > 0) {
+        m.due += m.interval;
+        m.order = order++;
+      } else model.delete(id);
     }
     c.runUntil(until);
     assert.deepEqual(fired, expected, `step ${step}`);

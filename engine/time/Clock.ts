@@ -12,8 +12,6 @@ export type TimerId = number;
 interface TimerEntry {
   id: TimerId;
   due: number;
-  /** Order among equal due times: a fresh number each time the entry is armed. */
-  seq: number;
   fn: TimerCallback;
   /** 0 for a one-shot timer, otherwise the repeat interval in ms. */
   interval: number;
@@ -21,7 +19,23 @@ interface TimerEntry {
   remaining: number;
   /** Time left to the next fire while paused, else -1. */
   pausedLeft: number;
-  /** Where the entry sits in the heap; -1 while it is off it (paused, cleared or firing its last). */
+  /** The batch the entry waits in, and its neighbours there; null while it is off (paused, cleared, fired its last). */
+  batch: Batch | null;
+  prev: TimerEntry | null;
+  next: TimerEntry | null;
+}
+
+/**
+ * Armed timers of one due time, in the order they were armed (a queue). Arming is what orders
+ * ties, and every arming is later than the ones before it, so a new entry joins the end.
+ */
+interface Batch {
+  due: number;
+  /** Order among batches of the same due time. */
+  order: number;
+  head: TimerEntry | null;
+  tail: TimerEntry | null;
+  /** Where the batch sits in the heap; -1 once off it. */
   at: number;
 }
 
@@ -29,16 +43,19 @@ interface TimerEntry {
 export const MIN_INTERVAL_MS = 1;
 
 /**
- * The armed timers are a binary heap of their entries, each knowing its place in it: a fire
- * re-arms the same entry, and clearing or pausing takes it out at once, so nothing is allocated
- * while timers fire.
+ * The armed timers wait in batches, one per due time, and the batches in a binary heap by due
+ * time. Timers that fall due together (every schedule of a crowd of nodes started in one frame)
+ * then cost a queue step each to fire and re-arm, not a climb through a heap of all the timers,
+ * and nothing is allocated while they fire but a batch per new due time.
  */
 export class Clock {
   private time: number;
   private nextId = 1;
-  private nextSeq = 1;
-  private readonly heap: TimerEntry[] = [];
+  private nextBatchOrder = 0;
+  private readonly heap: Batch[] = [];
   private readonly entries = new Map<TimerId, TimerEntry>();
+  /** The batches armed into last, newest first: where the next arming most likely belongs. */
+  private readonly recent: (Batch | null)[] = [null, null, null, null];
 
   constructor(startTime = 0) {
     this.time = startTime;
@@ -76,7 +93,7 @@ export class Clock {
     const e = this.entries.get(id);
     if (!e) return;
     this.entries.delete(id);
-    this.remove(e);
+    this.unlink(e);
   }
 
   has(id: TimerId): boolean {
@@ -88,7 +105,7 @@ export class Clock {
     const e = this.entries.get(id);
     if (!e || e.pausedLeft >= 0) return;
     e.pausedLeft = Math.max(0, e.due - this.time);
-    this.remove(e);
+    this.unlink(e);
   }
 
   resume(id: TimerId): void {
@@ -108,18 +125,14 @@ export class Clock {
   runUntil(t: number): void {
     const heap = this.heap;
     while (heap.length > 0 && heap[0].due <= t) {
-      const e = heap[0];
+      const e = heap[0].head!;
       if (e.due > this.time) this.time = e.due;
+      this.unlink(e);
       e.remaining -= 1;
       if (e.remaining > 0 && e.interval > 0) {
-        // Re-armed in place: later in time, so it only sinks.
         e.due += e.interval;
-        e.seq = this.nextSeq++;
-        this.siftDown(0);
-      } else {
-        this.remove(e);
-        this.entries.delete(e.id);
-      }
+        this.arm(e);
+      } else this.entries.delete(e.id);
       e.fn();
     }
     if (t > this.time) this.time = t;
@@ -129,32 +142,70 @@ export class Clock {
     const e: TimerEntry = {
       id: this.nextId++,
       due: this.time + delay,
-      seq: 0,
       fn,
       interval,
       remaining: fires,
       pausedLeft: -1,
-      at: -1,
+      batch: null,
+      prev: null,
+      next: null,
     };
     this.entries.set(e.id, e);
     this.arm(e);
     return e.id;
   }
 
+  /** Puts the entry at the end of the newest batch of its due time (a new batch if that is not a recent one). */
   private arm(e: TimerEntry): void {
-    e.seq = this.nextSeq++;
-    e.at = this.heap.length;
-    this.heap.push(e);
-    this.siftUp(e.at);
+    const b = this.batchFor(e.due);
+    e.batch = b;
+    e.prev = b.tail;
+    e.next = null;
+    if (b.tail) b.tail.next = e;
+    else b.head = e;
+    b.tail = e;
   }
 
-  /** Takes the entry off the heap, if it is on it. */
-  private remove(e: TimerEntry): void {
-    const i = e.at;
-    if (i < 0) return;
-    e.at = -1;
+  /**
+   * A batch that an entry armed now may join: its due time matches, and no batch of the same due
+   * time is newer (entries of a batch all come before those of a newer one).
+   */
+  private batchFor(due: number): Batch {
+    const recent = this.recent;
+    for (let i = 0; i < recent.length; i++) {
+      const b = recent[i];
+      if (b !== null && b.due === due && b.at >= 0) {
+        // Keep it in front: the next arming most likely goes there too.
+        for (let j = i; j > 0; j--) recent[j] = recent[j - 1];
+        recent[0] = b;
+        return b;
+      }
+    }
+    const b: Batch = { due, order: this.nextBatchOrder++, head: null, tail: null, at: this.heap.length };
+    this.heap.push(b);
+    this.siftUp(b.at);
+    for (let j = recent.length - 1; j > 0; j--) recent[j] = recent[j - 1];
+    recent[0] = b;
+    return b;
+  }
+
+  /** Takes the entry out of its batch, and an emptied batch off the heap. */
+  private unlink(e: TimerEntry): void {
+    const b = e.batch;
+    if (b === null) return;
+    if (e.prev) e.prev.next = e.next;
+    else b.head = e.next;
+    if (e.next) e.next.prev = e.prev;
+    else b.tail = e.prev;
+    e.batch = e.prev = e.next = null;
+    if (b.head === null) this.removeBatch(b);
+  }
+
+  private removeBatch(b: Batch): void {
+    const i = b.at;
+    b.at = -1;
     const last = this.heap.pop()!;
-    if (last === e) return;
+    if (last === b) return;
     this.heap[i] = last;
     last.at = i;
     this.siftDown(i);
@@ -163,41 +214,41 @@ export class Clock {
 
   private siftUp(i: number): void {
     const h = this.heap;
-    const e = h[i];
+    const b = h[i];
     while (i > 0) {
       const p = (i - 1) >> 1;
       const parent = h[p];
-      if (!earlier(e, parent)) break;
+      if (!earlier(b, parent)) break;
       h[i] = parent;
       parent.at = i;
       i = p;
     }
-    h[i] = e;
-    e.at = i;
+    h[i] = b;
+    b.at = i;
   }
 
   private siftDown(i: number): void {
     const h = this.heap;
     const n = h.length;
-    const e = h[i];
+    const b = h[i];
     for (;;) {
       const l = 2 * i + 1;
       if (l >= n) break;
       const r = l + 1;
       const child = r < n && earlier(h[r], h[l]) ? r : l;
       const c = h[child];
-      if (!earlier(c, e)) break;
+      if (!earlier(c, b)) break;
       h[i] = c;
       c.at = i;
       i = child;
     }
-    h[i] = e;
-    e.at = i;
+    h[i] = b;
+    b.at = i;
   }
 }
 
-function earlier(a: TimerEntry, b: TimerEntry): boolean {
-  return a.due < b.due || (a.due === b.due && a.seq < b.seq);
+function earlier(a: Batch, b: Batch): boolean {
+  return a.due < b.due || (a.due === b.due && a.order < b.order);
 }
 
 function toDelay(ms: number): number {

@@ -1,4 +1,4 @@
-import { Action } from "./Action.ts";
+import { Action, type ActionRunner } from "./Action.ts";
 
 /** Runs actions one after the other, handing each one's spare time to the next. */
 export class Sequence extends Action {
@@ -14,10 +14,11 @@ export class Sequence extends Action {
     return this.actions.reduce((s, a) => s + a.duration, 0);
   }
 
-  override start(target: any): void {
-    super.start(target);
+  override start(target: any, runner: ActionRunner | null = null): void {
+    this.halt();
+    super.start(target, runner);
     this.index = 0;
-    if (this.actions.length) this.actions[0].start(target);
+    if (this.actions.length) this.actions[0].start(target, runner);
   }
 
   step(dt: number): number {
@@ -27,13 +28,21 @@ export class Sequence extends Action {
       if (spare < 0) return -1;
       left = spare;
       this.index++;
-      if (this.index < this.actions.length) this.actions[this.index].start(this.target);
+      if (this.index < this.actions.length) this.actions[this.index].start(this.target, this.runner);
     }
     return left;
   }
 
   isDone(): boolean {
     return this.index >= this.actions.length;
+  }
+
+  override waitsOnTracks(): boolean {
+    return this.index < this.actions.length && this.actions[this.index].waitsOnTracks();
+  }
+
+  override halt(): void {
+    if (this.index < this.actions.length) this.actions[this.index].halt();
   }
 
   clone(): Sequence {
@@ -57,10 +66,11 @@ export class Spawn extends Action {
     return this.actions.reduce((m, a) => Math.max(m, a.duration), 0);
   }
 
-  override start(target: any): void {
-    super.start(target);
+  override start(target: any, runner: ActionRunner | null = null): void {
+    this.halt();
+    super.start(target, runner);
     this.spare.fill(-1);
-    for (const a of this.actions) a.start(target);
+    for (const a of this.actions) a.start(target, runner);
   }
 
   step(dt: number): number {
@@ -77,6 +87,20 @@ export class Spawn extends Action {
 
   isDone(): boolean {
     return this.spare.every((s) => s >= 0);
+  }
+
+  override waitsOnTracks(): boolean {
+    let waiting = false;
+    for (let i = 0; i < this.actions.length; i++) {
+      if (this.spare[i] >= 0) continue;
+      if (!this.actions[i].waitsOnTracks()) return false;
+      waiting = true;
+    }
+    return waiting;
+  }
+
+  override halt(): void {
+    for (let i = 0; i < this.actions.length; i++) if (this.spare[i] < 0) this.actions[i].halt();
   }
 
   clone(): Spawn {
@@ -99,10 +123,11 @@ export class Repeat extends Action {
     return this.inner.duration * this.times;
   }
 
-  override start(target: any): void {
-    super.start(target);
+  override start(target: any, runner: ActionRunner | null = null): void {
+    this.halt();
+    super.start(target, runner);
     this.count = 0;
-    if (this.times > 0) this.inner.start(target);
+    if (this.times > 0) this.inner.start(target, runner);
   }
 
   step(dt: number): number {
@@ -112,7 +137,7 @@ export class Repeat extends Action {
       if (spare < 0) return -1;
       this.count++;
       if (this.count >= this.times) return spare;
-      this.inner.start(this.target);
+      this.inner.start(this.target, this.runner);
       // A round that takes no time runs once a frame, so it never spins without end.
       if (this.inner.duration <= 0) return -1;
       left = spare;
@@ -122,6 +147,14 @@ export class Repeat extends Action {
 
   isDone(): boolean {
     return this.count >= this.times;
+  }
+
+  override waitsOnTracks(): boolean {
+    return this.count < this.times && this.inner.waitsOnTracks();
+  }
+
+  override halt(): void {
+    if (this.count < this.times) this.inner.halt();
   }
 
   clone(): Repeat {

@@ -1,4 +1,6 @@
 import { Action, InstantAction, IntervalAction } from "./Action.ts";
+import { NODE_PROPERTY_NUMBERS, SCALE_X, SCALE_Y, X, Y } from "../scene/NodeStatePool.ts";
+import type { NodeTracks } from "./NodeTracks.ts";
 import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
 
 interface Positioned {
@@ -26,6 +28,13 @@ class MoveTo extends IntervalAction {
     t.x = this.fromX + (this.toX - this.fromX) * p;
     t.y = this.fromY + (this.toY - this.fromY) * p;
   }
+  protected override movesNodeNumbersOnly(): boolean {
+    return true;
+  }
+  protected override addTrackValues(tracks: NodeTracks, handle: number): void {
+    tracks.addValue(handle, X, this.fromX, this.toX - this.fromX, this.fromX + (this.toX - this.fromX));
+    tracks.addValue(handle, Y, this.fromY, this.toY - this.fromY, this.fromY + (this.toY - this.fromY));
+  }
   clone(): MoveTo {
     return new MoveTo(this.seconds, this.toX, this.toY).easing(this.ease);
   }
@@ -51,6 +60,13 @@ class MoveBy extends IntervalAction {
     t.x = this.fromX + this.dx * p;
     t.y = this.fromY + this.dy * p;
   }
+  protected override movesNodeNumbersOnly(): boolean {
+    return true;
+  }
+  protected override addTrackValues(tracks: NodeTracks, handle: number): void {
+    tracks.addValue(handle, X, this.fromX, this.dx, this.fromX + this.dx);
+    tracks.addValue(handle, Y, this.fromY, this.dy, this.fromY + this.dy);
+  }
   clone(): MoveBy {
     return new MoveBy(this.seconds, this.dx, this.dy).easing(this.ease);
   }
@@ -71,6 +87,13 @@ class PropertyTo extends IntervalAction {
   }
   protected apply(p: number): void {
     this.target[this.key] = this.from + (this.to - this.from) * p;
+  }
+  protected override movesNodeNumbersOnly(): boolean {
+    return this.key in NODE_PROPERTY_NUMBERS;
+  }
+  protected override addTrackValues(tracks: NodeTracks, handle: number): void {
+    const change = this.to - this.from;
+    for (const offset of NODE_PROPERTY_NUMBERS[this.key]) tracks.addValue(handle, offset, this.from, change, this.from + change);
   }
   clone(): PropertyTo {
     return new PropertyTo(this.seconds, this.key, this.to).easing(this.ease);
@@ -95,6 +118,13 @@ class ScaleTo extends IntervalAction {
     this.target.scaleX = this.fromX + (this.sx - this.fromX) * p;
     this.target.scaleY = this.fromY + (this.sy - this.fromY) * p;
   }
+  protected override movesNodeNumbersOnly(): boolean {
+    return true;
+  }
+  protected override addTrackValues(tracks: NodeTracks, handle: number): void {
+    tracks.addValue(handle, SCALE_X, this.fromX, this.sx - this.fromX, this.fromX + (this.sx - this.fromX));
+    tracks.addValue(handle, SCALE_Y, this.fromY, this.sy - this.fromY, this.fromY + (this.sy - this.fromY));
+  }
   clone(): ScaleTo {
     return new ScaleTo(this.seconds, this.sx, this.sy).easing(this.ease);
   }
@@ -102,6 +132,9 @@ class ScaleTo extends IntervalAction {
 
 class DelayTime extends IntervalAction {
   protected apply(): void {}
+  protected override movesNodeNumbersOnly(): boolean {
+    return true;
+  }
   clone(): DelayTime {
     return new DelayTime(this.seconds);
   }

@@ -1,6 +1,8 @@
 import { Engine } from "../Engine.ts";
 import { Color } from "../scene/Color.ts";
 import { Action, InstantAction, IntervalAction } from "./Action.ts";
+import { chunkOf, NODE_PROPERTY_NUMBERS, nodeSlot, offsetOf, X, Y } from "../scene/NodeStatePool.ts";
+import { type NodeTracks, TRACK_VALUES } from "./NodeTracks.ts";
 import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
 import { callFunc, delayTime } from "./NodeActions.ts";
 import { type EasingFunction, type EasingName, resolveEasing } from "./Easing.ts";
@@ -17,16 +19,19 @@ type Props = Record<string, unknown>;
 
 /** Moves the target's properties to (or by) the given values; numbers and records of numbers (positions, colours). */
 class PropsAction extends IntervalAction {
-  // This runs for every tweened node every frame: which properties are plain numbers is settled
-  // once, each round only refills the from and to values in place, and a frame reads as few
+  // This runs for every tweened node: which properties are plain numbers is settled once, each
+  // round only refills the from and to values in place, and a round or a frame reads as few
   // separate objects as it can (one typed array for the numbers, no look at the options).
   private readonly numKeys: string[] = [];
-  /** Per number: its place in `NUMBER_PROPERTIES` (or -1 for another property), from, to. */
+  /** `NUMBER_FIELDS` per number (see there). */
   private readonly numbers: Float64Array;
   private readonly objKeys: string[] = [];
   private readonly objFrom: unknown[] = [];
   private readonly objTo: unknown[] = [];
   private readonly hasObjects: boolean;
+  /** Whether, on a node, every property is numbers of the node's slot (see `movesNodeNumbersOnly`). */
+  private readonly nodeNumbersOnly: boolean;
+  private readonly onStart: TweenOptions["onStart"] | null;
   private readonly onUpdate: TweenOptions["onUpdate"] | null;
   private readonly onComplete: TweenOptions["onComplete"] | null;
 
@@ -38,44 +43,70 @@ class PropsAction extends IntervalAction {
   ) {
     super(seconds, resolveEasing(opts.easing));
     for (const key of Object.keys(props)) (typeof props[key] === "number" ? this.numKeys : this.objKeys).push(key);
-    this.numbers = new Float64Array(3 * this.numKeys.length);
-    this.numKeys.forEach((key, i) => (this.numbers[3 * i] = propertyCode(key)));
+    this.numbers = new Float64Array(NUMBER_FIELDS * this.numKeys.length);
+    this.numKeys.forEach((key, i) => {
+      const at = NUMBER_FIELDS * i;
+      const inSlot = NODE_PROPERTY_NUMBERS[key] ?? [];
+      this.numbers[at + CODE] = propertyCode(key);
+      this.numbers[at + GIVEN] = props[key] as number;
+      this.numbers[at + SLOT_AT] = inSlot[0] ?? -1;
+      this.numbers[at + SLOT_AT_TOO] = inSlot[1] ?? -1;
+    });
     this.objFrom.length = this.objTo.length = this.objKeys.length;
     this.hasObjects = this.objKeys.length > 0;
+    this.onStart = opts.onStart ?? null;
     this.onUpdate = opts.onUpdate ?? null;
     this.onComplete = opts.onComplete ?? null;
+    let values = 0;
+    let onlyNumbers = this.onUpdate === null;
+    for (const key of this.numKeys) {
+      const numbers = NODE_PROPERTY_NUMBERS[key];
+      if (numbers) values += numbers.length;
+      else onlyNumbers = false;
+    }
+    for (const key of this.objKeys) {
+      const value = props[key];
+      if (key === "position" && isPoint(value)) values += Number(typeof value.x === "number") + Number(typeof value.y === "number");
+      else onlyNumbers = false;
+    }
+    this.nodeNumbersOnly = onlyNumbers && values <= TRACK_VALUES;
   }
 
   protected override begin(): void {
     const target = this.target;
     const numbers = this.numbers;
-    for (let i = 0; i < this.numKeys.length; i++) {
-      const key = this.numKeys[i];
-      const from = Number(target[key]) || 0;
-      const value = this.props[key] as number;
-      numbers[3 * i + 1] = from;
-      numbers[3 * i + 2] = this.relative ? from + value : value;
+    // A node's numbers are read from its slot: through the getters each would come boxed.
+    const slot = nodeSlot(target);
+    const pool = slot >= 0 ? chunkOf(slot) : null;
+    const base = slot >= 0 ? offsetOf(slot) : 0;
+    for (let at = 0; at < numbers.length; at += NUMBER_FIELDS) {
+      const offset = numbers[at + SLOT_AT];
+      if (pool !== null && offset >= 0) numbers[at + FROM] = pool[base + offset];
+      else numbers[at + FROM] = Number(target[this.numKeys[at / NUMBER_FIELDS]]) || 0;
+      numbers[at + TO] = this.relative ? numbers[at + FROM] + numbers[at + GIVEN] : numbers[at + GIVEN];
     }
-    for (let i = 0; i < this.objKeys.length; i++) {
-      const key = this.objKeys[i];
-      const value = this.props[key];
-      const cur = target[key];
-      this.objFrom[i] = typeof cur === "object" && cur !== null ? { ...cur } : cur;
-      this.objTo[i] = this.relative ? addValues(cur, value) : value;
+    if (this.hasObjects) {
+      for (let i = 0; i < this.objKeys.length; i++) {
+        const key = this.objKeys[i];
+        const value = this.props[key];
+        const cur = target[key];
+        this.objFrom[i] = typeof cur === "object" && cur !== null ? { ...cur } : cur;
+        this.objTo[i] = this.relative ? addValues(cur, value) : value;
+      }
     }
-    this.opts.onStart?.(target);
+    if (this.onStart) this.onStart.call(this.opts, target);
   }
 
   protected apply(p: number): void {
     const target = this.target;
     const numbers = this.numbers;
-    for (let at = 0; at < numbers.length; at += 3) {
-      const code = numbers[at];
-      const from = numbers[at + 1];
-      const to = numbers[at + 2];
+    for (let at = 0; at < numbers.length; at += NUMBER_FIELDS) {
+      const code = numbers[at + CODE];
+      const from = numbers[at + FROM];
+      const to = numbers[at + TO];
       const value = p === 1 ? to : from + (to - from) * p;
       if (code >= 0) setNamedNumber(target, code, value);
-      else target[this.numKeys[at / 3]] = value;
+      else target[this.numKeys[at / NUMBER_FIELDS]] = value;
     }
     if (this.hasObjects) {
       for (let i = 0; i < this.objKeys.length; i++) {
@@ -88,10 +119,51 @@ class PropsAction extends IntervalAction {
     if (p === 1 && this.onComplete) this.onComplete.call(this.opts, target);
   }
 
+  protected override movesNodeNumbersOnly(): boolean {
+    return this.nodeNumbersOnly;
+  }
+
+  protected override addTrackValues(tracks: NodeTracks, handle: number): void {
+    const numbers = this.numbers;
+    for (let at = 0; at < numbers.length; at += NUMBER_FIELDS) {
+      const from = numbers[at + FROM];
+      const to = numbers[at + TO];
+      tracks.addValue(handle, numbers[at + SLOT_AT], from, to - from, to);
+      if (numbers[at + SLOT_AT_TOO] >= 0) tracks.addValue(handle, numbers[at + SLOT_AT_TOO], from, to - from, to);
+    }
+    // The only record it takes on a node is its position; it moves the coordinates given.
+    for (let i = 0; i < this.objKeys.length; i++) {
+      const given = this.props[this.objKeys[i]] as { x?: unknown; y?: unknown };
+      const from = this.objFrom[i] as { x: number; y: number };
+      const to = this.objTo[i] as { x: number; y: number };
+      if (typeof given.x === "number") tracks.addValue(handle, X, from.x, to.x - from.x, to.x);
+      if (typeof given.y === "number") tracks.addValue(handle, Y, from.y, to.y - from.y, to.y);
+    }
+  }
+
+  protected override ended(): void {
+    if (this.onComplete) this.onComplete.call(this.opts, this.target);
+  }
+
   clone(): PropsAction {
     return new PropsAction(this.seconds, this.props, this.relative, this.opts);
   }
 }
+
+function isPoint(v: unknown): v is { x?: unknown; y?: unknown } {
+  return typeof v === "object" && v !== null && !(v instanceof Color);
+}
+
+// The fields of each number of a `PropsAction`: its place in `NUMBER_PROPERTIES` (-1 for another
+// property), from, to, the value given (the end, or the change for `by`), and where a node keeps
+// it in its slot (-1 if it does not; `scale` is two numbers there).
+const CODE = 0;
+const FROM = 1;
+const TO = 2;
+const GIVEN = 3;
+const SLOT_AT = 4;
+const SLOT_AT_TOO = 5;
+const NUMBER_FIELDS = 6;
 
 /**
  * The usual node properties by number: a store by a name written in the code is much faster than

@@ -10,6 +10,8 @@
  * first of those rotations free (the S-box table holds its outputs rotated the same way).
  */
 
+import type { CodecKernel } from "./CodecKernel.ts";
+
 const P = [16, 7, 20, 21, 29, 12, 28, 17, 1, 15, 23, 26, 5, 18, 31, 10, 2, 8, 24, 14, 32, 27, 3, 9, 19, 13, 30, 6, 22, 11, 4, 25];
 
 const S_BOXES = [
@@ -60,7 +62,8 @@ const PC2 = [
 const KEY_SHIFTS = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1];
 
 /** SP[64 j + v]: S-box j on the 6-bit input v, its 4 bits placed, permuted by P, rotated right by 1. */
-const SP = new Int32Array(512);
+export const DES_SP = new Int32Array(512);
+const SP = DES_SP;
 S_BOXES.forEach((box, j) => {
   for (let v = 0; v < 64; v++) {
     const row = ((v >> 4) & 2) | (v & 1);
@@ -115,10 +118,10 @@ const PC2_TABLES = (() => {
 const DOUBLE_SHIFTS = KEY_SHIFTS.reduce((set, s, r) => (s === 2 ? set | (1 << r) : set), 0);
 
 /**
- * Writes the 16 round keys of `key` for encryption at keys[0, 32) and, in the reverse order that
- * decryption takes, at keys[32, 64).
+ * Writes the 16 round keys of `key` (two words each) into `encrypt`, and in the reverse order
+ * that decryption takes into `decrypt`.
  */
-function scheduleKeys(key: Uint8Array, keys: Int32Array): void {
+function scheduleKeys(key: Uint8Array, encrypt: Int32Array, decrypt: Int32Array): void {
   const pc1 = PC1_TABLES;
   let c = 0;
   let d = 0;
@@ -142,18 +145,18 @@ function scheduleKeys(key: Uint8Array, keys: Int32Array): void {
     const i7 = (896 + (d & 127)) * 2;
     const k0 = pc2[i0] | pc2[i1] | pc2[i2] | pc2[i3] | pc2[i4] | pc2[i5] | pc2[i6] | pc2[i7];
     const k1 = pc2[i0 + 1] | pc2[i1 + 1] | pc2[i2 + 1] | pc2[i3 + 1] | pc2[i4 + 1] | pc2[i5 + 1] | pc2[i6 + 1] | pc2[i7 + 1];
-    keys[2 * round] = k0;
-    keys[2 * round + 1] = k1;
-    keys[62 - 2 * round] = k0;
-    keys[63 - 2 * round] = k1;
+    encrypt[2 * round] = k0;
+    encrypt[2 * round + 1] = k1;
+    decrypt[30 - 2 * round] = k0;
+    decrypt[31 - 2 * round] = k1;
   }
 }
 
 /**
- * Runs the 16 rounds with the round keys at keys[first, first + 32) over every 8-byte block of
- * src[0, length) into dst (which may be src).
+ * Runs the 16 rounds with the round keys `keys` over every 8-byte block of src[0, length) into
+ * dst (which may be src).
  */
-function cryptBlocks(keys: Int32Array, first: number, src: Uint8Array, dst: Uint8Array, length: number): void {
+export function cryptBlocks(keys: Int32Array, src: Uint8Array, dst: Uint8Array, length: number): void {
   const sp = SP;
   for (let off = 0; off < length; off += 8) {
     let l = (src[off] << 24) | (src[off + 1] << 16) | (src[off + 2] << 8) | src[off + 3];
@@ -177,7 +180,7 @@ function cryptBlocks(keys: Int32Array, first: number, src: Uint8Array, dst: Uint
     l = (l >>> 1) | (l << 31);
     r = (r >>> 1) | (r << 31);
     // Each round: x is R rotated right by 1 (as kept), y is R rotated left by 1.
-    for (let k = first, last = first + 32; k < last; k += 4) {
+    for (let k = 0; k < 32; k += 4) {
       let x = r ^ keys[k];
       let y = ((r << 2) | (r >>> 30)) ^ keys[k + 1];
       l ^= sp[x >>> 26] ^ sp[128 | ((x >>> 18) & 63)] ^ sp[256 | ((x >>> 10) & 63)] ^ sp[384 | ((x >>> 2) & 63)] ^
@@ -232,12 +235,10 @@ function unpaddedLength(plain: Uint8Array, length: number): number {
   return length - pad;
 }
 
-const ENCRYPT = 0;
-const DECRYPT = 32;
-
 export class DesCipher {
-  /** The round keys for encryption, then for decryption. */
-  private readonly keys = new Int32Array(64);
+  /** The round keys for each direction. */
+  private readonly encryptKeys = new Int32Array(32);
+  private readonly decryptKeys = new Int32Array(32);
 
   /** `key`: 8 bytes; the parity bits (the lowest of each byte) are ignored. */
   constructor(key: Uint8Array) {
@@ -247,7 +248,7 @@ export class DesCipher {
   /** Takes another key, reusing this cipher's schedule space. */
   rekey(key: Uint8Array): void {
     if (key.length !== 8) throw new RangeError("A DES key is 8 bytes");
-    scheduleKeys(key, this.keys);
+    scheduleKeys(key, this.encryptKeys, this.decryptKeys);
   }
 
   /** Pads with PKCS#7 to whole blocks (always adding 1 to 8 bytes) and encrypts. */
@@ -266,7 +267,7 @@ export class DesCipher {
   decrypt(cipher: Uint8Array): Uint8Array {
     checkCiphertextLength(cipher.length);
     const out = new Uint8Array(cipher.length);
-    cryptBlocks(this.keys, DECRYPT, cipher, out, cipher.length);
+    cryptBlocks(this.decryptKeys, cipher, out, cipher.length);
     return out.subarray(0, unpaddedLength(out, cipher.length));
   }
 
@@ -277,30 +278,48 @@ export class DesCipher {
   encryptInPlace(buffer: Uint8Array, length: number): number {
     const pad = 8 - (length & 7);
     buffer.fill(pad, length, length + pad);
-    cryptBlocks(this.keys, ENCRYPT, buffer, buffer, length + pad);
+    cryptBlocks(this.encryptKeys, buffer, buffer, length + pad);
+    return length + pad;
+  }
+
+  /**
+   * `encryptInPlace` of the `length` bytes at `at` of a kernel's memory, which has room for 8
+   * more; returns the ciphertext's length.
+   */
+  encryptInKernel(kernel: CodecKernel, at: number, length: number): number {
+    const pad = 8 - (length & 7);
+    kernel.memory(at + length + pad)!.fill(pad, at + length, at + length + pad);
+    kernel.des(this.encryptKeys, at, length + pad);
     return length + pad;
   }
 
   /** `decrypt` of the first `length` bytes of `buffer`, in place; returns the plaintext's length. Raises as `decrypt` does. */
   decryptInPlace(buffer: Uint8Array, length: number): number {
     checkCiphertextLength(length);
-    cryptBlocks(this.keys, DECRYPT, buffer, buffer, length);
+    cryptBlocks(this.decryptKeys, buffer, buffer, length);
     return unpaddedLength(buffer, length);
+  }
+
+  /** `decryptInPlace` of the `length` bytes at `at` of a kernel's memory. */
+  decryptInKernel(kernel: CodecKernel, at: number, length: number): number {
+    checkCiphertextLength(length);
+    kernel.des(this.decryptKeys, at, length);
+    return unpaddedLength(kernel.memory(0)!.subarray(at, at + length), length);
   }
 
   /** Raw ECB over whole blocks, without padding (for known-answer checks of the bare cipher). */
   encryptBlocks(blocks: Uint8Array): Uint8Array {
-    return this.rawBlocks(ENCRYPT, blocks);
+    return this.rawBlocks(this.encryptKeys, blocks);
   }
 
   decryptBlocks(blocks: Uint8Array): Uint8Array {
-    return this.rawBlocks(DECRYPT, blocks);
+    return this.rawBlocks(this.decryptKeys, blocks);
   }
 
-  private rawBlocks(first: number, blocks: Uint8Array): Uint8Array {
+  private rawBlocks(keys: Int32Array, blocks: Uint8Array): Uint8Array {
     if ((blocks.length & 7) !== 0) throw new RangeError("DES blocks are 8 bytes each");
     const out = new Uint8Array(blocks.length);
-    cryptBlocks(this.keys, first, blocks, out, blocks.length);
+    cryptBlocks(keys, blocks, out, blocks.length);
     return out;
   }
 }

@@ -1,5 +1,6 @@
 import { ByteScratch } from "./ByteScratch.ts";
-import { bytesToHex, hexToBytesInto } from "./hexText.ts";
+import { kernelWithSpace } from "./CodecKernel.ts";
+import { hexToBytesInto } from "./hexText.ts";
 import { MessageKeyCache } from "./MessageKeyCache.ts";
 import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
 
@@ -13,14 +14,19 @@ export { messageKeyBytes } from "./MessageKeyCache.ts";
 /** The key schedules of the message keys in use, shared by every message of the process. */
 export const messageKeys = new MessageKeyCache();
 
-// The bytes between the text and the hexadecimal text are worked on in place.
+// The bytes between the hexadecimal text and the text are worked on in place.
 const work = new ByteScratch();
+const ascii = new TextDecoder("utf-8");
 
 export function encryptText(text: string, keyText: string): string {
   const cipher = messageKeys.cipherFor(keyText);
-  const buffer = work.bytes(3 * text.length + 8);
-  const length = cipher.encryptInPlace(buffer, utf8EncodeInto(text, buffer, 0));
-  return bytesToHex(buffer.subarray(0, length));
+  // The bytes are encrypted in place in a kernel's memory, their digits written after them.
+  const plainCapacity = (3 * text.length + 8 + 7) & ~7;
+  const { kernel, memory } = kernelWithSpace(3 * plainCapacity);
+  const at = kernel.start;
+  const length = cipher.encryptInKernel(kernel, at, utf8EncodeInto(text, memory, at) - at);
+  kernel.hexDigits(at, length, at + plainCapacity);
+  return ascii.decode(memory.subarray(at + plainCapacity, at + plainCapacity + 2 * length));
 }
 
 /**

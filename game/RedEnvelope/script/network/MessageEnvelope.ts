@@ -1,5 +1,7 @@
 import { pb } from "../ui/pb.ts";
-import { ByteScratch } from "./ByteScratch.ts";
+import { kernelWithSpace, sharedKernel, type CodecKernel } from "./CodecKernel.ts";
+import { scrambleInPlace } from "./scramble.ts";
+import { readPlainList } from "./valueList.ts";
 import { asciiEncodeInto, utf8DecodeLenient } from "./utf8.ts";
 
 /**
@@ -15,9 +17,6 @@ export const MAX_MESSAGE_LENGTH = 99_999_999;
 const LENGTH_DIGITS = 8;
 const STEP_DIGITS = 2;
 const ZERO = 48;
-const NINE = 57;
-const COMMA = 44;
-const MINUS = 45;
 
 /** A uniform random number in [0, 1). */
 export type RandomSource = () => number;
@@ -30,18 +29,6 @@ export function conversionArray(values: readonly number[], k: number): number[] 
   const out = values.slice();
   scrambleInPlace(out, 0, out.length, k);
   return out;
-}
-
-function scrambleInPlace(values: { [i: number]: number }, start: number, count: number, k: number): void {
-  if (!Number.isInteger(k) || k < 1) throw new RangeError(`Scramble step must be a positive integer, not ${k}`);
-  const last = start + count - 1;
-  for (let i = 0; i < count / 2; i += k) {
-    const a = start + i;
-    const b = last - i;
-    const t = values[a];
-    values[a] = values[b];
-    values[b] = t;
-  }
 }
 
 /** The decimal digits of `n`, zero-filled on the left to `width`, as values at `into[at..]`. */
@@ -66,85 +53,55 @@ function checkMessageLength(length: number): void {
   }
 }
 
-/**
- * Every signed byte's decimal text followed by a comma, 2 to 5 characters: the first four char
- * codes packed little-endian into one word, and the length.
- */
-const VALUE_WORD = new Uint32Array(256);
-const VALUE_TEXT_LENGTH = new Uint8Array(256);
-for (let v = -128; v < 128; v++) {
-  const text = String(v) + ",";
-  let word = 0;
-  for (let i = 0; i < Math.min(4, text.length); i++) word |= text.charCodeAt(i) << (8 * i);
-  VALUE_WORD[v & 255] = word >>> 0;
-  VALUE_TEXT_LENGTH[v & 255] = text.length;
-}
-
-/**
- * The largest body whose decoding space is kept from call to call (several times what the
- * reward server accepts); a larger one is decoded in space of its own.
- */
-const LARGEST_KEPT_BODY = 4 << 20;
-
 const ascii = new TextDecoder("utf-8");
-const frames = new ByteScratch(LARGEST_KEPT_BODY);
-// The value list takes up to 5 characters a value, 3.3 for a hexadecimal message.
-const listText = new ByteScratch(2 * LARGEST_KEPT_BODY);
 
-/**
- * The first `count` values as comma-separated decimal text, written four characters at a time,
- * in scratch space until the next call. Bytes above 127 travel as byte - 256: the same bits read
- * as signed.
- */
-function writeValueList(values: Uint8Array, count: number): Uint8Array {
-  const chars = listText.bytes(count * 5 + 4);
-  const words = new DataView(chars.buffer, chars.byteOffset, chars.length);
-  let p = 0;
-  for (let i = 0; i < count; i++) {
-    const b = values[i];
-    const n = VALUE_TEXT_LENGTH[b];
-    words.setUint32(p, VALUE_WORD[b], true); // what lies past this value's text is overwritten next
-    if (n === 5) chars[p + 4] = COMMA;
-    p += n;
-  }
-  return chars.subarray(0, Math.max(0, p - 1));
-}
-
-/** Where the envelope message starts in a frame given by `envelopeFrame`. */
+/** Where the envelope message starts in a frame. */
 export const ENVELOPE_MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
 
-/**
- * Space to build a body in: the caller writes the envelope message (up to `messageCapacity`
- * bytes) from `ENVELOPE_MESSAGE_START`, then calls `sealEnvelope`. Valid until the next call.
- */
-export function envelopeFrame(messageCapacity: number): Uint8Array {
-  return frames.bytes(ENVELOPE_MESSAGE_START + messageCapacity + 9);
-}
+/** The most values a frame adds to its message: the step, the length and the filler. */
+const FRAME_VALUES = ENVELOPE_MESSAGE_START + 9;
 
 /**
- * Completes the body around the message written into `frame` up to `messageEnd`: draws the
- * filler and the step from `random` and returns the body's characters, in scratch space until
- * the next body is built.
+ * The kernel memory a body needs from its frame's start: the frame with a message of up to
+ * `messageCapacity` bytes, then the body's characters (up to 5 a value).
  */
-export function sealEnvelope(frame: Uint8Array, messageEnd: number, random: RandomSource): Uint8Array {
-  const frameStart = STEP_DIGITS;
-  const length = messageEnd - ENVELOPE_MESSAGE_START;
+export function envelopeSpace(messageCapacity: number): number {
+  return bodyAt(messageCapacity + ENVELOPE_MESSAGE_START) + 5 * (messageCapacity + FRAME_VALUES) + 8;
+}
+
+/** Where the body's characters go, past the frame's filler, for a message ending at `messageEnd`. */
+const bodyAt = (messageEnd: number) => (messageEnd + 9 + 7) & ~7;
+
+/**
+ * Completes the body around the envelope message written into a kernel's memory from
+ * `frameAt + ENVELOPE_MESSAGE_START` up to `messageEnd` (memory of `envelopeSpace` from
+ * `frameAt`): draws the filler and the step from `random` and writes the body's characters.
+ * Returns where they lie in the memory.
+ */
+export function sealEnvelope(kernel: CodecKernel, frameAt: number, messageEnd: number, random: RandomSource): { start: number; end: number } {
+  const memory = kernel.memory(0)!;
+  const frameStart = frameAt + STEP_DIGITS;
+  const length = messageEnd - frameAt - ENVELOPE_MESSAGE_START;
   checkMessageLength(length);
   const fillerCount = Math.floor(random() * 10);
   const end = messageEnd + fillerCount;
-  writeDigits(frame, frameStart, length, LENGTH_DIGITS);
-  for (let i = messageEnd; i < end; i++) frame[i] = Math.floor(random() * 20);
+  writeDigits(memory, frameStart, length, LENGTH_DIGITS);
+  for (let i = messageEnd; i < end; i++) memory[i] = Math.floor(random() * 20);
   const k = Math.floor(random() * 10) + 1;
-  writeDigits(frame, 0, k, STEP_DIGITS);
-  scrambleInPlace(frame, frameStart, end - frameStart, k);
-  return writeValueList(frame, end);
+  writeDigits(memory, frameAt, k, STEP_DIGITS);
+  kernel.scramble(frameStart, end - frameStart, k);
+  const start = bodyAt(messageEnd - frameAt) + frameAt;
+  // The last value's comma is not part of the body.
+  return { start, end: Math.max(start, kernel.valueList(frameAt, end - frameAt, start) - 1) };
 }
 
 /** Wraps a text (the hexadecimal ciphertext) into a body; draws the filler and the step from `random`. */
 export function encodeEnvelope(text: string, random: RandomSource): string {
   // Room for the longest message of the text.
-  const frame = envelopeFrame(6 + 3 * text.length);
-  return ascii.decode(sealEnvelope(frame, pb.encodeDataInto({ data: text }, frame, ENVELOPE_MESSAGE_START), random));
+  const { kernel, memory } = kernelWithSpace(envelopeSpace(6 + 3 * text.length));
+  const frameAt = kernel.start;
+  const body = sealEnvelope(kernel, frameAt, pb.encodeDataInto({ data: text }, memory, frameAt + ENVELOPE_MESSAGE_START), random);
+  return ascii.decode(memory.subarray(body.start, body.end));
 }
 
 /**
@@ -162,23 +119,35 @@ export function decodeEnvelope(body: string | Uint8Array): string {
  * caller may work in them until the next body is opened.
  */
 export function openEnvelope(body: string | Uint8Array): Uint8Array {
-  const values = parseByteList(body);
-  if (values.length < STEP_DIGITS + LENGTH_DIGITS) {
-    throw new RangeError(`Envelope of ${values.length} values is shorter than its header`);
+  const { memory, start, end } = openEnvelopeIn(body);
+  return memory.subarray(start, end);
+}
+
+/**
+ * `openEnvelope` in a kernel's memory, the values read in place over the body's characters;
+ * returns where the bytes of `data` lie. Nothing grows the memory after, so the caller may go on working there.
+ */
+export function openEnvelopeIn(body: string | Uint8Array, shared = sharedKernel): { kernel: CodecKernel; memory: Uint8Array; start: number; end: number } {
+  if (typeof body !== "string" && !(body instanceof Uint8Array)) throw new TypeError("Envelope body is neither a text nor bytes");
+  // The values take the place of the characters, at most one for each.
+  const { kernel, memory } = kernelWithSpace(body.length, shared);
+  const at = kernel.start;
+  const count = readByteList(kernel, memory, body, at);
+  if (count < STEP_DIGITS + LENGTH_DIGITS) {
+    throw new RangeError(`Envelope of ${count} values is shorter than its header`);
   }
-  const k = readDigits(values, 0, STEP_DIGITS, "step");
+  const k = readDigits(memory, at, STEP_DIGITS, "step");
   if (k === 0) throw new RangeError("Envelope step is 0");
-  const frameStart = STEP_DIGITS;
-  scrambleInPlace(values, frameStart, values.length - frameStart, k);
-  const length = readDigits(values, frameStart, LENGTH_DIGITS, "length");
-  const messageStart = ENVELOPE_MESSAGE_START;
-  if (length > values.length - messageStart) {
-    throw new RangeError(`Envelope length ${length} runs past its ${values.length - messageStart} values`);
+  const frameStart = at + STEP_DIGITS;
+  kernel.scramble(frameStart, count - STEP_DIGITS, k);
+  const length = readDigits(memory, frameStart, LENGTH_DIGITS, "length");
+  const messageStart = at + ENVELOPE_MESSAGE_START;
+  if (length > count - ENVELOPE_MESSAGE_START) {
+    throw new RangeError(`Envelope length ${length} runs past its ${count - ENVELOPE_MESSAGE_START} values`);
   }
-  const message = values.subarray(messageStart, messageStart + length);
-  const data = pb.findData(message);
+  const data = pb.findData(memory.subarray(messageStart, messageStart + length));
   if (!data) throw new Error("Envelope message holds no data");
-  return message.subarray(data.start, data.end);
+  return { kernel, memory, start: messageStart + data.start, end: messageStart + data.end };
 }
 
 function readDigits(values: Uint8Array, at: number, count: number, what: string): number {
@@ -191,65 +160,31 @@ function readDigits(values: Uint8Array, at: number, count: number, what: string)
   return n;
 }
 
-// Both sized to the body: its characters (of a text body), and its values.
-const bodyChars = new ByteScratch(LARGEST_KEPT_BODY);
-const parsed = new ByteScratch((LARGEST_KEPT_BODY >> 1) + 1);
-
 /**
- * The body's values as bytes (value mod 256), in scratch space until the next call. The body is
- * read as the inside of a JSON array: plain integers separated by single commas take a fast path
- * over the body's bytes; anything else goes through the JSON parser and must still give integers
- * from -128 to 255.
+ * The body's values as bytes (value mod 256), written in place over its characters copied to
+ * `at`; returns their count. The body is read as the inside of a JSON array: plain integers
+ * separated by single commas take the kernel's fast path or the script reader; anything else
+ * goes through the JSON parser and must still give integers from -128 to 255.
  */
-function parseByteList(body: string | Uint8Array): Uint8Array {
+function readByteList(kernel: CodecKernel, memory: Uint8Array, body: string | Uint8Array, at: number): number {
+  const end = at + body.length;
   if (typeof body === "string") {
     // Bytes read faster than a text's characters. A body holding a character beyond ASCII is
     // not a plain list.
-    const chars = bodyChars.bytes(body.length);
-    if (!asciiEncodeInto(body, chars)) return parseWithJson(body);
-    return parsePlainList(chars, body.length) ?? parseWithJson(body);
+    const chars = memory.subarray(at, end);
+    if (!asciiEncodeInto(body, chars)) return copyIn(memory, parseWithJson(body), at);
+    const fast = kernel.readValueList(at, end, at);
+    if (fast !== undefined) return fast;
+    asciiEncodeInto(body, chars); // the kernel may have written over them
+    return readPlainList(memory, at, end, memory, at) ?? copyIn(memory, parseWithJson(body), at);
   }
-  if (body instanceof Uint8Array) return parsePlainList(body, body.length) ?? parseWithJson(ascii.decode(body));
-  throw new TypeError("Envelope body is neither a text nor bytes");
+  memory.set(body, at);
+  return kernel.readValueList(at, end, at) ?? readPlainList(body, 0, body.length, memory, at) ?? copyIn(memory, parseWithJson(ascii.decode(body)), at);
 }
 
-/**
- * The values of `chars[0, end)` when they are plain: optionally signed integers without leading
- * zeros, each followed by a single comma but the last; undefined otherwise.
- */
-function parsePlainList(chars: Uint8Array, end: number): Uint8Array | undefined {
-  const out = parsed.bytes((end >> 1) + 1); // each value but the last takes a digit and a comma
-  if (end === 0) return out.subarray(0, 0);
-  let count = 0;
-  let i = 0;
-  for (;;) {
-    let c = chars[i];
-    const negative = c === MINUS;
-    if (negative) {
-      if (++i === end) return undefined;
-      c = chars[i];
-    }
-    let value = c - ZERO;
-    if (value < 0 || value > 9) return undefined;
-    i++;
-    if (value !== 0) {
-      while (i < end) {
-        c = chars[i];
-        if (c < ZERO || c > NINE) break;
-        // Past four digits no value is in range: stop accumulating, keep reading.
-        if (value < 10000) value = value * 10 + (c - ZERO);
-        i++;
-      }
-    }
-    const last = i === end;
-    // What follows decides first: "300e-2" is a byte to the JSON parser.
-    if (!last && chars[i] !== COMMA) return undefined;
-    if (negative) value = -value;
-    if (value < -128 || value > 255) throw new RangeError(`Envelope value ${value} is not a byte`);
-    out[count++] = value & 255;
-    if (last) return out.subarray(0, count);
-    if (++i === end) return undefined; // a comma at the end
-  }
+function copyIn(memory: Uint8Array, values: Uint8Array, at: number): number {
+  memory.set(values, at);
+  return values.length;
 }
 
 function parseWithJson(body: string): Uint8Array {

@@ -1,7 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createCipheriv } from "node:crypto";
+import { KEPT_WORKING_MEMORY, sharedKernel, type CodecKernel } from "./CodecKernel.ts";
 import { messageKeyBytes } from "./MessageCipher.ts";
+import { ScriptKernel } from "./ScriptKernel.ts";
+import { WasmKernel } from "./WasmKernel.ts";
 import { openMessage, sealMessage } from "./SealedMessage.ts";
 import { referenceEncode } from "./testing/referenceEnvelope.ts";
 import { jsonPayload, randomText } from "./testing/randomTexts.ts";
@@ -16,27 +19,42 @@ function opensslHex(keyText: string, text: string): string {
 
 const bodyText = (body: Uint8Array) => Buffer.from(body).toString("latin1");
 
-test("the body is OpenSSL's ciphertext in the step-by-step envelope, byte for byte, and opens back from bytes or text", () => {
+const kernels: [string, CodecKernel][] = [
+  ["the shared kernel (WebAssembly)", sharedKernel],
+  ["the script kernel", new ScriptKernel(KEPT_WORKING_MEMORY)],
+  // Keeps too little for the larger messages, which then go to a kernel of their own.
+  ["a WebAssembly kernel that keeps 256 KiB", WasmKernel.create(256 << 10)!],
+];
+
+/**
+ * Two keys in turn, as the server uses them; now and then one of three others or a new one, so
+ * kept schedules are passed over, reused and replaced. Made once, for every kernel.
+ */
+const cases = (() => {
   const random = seededRandom(21);
-  // Two keys in turn, as the server uses them; now and then one of three others or a new one,
-  // so kept schedules are passed over, reused and replaced.
   const keyTexts = ["mzqk3y5Qa", "mzqZ8pLw"];
   const others = ["mzq", "mzq中文", "mzq😀x"];
-  const kept: { text: string; keyText: string; body: Uint8Array; expected: string }[] = [];
-  for (let i = 0; i < 300; i++) {
+  return Array.from({ length: 300 }, (_, i) => {
     const keyText = i % 50 === 49 ? "mzq" + randomText(random, 8) : i % 7 === 6 ? others[i % 3] : keyTexts[i & 1];
     const text = i < 290 ? randomText(random, 400) : jsonPayload(Math.floor(random() * 200_000));
     const seed = Math.floor(random() * 1e9);
-    const body = sealMessage(text, keyText, seededRandom(seed));
-    const expected = referenceEncode(opensslHex(keyText, text), seededRandom(seed));
-    assert.equal(bodyText(body), expected, `text ${i}`);
-    assert.equal(openMessage(body, keyText), text);
-    assert.equal(openMessage(expected, keyText), text);
-    kept.push({ text, keyText, body, expected });
-  }
-  // Every body is an array of its own: later messages left it as it was.
-  for (const k of kept) assert.equal(bodyText(k.body), k.expected);
-});
+    return { keyText, text, seed, expected: referenceEncode(opensslHex(keyText, text), seededRandom(seed)) };
+  });
+})();
+
+for (const [name, kernel] of kernels) {
+  test(`through ${name}, the body is OpenSSL's ciphertext in the step-by-step envelope, byte for byte, and opens back from bytes or text`, () => {
+    const bodies = cases.map(({ keyText, text, seed, expected }, i) => {
+      const body = sealMessage(text, keyText, seededRandom(seed), kernel);
+      assert.equal(bodyText(body), expected, `text ${i}`);
+      assert.equal(openMessage(body, keyText, kernel), text);
+      assert.equal(openMessage(expected, keyText, kernel), text);
+      return body;
+    });
+    // Every body is an array of its own: later messages left it as it was.
+    bodies.forEach((body, i) => assert.equal(bodyText(body), cases[i].expected));
+  });
+}
 
 test("bodies past the size whose working space is kept seal and open the same", () => {
   const text = JSON.stringify({ code: 0, blob: "领".repeat(700_000) + "x".repeat(300_000) }); // 3.1 MB of UTF-8
@@ -64,8 +82,10 @@ test("damaged bodies raise, as received text or bytes", () => {
     ["not an envelope", "48,49,50", key, /shorter than its header/],
   ];
   assert.equal(openMessage(envelope(good), key), '{"code":0,"money":12345}');
-  for (const [name, body, keyText, error] of cases) {
-    assert.throws(() => openMessage(body, keyText), error, name);
-    assert.throws(() => openMessage(new TextEncoder().encode(body as string), keyText), error, `${name}, as bytes`);
+  for (const [kernelName, kernel] of kernels) {
+    for (const [name, body, keyText, error] of cases) {
+      assert.throws(() => openMessage(body, keyText, kernel), error, `${name}, ${kernelName}`);
+      assert.throws(() => openMessage(new TextEncoder().encode(body as string), keyText, kernel), error, `${name}, as bytes, ${kernelName}`);
+    }
   }
 });

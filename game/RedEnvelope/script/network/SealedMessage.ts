@@ -1,8 +1,7 @@
 import { pb } from "../ui/pb.ts";
-import { ByteScratch } from "./ByteScratch.ts";
-import { hexDigitsToBytesInPlace, writeHexDigits } from "./hexText.ts";
+import { kernelWithSpace, sharedKernel } from "./CodecKernel.ts";
 import { messageKeys } from "./MessageCipher.ts";
-import { ENVELOPE_MESSAGE_START, envelopeFrame, openEnvelope, sealEnvelope, type RandomSource } from "./MessageEnvelope.ts";
+import { ENVELOPE_MESSAGE_START, envelopeSpace, openEnvelopeIn, sealEnvelope, type RandomSource } from "./MessageEnvelope.ts";
 import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
 
 /**
@@ -11,23 +10,36 @@ import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
  * without the hexadecimal text or the body ever made into strings on the way.
  */
 
-const plain = new ByteScratch();
-
-/** The body of `json` under the key text, in an array of its own (a transport may hold it while it sends). */
-export function sealMessage(json: string, keyText: string, random: RandomSource): Uint8Array {
+/**
+ * The body of `json` under the key text, in an array of its own (a transport may hold it while
+ * it sends). The work is done in a kernel's memory: the UTF-8 bytes encrypted in place, their
+ * digits written into the envelope's frame after them, the body after that.
+ */
+export function sealMessage(json: string, keyText: string, random: RandomSource, shared = sharedKernel): Uint8Array {
   const cipher = messageKeys.cipherFor(keyText);
-  const bytes = plain.bytes(3 * json.length + 8);
-  const cipherLength = cipher.encryptInPlace(bytes, utf8EncodeInto(json, bytes, 0));
+  const plainCapacity = (3 * json.length + 8 + 7) & ~7;
+  const digitCapacity = 2 * plainCapacity;
+  const { kernel, memory } = kernelWithSpace(plainCapacity + envelopeSpace(pb.dataHeaderLength(digitCapacity) + digitCapacity), shared);
+  const plainAt = kernel.start;
+  const cipherLength = cipher.encryptInKernel(kernel, plainAt, utf8EncodeInto(json, memory, plainAt) - plainAt);
   const digitCount = 2 * cipherLength;
-  const frame = envelopeFrame(pb.dataHeaderLength(digitCount) + digitCount);
-  const digitsAt = pb.writeDataHeader(frame, ENVELOPE_MESSAGE_START, digitCount);
-  return sealEnvelope(frame, writeHexDigits(bytes, cipherLength, frame, digitsAt), random).slice();
+  const frameAt = plainAt + plainCapacity;
+  const digitsAt = pb.writeDataHeader(memory, frameAt + ENVELOPE_MESSAGE_START, digitCount);
+  kernel.hexDigits(plainAt, cipherLength, digitsAt);
+  const body = sealEnvelope(kernel, frameAt, digitsAt + digitCount, random);
+  return memory.slice(body.start, body.end);
 }
 
-/** The JSON text in a body under the key text; raises as `decodeEnvelope` and `decryptText` do. */
-export function openMessage(body: string | Uint8Array, keyText: string): string {
+/**
+ * The JSON text in a body under the key text; raises as `decodeEnvelope` and `decryptText` do.
+ * The envelope is opened in a kernel's memory, and the digits turned into bytes and decrypted there.
+ */
+export function openMessage(body: string | Uint8Array, keyText: string, shared = sharedKernel): string {
   const cipher = messageKeys.cipherFor(keyText);
-  const bytes = openEnvelope(body);
-  const length = cipher.decryptInPlace(bytes, hexDigitsToBytesInPlace(bytes));
-  return utf8DecodeStrict(bytes.subarray(0, length));
+  const { kernel, memory, start, end } = openEnvelopeIn(body, shared);
+  const digitCount = end - start;
+  if ((digitCount & 1) !== 0) throw new RangeError(`Hexadecimal text of odd length ${digitCount}`);
+  kernel.unhex(start, digitCount >> 1, start);
+  const length = cipher.decryptInKernel(kernel, start, digitCount >> 1);
+  return utf8DecodeStrict(memory.subarray(start, start + length));
 }

@@ -1,5 +1,3 @@
-import { ByteScratch } from "./ByteScratch.ts";
-
 /** Lowercase hexadecimal text of bytes, and back. Linear; only the result is allocated. */
 
 const HEX_DIGITS = "0123456789abcdef";
@@ -8,45 +6,44 @@ for (let i = 0; i < 16; i++) {
   NIBBLE[HEX_DIGITS.charCodeAt(i)] = i;
   NIBBLE[HEX_DIGITS.toUpperCase().charCodeAt(i)] = i;
 }
-/** Byte b as the char codes of its two digits: high digit in the upper 8 bits. */
-const PAIR = new Uint16Array(256);
-for (let b = 0; b < 256; b++) PAIR[b] = (HEX_DIGITS.charCodeAt(b >> 4) << 8) | HEX_DIGITS.charCodeAt(b & 15);
+/** Every character code's digit value, 255 for a code that is not a digit (for word-at-a-time kernels). */
+export const HEX_NIBBLES = new Uint8Array(256).fill(255);
+for (let c = 0; c < 128; c++) if (NIBBLE[c] >= 0) HEX_NIBBLES[c] = NIBBLE[c];
 
-const ascii = new TextDecoder("utf-8");
-const digits = new ByteScratch();
-
-export function bytesToHex(bytes: Uint8Array): string {
-  const chars = digits.bytes(2 * bytes.length);
-  return ascii.decode(chars.subarray(0, writeHexDigits(bytes, bytes.length, chars, 0)));
+/** Byte b as the char codes of its two digits at 2b and 2b + 1, in the order they are written. */
+export const HEX_PAIRS = new Uint8Array(512);
+for (let b = 0; b < 256; b++) {
+  HEX_PAIRS[2 * b] = HEX_DIGITS.charCodeAt(b >> 4);
+  HEX_PAIRS[2 * b + 1] = HEX_DIGITS.charCodeAt(b & 15);
 }
 
 /** The digits of bytes[0, count) written as character codes into `target` from `at`; returns the end. */
 export function writeHexDigits(bytes: Uint8Array, count: number, target: Uint8Array, at: number): number {
   for (let i = 0, j = at; i < count; i++, j += 2) {
-    const pair = PAIR[bytes[i]];
-    target[j] = pair >> 8;
-    target[j + 1] = pair & 255;
+    const pair = 2 * bytes[i];
+    target[j] = HEX_PAIRS[pair];
+    target[j + 1] = HEX_PAIRS[pair + 1];
   }
   return at + 2 * count;
 }
 
 /**
- * Digits given as character codes turned into their bytes in the same array, from its start;
- * returns the byte count. Raises as `hexToBytes` does.
+ * The digits at chars[from, from + 2 * count) (character codes) turned into their `count` bytes,
+ * written into `target` from `to` (which may be `chars` from `from`, in place). Raises as
+ * `hexToBytes` does, counting positions from `from`.
  */
-export function hexDigitsToBytesInPlace(chars: Uint8Array): number {
-  if ((chars.length & 1) !== 0) throw new RangeError(`Hexadecimal text of odd length ${chars.length}`);
-  const count = chars.length >> 1;
-  for (let i = 0, j = 0; j < count; i += 2, j++) {
-    const a = chars[i];
-    const b = chars[i + 1];
+export function hexDigitsToBytes(chars: Uint8Array, from: number, count: number, target: Uint8Array, to: number): void {
+  for (let i = 0; i < count; i++) {
+    const a = chars[from + 2 * i];
+    const b = chars[from + 2 * i + 1];
     const hi = a < 128 ? NIBBLE[a] : -1;
     const lo = b < 128 ? NIBBLE[b] : -1;
-    if ((hi | lo) < 0) throw new RangeError(`Not a hexadecimal digit at ${hi < 0 ? i : i + 1}`);
-    chars[j] = (hi << 4) | lo;
+    if ((hi | lo) < 0) throw notHexDigitAt(hi < 0 ? 2 * i : 2 * i + 1);
+    target[to + i] = (hi << 4) | lo;
   }
-  return count;
 }
+
+export const notHexDigitAt = (position: number) => new RangeError(`Not a hexadecimal digit at ${position}`);
 
 /** Accepts either case; raises on an odd length or a character that is not a hex digit. */
 export function hexToBytes(hex: string): Uint8Array {
@@ -64,7 +61,7 @@ export function hexToBytesInto(hex: string, target: Uint8Array): number {
     const b = hex.charCodeAt(i + 1);
     const hi = a < 128 ? NIBBLE[a] : -1;
     const lo = b < 128 ? NIBBLE[b] : -1;
-    if ((hi | lo) < 0) throw new RangeError(`Not a hexadecimal digit at ${hi < 0 ? i : i + 1}`);
+    if ((hi | lo) < 0) throw notHexDigitAt(hi < 0 ? i : i + 1);
     target[j] = (hi << 4) | lo;
   }
   return count;
