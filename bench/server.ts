@@ -5,33 +5,27 @@
 //
 // Rows: the reward server on SQLite (one instance) and on PostgreSQL (one and four instances),
 // each with encrypted cash-information requests and with whole claims (video start, then its
-// finish with the ticket), one logged-in player per connection. Every row runs in rounds, the
-// bare server then the row back to back, and each figure is the median over the rounds: the
-// ratio of a round compares two runs a moment apart, so load from elsewhere on the machine
-// moves both alike. A server's processor time per request (from Linux's process table, the
-// instances summed) shows where a ratio comes from.
+// finish with the ticket), one logged-in player per connection; the judged rows log refused
+// requests only, and one more SQLite row logs every request, as the settings' default does.
+// Every row runs in rounds, the bare server then the row back to back, and each figure is the
+// median over the rounds: the ratio of a round compares two runs a moment apart, so load from
+// elsewhere on the machine moves both alike. A server's processor time per request (from Linux's process table, the
+// instances summed) shows where a ratio comes from; the bare server's tells whether it was
+// the limit of its own rounds (one processor's worth) or the load threads were.
 //
 //   npx tsx bench/server.ts [seconds per run, default 3] [rounds, default 3]
 // PostgreSQL: REWARD_BENCH_DATABASE_URL (default: the local test database's server); the bench
 // makes a database of its own there and drops it at the end. Without PostgreSQL its rows are skipped.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { Worker } from "node:worker_threads";
-import { RedPath } from "../game/RedEnvelope/script/network/RedProtocol.ts";
-import { currentBuildFacts } from "../server/reward/RewardSettings.ts";
-import { RewardClient } from "../server/reward/RewardClient.ts";
+import { join } from "node:path";
 import { freshPostgresDatabase } from "../server/reward/testing/freshPostgresDatabase.ts";
-import type { LoadJob, LoadKind, LoadResult } from "./serverLoad.ts";
+import type { LoadKind } from "./serverLoad.ts";
+import { BARE_SERVER, CONNECTIONS, ECHO_SERVER, PLAIN_BODY, load as loadFor, rewardLoad, startProcess, startReward as startRewardIn, stopProcesses, WARM_UP_MS, type RewardTarget, type Run, type Started } from "./serverLoadRun.ts";
+import type { ChildProcess } from "node:child_process";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SECONDS = Number(process.argv[2] ?? 3);
 const ROUNDS = Number(process.argv[3] ?? 3);
-const CONNECTIONS = 64;
-const WARM_UP_MS = 500;
-const LOAD_THREADS = 4;
 const DATABASE_URL = process.env.REWARD_BENCH_DATABASE_URL || process.env.REWARD_TEST_DATABASE_URL || "postgres://songquiz:songquiz@127.0.0.1:5432/songquiz";
 
 const TARGETS = {
@@ -42,108 +36,7 @@ const TARGETS = {
   claimP99Ms: 50,
 };
 
-const BARE_SERVER = `
-const http = require("node:http");
-const server = http.createServer((req, res) => {
-  res.writeHead(200, { "Content-Length": 2 });
-  res.end("ok");
-});
-server.keepAliveTimeout = 60000;
-server.listen(0, "127.0.0.1", () => console.log("listening http://127.0.0.1:" + server.address().port));
-`;
-
-const ECHO_SERVER = `
-const http = require("node:http");
-const server = http.createServer((req, res) => {
-  const chunks = [];
-  req.on("data", (c) => chunks.push(c));
-  req.on("end", () => {
-    const body = JSON.stringify({ code: 0, echo: JSON.parse(Buffer.concat(chunks).toString("utf8")) });
-    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(body) });
-    res.end(body);
-  });
-});
-server.keepAliveTimeout = 60000;
-server.listen(0, "127.0.0.1", () => console.log("listening http://127.0.0.1:" + server.address().port));
-`;
-
-interface Run {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-  firstFailure?: string;
-  /** The server's processor time per request or claim (user and system, all its processes), when the system shows it. */
-  cpuMicros?: number;
-}
-
-interface Started {
-  url: string;
-  child: ChildProcess;
-}
-
-function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
-  const child = spawn(process.execPath, args, { env, stdio: ["ignore", "pipe", "inherit"] });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /listening (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-const CLOCK_TICKS_PER_SECOND = 100;
-
-/** Processor time so far of a process and its children (the cluster's instances), in seconds; undefined off Linux. */
-function cpuSeconds(pid: number | undefined): number | undefined {
-  try {
-    const own = (p: number) => {
-      // The fields after the parenthesised command name; user and system time are the 12th and 13th.
-      const fields = readFileSync(`/proc/${p}/stat`, "utf8").split(") ")[1].split(" ");
-      return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-    };
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
-    return own(pid!) + children.reduce((sum, c) => sum + own(c), 0);
-  } catch {
-    return undefined;
-  }
-}
-
-async function load(server: Started, kind: LoadKind): Promise<Run> {
-  const cpuBefore = cpuSeconds(server.child.pid);
-  const now = performance.timeOrigin + performance.now();
-  const measureFrom = now + WARM_UP_MS;
-  const end = measureFrom + SECONDS * 1000;
-  const parts = await Promise.all(Array.from({ length: LOAD_THREADS }, (_, i) => {
-    const share = Math.floor(CONNECTIONS / LOAD_THREADS) + (i < CONNECTIONS % LOAD_THREADS ? 1 : 0);
-    const first = i * Math.floor(CONNECTIONS / LOAD_THREADS) + Math.min(i, CONNECTIONS % LOAD_THREADS);
-    const slice: LoadKind = kind.kind === "plain" ? kind : { ...kind, tokens: kind.tokens.slice(first, first + share) };
-    const job: LoadJob = { load: slice, connections: share, measureFrom, end };
-    const worker = new Worker(join(ROOT, "bench", "serverLoadEntry.mjs"), { workerData: job });
-    return new Promise<LoadResult>((resolve, reject) => {
-      worker.once("message", resolve);
-      worker.once("error", reject);
-    });
-  }));
-  const cpuAfter = cpuSeconds(server.child.pid);
-  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  const done = parts.reduce((n, p) => n + p.latencies.length, 0);
-  const failures = parts.reduce((n, p) => n + p.failures, 0);
-  // Processor time over the whole run, warm-up included, so per request over everything sent.
-  const sentAll = done * (SECONDS * 1000 + WARM_UP_MS) / (SECONDS * 1000);
-  return {
-    perSecond: done / SECONDS,
-    p50: at(0.5),
-    p99: at(0.99),
-    failures,
-    firstFailure: parts.find((p) => p.firstFailure)?.firstFailure,
-    cpuMicros: cpuBefore !== undefined && cpuAfter !== undefined ? ((cpuAfter - cpuBefore) * 1e6) / sentAll : undefined,
-  };
-}
+const load = (server: Started, kind: LoadKind) => loadFor(server, kind, SECONDS);
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -154,41 +47,11 @@ function median(values: number[]): number {
 const dir = mkdtempSync(join(tmpdir(), "bench-server-"));
 const children: ChildProcess[] = [];
 const cleanups: (() => Promise<void>)[] = [];
-/** One reward server under test, with one logged-in player per connection. */
-interface RewardTarget {
-  name: string;
-  server: Started;
-  client: RewardClient;
-  tokens: string[];
-}
 
-async function startReward(name: string, instances: number, database: Record<string, unknown>): Promise<RewardTarget> {
-  const settingsFile = join(dir, `${name.replace(/\W+/g, "-")}.json`);
-  // Claims run as fast as the players can ask (no pace limit, no verification), as a load test wants.
-  writeFileSync(settingsFile, JSON.stringify({
-    database,
-    log: false,
-    claims: { pace: { maxClaims: 0 } },
-    verification: { everyClaims: 0 },
-  }));
-  const server = await startProcess(["--import", "tsx", join(ROOT, "server", "reward", "main.ts"), "0"], {
-    ...process.env, REWARD_SETTINGS: settingsFile, REWARD_INSTANCES: String(instances), REWARD_DATABASE_URL: "",
-  });
-  children.push(server.child);
-  const client = new RewardClient(server.url, currentBuildFacts());
-  await client.config();
-  const types = client.clientTypes();
-  const tokens: string[] = [];
-  for (let i = 0; i < CONNECTIONS; i++) {
-    const login = await client.send(RedPath.shared, { dataType: types.wxlogin, code: `bench-${name}-${i}` });
-    if (login.code !== 0) throw new Error(`${name}: login failed: ${JSON.stringify(login)}`);
-    tokens.push(String(login.token));
-  }
-  return { name, server, client, tokens };
-}
-
-function rewardLoad(target: RewardTarget, kind: "cashinfo" | "claim"): LoadKind {
-  return { kind, baseUrl: target.server.url, build: currentBuildFacts(), messageKey: target.client.messageKey, types: target.client.clientTypes(), tokens: target.tokens };
+async function startReward(name: string, instances: number, database: Record<string, unknown>, logEveryRequest = false): Promise<RewardTarget> {
+  const target = await startRewardIn(dir, name, instances, database, { logEveryRequest });
+  children.push(target.server.child);
+  return target;
 }
 
 interface Row {
@@ -205,18 +68,22 @@ try {
   const echo = await startProcess(["-e", ECHO_SERVER], process.env);
   children.push(echo.child);
 
-  const targets: RewardTarget[] = [await startReward("SQLite, 1 instance", 1, { path: join(dir, "reward.sqlite"), wal: true, url: null })];
+  const sqlite = { path: join(dir, "reward.sqlite"), wal: true, url: null };
+  const targets: { target: RewardTarget; kinds: ("cashinfo" | "claim")[] }[] = [
+    { target: await startReward("SQLite, 1 instance", 1, sqlite), kinds: ["cashinfo", "claim"] },
+  ];
+  // The settings' default writes a log line for every answered request; the other rows log only refusals.
+  const logged = await startReward("SQLite, 1 instance, every request logged", 1, { ...sqlite, path: join(dir, "logged.sqlite") }, true);
   const database = await freshPostgresDatabase(DATABASE_URL, "reward_bench");
   if (typeof database === "string") {
     console.log(`PostgreSQL rows skipped: ${database}`);
   } else {
     cleanups.push(database.drop);
-    targets.push(await startReward("PostgreSQL, 1 instance", 1, { url: database.url }));
-    targets.push(await startReward("PostgreSQL, 4 instances", 4, { url: database.url }));
+    targets.push({ target: await startReward("PostgreSQL, 1 instance", 1, { url: database.url }), kinds: ["cashinfo", "claim"] });
+    targets.push({ target: await startReward("PostgreSQL, 4 instances", 4, { url: database.url }), kinds: ["cashinfo", "claim"] });
   }
 
-  const plainBody = JSON.stringify({ dataType: 1301, token: "0".repeat(64), identifierId: "bench-device" });
-  const bareLoad: LoadKind = { kind: "plain", url: bare.url, body: plainBody, type: "application/json" };
+  const bareLoad: LoadKind = { kind: "plain", url: bare.url, body: PLAIN_BODY, type: "application/json" };
   const measure = async (name: string, server: Started, kind: LoadKind): Promise<Row> => {
     const rounds: { r: Run; b: Run }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -239,16 +106,17 @@ try {
   };
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run after ${WARM_UP_MS} ms warm-up, median of ${ROUNDS} rounds; peer: a bare node:http server doing no work, run just before each row in every round.`);
-  console.log("row                                      |     per s | p50 ms | p99 ms | CPU µs | bare per s | bare p99 | ratio to bare | failures");
+  console.log("row                                      |     per s | p50 ms | p99 ms | CPU µs | bare per s | bare p99 | bare CPU µs | ratio to bare | failures");
   const rows: Row[] = [];
   const print = (row: Row) => {
     const f = (n: number, w: number, d = 2) => n.toFixed(d).padStart(w);
-    console.log(`${row.name.padEnd(40)} | ${f(row.run.perSecond, 9, 0)} | ${f(row.run.p50, 6)} | ${f(row.run.p99, 6)} | ${(row.run.cpuMicros?.toFixed(0) ?? "-").padStart(6)} | ${f(row.bare.perSecond, 10, 0)} | ${f(row.bare.p99, 8)} | ${f(row.ratio, 13)} | ${row.run.failures}${row.run.firstFailure ? ` (first: ${row.run.firstFailure.slice(0, 80)})` : ""}`);
+    console.log(`${row.name.padEnd(40)} | ${f(row.run.perSecond, 9, 0)} | ${f(row.run.p50, 6)} | ${f(row.run.p99, 6)} | ${(row.run.cpuMicros?.toFixed(0) ?? "-").padStart(6)} | ${f(row.bare.perSecond, 10, 0)} | ${f(row.bare.p99, 8)} | ${(row.bare.cpuMicros?.toFixed(0) ?? "-").padStart(11)} | ${f(row.ratio, 13)} | ${row.run.failures}${row.run.firstFailure ? ` (first: ${row.run.firstFailure.slice(0, 80)})` : ""}`);
   };
-  const echoRow = await measure("JSON echo (second peer)", echo, { kind: "plain", url: echo.url, body: plainBody, type: "application/json" });
+  const echoRow = await measure("JSON echo (second peer)", echo, { kind: "plain", url: echo.url, body: PLAIN_BODY, type: "application/json" });
   print(echoRow);
-  for (const target of targets) {
-    for (const kind of ["cashinfo", "claim"] as const) {
+  targets.splice(1, 0, { target: logged, kinds: ["cashinfo"] });
+  for (const { target, kinds } of targets) {
+    for (const kind of kinds) {
       const row = await measure(`${target.name}: ${kind === "cashinfo" ? "cash information" : "claims (start + finish)"}`, target.server, rewardLoad(target, kind));
       rows.push(row);
       print(row);
@@ -275,8 +143,7 @@ try {
   const failed = rows.filter((r) => r.run.failures > 0);
   if (failed.length > 0) console.log(`  answers that were not success: ${failed.map((r) => `${r.name} ${r.run.failures}`).join(", ")}`);
 } finally {
-  for (const child of children) child.kill("SIGTERM");
-  await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once("exit", resolve)))));
+  await stopProcesses(children);
   for (const cleanup of cleanups) await cleanup().catch((err: Error) => console.error(`cleanup: ${err.message}`));
   rmSync(dir, { recursive: true, force: true });
 }

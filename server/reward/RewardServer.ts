@@ -93,9 +93,17 @@ type Route =
   | { kind: "unknown" };
 
 const UNKNOWN_ROUTE: Route = { kind: "unknown" };
+/** Every path of the operator console starts so; it is asked first for those alone. */
+const CONSOLE_PATH_PREFIX = "/console";
 const JSON_TYPE = "application/json; charset=utf-8";
 const TEXT_TYPE = "text/plain; charset=utf-8";
 const PACKAGE_TYPE = "application/vnd.android.package-archive";
+
+interface ServedKeys {
+  secrets: ServerSecrets;
+  keyring: MessageKeyring;
+  configResponse: string;
+}
 
 /** A request that cannot be read at all; answered with its HTTP status and a short text. */
 class BadInput extends Error {
@@ -161,10 +169,12 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     updateSha256,
   });
   /** The keys and the configuration answer, once the secrets are settled with the books. */
-  let keys: Promise<{ secrets: ServerSecrets; keyring: MessageKeyring; configResponse: string }> | undefined;
+  let keys: Promise<ServedKeys> | undefined;
+  /** The same once settled, for requests to take without waiting a turn. */
+  let settledKeys: ServedKeys | undefined;
   const servedKeys = () => {
     if (!keys) {
-      keys = settleServerSecrets(repo, settings, now()).then((secrets) => ({
+      keys = settleServerSecrets(repo, settings, now()).then((secrets) => (settledKeys = {
         secrets,
         keyring: new MessageKeyring(settings.build.fixedKey, secrets, random, now),
         configResponse: JSON.stringify(buildConfigResponse(settings, secrets)),
@@ -275,7 +285,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
         return answer(res, 200, JSON_TYPE, await configResponse(await servedKeys()));
       }
       case "envelope": {
-        const { keyring } = await servedKeys();
+        const { keyring } = settledKeys ?? (await servedKeys());
         let opened: OpenedMessage;
         try {
           opened = keyring.open(body);
@@ -299,29 +309,38 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     }
   }
 
+  /** Serves a request the server has taken, then logs and counts how it ended. */
+  async function respond(route: Route, req: IncomingMessage, res: ServerResponse, trace: RequestTrace): Promise<void> {
+    let wire: WireOutcome;
+    let failure: Error | undefined;
+    try {
+      wire = await serve(route, req, res, trace);
+    } catch (err) {
+      // A client that hung up gets no answer, and its request is no fault of the server's.
+      if (err instanceof ClientAborted || req.socket.destroyed) {
+        wire = "aborted";
+      } else if (err instanceof BadInput) {
+        trace.refuse(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP ${err.status}, ${err.message}`);
+        wire = answer(res, err.status, TEXT_TYPE, err.message, err.status === 413 || err.status === 408);
+      } else if (isStoreOutage(err)) {
+        trace.refuse(`${trace.operation}: HTTP 503, the store cannot be reached (${(err as Error).message})`);
+        wire = answer(res, 503, TEXT_TYPE, "the store cannot be reached; try again");
+      } else {
+        failure = err as Error;
+        wire = answer(res, 500, TEXT_TYPE, "server error");
+      }
+    }
+    log.request(trace, wire, failure);
+    metrics.request(trace, wire);
+  }
+
   const handler: RequestHandler = (req, res) => {
-    if (operatorConsole.http.handler(req, res)) return true;
+    if (req.url?.startsWith(CONSOLE_PATH_PREFIX) && operatorConsole.http.handler(req, res)) return true;
     const route = routeOf(req);
     if (!route) return false;
     const trace = new RequestTrace();
     if (route.kind !== "envelope") trace.operation = route.kind === "admin" ? `admin ${route.action}` : route.kind;
-    const ended = (wire: WireOutcome, failure?: Error) => {
-      log.request(trace, wire, failure);
-      metrics.request(trace, wire);
-    };
-    serve(route, req, res, trace).then(ended, (err: unknown) => {
-      // A client that hung up gets no answer, and its request is no fault of the server's.
-      if (err instanceof ClientAborted || req.socket.destroyed) return ended("aborted");
-      if (err instanceof BadInput) {
-        trace.refuse(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP ${err.status}, ${err.message}`);
-        ended(answer(res, err.status, TEXT_TYPE, err.message, err.status === 413 || err.status === 408));
-      } else if (isStoreOutage(err)) {
-        trace.refuse(`${trace.operation}: HTTP 503, the store cannot be reached (${(err as Error).message})`);
-        ended(answer(res, 503, TEXT_TYPE, "the store cannot be reached; try again"));
-      } else {
-        ended(answer(res, 500, TEXT_TYPE, "server error"), err as Error);
-      }
-    });
+    void respond(route, req, res, trace);
     return true;
   };
 

@@ -12,15 +12,18 @@ export interface PageRect {
   height: number;
 }
 
+/** How long a wait on the page may take before the test fails. */
+export const PAGE_WAIT_MS = 120_000;
+
+/** The quiz's level caption ("第  N 关"). */
+export const QUIZ_CAPTION = "Canvas/camera/top/levelbadge/lableave";
+
 /**
  * The game page in a real Chromium, driven as a person would: it finds nodes through the page's
  * probe (`window.songQuiz`), then clicks and types with the real mouse and keyboard, and reads
  * pixels from screenshots of what is on the screen. `page.evaluate` reaches the probe and the
  * engine for anything else.
  */
-/** The quiz's level caption ("第  N 关"). */
-export const QUIZ_CAPTION = "Canvas/camera/top/levelbadge/lableave";
-
 export class GamePage {
   /** Uncaught errors and error lines of the page (the engine's among them); a browser test fails on any. */
   readonly pageErrors: string[] = [];
@@ -29,6 +32,9 @@ export class GamePage {
     readonly page: Page,
     readonly baseUrl: string,
   ) {
+    // Playwright's own 30 s for every wait is wall time: on a machine busy with other work a
+    // game step can take longer than that without anything being wrong.
+    page.setDefaultTimeout(PAGE_WAIT_MS);
     page.on("pageerror", (err) => this.pageErrors.push(err.stack ?? err.message));
     page.on("console", (msg) => {
       // The browser's own line for a failed request is not the game's: the game reports what it makes of it.

@@ -57,6 +57,8 @@ export class SqliteConsoleStore implements ConsoleStore {
   private readonly sql: ReturnType<typeof prepareStatements>;
   /** The connection is this process's alone, so what it last read stays right until it writes. */
   private liveValues: Map<LiveSettingKey, unknown> | undefined;
+  /** The bans' reasons by user, for the check that every request of a player makes. */
+  private banReasons: Map<number, string> | undefined;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -197,7 +199,8 @@ export class SqliteConsoleStore implements ConsoleStore {
   // Bans
 
   async banReason(userId: number): Promise<string | undefined> {
-    return (this.sql.ban.get(userId) as { reason: string } | undefined)?.reason;
+    this.banReasons ??= new Map((this.sql.banReasons.all() as { user_id: number; reason: string }[]).map((r) => [r.user_id, r.reason]));
+    return this.banReasons.get(userId);
   }
 
   async findBan(userId: number): Promise<BanRecord | undefined> {
@@ -211,16 +214,19 @@ export class SqliteConsoleStore implements ConsoleStore {
       this.sql.putBan.run(userId, reason, now, by.name);
       this.audit(now, by, "player.ban", `user ${userId}`, before ? { banned: true, reason: before.reason } : { banned: false }, { banned: true, reason }, reason);
     }).immediate();
+    this.banReasons = undefined;
   }
 
   async unban(userId: number, reason: string, now: number, by: Actor): Promise<boolean> {
-    return this.db.transaction((): boolean => {
+    const lifted = this.db.transaction((): boolean => {
       const before = this.sql.ban.get(userId) as { reason: string } | undefined;
       if (!before) return false;
       this.sql.deleteBan.run(userId);
       this.audit(now, by, "player.unban", `user ${userId}`, { banned: true, reason: before.reason }, { banned: false }, reason);
       return true;
     }).immediate();
+    this.banReasons = undefined;
+    return lifted;
   }
 
   // Review desk
@@ -404,6 +410,7 @@ function prepareStatements(db: SqliteDatabase) {
     putLiveSetting: p(`INSERT INTO live_settings (key, value_json, changed_at) VALUES (?, ?, ?)
       ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json, changed_at = excluded.changed_at`),
     ban: p("SELECT user_id, reason, at, operator_name FROM bans WHERE user_id = ?"),
+    banReasons: p("SELECT user_id, reason FROM bans"),
     putBan: p(`INSERT INTO bans (user_id, reason, at, operator_name) VALUES (?, ?, ?, ?)
       ON CONFLICT(user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_name = excluded.operator_name`),
     deleteBan: p("DELETE FROM bans WHERE user_id = ?"),

@@ -16,24 +16,19 @@ export function observedRepository(repo: RewardRepository, metrics: RewardMetric
       if (typeof value !== "function" || typeof name !== "string") return value;
       let wrapper = wrapped.get(name);
       if (!wrapper) {
-        const call = value as (...a: unknown[]) => unknown;
+        const call = value as (...a: unknown[]) => Promise<unknown>;
         const money = MONEY_CALLS.has(name);
-        // Plain promise callbacks rather than an async wrapper: every request makes a few store calls.
-        wrapper = (...args: unknown[]) => {
+        // An async wrapper rather than promise callbacks: every request makes a few store calls,
+        // and two closures a call cost more than the await (the TypeScript loader names each one).
+        wrapper = async (...args: unknown[]) => {
           const started = performance.now();
-          const pending = call.apply(target, args);
-          if (!(pending instanceof Promise)) return pending; // not a store call (every one is asynchronous)
-          return pending.then(
-            (result) => {
-              metrics.storeCall(name, (performance.now() - started) / 1000);
-              if (money) noteMoney(name, args, result, metrics);
-              return result;
-            },
-            (err: unknown) => {
-              metrics.storeCall(name, (performance.now() - started) / 1000);
-              throw err;
-            },
-          );
+          try {
+            const result = await call.apply(target, args);
+            if (money) noteMoney(name, args, result, metrics);
+            return result;
+          } finally {
+            metrics.storeCall(name, (performance.now() - started) / 1000);
+          }
         };
         wrapped.set(name, wrapper);
       }

@@ -140,7 +140,11 @@ describe("reward server: request log", () => {
     for (const l of lines) {
       assert.equal(typeof l.ms, "number");
       assert.equal(l.name, "reward");
+      assert.match(String(l.time), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/, "an ISO time");
+      assert.ok(Math.abs(Date.parse(String(l.time)) - Date.now()) < 60_000, "of the line's own moment");
     }
+    const times = lines.map((l) => Date.parse(String(l.time)));
+    assert.deepEqual(times, times.slice().sort((a, b) => a - b), "in order");
     const all = s.logs.join("\n");
     for (const secret of [token, "wx-code-for-log", String(ticket.videoKey), s.client.messageKey]) assert.ok(!all.includes(secret), "no secret in the log");
   });

@@ -1,6 +1,7 @@
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+import { collectDefaultMetrics, Counter, Gauge, Registry } from "prom-client";
 import type { RequestTrace } from "../protocol/RequestTrace.ts";
 import type { WireOutcome } from "../protocol/ServerLog.ts";
+import { QuickCounter, QuickHistogram, type CounterSeries, type HistogramSeries } from "./QuickSeries.ts";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
 
 /** Connections of a store's pool: open, idle and requests waiting for one. */
@@ -36,24 +37,25 @@ const INTERVENTION_CODES = new Set([-6, -7, -8, -110]);
  */
 export class RewardMetrics {
   readonly registry = new Registry();
-  private readonly requests: Counter<"operation" | "status" | "code">;
-  private readonly latency: Histogram<"operation">;
+  // Counted at every request and store call: quick series (see QuickSeries).
+  private readonly requests: QuickCounter<"operation" | "status" | "code">;
+  private readonly latency: QuickHistogram<"operation">;
   private readonly claims: Counter;
   private readonly coins: Counter<"by">;
   private readonly withdrawals: Counter<"state">;
   private readonly interventions: Counter<"code">;
   private readonly openConnections: Gauge;
   private readonly refusedConnections: Counter;
-  private readonly storeLatency: Histogram<"call">;
+  private readonly storeLatency: QuickHistogram<"call">;
   private poolUse: (() => PoolUse) | undefined;
   /** Labelled series looked up once each: every request and store call counts into one. */
-  private readonly requestSeries = new Map<string, { count: Counter.Internal; latency: Histogram.Internal<"operation"> }>();
-  private readonly storeSeries = new Map<string, Histogram.Internal<"call">>();
+  private readonly requestSeries = new Map<string, { count: CounterSeries; latency: HistogramSeries }>();
+  private readonly storeSeries = new Map<string, HistogramSeries>();
 
   constructor() {
     const registers = [this.registry];
-    this.requests = new Counter({ name: "reward_requests_total", help: "Requests by operation, HTTP status (or aborted) and answer code", labelNames: ["operation", "status", "code"], registers });
-    this.latency = new Histogram({
+    this.requests = new QuickCounter({ name: "reward_requests_total", help: "Requests by operation, HTTP status (or aborted) and answer code", labelNames: ["operation", "status", "code"], registers });
+    this.latency = new QuickHistogram({
       name: "reward_request_duration_seconds",
       help: "Time from the request's headers to its answer, by operation",
       labelNames: ["operation"],
@@ -66,7 +68,7 @@ export class RewardMetrics {
     this.interventions = new Counter({ name: "reward_interventions_total", help: "Special answers sent, by code (-6, -7, -8, -110)", labelNames: ["code"], registers });
     this.openConnections = new Gauge({ name: "reward_open_connections", help: "HTTP connections open now", registers });
     this.refusedConnections = new Counter({ name: "reward_connections_refused_total", help: "Connections closed at once because the connection cap was reached", registers });
-    this.storeLatency = new Histogram({
+    this.storeLatency = new QuickHistogram({
       name: "reward_store_duration_seconds",
       help: "Time of each store call, by call",
       labelNames: ["call"],
@@ -96,7 +98,7 @@ export class RewardMetrics {
     const key = `${trace.operation} ${wire} ${code}`;
     let series = this.requestSeries.get(key);
     if (!series) {
-      series = { count: this.requests.labels(trace.operation, String(wire), code), latency: this.latency.labels(trace.operation) };
+      series = { count: this.requests.with(trace.operation, String(wire), code), latency: this.latency.with(trace.operation) };
       this.requestSeries.set(key, series);
     }
     series.count.inc();
@@ -117,7 +119,7 @@ export class RewardMetrics {
   storeCall(call: string, seconds: number): void {
     let series = this.storeSeries.get(call);
     if (!series) {
-      series = this.storeLatency.labels(call);
+      series = this.storeLatency.with(call);
       this.storeSeries.set(call, series);
     }
     series.observe(seconds);

@@ -82,6 +82,20 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
     later.destroy();
   });
 
+  it("gives up on each of several late bodies sent at once, and serves a whole one among them", async () => {
+    const s = await startRewardServer({ http: QUICK });
+    const halfBody = `POST ${DATA_PATH} HTTP/1.1\r\nHost: t\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\n48,49`;
+    const late = await Promise.all([1, 2, 3].map(() => openSocket(s.url)));
+    const closed = late.map((socket) => sendAndWaitForClose(socket, halfBody));
+    const report = JSON.stringify({ gameName: "quiz" });
+    const whole = await openSocket(s.url);
+    const answered = await exchange(whole, `POST ${RedPath.report404} HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: ${report.length}\r\n\r\n${report}`);
+    assert.match(answered, /^HTTP\/1\.1 200 /, "the whole body is served");
+    for (const { received } of await Promise.all(closed)) assert.match(received, /^HTTP\/1\.1 408 /);
+    assert.equal(s.logs.filter((l) => l.includes("body too slow") && l.includes('"status":408')).length, 3, "each late body logged once");
+    whole.destroy();
+  });
+
   it("closes connections past the cap at once, counts them, and keeps serving those it has", async () => {
     const cap = 4;
     const s = await startRewardServer({ http: { ...QUICK, headersTimeoutMs: 30_000, keepAliveTimeoutMs: 30_000, maxConnections: cap } });

@@ -55,9 +55,12 @@ export function watchConnections(server: Server, limits: HttpLimits, watch: Conn
     readWhenIdle.set(socket, 0);
     socket.once("close", () => watch.closed());
   });
-  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    res.once("finish", () => readWhenIdle.set(req.socket, req.socket.bytesRead));
-  });
+  // One listener for every answer, told its response by `this` (a closure per request costs more).
+  function answered(this: ServerResponse): void {
+    const { socket } = this.req;
+    readWhenIdle.set(socket, socket.bytesRead);
+  }
+  server.on("request", (_req: IncomingMessage, res: ServerResponse) => res.on("finish", answered));
   server.on("drop", () => watch.refused());
   server.on("clientError", (err: NodeJS.ErrnoException, socket: Socket) => {
     const timedOut = err.code === "ERR_HTTP_REQUEST_TIMEOUT";

@@ -40,7 +40,9 @@ export class MessageKeyring {
     if (!bodies) this.sealed.set(opened.codec, (bodies = new WeakMap()));
     let body = bodies.get(answer);
     if (body === undefined) {
-      body = opened.codec.seal(JSON.stringify(answer));
+      const sealed = opened.codec.seal(JSON.stringify(answer));
+      // A Buffer over the same bytes: the socket takes it as it is, where a plain array is wrapped at every write.
+      body = Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength);
       bodies.set(answer, body);
     }
     return body;

@@ -6,8 +6,8 @@ import { randomUUID } from "node:crypto";
  * The protocol layer fills it while it serves the request; nothing secret is ever put in it.
  */
 export class RequestTrace {
-  readonly id = randomUUID();
   readonly startedAt = performance.now();
+  private madeId: string | undefined;
   /** The route or request kind ("config", "cashinfo", "admin" ...). */
   operation = "unknown";
   userId: number | undefined;
@@ -17,6 +17,11 @@ export class RequestTrace {
   outcome = "";
   /** Refused input is always logged, whatever the settings say of answered requests. */
   refused = false;
+
+  /** The request's id, made when first asked for: only a request that is logged needs one. */
+  get id(): string {
+    return (this.madeId ??= randomUUID());
+  }
 
   ok(outcome = "ok"): void {
     this.outcome = outcome;

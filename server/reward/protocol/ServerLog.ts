@@ -25,8 +25,10 @@ export class ServerLog {
   ) {
     const destination: DestinationStream = sink
       ? { write: (line: string) => sink(line.endsWith("\n") ? line.slice(0, -1) : line) }
-      : pino.destination(1);
-    this.logger = pino({ name: "reward", timestamp: pino.stdTimeFunctions.isoTime, base: { pid: process.pid } }, destination);
+      // Written in the background, lines gathered while a write is under way: a write of its own
+      // for each request's line would hold the server up. Pino writes what is left at exit.
+      : pino.destination({ dest: 1, sync: false });
+    this.logger = pino({ name: "reward", timestamp: isoTimeOfTheMillisecond, base: { pid: process.pid } }, destination);
   }
 
   /** A line of the server's own, written when the settings log answered requests. */
@@ -63,4 +65,20 @@ export class ServerLog {
     else if (wire === "aborted") this.logger.info(fields, `${trace.operation}: aborted, the client hung up before the answer`);
     else this.logger.info(fields, trace.refused ? `refused: ${trace.outcome}` : trace.outcome);
   }
+}
+
+let timestampMs = NaN;
+let timestampField = "";
+
+/**
+ * Pino's ISO time field, made once a millisecond: a busy server logs several requests in the
+ * same one, and formatting the date was a good part of each line's cost.
+ */
+function isoTimeOfTheMillisecond(): string {
+  const now = Date.now();
+  if (now !== timestampMs) {
+    timestampMs = now;
+    timestampField = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return timestampField;
 }
