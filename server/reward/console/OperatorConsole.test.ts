@@ -1,6 +1,9 @@
 import assert from "node:assert/strict";
+import { once } from "node:events";
 import { after, describe, it } from "node:test";
+import pg from "pg";
 import { scriptedRandom } from "../../../engine/services/Random.ts";
+import { Clock } from "../../../engine/time/Clock.ts";
 import { OperationResponseKey as Out, RedPath } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { RewardClient } from "../RewardClient.ts";
 import { createRewardServer, type RewardServer, type RewardServerOptions } from "../RewardServer.ts";
@@ -11,6 +14,8 @@ import { newTestSchema, storeBackends, TEST_DATABASE_URL } from "../storage/test
 import { openConsoleStoreBeside } from "./ConsoleStoreBeside.ts";
 import { addOperator, ConsoleTestClient } from "./consoleTesting.ts";
 import { IDLE_MS, LOCK_MS, LOGIN_ATTEMPTS } from "./OperatorAuth.ts";
+import type { PostgresConsoleStore } from "./PostgresConsoleStore.ts";
+import { CONSOLE_CHANNEL, COPY_BOUND_MS, type LiveCopyOptions } from "./PostgresLiveCopy.ts";
 
 const BUILD: BuildFacts = {
   systemName: "quizgame", fixedKey: "k3y", appIdWord: "melody", basePath: "", iosReviewToken: "ios-ok", debugUuid: "desktop-uuid",
@@ -377,12 +382,13 @@ describe("operator console: overview and players", () => {
 const postgres = storeBackends.find((b) => b.name === "PostgreSQL")!;
 
 describe("operator console: two instances over one PostgreSQL store", { skip: postgres.skip }, () => {
-  async function instance(schema: string, clock: ReturnType<typeof virtualClock>, overrides: SettingsOverrides = {}): Promise<Started> {
+  async function instance(schema: string, clock: ReturnType<typeof virtualClock>, overrides: SettingsOverrides = {}, copy: LiveCopyOptions = {}) {
     const repository = await PostgresRewardRepository.open({ url: TEST_DATABASE_URL, schema, maxConnections: 4 });
-    return start(overrides, { repository, consoleStore: await openConsoleStoreBeside(repository) }, clock);
+    const consoleStore = (await openConsoleStoreBeside(repository, copy)) as PostgresConsoleStore;
+    return { ...(await start(overrides, { repository, consoleStore }, clock)), console: consoleStore };
   }
 
-  it("signs in on either, and a change made on one is in force on the other at its next request", async () => {
+  it("signs in on either, and a change made on one is in force on the other once it caught up", async () => {
     const schema = newTestSchema();
     const clock = virtualClock();
     const a = await instance(schema, clock);
@@ -391,6 +397,7 @@ describe("operator console: two instances over one PostgreSQL store", { skip: po
     const onA = await signedIn(a, "ada");
     const onB = await signedIn(b, "ann");
     await onA.post("api/settings", { key: "review.mode", value: { android: "manual", ios: "manual", other: "manual" } });
+    await b.console.caughtUp();
     const p = await playerWhoApplied(b, "wx-1");
     clock.advance(60 * MINUTE);
     assert.deepEqual(await p.history(), [S.InReview], "instance b holds it for review");
@@ -409,9 +416,97 @@ describe("operator console: two instances over one PostgreSQL store", { skip: po
     assert.equal(await p.balance(), p.balanceAfterApplying + (refused ? 3000 : 0));
 
     await onA.post(`api/players/${p.userId}/ban`, { reason: "封号测试" });
+    await b.console.caughtUp();
     assert.deepEqual(await b.game.send(RedPath.data, { dataType: b.types.cashinfo, token: p.token }), { code: -6, tipMsg: "封号测试" });
     const audit = (await onB.get(`api/audit?target=${encodeURIComponent(`withdrawal ${id}`)}`)).body as { total: number };
     assert.equal(audit.total, 1);
+  });
+
+  it("obeys the bans and pace set through one on the other: from its copy once caught up, from the store while its listener is down, from a fresh load after", async () => {
+    const schema = newTestSchema();
+    const clock = virtualClock();
+    let reconnect!: () => void;
+    const reconnected = new Promise<void>((resolve) => (reconnect = resolve));
+    const a = await instance(schema, clock);
+    const b = await instance(schema, clock, {}, { reconnectWait: () => reconnected });
+    await withOperators(a);
+    const admin = await signedIn(a, "ada");
+    const p = await player(b, "wx-1", 1);
+    const changes: [string, () => Promise<unknown>, [number, number]][] = [
+      ["ban", () => admin.post(`api/players/${p.userId}/ban`, { reason: "刷量" }), [-6, -6]],
+      ["unban", () => admin.post(`api/players/${p.userId}/unban`, { reason: "申诉通过" }), [0, 0]],
+      ["pace of 1 a minute", () => admin.post("api/settings", { key: "claims.pace", value: { maxClaims: 1, windowSeconds: 60 } }), [0, -7]],
+      ["pace of 10 in 5 minutes", () => admin.post("api/settings", { key: "claims.pace", value: { maxClaims: 10, windowSeconds: 300 } }), [0, 0]],
+    ];
+    /** What b answers now: cash information, then a video start. */
+    const onB = async () => [
+      Number((await b.game.send(RedPath.data, { dataType: b.types.cashinfo, token: p.token })).code),
+      Number((await b.game.send(RedPath.shared, { dataType: b.types.startvideo, token: p.token })).code),
+    ];
+    const admitted = async (step: string, change: () => Promise<unknown>, expected: [number, number], settle: () => Promise<void>) => {
+      const answer = (await change()) as { status: number };
+      assert.equal(answer.status, 200, step);
+      await settle();
+      assert.deepEqual(await onB(), expected, step);
+    };
+
+    await b.console.liveCopy.whenLive();
+    for (const [step, change, expected] of changes) await admitted(`${step}, listening`, change, expected, () => b.console.caughtUp());
+    assert.ok(b.console.liveCopy.current(), "b answers from its copy");
+
+    const database = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await database.connect();
+    after(() => database.end());
+    const down = once(b.console.liveCopy, "down");
+    const ended = await database.query("SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1", [b.console.liveCopy.applicationName]);
+    assert.deepEqual(ended.rows, [{ ended: true }], "b's listener was found and ended");
+    await down;
+    // Its notifications are lost with the connection: b reads the store at each request instead.
+    for (const [step, change, expected] of changes) await admitted(`${step}, not listening`, change, expected, async () => {});
+    assert.equal(b.console.liveCopy.current(), undefined);
+
+    await admitted("ban while not listening", changes[0][1], [-6, -6], async () => {});
+    reconnect();
+    await b.console.liveCopy.whenLive();
+    assert.ok(b.console.liveCopy.current(), "b answers from its copy again");
+    assert.deepEqual(await onB(), [-6, -6], "the ban made while b was not listening is in its fresh copy");
+    await admitted("unban, listening again", changes[1][1], [0, 0], () => b.console.caughtUp());
+  });
+
+  it("reads the store on an instance whose copy was not confirmed within the bound, and its copy again once it is", async () => {
+    const schema = newTestSchema();
+    const timers = new Clock();
+    const b = await instance(schema, virtualClock(), {}, { timers });
+    after(() => b.console.liveCopy.close());
+    await b.console.liveCopy.whenLive();
+    const connect = async () => {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      after(() => c.end());
+      return c;
+    };
+    const [database, stall] = [await connect(), await connect()];
+    const interval = async () => {
+      await b.game.config();
+      return b.game.clientParams.autoFullVideoTime;
+    };
+    const before = await interval();
+
+    // b's listener is held up: it heard of a ban it cannot read while the bans are locked.
+    await stall.query("BEGIN");
+    await stall.query(`LOCK TABLE ${schema}.bans IN ACCESS EXCLUSIVE MODE`);
+    await database.query("SELECT pg_notify($1, $2)", [CONSOLE_CHANNEL, `${schema} ban 0`]);
+    await database.query(`INSERT INTO ${schema}.live_settings (key, value_json, changed_at) VALUES ('fullVideo.intervalSeconds', '45', 0)`);
+    assert.notEqual(before, 45);
+    assert.equal(await interval(), before, "within the bound b's copy may be behind");
+    timers.runUntil(timers.now() + COPY_BOUND_MS + 1);
+    assert.equal(b.console.liveCopy.current(), undefined, "its beats cannot come back");
+    assert.equal(await interval(), 45, "past the bound b reads the store");
+
+    await stall.query("ROLLBACK");
+    await b.console.caughtUp();
+    assert.ok(b.console.liveCopy.current(), "confirmed again");
+    assert.equal(await interval(), 45);
   });
 
   it("settles a due simulated review once when operators on both instances look at the same time", async () => {

@@ -75,4 +75,26 @@ export const CONSOLE_POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX claims_finished ON claims(finished_at);
   CREATE INDEX sessions_user ON sessions(user_id, created_at);
   `,
+  // Every change to what the game reads at each request is announced to the instances' copies,
+  // whoever makes it; the message names the schema, as all schemas of a database share the channel.
+  `
+  CREATE FUNCTION console_notify_settings() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN PERFORM pg_notify('reward_console', TG_TABLE_SCHEMA || ' settings'); RETURN NULL; END
+  $$;
+  CREATE TRIGGER live_settings_notify AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON live_settings
+    FOR EACH STATEMENT EXECUTE FUNCTION console_notify_settings();
+  CREATE FUNCTION console_notify_ban() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'TRUNCATE' THEN
+        PERFORM pg_notify('reward_console', TG_TABLE_SCHEMA || ' bans');
+        RETURN NULL;
+      END IF;
+      IF TG_OP IN ('UPDATE', 'DELETE') THEN PERFORM pg_notify('reward_console', TG_TABLE_SCHEMA || ' ban ' || OLD.user_id); END IF;
+      IF TG_OP IN ('INSERT', 'UPDATE') THEN PERFORM pg_notify('reward_console', TG_TABLE_SCHEMA || ' ban ' || NEW.user_id); END IF;
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER bans_notify AFTER INSERT OR UPDATE OR DELETE ON bans FOR EACH ROW EXECUTE FUNCTION console_notify_ban();
+  CREATE TRIGGER bans_notify_truncate AFTER TRUNCATE ON bans FOR EACH STATEMENT EXECUTE FUNCTION console_notify_ban();
+  `,
 ];

@@ -24,6 +24,7 @@ import type {
 } from "./ConsoleStore.ts";
 import type { LiveSettingKey } from "./LiveSettings.ts";
 import { CONSOLE_POSTGRES_MIGRATIONS } from "./PostgresConsoleSchema.ts";
+import { PostgresLiveCopy, type LiveCopyOptions } from "./PostgresLiveCopy.ts";
 import { postgresTransaction } from "../storage/postgresTransaction.ts";
 
 type Q = pg.Pool | pg.PoolClient;
@@ -46,26 +47,43 @@ const SUMMARY = `SELECT u.id, u.uuid_digest, u.balance, u.created_at, pp.platfor
  * The console's store in the reward store's PostgreSQL database, on the books' own connections,
  * so that a decision, its refund and its audit entry are one transaction with the books. Every
  * change to a player's money or standing locks the player's row first, as the books' own moves
- * do, so changes from any number of instances run one after another per player. Nothing is kept
- * in memory: another instance may change anything at any moment.
+ * do, so changes from any number of instances run one after another per player. What the game
+ * reads at each request (live settings, bans) comes from this instance's copy, kept current by
+ * the database's notifications (PostgresLiveCopy); everything else is read from the store, as
+ * another instance may change anything at any moment.
  */
 export class PostgresConsoleStore implements ConsoleStore {
   private migrated: Promise<pg.Pool> | undefined;
+  /** Live settings and bans as this instance holds them; its events tell when it is live or down. */
+  readonly liveCopy: PostgresLiveCopy;
 
-  private constructor(private readonly connections: pg.Pool) {}
-
-  /** The store on the books' connections; its tables are made or migrated before its first query. */
-  static beside(pool: pg.Pool): PostgresConsoleStore {
-    return new PostgresConsoleStore(pool);
+  private constructor(private readonly connections: pg.Pool, copyOptions: LiveCopyOptions) {
+    this.liveCopy = new PostgresLiveCopy(connections, copyOptions);
   }
 
-  /** The connections once the console's tables are up to date (one process at a time migrates); a failed try is made again next time. */
+  /** The store on the books' connections; its tables are made or migrated before its first query. */
+  static beside(pool: pg.Pool, copyOptions: LiveCopyOptions = {}): PostgresConsoleStore {
+    return new PostgresConsoleStore(pool, copyOptions);
+  }
+
+  /**
+   * The connections once the console's tables are up to date (one process at a time migrates); a
+   * failed try is made again next time. The live copy starts listening then.
+   */
   ready(): Promise<pg.Pool> {
     if (!this.migrated) {
-      this.migrated = this.migrate().then(() => this.connections);
+      this.migrated = this.migrate().then(() => {
+        this.liveCopy.start();
+        return this.connections;
+      });
       this.migrated.catch(() => (this.migrated = undefined));
     }
     return this.migrated;
+  }
+
+  /** Resolves once what the game reads on this instance holds every console change committed before the call. */
+  caughtUp(): Promise<void> {
+    return this.liveCopy.caughtUp();
   }
 
   private async migrate(): Promise<void> {
@@ -217,6 +235,8 @@ export class PostgresConsoleStore implements ConsoleStore {
   // Live settings
 
   async liveSettingValues(): Promise<Map<LiveSettingKey, unknown>> {
+    const copy = this.liveCopy.current();
+    if (copy) return copy.settings;
     const { rows } = await (await this.ready()).query<{ key: LiveSettingKey; value_json: unknown }>({ name: "live-settings", text: "SELECT key, value_json FROM live_settings" });
     return new Map(rows.map((r) => [r.key, r.value_json]));
   }
@@ -230,11 +250,15 @@ export class PostgresConsoleStore implements ConsoleStore {
         ON CONFLICT (key) DO UPDATE SET value_json = excluded.value_json, changed_at = excluded.changed_at`, [key, JSON.stringify(value), now]);
       await this.audit(c, now, by, "setting.change", `setting ${key}`, stored ? stored.value_json : startingValue, value);
     });
+    // The operator's next look, on this instance, shows the value just stored.
+    await this.liveCopy.caughtUp();
   }
 
   // Bans
 
   async banReason(userId: number): Promise<string | undefined> {
+    const copy = this.liveCopy.current();
+    if (copy) return copy.bans.get(userId);
     const { rows } = await (await this.ready()).query<{ reason: string }>({ name: "ban-reason", text: "SELECT reason FROM bans WHERE user_id = $1", values: [userId] });
     return rows[0]?.reason;
   }
@@ -253,16 +277,19 @@ export class PostgresConsoleStore implements ConsoleStore {
         ON CONFLICT (user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at, operator_name = excluded.operator_name`, [userId, reason, now, by.name]);
       await this.audit(c, now, by, "player.ban", `user ${userId}`, before ? { banned: true, reason: before.reason } : { banned: false }, { banned: true, reason }, reason);
     });
+    await this.liveCopy.caughtUp();
   }
 
   async unban(userId: number, reason: string, now: number, by: Actor): Promise<boolean> {
-    return this.transaction(async (c) => {
+    const unbanned = await this.transaction(async (c) => {
       await c.query("SELECT 1 FROM users WHERE id = $1 FOR UPDATE", [userId]);
       const before = await this.one<{ reason: string }>(c, "DELETE FROM bans WHERE user_id = $1 RETURNING reason", [userId]);
       if (!before) return false;
       await this.audit(c, now, by, "player.unban", `user ${userId}`, { banned: true, reason: before.reason }, { banned: false }, reason);
       return true;
     });
+    if (unbanned) await this.liveCopy.caughtUp();
+    return unbanned;
   }
 
   // Review desk
