@@ -10,11 +10,13 @@ export interface PageSettings {
   scene: string;
   /** The game's ad path: 0 the host's own ad network, any other value the second network. */
   adType: number;
-  /** Where the screen is drawn: the main thread unless the address says "worker" (where the browser can). */
-  raster: "main" | "worker";
+  /** Where the screen is drawn, when the address says ("main" or "worker"); undefined lets the engine choose. */
+  raster: "main" | "worker" | undefined;
   /** How many workers draw the screen, each a band of its rows; undefined for as many as the machine suits. */
   rasterBands: number | undefined;
 }
+
+const RASTERS = ["main", "worker"] as const;
 
 const PLATFORMS: Record<SimulatedPlatformName, Platform> = {
   desktop: { os: "other", isNative: false },
@@ -35,7 +37,7 @@ export function readPageSettings(search: string): PageSettings {
     platform: Object.hasOwn(PLATFORMS, platform) ? (platform as SimulatedPlatformName) : "desktop",
     scene: params.get("scene") ?? "",
     adType: Number.isInteger(adType) ? adType : RedLocalConfig.REDADTYPE,
-    raster: params.get("raster") === "worker" ? "worker" : "main",
+    raster: RASTERS.find((r) => r === params.get("raster")),
     rasterBands: rasterBands >= 1 && rasterBands <= 16 && Number.isInteger(rasterBands) ? rasterBands : undefined,
   };
 }

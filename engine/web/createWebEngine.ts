@@ -31,7 +31,8 @@ export interface WebEngineOptions extends Omit<EngineOptions, "renderer"> {
    * Where the screen is drawn: on the page's main thread, or by workers, each drawing a band of
    * its rows (the main thread only records the frames). Where the browser lacks what workers need
    * to draw, or to tell when one has ended, the main thread draws; so it does from when a worker
-   * fails. Default the main thread.
+   * fails. By default workers draw where the machine has processors for two bands or more (one
+   * worker alone falls behind the busy screen's frames), else the main thread.
    */
   raster?: "main" | "worker";
   /** How many bands (and workers) the screen is cut into when workers draw; default from the machine's processors. */
@@ -79,8 +80,9 @@ export function createWebEngine(options: WebEngineOptions): WebEngine {
   const mapping = new ScreenMapping(runtime.view, () => screen, pixelRatio);
   const images = new TextureImages(reportError);
   const bands = rasterBands ?? WorkerScreen.bandsFor(navigator.hardwareConcurrency || 1);
+  const workersDraw = (raster ?? (bands >= 2 ? "worker" : "main")) === "worker";
   const worker =
-    raster === "worker" && WorkerScreen.supported() ? new WorkerScreen(canvas, new URL(RASTER_WORKER_FILE, window.location.href).href, bands, reportError) : null;
+    workersDraw && WorkerScreen.supported() ? new WorkerScreen(canvas, new URL(RASTER_WORKER_FILE, window.location.href).href, bands, reportError) : null;
   const renderer = new CanvasRenderer(canvas, mapping, images, worker);
   runtime.renderer = renderer;
   const overlays = new HtmlOverlays(overlayLayer, mapping, reportError);

@@ -258,3 +258,22 @@ for (const { lacking, remove } of MISSING) {
     assert.ok((await coloursOnScreen(game)) >= 50, "the screen shows the busy screen");
   });
 }
+
+/** Who draws when the address does not say: workers from two bands up, else the main thread; the address has the last word. */
+const DEFAULTS = [
+  { cores: 8, raster: undefined, bands: 4 },
+  { cores: 4, raster: undefined, bands: 2 },
+  { cores: 3, raster: undefined, bands: 0 },
+  { cores: 8, raster: "main", bands: 0 },
+  { cores: 3, raster: "worker", bands: 1 },
+] as const;
+
+for (const { cores, raster, bands } of DEFAULTS) {
+  browserTest(`with ${cores} processors${raster ? ` and ?raster=${raster}` : ""} ${bands ? `${bands} workers draw` : "the main thread draws"} the screen`, async (game) => {
+    await game.page.addInitScript({ content: `Object.defineProperty(navigator, "hardwareConcurrency", { value: ${cores} });` });
+    await game.open({ scene: "Busy", ...(raster ? { raster } : {}) });
+    await game.page.waitForFunction(() => window.songQuiz!.picturesLoading() === 0);
+    assert.equal(await game.page.evaluate(() => (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).workerBands), bands);
+    assert.ok((await coloursOnScreen(game)) >= 50, "the screen shows the busy screen");
+  });
+}
