@@ -93,8 +93,6 @@ type Route =
   | { kind: "unknown" };
 
 const UNKNOWN_ROUTE: Route = { kind: "unknown" };
-/** Every path of the operator console starts so; it is asked first for those alone. */
-const CONSOLE_PATH_PREFIX = "/console";
 const JSON_TYPE = "application/json; charset=utf-8";
 const TEXT_TYPE = "text/plain; charset=utf-8";
 const PACKAGE_TYPE = "application/vnd.android.package-archive";
@@ -335,7 +333,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   }
 
   const handler: RequestHandler = (req, res) => {
-    if (req.url?.startsWith(CONSOLE_PATH_PREFIX) && operatorConsole.http.handler(req, res)) return true;
+    if (operatorConsole.http.handler(req, res)) return true;
     const route = routeOf(req);
     if (!route) return false;
     const trace = new RequestTrace();

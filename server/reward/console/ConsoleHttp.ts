@@ -9,6 +9,8 @@ import { ConsolePage } from "./ConsolePage.ts";
 import { csrfMatches, OperatorAuth, type OperatorSession } from "./OperatorAuth.ts";
 
 export const CONSOLE_PATH = "/console/";
+/** The console's address without its slash, sent on to `CONSOLE_PATH`. */
+const CONSOLE_ROOT = "/console";
 export const SESSION_COOKIE = "console_session";
 export const CSRF_HEADER = "x-csrf-token";
 const MAX_BODY = 16 * 1024;
@@ -40,8 +42,11 @@ export class ConsoleHttp {
     private readonly log: ServerLog,
   ) {
     this.handler = (req, res) => {
-      const path = (req.url ?? "/").split("?")[0];
-      if (path !== "/console" && !path.startsWith(CONSOLE_PATH)) return false;
+      const url = req.url ?? "/";
+      // Every request of the reward server passes here first: most leave at this cheap look.
+      if (!url.startsWith(CONSOLE_ROOT)) return false;
+      const path = url.split("?")[0];
+      if (path !== CONSOLE_ROOT && !path.startsWith(CONSOLE_PATH)) return false;
       this.serve(req, res, path).catch((err: unknown) => {
         if (err instanceof ConsoleError) return sendJson(res, err.status, { error: err.message });
         this.log.refused(`console ${req.method} ${path}: ${(err as Error).message}`);
@@ -52,7 +57,7 @@ export class ConsoleHttp {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (path === "/console") return redirect(res, CONSOLE_PATH);
+    if (path === CONSOLE_ROOT) return redirect(res, CONSOLE_PATH);
     const rest = path.slice(CONSOLE_PATH.length);
     if (req.method === "GET" && !rest.startsWith("api/")) {
       const file = await this.page.file(rest);
