@@ -1,20 +1,18 @@
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { createCipheriv, createDecipheriv, createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import protobuf from "protobufjs";
 import { scriptedRandom } from "../../engine/services/Random.ts";
 import { ClientParamKey, ConfigResponseKey, RedHeader, RedPath, REQUEST_TYPE_ORDER } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
-import { BuildSettings } from "../../game/settings/BuildSettings.ts";
 import { AD_KEYS } from "./RewardSettings.ts";
 import { RewardClient } from "./RewardClient.ts";
 import { RefusalCode } from "./services/Refusal.ts";
 import { WithdrawalState } from "./services/WithdrawalState.ts";
 import { claim, loggedIn, noDevice, startRewardServer, TEST_BUILD } from "./testing/rewardServerFixture.ts";
+import { serverEnvironment, startServerProcess } from "./testing/serverProcess.ts";
 
 const BUILD = TEST_BUILD;
 const DATA = RedPath.data;
@@ -318,14 +316,8 @@ describe("reward server: money is never lost or made", () => {
       cashTiers: [{ id: 1, needMoney: 100, dailyCount: -1, isLarge: 0 }],
       claims: { amountBands: [{ belowBalance: null, min: 1000, max: 1000 }], pace: { maxClaims: 0 } },
     }));
-    const env = {
-      ...process.env,
-      REWARD_SETTINGS: settingsFile,
-      [BuildSettings.environmentName("SystemName")]: BUILD.systemName,
-      [BuildSettings.environmentName("FixedKey")]: BUILD.fixedKey,
-      [BuildSettings.environmentName("AppIdWord")]: BUILD.appIdWord,
-    };
-    const first = await spawnServer(env);
+    const env = serverEnvironment({ REWARD_SETTINGS: settingsFile });
+    const first = await startServerProcess(env);
     const client = new RewardClient(first.url, BUILD);
     assert.equal((await client.config()).code, 0);
     const login = await client.send(SHARED, { dataType: client.clientTypes().wxlogin, code: "k", ...noDevice() });
@@ -336,7 +328,7 @@ describe("reward server: money is never lost or made", () => {
     first.child.kill("SIGKILL");
     await first.exited;
 
-    const second = await spawnServer(env);
+    const second = await startServerProcess(env);
     after(() => second.child.kill("SIGKILL"));
     const again = new RewardClient(second.url, BUILD);
     await again.config();
@@ -348,21 +340,3 @@ describe("reward server: money is never lost or made", () => {
     assert.equal((await again.send(DATA, { dataType: types.uuidlogin, uuid: login.uuid, ...noDevice() })).userId, login.userId);
   });
 });
-
-const MAIN = join(dirname(fileURLToPath(import.meta.url)), "main.ts");
-
-function spawnServer(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ReturnType<typeof spawn>; exited: Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "0"], { env, stdio: ["ignore", "pipe", "pipe"] });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = "";
-    let err = "";
-    child.stderr!.on("data", (c: Buffer) => (err += c.toString()));
-    child.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /listening (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child, exited });
-    });
-    child.once("exit", (code) => reject(new Error(`reward server exited with ${code}: ${err}`)));
-  });
-}
