@@ -4,40 +4,16 @@ export type EasingFunction = (k: number) => number;
 /** Overshoot of the back curves. */
 const BACK = 1.70158;
 
-// Each curve is written once, as a case of `easeInSlot`; the functions of `Easing` run it.
-const linear: EasingFunction = (k) => evaluate(0, k);
-const quadIn: EasingFunction = (k) => evaluate(1, k);
-const quadOut: EasingFunction = (k) => evaluate(2, k);
-const quadInOut: EasingFunction = (k) => evaluate(3, k);
-const cubicIn: EasingFunction = (k) => evaluate(4, k);
-const cubicOut: EasingFunction = (k) => evaluate(5, k);
-const cubicInOut: EasingFunction = (k) => evaluate(6, k);
-const quartIn: EasingFunction = (k) => evaluate(7, k);
-const quartOut: EasingFunction = (k) => evaluate(8, k);
-const quartInOut: EasingFunction = (k) => evaluate(9, k);
-const quintIn: EasingFunction = (k) => evaluate(10, k);
-const quintOut: EasingFunction = (k) => evaluate(11, k);
-const quintInOut: EasingFunction = (k) => evaluate(12, k);
-const sineIn: EasingFunction = (k) => evaluate(13, k);
-const sineOut: EasingFunction = (k) => evaluate(14, k);
-const sineInOut: EasingFunction = (k) => evaluate(15, k);
-const expoIn: EasingFunction = (k) => evaluate(16, k);
-const expoOut: EasingFunction = (k) => evaluate(17, k);
-const expoInOut: EasingFunction = (k) => evaluate(18, k);
-const circIn: EasingFunction = (k) => evaluate(19, k);
-const circOut: EasingFunction = (k) => evaluate(20, k);
-const circInOut: EasingFunction = (k) => evaluate(21, k);
-const backIn: EasingFunction = (k) => evaluate(22, k);
-const backOut: EasingFunction = (k) => evaluate(23, k);
-const backInOut: EasingFunction = (k) => evaluate(24, k);
-const elasticIn: EasingFunction = (k) => evaluate(25, k);
-const elasticOut: EasingFunction = (k) => evaluate(26, k);
-const elasticInOut: EasingFunction = (k) => evaluate(27, k);
-const bounceIn: EasingFunction = (k) => evaluate(28, k);
-const bounceOut: EasingFunction = (k) => evaluate(29, k);
-const bounceInOut: EasingFunction = (k) => evaluate(30, k);
-const smooth: EasingFunction = (k) => evaluate(31, k);
-const fade: EasingFunction = (k) => evaluate(32, k);
+/** The named curves, each numbered by its place here: the case of `easeInSlot` that holds its arithmetic. */
+const CURVE_NAMES = [
+  "linear", "quadIn", "quadOut", "quadInOut", "cubicIn", "cubicOut", "cubicInOut", "quartIn",
+  "quartOut", "quartInOut", "quintIn", "quintOut", "quintInOut", "sineIn", "sineOut", "sineInOut",
+  "expoIn", "expoOut", "expoInOut", "circIn", "circOut", "circInOut", "backIn", "backOut",
+  "backInOut", "elasticIn", "elasticOut", "elasticInOut", "bounceIn", "bounceOut", "bounceInOut",
+  "smooth", "fade",
+] as const;
+
+export type EasingName = (typeof CURVE_NAMES)[number];
 
 function evaluate(kind: number, k: number): number {
   easingSlot[0] = k;
@@ -45,44 +21,12 @@ function evaluate(kind: number, k: number): number {
   return easingSlot[0];
 }
 
-export const Easing = {
-  linear,
-  quadIn,
-  quadOut,
-  quadInOut,
-  cubicIn,
-  cubicOut,
-  cubicInOut,
-  quartIn,
-  quartOut,
-  quartInOut,
-  quintIn,
-  quintOut,
-  quintInOut,
-  sineIn,
-  sineOut,
-  sineInOut,
-  expoIn,
-  expoOut,
-  expoInOut,
-  circIn,
-  circOut,
-  circInOut,
-  backIn,
-  backOut,
-  backInOut,
-  elasticIn,
-  elasticOut,
-  elasticInOut,
-  bounceIn,
-  bounceOut,
-  bounceInOut,
-  smooth,
-  fade,
-} satisfies Record<string, EasingFunction>;
+export const Easing = Object.fromEntries(
+  CURVE_NAMES.map((name, kind): [EasingName, EasingFunction] => [name, (k) => evaluate(kind, k)]),
+) as Record<EasingName, EasingFunction>;
 
 /** The named curves by number, for `easeInSlot`. */
-const NAMED_CURVES: EasingFunction[] = Object.values(Easing);
+const NAMED_CURVES: EasingFunction[] = CURVE_NAMES.map((name) => Easing[name]);
 
 /** A curve's number for `easeInSlot`, or -1 for a curve that is not one of `Easing`. */
 export function easingKind(curve: EasingFunction): number {
@@ -256,7 +200,6 @@ function bounced(k: number): number {
   return 7.5625 * (k -= 2.625 / 2.75) * k + 0.984375;
 }
 
-export type EasingName = keyof typeof Easing;
 
 /** A curve by name or as a function; an unknown name is an error, not a silent linear. */
 export function resolveEasing(easing: EasingName | EasingFunction | (string & {}) | undefined): EasingFunction {
