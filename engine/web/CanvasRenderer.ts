@@ -117,8 +117,9 @@ export class CanvasRenderer implements RenderBackend {
 
   /** The pixels the screen shows once the frames drawn so far are on it. */
   async readPixels(): Promise<CanvasPixels> {
-    if (this.worker && (await this.worker.shown()) && this.worker) {
-      const shown = await this.worker.readPixels();
+    if (this.worker && (await this.worker.shown())) {
+      // Workers lost meanwhile leave the frame on the main thread's canvas, read below.
+      const shown = await this.worker?.readPixels();
       if (shown) return shown;
     }
     const data = this.screenCtx!.getImageData(0, 0, this.canvas.width, this.canvas.height);
