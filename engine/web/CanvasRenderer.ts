@@ -115,6 +115,11 @@ export class CanvasRenderer implements RenderBackend {
     this.canvas.height = height;
   }
 
+  /** Settles once the frames drawn so far are on the screen (at once when the main thread draws them). */
+  async shown(): Promise<void> {
+    await this.worker?.shown();
+  }
+
   /** The pixels the screen shows once the frames drawn so far are on it. */
   async readPixels(): Promise<CanvasPixels> {
     if (this.worker && (await this.worker.shown())) {

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
+import type { CanvasRenderer } from "../../engine/web/CanvasRenderer.ts";
 import type { PageProbe } from "../../web/PageProbe.ts";
 
 export type Rgba = [r: number, g: number, b: number, a: number];
@@ -136,9 +137,22 @@ export class GamePage {
     return ads.filter(({ box }) => overlaps(box)).map(({ kind }) => kind);
   }
 
+  /**
+   * A picture of the page once the engine's next frame is on the screen: workers that draw the
+   * screen show a frame a moment after the main thread records it.
+   */
+  async shownScreenshot(options: { scale?: "css" | "device" } = {}): Promise<Buffer> {
+    await this.page.evaluate(() =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => void (window.songQuiz!.engine.Engine.current.renderer as CanvasRenderer).shown().then(resolve)),
+      ),
+    );
+    return this.page.screenshot(options);
+  }
+
   /** Colour of the screen at a CSS pixel, as it is shown (canvas and overlays together). */
   async pixelAt(x: number, y: number): Promise<Rgba> {
-    const png = PNG.sync.read(await this.page.screenshot({ scale: "css" }));
+    const png = PNG.sync.read(await this.shownScreenshot({ scale: "css" }));
     const px = Math.min(png.width - 1, Math.max(0, Math.round(x)));
     const py = Math.min(png.height - 1, Math.max(0, Math.round(y)));
     const i = (py * png.width + px) * 4;

@@ -163,7 +163,7 @@ browserTest("workers draw the demo screen's clipped, stroked and rich drawing as
 
 /** Counts the colours of a screenshot of the page, up to 50: the busy screen shows far more than a blank one. */
 async function coloursOnScreen(game: GamePage): Promise<number> {
-  const png = PNG.sync.read(await game.page.screenshot());
+  const png = PNG.sync.read(await game.shownScreenshot());
   const colours = new Set<number>();
   for (let i = 0; i < png.data.length && colours.size < 50; i += 4 * 7) colours.add(png.data.readUInt32LE(i));
   return colours.size;

@@ -24,7 +24,7 @@ export class KeyScreens {
   constructor(private readonly game: GamePage) {}
 
   async take(label: string): Promise<void> {
-    this.shots.push({ label, png: await this.game.page.screenshot() });
+    this.shots.push({ label, png: await this.game.shownScreenshot() });
   }
 
   keep(testName: string): string {

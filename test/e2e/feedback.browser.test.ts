@@ -123,7 +123,7 @@ for (const screen of SCREENS) {
     await game.tap(wrong);
     await game.page.waitForFunction(() => window.songQuiz!.node("Canvas/camera")!.x !== 0);
     // Taken while the shake runs (or just after it, which shows no band either).
-    const png = PNG.sync.read(await game.page.screenshot({ scale: "css" }));
+    const png = PNG.sync.read(await game.shownScreenshot({ scale: "css" }));
     for (const x of [0, png.width - 1]) {
       for (const fy of [0.1, 0.5, 0.9]) {
         const i = (Math.round(fy * (png.height - 1)) * png.width + x) * 4;
