@@ -1,6 +1,7 @@
 import type { Node } from "./Node.ts";
 import type { EngineRuntime } from "../EngineRuntime.ts";
 import type { ComponentRef } from "./ComponentRegistry.ts";
+import type { ScheduleGroup } from "./ScheduleGroup.ts";
 
 export type ScheduleCallback = (dt: number) => void;
 
@@ -20,11 +21,19 @@ export interface ComponentLifecycle {
 export interface ScheduleEntry {
   fn: ScheduleCallback;
   intervalMs: number;
-  /** Fires left; Infinity without end. */
+  /** Fires left; Infinity without end (kept by its group while it is in one). */
   remaining: number;
-  /** Clock timer while it waits for a delay or an interval; null while it runs every frame. */
+  /** Clock timer of a one-shot or of the delay before an every-frame schedule; null otherwise. */
   timer: number | null;
   everyFrame: boolean;
+  /** A repeating schedule with an interval waits in a group of schedules firing together; null while paused. */
+  group: ScheduleGroup | null;
+  /** Its slot in the group. */
+  index: number;
+  /** Seconds handed at its next fire (kept by its group while it is in one). */
+  nextDt: number;
+  /** A paused repeating schedule's time to its next fire (ms), else -1. */
+  pausedLeftMs: number;
 }
 
 export const LIFECYCLE: unique symbol = Symbol("component lifecycle");

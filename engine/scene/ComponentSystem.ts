@@ -1,11 +1,17 @@
-import type { Clock } from "../time/Clock.ts";
+import { type Clock, MIN_INTERVAL_MS, type TimerId } from "../time/Clock.ts";
 import { Component, LIFECYCLE, type ScheduleCallback, type ScheduleEntry } from "./Component.ts";
+import { ScheduleGroup } from "./ScheduleGroup.ts";
 
 /**
  * Runs the components of one engine: load/enable/disable/destroy hooks, the start and update
  * phases of each frame, and component schedules on the engine clock.
  * Per frame: start (components enabled since the last frame), update, every-frame schedules,
  * then (after tweens) lateUpdate.
+ *
+ * Repeating schedules with an interval wait in groups (see `ScheduleGroup`): a schedule armed
+ * right after a group's timer, due at the same time with the same interval, joins that group
+ * instead of taking a timer of its own. Firing order stays the clock's: time order, ties in the
+ * order armed.
  */
 export class ComponentSystem {
   private startQueue: Component[] = [];
@@ -13,6 +19,7 @@ export class ComponentSystem {
   private readonly updaters = new Set<Component>();
   private readonly lateUpdaters = new Set<Component>();
   private readonly everyFrame = new Map<ScheduleEntry, Component>();
+  private readonly groups = new Map<TimerId, ScheduleGroup>();
 
   constructor(private readonly clock: Clock) {}
 
@@ -105,25 +112,21 @@ export class ComponentSystem {
       remaining: once ? 1 : Math.max(0, Math.floor(repeat)) + 1,
       timer: null,
       everyFrame: false,
+      group: null,
+      index: -1,
+      nextDt: 0,
+      pausedLeftMs: -1,
     };
     s.schedules.set(fn, entry);
     // The first fire waits for the delay when one is given, else for one interval.
     const firstMs = delayMs > 0 ? delayMs : intervalMs;
     if (intervalMs > 0 && !once) {
-      // One clock timer carries every repeat. The elapsed times are worked out once: a number
-      // made at each fire would be a new object for every schedule every time.
-      const intervalSeconds = intervalMs / 1000;
-      let dt = firstMs / 1000;
-      entry.timer = this.clock.setRepeating(
-        () => {
-          this.fireEntry(c, entry, dt);
-          dt = intervalSeconds;
-        },
-        firstMs,
-        intervalMs,
-        entry.remaining - 1,
-      );
-    } else if (firstMs > 0 || once) {
+      entry.nextDt = firstMs / 1000;
+      if (s.live) this.join(c, entry, firstMs);
+      else entry.pausedLeftMs = firstMs;
+      return;
+    }
+    if (firstMs > 0 || once) {
       entry.timer = this.clock.setTimeout(() => this.afterDelay(c, entry, firstMs), firstMs);
     } else {
       this.startEveryFrame(c, entry);
@@ -136,6 +139,8 @@ export class ComponentSystem {
     const entry = s.schedules.get(fn);
     if (!entry) return;
     s.schedules.delete(fn);
+    if (entry.group !== null) this.leaveGroup(entry);
+    entry.pausedLeftMs = -1;
     this.clock.clear(entry.timer);
     this.everyFrame.delete(entry);
   }
@@ -163,11 +168,127 @@ export class ComponentSystem {
   }
 
   private pauseEntry(_c: Component, entry: ScheduleEntry): void {
-    if (entry.timer !== null) this.clock.pause(entry.timer);
+    const g = entry.group;
+    if (g !== null) {
+      entry.pausedLeftMs = Math.max(0, g.dueAt(entry.index) - this.clock.now());
+      this.leaveGroup(entry);
+    } else if (entry.timer !== null) this.clock.pause(entry.timer);
   }
 
-  private resumeEntry(_c: Component, entry: ScheduleEntry): void {
-    if (entry.timer !== null) this.clock.resume(entry.timer);
+  private resumeEntry(c: Component, entry: ScheduleEntry): void {
+    if (entry.pausedLeftMs >= 0) {
+      const left = entry.pausedLeftMs;
+      entry.pausedLeftMs = -1;
+      this.join(c, entry, left);
+    } else if (entry.timer !== null) this.clock.resume(entry.timer);
+  }
+
+  /** Arms a repeating schedule to fire in `delayMs`: in the group armed last at that time if it has its interval, else in a new one. */
+  private join(c: Component, entry: ScheduleEntry, delayMs: number): void {
+    const g = this.joinable(this.clock.now() + delayMs, entry.intervalMs) ?? this.newGroup(entry.intervalMs, delayMs);
+    g.add(c, entry, entry.remaining, entry.nextDt);
+  }
+
+  /**
+   * The group a schedule armed now at `due` may join: the one armed last at that time, with the
+   * same interval. Not one that is firing: its members not fired yet are armed again after this one.
+   */
+  private joinable(due: number, intervalMs: number): ScheduleGroup | null {
+    const newest = this.clock.newestAt(due);
+    const g = newest === undefined ? undefined : this.groups.get(newest);
+    return g !== undefined && g.intervalMs === intervalMs && g.cursor < 0 ? g : null;
+  }
+
+  private newGroup(intervalMs: number, delayMs: number): ScheduleGroup {
+    const g = new ScheduleGroup(intervalMs, 0);
+    g.timer = this.clock.setRepeating(() => this.fireGroup(g), delayMs, intervalMs, Infinity);
+    g.due = this.clock.dueOf(g.timer)!;
+    this.groups.set(g.timer, g);
+    return g;
+  }
+
+  private leaveGroup(entry: ScheduleEntry): void {
+    const g = entry.group!;
+    g.remove(entry);
+    if (g.live === 0) {
+      this.clock.clear(g.timer);
+      this.groups.delete(g.timer);
+      g.timer = -1;
+    }
+  }
+
+  /**
+   * Fires a group's members in order. Each is armed for its next fire before its callback runs,
+   * as a timer of its own would be: in this group while nothing else has been armed at that time
+   * since, else (a callback armed a timer due then) in a new group after it.
+   */
+  private fireGroup(g: ScheduleGroup): void {
+    const clock = this.clock;
+    g.firedDue = clock.now();
+    g.due = clock.dueOf(g.timer)!;
+    const stepMs = Math.max(MIN_INTERVAL_MS, g.intervalMs);
+    const intervalSeconds = g.intervalMs / 1000;
+    const end = g.count;
+    g.firingEnd = end;
+    let into = g;
+    let armings = clock.armings;
+    let kept = 0;
+    let i = 0;
+    try {
+      for (; i < end; i++) {
+        g.cursor = i;
+        const c = g.comps[i];
+        if (c === null) continue;
+        const fn = g.fns[i]!;
+        const dt = g.dts[i];
+        const left = g.remaining[i] - 1;
+        if (left <= 0) {
+          this.unschedule(c, fn);
+          fn.call(c, dt);
+          continue;
+        }
+        // Another timer armed at the next due time since, or the group it went to has emptied.
+        if (clock.armings !== armings || into.timer < 0) {
+          if (clock.newestAt(into.due) !== into.timer) into = this.joinable(into.due, g.intervalMs) ?? this.newGroup(g.intervalMs, stepMs);
+          armings = clock.armings;
+        }
+        g.remaining[i] = left;
+        g.dts[i] = intervalSeconds;
+        if (into === g) {
+          if (kept !== i) g.move(i, kept);
+          kept++;
+        } else {
+          const entry = g.entries[i]!;
+          this.leaveGroup(entry);
+          into.add(c, entry, left, intervalSeconds);
+        }
+        fn.call(c, dt);
+      }
+    } finally {
+      g.cursor = g.firingEnd = -1;
+      // A callback threw: the members after it are still due now, in their order.
+      if (i < end) this.refire(g, i + 1, end);
+      // Members that joined while it fired close up behind the ones it kept.
+      for (let j = i < end ? i + 1 : end; j < g.count; j++) {
+        if (g.comps[j] === null) continue;
+        if (j !== kept) g.move(j, kept);
+        kept++;
+      }
+      g.count = kept;
+    }
+  }
+
+  /** Moves the members in slots `from` up to `end` into a group due at once. */
+  private refire(g: ScheduleGroup, from: number, end: number): void {
+    let now: ScheduleGroup | null = null;
+    for (let j = from; j < end; j++) {
+      const c = g.comps[j];
+      if (c === null) continue;
+      const entry = g.entries[j]!;
+      this.leaveGroup(entry);
+      now ??= this.newGroup(g.intervalMs, 0);
+      now.add(c, entry, entry.remaining, entry.nextDt);
+    }
   }
 
   private addUpdater(c: Component): void {

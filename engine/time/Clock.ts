@@ -56,6 +56,7 @@ export class Clock {
   private readonly entries = new Map<TimerId, TimerEntry>();
   /** The batches armed into last, newest first: where the next arming most likely belongs. */
   private readonly recent: (Batch | null)[] = [null, null, null, null];
+  private armed = 0;
 
   constructor(startTime = 0) {
     this.time = startTime;
@@ -116,6 +117,29 @@ export class Clock {
     this.arm(e);
   }
 
+  /** Counts every arming (a timer set, resumed or re-armed after a fire): equal counts mean nothing was armed between. */
+  get armings(): number {
+    return this.armed;
+  }
+
+  /** When the timer next fires (its time left once resumed, while paused), or undefined once it is gone. */
+  dueOf(id: TimerId): number | undefined {
+    const e = this.entries.get(id);
+    if (!e) return undefined;
+    return e.pausedLeft >= 0 ? this.time + e.pausedLeft : e.due;
+  }
+
+  /**
+   * The timer armed last among those due at `due`, when the clock can tell at once (its batch is
+   * one of the last few armed into); undefined otherwise. A timer armed at `due` now fires right after it.
+   */
+  newestAt(due: number): TimerId | undefined {
+    for (const b of this.recent) {
+      if (b !== null && b.due === due && b.at >= 0) return b.tail!.id;
+    }
+    return undefined;
+  }
+
   /** Due time of the earliest armed timer, or undefined. */
   nextDue(): number | undefined {
     return this.heap.length > 0 ? this.heap[0].due : undefined;
@@ -157,6 +181,7 @@ export class Clock {
 
   /** Puts the entry at the end of the newest batch of its due time (a new batch if that is not a recent one). */
   private arm(e: TimerEntry): void {
+    this.armed++;
     const b = this.batchFor(e.due);
     e.batch = b;
     e.prev = b.tail;
