@@ -13,8 +13,10 @@ import {
   ANCHOR_Y,
   ANGLE,
   chunkOf,
+  coldOffsetOf,
   GENERATION,
   HEIGHT,
+  HOT,
   NODE_SLOT,
   OPACITY,
   offsetOf,
@@ -46,10 +48,12 @@ export class Node {
   private _parent: Node | null = null;
   private readonly _children: Node[] = [];
   private readonly _components: Component[] = [];
-  // The node's numbers live in its slot of the node state pool: `_n[_at + X]` and so on.
+  // The node's numbers live in its slot of the node state pool: `_n[_at + X]` for the ones a
+  // frame touches, `_n[_cat + WIDTH]` for the others.
   /** The chunk of the pool that holds this node's numbers (an array of its own once destroyed). */
   private _n: Float64Array;
   private _at: number;
+  private _cat: number;
   /** The node's slot in the pool, -1 once destroyed. */
   private _slot: number;
   private _color = Color.WHITE;
@@ -66,6 +70,7 @@ export class Node {
     this._slot = takeSlot(this);
     this._n = chunkOf(this._slot);
     this._at = offsetOf(this._slot);
+    this._cat = coldOffsetOf(this._slot);
   }
 
   /** @internal */
@@ -300,48 +305,48 @@ export class Node {
   }
 
   get width(): number {
-    return this._n[this._at + WIDTH];
+    return this._n[this._cat + WIDTH];
   }
   set width(w: number) {
-    this._n[this._at + WIDTH] = w;
+    this._n[this._cat + WIDTH] = w;
   }
   get height(): number {
-    return this._n[this._at + HEIGHT];
+    return this._n[this._cat + HEIGHT];
   }
   set height(h: number) {
-    this._n[this._at + HEIGHT] = h;
+    this._n[this._cat + HEIGHT] = h;
   }
 
   getContentSize(): Size {
-    return { width: this._n[this._at + WIDTH], height: this._n[this._at + HEIGHT] };
+    return { width: this._n[this._cat + WIDTH], height: this._n[this._cat + HEIGHT] };
   }
 
   setContentSize(w: number | Size, h?: number): void {
     if (typeof w === "object") {
-      this._n[this._at + WIDTH] = w.width;
-      this._n[this._at + HEIGHT] = w.height;
+      this._n[this._cat + WIDTH] = w.width;
+      this._n[this._cat + HEIGHT] = w.height;
     } else {
-      this._n[this._at + WIDTH] = w;
-      this._n[this._at + HEIGHT] = h ?? this._n[this._at + HEIGHT];
+      this._n[this._cat + WIDTH] = w;
+      this._n[this._cat + HEIGHT] = h ?? this._n[this._cat + HEIGHT];
     }
   }
 
   get anchorX(): number {
-    return this._n[this._at + ANCHOR_X];
+    return this._n[this._cat + ANCHOR_X];
   }
   set anchorX(v: number) {
-    this._n[this._at + ANCHOR_X] = v;
+    this._n[this._cat + ANCHOR_X] = v;
   }
   get anchorY(): number {
-    return this._n[this._at + ANCHOR_Y];
+    return this._n[this._cat + ANCHOR_Y];
   }
   set anchorY(v: number) {
-    this._n[this._at + ANCHOR_Y] = v;
+    this._n[this._cat + ANCHOR_Y] = v;
   }
 
   setAnchorPoint(x: number, y: number): void {
-    this._n[this._at + ANCHOR_X] = x;
-    this._n[this._at + ANCHOR_Y] = y;
+    this._n[this._cat + ANCHOR_X] = x;
+    this._n[this._cat + ANCHOR_Y] = y;
   }
 
   /** Own transform: parent space from this node's space. */
@@ -377,7 +382,7 @@ export class Node {
   /** The node's own rectangle in its own space. */
   getContentRect(): Rect {
     const n = this._n;
-    const at = this._at;
+    const at = this._cat;
     const width = n[at + WIDTH];
     const height = n[at + HEIGHT];
     return { x: -n[at + ANCHOR_X] * width, y: -n[at + ANCHOR_Y] * height, width, height };
@@ -534,11 +539,9 @@ export class Node {
     n._active = this._active;
     // Every number but the pool's own: activity (the copy gets it when it joins a running scene)
     // and the slot's generation.
-    const active = n._n[n._at + ACTIVE];
-    const generation = n._n[n._at + GENERATION];
-    n._n.set(this._n.subarray(this._at, this._at + STRIDE), n._at);
-    n._n[n._at + ACTIVE] = active;
-    n._n[n._at + GENERATION] = generation;
+    for (let k = 0; k < STRIDE; k++) {
+      if (k !== ACTIVE && k !== GENERATION) n._n[n.numberIndex(k)] = this._n[this.numberIndex(k)];
+    }
     n._color = this._color.clone();
     n._zIndex = this._zIndex;
     return n;
@@ -580,11 +583,18 @@ export class Node {
 
   /** Gives the slot back; the node keeps its last numbers in an array of its own. */
   private leavePool(): void {
-    const own = this._n.slice(this._at, this._at + STRIDE);
+    const own = new Float64Array(STRIDE);
+    for (let k = 0; k < STRIDE; k++) own[k] = this._n[this.numberIndex(k)];
     releaseOwnedSlot(this, this._slot);
     this._n = own;
     this._at = 0;
+    this._cat = 0;
     this._slot = -1;
+  }
+
+  /** Where number `k` of the node is in `_n`. */
+  private numberIndex(k: number): number {
+    return k < HOT ? this._at + k : this._cat + k;
   }
 
   private insertSorted(child: Node): void {

@@ -5,13 +5,15 @@
  * node numbers through a node's slot without touching the node object at all.
  *
  * A slot is `STRIDE` numbers in a chunk of `CHUNK_SLOTS` slots; chunks never move or shrink, so a
- * node keeps a reference to its chunk. A destroyed node gives its slot back (its numbers move into
- * a small array of its own, so it still answers with its last values), and so does a node that is
- * dropped without being destroyed, once it is collected.
+ * node keeps a reference to its chunk. A chunk keeps the numbers a frame touches (`HOT` per slot,
+ * one cache line) for all its slots together, then the others: a frame that walks many nodes then
+ * reads whole lines of numbers it uses, side by side. A destroyed node gives its slot back (its
+ * numbers move into a small array of its own, so it still answers with its last values), and so
+ * does a node that is dropped without being destroyed, once it is collected.
  */
-export const STRIDE = 16;
+export const STRIDE = 12;
 
-// The numbers of a slot. The ones a frame touches come first and share a cache line.
+// The numbers of a slot. The ones a frame touches come first: they are the slot's hot line.
 export const X = 0;
 export const Y = 1;
 export const SCALE_X = 2;
@@ -22,10 +24,13 @@ export const OPACITY = 5;
 export const ACTIVE = 6;
 /** Counts the nodes that held the slot: whoever keeps a slot number can tell it was given to another. */
 export const GENERATION = 7;
+/** Numbers in a slot's hot line; the ones after it are kept in the chunk's second part. */
+export const HOT = 8;
 export const WIDTH = 8;
 export const HEIGHT = 9;
 export const ANCHOR_X = 10;
 export const ANCHOR_Y = 11;
+const COLD = STRIDE - HOT;
 
 /** A new node's numbers. */
 const DEFAULTS = new Float64Array(STRIDE);
@@ -38,6 +43,7 @@ DEFAULTS[ANCHOR_Y] = 0.5;
 export const CHUNK_SHIFT = 10;
 export const CHUNK_SLOTS = 1 << CHUNK_SHIFT;
 const CHUNK_MASK = CHUNK_SLOTS - 1;
+const COLD_START = CHUNK_SLOTS * HOT;
 
 /** Chunk `i` holds slots `i * CHUNK_SLOTS` up to the next chunk's first. */
 export const chunks: Float64Array[] = [];
@@ -52,9 +58,19 @@ export function chunkOf(slot: number): Float64Array {
   return chunks[slot >> CHUNK_SHIFT];
 }
 
-/** Where `slot`'s numbers start in its chunk. */
+/** Where `slot`'s hot numbers start in its chunk: number `n < HOT` is at `offsetOf(slot) + n`. */
 export function offsetOf(slot: number): number {
-  return (slot & CHUNK_MASK) * STRIDE;
+  return (slot & CHUNK_MASK) * HOT;
+}
+
+/** Number `n >= HOT` of `slot` is at `coldOffsetOf(slot) + n` in its chunk. */
+export function coldOffsetOf(slot: number): number {
+  return COLD_START + (slot & CHUNK_MASK) * COLD - HOT;
+}
+
+/** Where number `n` of `slot` is in its chunk. */
+export function indexOf(slot: number, n: number): number {
+  return n < HOT ? offsetOf(slot) + n : coldOffsetOf(slot) + n;
 }
 
 /** A slot with a new node's numbers, given back when `owner` is collected unless released first. */
@@ -68,7 +84,8 @@ export function takeSlot(owner: object): number {
   const chunk = chunkOf(slot);
   const at = offsetOf(slot);
   const generation = chunk[at + GENERATION];
-  chunk.set(DEFAULTS, at);
+  chunk.set(DEFAULTS.subarray(0, HOT), at);
+  chunk.set(DEFAULTS.subarray(HOT), coldOffsetOf(slot) + HOT);
   chunk[at + GENERATION] = generation;
   collected.register(owner, slot, owner);
   return slot;
@@ -84,7 +101,9 @@ function releaseSlot(slot: number): void {
   const chunk = chunkOf(slot);
   const at = offsetOf(slot);
   const generation = chunk[at + GENERATION];
-  chunk.fill(0, at, at + STRIDE);
+  chunk.fill(0, at, at + HOT);
+  const cold = coldOffsetOf(slot) + HOT;
+  chunk.fill(0, cold, cold + COLD);
   chunk[at + GENERATION] = generation + 1;
   freeSlots.push(slot);
 }
@@ -110,7 +129,7 @@ export function generationOf(slot: number): number {
 
 /**
  * The node properties whose setter only stores numbers of the slot, and which numbers it stores
- * (`scale` both scales). Opacity is kept within 0..255 by whoever writes it.
+ * (`scale` both scales; see `indexOf` for where they are). Opacity is kept within 0..255 by whoever writes it.
  */
 export const NODE_PROPERTY_NUMBERS: Readonly<Record<string, readonly number[]>> = {
   x: [X],

@@ -1,4 +1,4 @@
-import { chunks, CHUNK_SHIFT, CHUNK_SLOTS, ACTIVE, GENERATION, OPACITY, STRIDE } from "../scene/NodeStatePool.ts";
+import { chunks, CHUNK_SHIFT, CHUNK_SLOTS, ACTIVE, GENERATION, HOT, indexOf, OPACITY } from "../scene/NodeStatePool.ts";
 import { TIME_EPSILON } from "./Action.ts";
 import { easeInSlot, easingSlot } from "./Easing.ts";
 
@@ -12,8 +12,8 @@ export interface TrackOwner {
   easeCustom(t: number): number;
 }
 
-// One record per track, all in one array: its timing, its node's slot, then (offset, from, change,
-// end) for each number it moves. A frame reads the records one after the other.
+// One record per track, all in one array: its timing, its node's slot, then (place in the slot's
+// chunk, from, change, end) for each number it moves. A frame reads the records one after the other.
 const ELAPSED = 0;
 const SECONDS = 1;
 const EASE = 2;
@@ -88,7 +88,7 @@ export class NodeTracks {
     const n = r[at + COUNT];
     if (n >= TRACK_VALUES) throw new Error("NodeTracks.addValue: a track moves at most " + TRACK_VALUES + " numbers");
     const v = at + VALUES + VALUE * n;
-    r[v] = offset;
+    r[v] = indexOf(r[at + SLOT], offset);
     r[v + 1] = from;
     r[v + 2] = change;
     r[v + 3] = end;
@@ -136,7 +136,7 @@ export class NodeTracks {
       const at = i * RECORD;
       const slot = r[at + SLOT];
       const node = chunks[slot >> CHUNK_SHIFT];
-      const base = (slot & CHUNK_MASK) * STRIDE;
+      const base = (slot & CHUNK_MASK) * HOT;
       let ended = false;
       if (node[base + GENERATION] !== r[at + GEN]) {
         owner.trackLost();
@@ -195,14 +195,15 @@ export class NodeTracks {
     }
     const slot = r[at + SLOT];
     const node = chunks[slot >> CHUNK_SHIFT];
-    const base = (slot & CHUNK_MASK) * STRIDE;
+    const base = (slot & CHUNK_MASK) * HOT;
     const last = at + VALUES + VALUE * r[at + COUNT];
+    const opacity = base + OPACITY;
     for (let v = at + VALUES; v < last; v += VALUE) {
-      const offset = r[v];
+      const index = r[v];
       let value = end ? r[v + 3] : r[v + 1] + r[v + 2] * p;
       // As the node's own setter keeps it.
-      if (offset === OPACITY) value = Math.min(255, Math.max(0, Number.isFinite(value) ? value : 0));
-      node[base + offset] = value;
+      if (index === opacity) value = Math.min(255, Math.max(0, Number.isFinite(value) ? value : 0));
+      node[index] = value;
     }
     return end ? Math.max(0, elapsed - seconds) : -1;
   }

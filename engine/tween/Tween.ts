@@ -1,7 +1,7 @@
 import { Engine } from "../Engine.ts";
 import { Color } from "../scene/Color.ts";
 import { Action, InstantAction, IntervalAction } from "./Action.ts";
-import { chunkOf, NODE_PROPERTY_NUMBERS, nodeSlot, offsetOf, X, Y } from "../scene/NodeStatePool.ts";
+import { chunkOf, indexOf, NODE_PROPERTY_NUMBERS, nodeSlot, X, Y } from "../scene/NodeStatePool.ts";
 import { type NodeTracks, TRACK_VALUES } from "./NodeTracks.ts";
 import { Repeat, Sequence, Spawn } from "./CompositeActions.ts";
 import { callFunc, delayTime } from "./NodeActions.ts";
@@ -78,10 +78,9 @@ class PropsAction extends IntervalAction {
     // A node's numbers are read from its slot: through the getters each would come boxed.
     const slot = nodeSlot(target);
     const pool = slot >= 0 ? chunkOf(slot) : null;
-    const base = slot >= 0 ? offsetOf(slot) : 0;
     for (let at = 0; at < numbers.length; at += NUMBER_FIELDS) {
       const offset = numbers[at + SLOT_AT];
-      if (pool !== null && offset >= 0) numbers[at + FROM] = pool[base + offset];
+      if (pool !== null && offset >= 0) numbers[at + FROM] = pool[indexOf(slot, offset)];
       else numbers[at + FROM] = Number(target[this.numKeys[at / NUMBER_FIELDS]]) || 0;
       numbers[at + TO] = this.relative ? numbers[at + FROM] + numbers[at + GIVEN] : numbers[at + GIVEN];
     }
