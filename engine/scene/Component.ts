@@ -30,7 +30,7 @@ export interface ScheduleEntry {
   group: ScheduleGroup | null;
   /** Its slot in the group. */
   index: number;
-  /** Seconds handed at its next fire (kept by its group while it is in one). */
+  /** Seconds handed at its first fire; NaN once it has fired and is handed its interval (kept by its group while it is in one). */
   nextDt: number;
   /** A paused repeating schedule's time to its next fire (ms), else -1. */
   pausedLeftMs: number;

@@ -201,7 +201,10 @@ export class ComponentSystem {
 
   private newGroup(intervalMs: number, delayMs: number): ScheduleGroup {
     const g = new ScheduleGroup(intervalMs, 0);
-    g.timer = this.clock.setRepeating(() => this.fireGroup(g), delayMs, intervalMs, Infinity);
+    // The interval in seconds is made once here and handed on as it is: a number worked out at
+    // each fire would be a new object for every member every time.
+    const intervalSeconds = intervalMs / 1000;
+    g.timer = this.clock.setRepeating(() => this.fireGroup(g, intervalSeconds), delayMs, intervalMs, Infinity);
     g.due = this.clock.dueOf(g.timer)!;
     this.groups.set(g.timer, g);
     return g;
@@ -222,12 +225,11 @@ export class ComponentSystem {
    * as a timer of its own would be: in this group while nothing else has been armed at that time
    * since, else (a callback armed a timer due then) in a new group after it.
    */
-  private fireGroup(g: ScheduleGroup): void {
+  private fireGroup(g: ScheduleGroup, intervalSeconds: number): void {
     const clock = this.clock;
     g.firedDue = clock.now();
     g.due = clock.dueOf(g.timer)!;
     const stepMs = Math.max(MIN_INTERVAL_MS, g.intervalMs);
-    const intervalSeconds = g.intervalMs / 1000;
     const end = g.count;
     g.firingEnd = end;
     let into = g;
@@ -240,11 +242,12 @@ export class ComponentSystem {
         const c = g.comps[i];
         if (c === null) continue;
         const fn = g.fns[i]!;
-        const dt = g.dts[i];
+        const first = g.dts[i];
         const left = g.remaining[i] - 1;
         if (left <= 0) {
           this.unschedule(c, fn);
-          fn.call(c, dt);
+          if (first === first) fn.call(c, first);
+          else fn.call(c, intervalSeconds);
           continue;
         }
         // Another timer armed at the next due time since, or the group it went to has emptied.
@@ -253,16 +256,18 @@ export class ComponentSystem {
           armings = clock.armings;
         }
         g.remaining[i] = left;
-        g.dts[i] = intervalSeconds;
+        g.dts[i] = NaN;
         if (into === g) {
           if (kept !== i) g.move(i, kept);
           kept++;
         } else {
           const entry = g.entries[i]!;
           this.leaveGroup(entry);
-          into.add(c, entry, left, intervalSeconds);
+          into.add(c, entry, left, NaN);
         }
-        fn.call(c, dt);
+        // Two calls, not one with a chosen value: the interval goes on as the object it is.
+        if (first === first) fn.call(c, first);
+        else fn.call(c, intervalSeconds);
       }
     } finally {
       g.cursor = g.firingEnd = -1;

@@ -1,6 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Node } from "./Node.ts";
+import { instantiate } from "./instantiate.ts";
 import { nodeStatePoolUsage } from "./NodeStatePool.ts";
 import { createTestEngine } from "../testing.ts";
 
@@ -144,4 +145,39 @@ test("a destroyed node gives its numbers' place back: churn does not grow the po
   assert.equal(fresh.x, 0, "writing to the destroyed node leaves the new one alone");
   fresh.destroy();
   root.destroy();
+});
+
+test("every node's numbers are its own, and a copy or a destroyed node keeps all of them", () => {
+  // Nodes side by side in the pool, across a chunk's edge, each with numbers of its own.
+  const numbersOf = (n: Node) => [n.x, n.y, n.scaleX, n.scaleY, n.angle, n.opacity, n.width, n.height, n.anchorX, n.anchorY];
+  const set = (n: Node, i: number) => {
+    n.setPosition(i, i + 0.5);
+    n.setScale(i + 0.25, i + 0.75);
+    n.angle = -i;
+    n.opacity = i % 256;
+    n.setContentSize(1000 + i, 2000 + i);
+    n.setAnchorPoint(i / 10_000, 1 - i / 10_000);
+  };
+  const nodes = Array.from({ length: 2500 }, (_, i) => {
+    const n = new Node(`n${i}`);
+    set(n, i);
+    return n;
+  });
+  const expected = nodes.map((_, i) => {
+    const probe = new Node();
+    set(probe, i);
+    const numbers = numbersOf(probe);
+    probe.destroy();
+    return numbers;
+  });
+  nodes.forEach((n, i) => assert.deepEqual(numbersOf(n), expected[i], `node ${i}`));
+  const copy = instantiate(nodes[1234]);
+  assert.deepEqual(numbersOf(copy), expected[1234], "a copy");
+  nodes[77].destroy();
+  const fresh = new Node("fresh"); // most likely in the place node 77 gave back
+  assert.deepEqual(numbersOf(fresh), [0, 0, 1, 1, 0, 255, 0, 0, 0.5, 0.5], "a new node starts from the defaults");
+  set(fresh, 5000);
+  assert.deepEqual(numbersOf(nodes[77]), expected[77], "a destroyed node");
+  nodes.forEach((n, i) => assert.deepEqual(numbersOf(n), expected[i], `node ${i} after a new node took a place`));
+  for (const n of [...nodes, copy, fresh]) n.destroy();
 });

@@ -28,7 +28,7 @@ export class ScheduleGroup {
   entries: (ScheduleEntry | null)[] = [];
   /** Fires left per member, counting the next (Infinity without end). */
   remaining = new Float64Array(16);
-  /** Seconds each member is handed at its next fire: its first delay, then its interval. */
+  /** Seconds each member is handed at its first fire (its delay); NaN once it is handed its interval. */
   dts = new Float64Array(16);
 
   constructor(
