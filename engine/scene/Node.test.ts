@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Node } from "./Node.ts";
 import { instantiate } from "./instantiate.ts";
-import { nodeStatePoolUsage } from "./NodeStatePool.ts";
+import { nodeSlot, nodeStatePoolUsage } from "./NodeStatePool.ts";
 import { createTestEngine } from "../testing.ts";
 
 const names = (n: Node) => n.children.map((c) => c.name);
@@ -180,4 +180,14 @@ test("every node's numbers are its own, and a copy or a destroyed node keeps all
   assert.deepEqual(numbersOf(nodes[77]), expected[77], "a destroyed node");
   nodes.forEach((n, i) => assert.deepEqual(numbersOf(n), expected[i], `node ${i} after a new node took a place`));
   for (const n of [...nodes, copy, fresh]) n.destroy();
+});
+
+test("nodes made after others were destroyed, in whatever order, take the places given back lowest first", () => {
+  const old = Array.from({ length: 300 }, (_, i) => new Node(`old${i}`));
+  // Destroyed in a scrambled order: every seventh, round and round.
+  for (let k = 0; k < 7; k++) for (let i = k; i < old.length; i += 7) old[(i * 113) % old.length].destroy();
+  const made = Array.from({ length: 300 }, (_, i) => new Node(`new${i}`));
+  const slots = made.map(nodeSlot);
+  assert.ok(slots.every((s, i) => i === 0 || s > slots[i - 1]), "side by side in the order made");
+  for (const n of made) n.destroy();
 });

@@ -47,7 +47,12 @@ const COLD_START = CHUNK_SLOTS * HOT;
 
 /** Chunk `i` holds slots `i * CHUNK_SLOTS` up to the next chunk's first. */
 export const chunks: Float64Array[] = [];
-const freeSlots: number[] = [];
+/**
+ * Slots given back, lowest first (a binary heap): a crowd of nodes made after others were
+ * destroyed gets its slots in order, side by side, as frames walk them.
+ */
+let freeSlots = new Int32Array(1024);
+let freeCount = 0;
 let issued = 0;
 
 /** Slots are given back for nodes collected without a destroy (a node made and dropped). */
@@ -76,7 +81,7 @@ export function indexOf(slot: number, n: number): number {
 /** A slot with a new node's numbers, given back when `owner` is collected unless released first. */
 export function takeSlot(owner: object): number {
   let slot: number;
-  if (freeSlots.length > 0) slot = freeSlots.pop()!;
+  if (freeCount > 0) slot = takeLowestFree();
   else {
     slot = issued++;
     if ((slot >> CHUNK_SHIFT) >= chunks.length) chunks.push(new Float64Array(CHUNK_SLOTS * STRIDE));
@@ -105,12 +110,44 @@ function releaseSlot(slot: number): void {
   const cold = coldOffsetOf(slot) + HOT;
   chunk.fill(0, cold, cold + COLD);
   chunk[at + GENERATION] = generation + 1;
-  freeSlots.push(slot);
+  giveFree(slot);
+}
+
+function giveFree(slot: number): void {
+  if (freeCount === freeSlots.length) {
+    const grown = new Int32Array(freeSlots.length * 2);
+    grown.set(freeSlots);
+    freeSlots = grown;
+  }
+  let i = freeCount++;
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (freeSlots[parent] <= slot) break;
+    freeSlots[i] = freeSlots[parent];
+    i = parent;
+  }
+  freeSlots[i] = slot;
+}
+
+function takeLowestFree(): number {
+  const lowest = freeSlots[0];
+  const last = freeSlots[--freeCount];
+  let i = 0;
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= freeCount) break;
+    const child = left + 1 < freeCount && freeSlots[left + 1] < freeSlots[left] ? left + 1 : left;
+    if (freeSlots[child] >= last) break;
+    freeSlots[i] = freeSlots[child];
+    i = child;
+  }
+  freeSlots[i] = last;
+  return lowest;
 }
 
 /** How the pool stands: slots held by nodes now, and slots it has made in all. */
 export function nodeStatePoolUsage(): { inUse: number; capacity: number } {
-  return { inUse: issued - freeSlots.length, capacity: chunks.length * CHUNK_SLOTS };
+  return { inUse: issued - freeCount, capacity: chunks.length * CHUNK_SLOTS };
 }
 
 /** Nodes answer their slot under this key (-1 once destroyed). */
