@@ -9,6 +9,9 @@
 // engine at 1,000 nodes: flat cost per node means the frame grows linearly with the node count.
 // Allocation is read from the heap's growth over batches that no collection interrupted, with a
 // young generation large enough that most batches run without one.
+// Each count of each round is measured in a process of its own: in a shared one, the garbage of a
+// larger count is still being collected (by threads whose time counts too) while the next
+// round's smaller counts run, and those counts' nodes land in a heap the larger one left.
 import { spawnSync } from "node:child_process";
 import { PerformanceObserver } from "node:perf_hooks";
 import v8 from "node:v8";
@@ -16,10 +19,8 @@ import { Component, Engine, Node, registerComponent, tween } from "../engine/ind
 import { createTestEngine } from "../engine/testing.ts";
 
 const YOUNG_FLAG = "--max-semi-space-size=128";
-if (!process.execArgv.includes(YOUNG_FLAG)) {
-  const run = spawnSync(process.execPath, [YOUNG_FLAG, ...process.execArgv, ...process.argv.slice(1)], { stdio: "inherit" });
-  process.exit(run.status ?? 1);
-}
+/** `--one <count> <with components: 0|1>`: measures that one case and prints its figures. */
+const ONE = "--one";
 
 class Spinner extends Component {
   ticks = 0;
@@ -114,6 +115,24 @@ function measure(count: number, withComponents: boolean): Figures {
   };
 }
 
+/** Measures one case in a fresh process (see the top). */
+function measureAlone(count: number, withComponents: boolean): Figures {
+  const run = spawnSync(process.execPath, [YOUNG_FLAG, ...process.execArgv, process.argv[1], ONE, String(count), withComponents ? "1" : "0"], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  if (run.status !== 0) throw new Error(`measuring ${count} nodes failed (${run.status ?? run.signal})`);
+  const f = JSON.parse(run.stdout.trim().split("\n").pop()!) as Figures & { bytesPerFrame: number | null };
+  return { ...f, bytesPerFrame: f.bytesPerFrame ?? NaN };
+}
+
+const one = process.argv.indexOf(ONE);
+if (one >= 0) {
+  const figures = measure(Number(process.argv[one + 1]), process.argv[one + 2] === "1");
+  console.log(JSON.stringify({ ...figures, bytesPerFrame: Number.isNaN(figures.bytesPerFrame) ? null : figures.bytesPerFrame, netUsPerNode: 0 }));
+  process.exit(0);
+}
+
 const verdicts: string[] = [];
 for (const [title, withComponents] of [
   ["update + 0.1 s schedule + endless two-step tween on every node", true],
@@ -126,9 +145,9 @@ for (const [title, withComponents] of [
   const rounds: Figures[][] = [];
   const empty: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const frame0 = measure(0, withComponents).msPerFrame;
+    const frame0 = measureAlone(0, withComponents).msPerFrame;
     empty.push(frame0);
-    rounds.push(COUNTS.map((count) => measure(count, withComponents)).map((f) => ({ ...f, netUsPerNode: ((f.msPerFrame - frame0) * 1000) / f.count })));
+    rounds.push(COUNTS.map((count) => measureAlone(count, withComponents)).map((f) => ({ ...f, netUsPerNode: ((f.msPerFrame - frame0) * 1000) / f.count })));
   }
   console.log(`      0   ${median(empty).toFixed(3).padStart(8)}`);
   const rows: Figures[] = COUNTS.map((count, i) => {
