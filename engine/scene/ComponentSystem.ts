@@ -87,6 +87,7 @@ export class ComponentSystem {
   // read per component per frame.
   runUpdate(dt: number): void {
     for (const c of this.updaters) c.update(dt);
+    if (this.everyFrame.size === 0) return;
     for (const [entry, comp] of [...this.everyFrame]) {
       if (comp[LIFECYCLE].live && this.everyFrame.has(entry)) this.fireEntry(comp, entry, dt);
     }
