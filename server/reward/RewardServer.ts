@@ -78,6 +78,12 @@ export interface RewardServer {
   readonly httpOptions: ServerOptions;
   /** Puts the connection cap and the connection metrics and log on a server that carries this one. */
   attach(server: Server): void;
+  /**
+   * Puts the lean front before a server that carries this one, in place of `attach`: returns the
+   * server to listen on, which answers the game's API itself and hands every other request to
+   * `carrier` (which is not to listen itself).
+   */
+  leanFront(carrier: Server): NetServer;
   /** What the operator console keeps (operators, audit log, live settings, bans, decisions). */
   readonly consoleStore: ConsoleStore;
   /**
@@ -400,6 +406,12 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   /** The server listening, when this one listens on its own, and the connections it took. */
   let server: NetServer | undefined;
   const sockets = new Set<Socket>();
+  const leanFront = (carrier: Server) => {
+    const front = createLeanFront(carrier, leanService, { limits: settings.http, maxBodyBytes: settings.maxBodyBytes, watch: connectionWatch });
+    capConnections(front, settings.http, connectionWatch);
+    watchClientFaults(carrier, connectionWatch);
+    return front;
+  };
   return {
     handler,
     settings,
@@ -407,6 +419,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     metrics,
     httpOptions: httpServerOptions(settings.http),
     attach: (s) => watchConnections(s, settings.http, connectionWatch),
+    leanFront,
     consoleStore,
     ready: () => servedKeys().then((k) => k.secrets),
     async listen(port, host) {
@@ -415,13 +428,8 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
         if (!handler(req, res)) writeAnswer(res, answerOf(404, TEXT_TYPE, "no such path"));
       });
       let s: NetServer = http;
-      if (options.front === "node:http") {
-        watchConnections(http, settings.http, connectionWatch);
-      } else {
-        s = createLeanFront(http, leanService, { limits: settings.http, maxBodyBytes: settings.maxBodyBytes, watch: connectionWatch });
-        capConnections(s, settings.http, connectionWatch);
-        watchClientFaults(http, connectionWatch);
-      }
+      if (options.front === "node:http") watchConnections(http, settings.http, connectionWatch);
+      else s = leanFront(http);
       server = s;
       s.on("connection", (socket: Socket) => {
         sockets.add(socket);
