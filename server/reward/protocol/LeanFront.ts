@@ -192,14 +192,12 @@ class LeanConnection<Route> {
       ? `Connection: close\r\nDate: ${httpDate()}\r\n`
       : closing ? `Date: ${httpDate()}\r\nConnection: close\r\n` : `Date: ${httpDate()}\r\nConnection: keep-alive\r\n${this.context.keepAliveField}`;
     const head = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\nCache-Control: no-store\r\n${connection}\r\n`;
-    if (typeof body === "string") {
-      this.socket.write(head + body);
-    } else {
-      this.socket.cork();
-      this.socket.write(head, "latin1");
-      this.socket.write(body);
-      this.socket.uncork();
-    }
+    if (typeof body === "string") return void this.socket.write(head + body);
+    // One buffer, one write: a write of two parts goes through the slower gathering path.
+    const bytes = Buffer.allocUnsafe(head.length + length);
+    bytes.write(head, 0, "latin1");
+    bytes.set(body, head.length);
+    this.socket.write(bytes);
   }
 
   /** A head not whole in time: the same 408 (when nothing was written yet) and log line as node:http's. */

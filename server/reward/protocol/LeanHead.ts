@@ -28,7 +28,14 @@ export const MAX_LEAN_HEAD = 8 * 1024;
 const HEAD_END = Buffer.from("\r\n\r\n");
 const METHOD = "POST ";
 const VERSION = " HTTP/1.1";
-const HEADER_LINE = /^([!#$%&'*+\-.^_`|~0-9A-Za-z]+):[ \t]*([\t\x20-\x7e]*?)[ \t]*$/;
+const CR = 13;
+const LF = 10;
+const SPACE = 32;
+const TAB = 9;
+const COLON = 58;
+/** The bytes of a header name (an HTTP token). */
+const TOKEN = new Uint8Array(128);
+for (const c of "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ") TOKEN[c.charCodeAt(0)] = 1;
 const DIGITS = /^[0-9]{1,15}$/;
 /** Headers that ask for something the lean front does not do: node:http does it. */
 const HANDED_ON = new Set(["transfer-encoding", "expect", "upgrade"]);
@@ -42,19 +49,28 @@ export function readLeanHead(bytes: Buffer, isLeanPath: (path: string) => boolea
   const end = bytes.indexOf(HEAD_END);
   if (end < 0) return bytes.length > MAX_LEAN_HEAD || !startsLikeLean(bytes, isLeanPath) ? OTHER : PARTIAL;
   if (end + HEAD_END.length > MAX_LEAN_HEAD) return OTHER;
-  const lines = bytes.toString("latin1", 0, end).split("\r\n");
-  const requestLine = lines[0];
-  if (!requestLine.startsWith(METHOD) || !requestLine.endsWith(VERSION)) return OTHER;
-  const path = requestLine.slice(METHOD.length, requestLine.length - VERSION.length);
-  if (!isLeanPath(path)) return OTHER;
+  // One text of the head, which the names and values are cut from; the bytes are checked as bytes.
+  const text = bytes.toString("latin1", 0, end + 2);
+  const lineEnd = text.indexOf("\r\n");
+  if (!isLeanRequestLine(text.slice(0, lineEnd), isLeanPath)) return OTHER;
   const headers = Object.create(null) as Record<string, string>;
-  for (let i = 1; i < lines.length; i++) {
-    const line = HEADER_LINE.exec(lines[i]);
-    if (line === null) return OTHER;
-    const name = line[1].toLowerCase();
+  for (let at = lineEnd + 2; at < end;) {
+    let i = at;
+    while (i < end && bytes[i] < 128 && TOKEN[bytes[i]] === 1) i++;
+    if (i === at || bytes[i] !== COLON) return OTHER;
+    const name = text.slice(at, i).toLowerCase();
+    i++;
+    while (bytes[i] === SPACE || bytes[i] === TAB) i++;
+    const valueStart = i;
+    // Visible ASCII, blanks and tabs; a line ends with CR LF (a lone CR or LF, a byte past ASCII: node:http decides).
+    for (let b = bytes[i]; b !== CR; b = bytes[++i]) if ((b < SPACE && b !== TAB) || b > 126) return OTHER;
+    if (bytes[i + 1] !== LF) return OTHER;
+    let valueEnd = i;
+    while (valueEnd > valueStart && (bytes[valueEnd - 1] === SPACE || bytes[valueEnd - 1] === TAB)) valueEnd--;
     // A name given twice is joined or refused by rules of node:http's own.
     if (name in headers || HANDED_ON.has(name)) return OTHER;
-    headers[name] = line[2];
+    headers[name] = text.slice(valueStart, valueEnd);
+    at = i + 2;
   }
   const declared = headers["content-length"];
   if (headers.host === undefined || declared === undefined || !DIGITS.test(declared)) return OTHER;
@@ -62,14 +78,16 @@ export function readLeanHead(bytes: Buffer, isLeanPath: (path: string) => boolea
   if (bodyLength > maxBody) return OTHER;
   const connection = headers.connection?.toLowerCase();
   if (connection !== undefined && connection !== "keep-alive" && connection !== "close") return OTHER;
-  return { path, headers, bodyLength, close: connection === "close", length: end + HEAD_END.length };
+  return { path: text.slice(METHOD.length, lineEnd - VERSION.length), headers, bodyLength, close: connection === "close", length: end + HEAD_END.length };
+}
+
+function isLeanRequestLine(line: string, isLeanPath: (path: string) => boolean): boolean {
+  return line.startsWith(METHOD) && line.endsWith(VERSION) && isLeanPath(line.slice(METHOD.length, line.length - VERSION.length));
 }
 
 /** Whether an unfinished head could still be one of the lean shape, by its request line so far. */
 function startsLikeLean(bytes: Buffer, isLeanPath: (path: string) => boolean): boolean {
-  const lineEnd = bytes.indexOf(13);
-  const line = bytes.toString("latin1", 0, lineEnd < 0 ? Math.min(bytes.length, METHOD.length) : lineEnd);
-  if (lineEnd < 0) return METHOD.startsWith(line);
-  if (!line.startsWith(METHOD) || !line.endsWith(VERSION)) return false;
-  return isLeanPath(line.slice(METHOD.length, line.length - VERSION.length));
+  const lineEnd = bytes.indexOf(CR);
+  if (lineEnd < 0) return METHOD.startsWith(bytes.toString("latin1", 0, Math.min(bytes.length, METHOD.length)));
+  return isLeanRequestLine(bytes.toString("latin1", 0, lineEnd), isLeanPath);
 }
