@@ -21,7 +21,7 @@ import { MessageKeyring, type OpenedMessage } from "./protocol/MessageKeyring.ts
 import { isLoopbackAddress } from "./protocol/PeerAddress.ts";
 import { isStoreOutage } from "./protocol/StoreOutage.ts";
 import { RequestTrace } from "./protocol/RequestTrace.ts";
-import { RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
+import { API_HEADERS, RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
 import { ServerLog, type LogSink, type WireOutcome } from "./protocol/ServerLog.ts";
 import { TestPackage } from "./protocol/TestPackage.ts";
 import type { RewardSettings } from "./RewardSettings.ts";
@@ -407,7 +407,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
   let server: NetServer | undefined;
   const sockets = new Set<Socket>();
   const leanFront = (carrier: Server) => {
-    const front = createLeanFront(carrier, leanService, { limits: settings.http, maxBodyBytes: settings.maxBodyBytes, watch: connectionWatch });
+    const front = createLeanFront(carrier, leanService, { limits: settings.http, maxBodyBytes: settings.maxBodyBytes, apiHeaders: API_HEADERS, watch: connectionWatch });
     capConnections(front, settings.http, connectionWatch);
     watchClientFaults(carrier, connectionWatch);
     return front;

@@ -2,7 +2,7 @@ import { STATUS_CODES, type Server as HttpServer } from "node:http";
 import { createServer, type Server, type Socket } from "node:net";
 import type { ApiAnswer, ApiRequest } from "./ApiExchange.ts";
 import { CLIENT_FAULTS, TIMEOUT_ANSWER, type ConnectionWatch, type HttpLimits } from "./HttpLimits.ts";
-import { OTHER, PARTIAL, readLeanHead, type LeanHead } from "./LeanHead.ts";
+import { LeanHeadReader, OTHER, PARTIAL, type LeanHead } from "./LeanHead.ts";
 import type { RequestTrace } from "./RequestTrace.ts";
 import type { WireOutcome } from "./ServerLog.ts";
 
@@ -23,6 +23,8 @@ export interface LeanService<Route> {
 export interface LeanFrontOptions {
   limits: HttpLimits;
   maxBodyBytes: number;
+  /** The headers the service reads (names in lowercase): the only ones it is handed. */
+  apiHeaders: readonly string[];
   watch: ConnectionWatch;
 }
 
@@ -40,7 +42,11 @@ export interface LeanFrontOptions {
  */
 export function createLeanFront<Route>(http: HttpServer, service: LeanService<Route>, options: LeanFrontOptions): Server {
   const connections = new Set<LeanConnection<Route>>();
-  const context: FrontContext<Route> = { http, service, options, connections, keepAliveField: `Keep-Alive: timeout=${Math.floor(options.limits.keepAliveTimeoutMs / 1000)}\r\n` };
+  const context: FrontContext<Route> = {
+    http, service, options, connections,
+    heads: new LeanHeadReader((path) => service.routeOf(path) !== undefined, options.maxBodyBytes, options.apiHeaders),
+    keepAliveField: `Keep-Alive: timeout=${Math.floor(options.limits.keepAliveTimeoutMs / 1000)}\r\n`,
+  };
   // As node:http's own server: a client's end of sending is seen (and handled) rather than ending ours.
   const front = createServer({ allowHalfOpen: true, noDelay: true }, (socket) => {
     connections.add(new LeanConnection(socket, context));
@@ -69,6 +75,7 @@ interface FrontContext<Route> {
   service: LeanService<Route>;
   options: LeanFrontOptions;
   connections: Set<LeanConnection<Route>>;
+  heads: LeanHeadReader;
   keepAliveField: string;
 }
 
@@ -138,9 +145,9 @@ class LeanConnection<Route> {
 
   /** Reads as far as the bytes in allow: a head, then its body, then serves it. */
   private advance(): void {
-    const { service, options } = this.context;
+    const { service } = this.context;
     if (this.phase === "head") {
-      const reading = readLeanHead(this.pending!, (path) => service.routeOf(path) !== undefined, options.maxBodyBytes);
+      const reading = this.context.heads.read(this.pending!);
       if (reading === PARTIAL) return;
       if (reading === OTHER) return this.handOver();
       this.head = reading;

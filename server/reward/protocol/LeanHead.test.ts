@@ -1,19 +1,19 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { OTHER, PARTIAL, readLeanHead } from "./LeanHead.ts";
+import { LeanHeadReader, OTHER, PARTIAL } from "./LeanHead.ts";
 
 const PATHS = new Set(["/game/common/data", "/login"]);
-const isLeanPath = (path: string) => PATHS.has(path);
 const CAP = 100;
-const read = (head: string) => readLeanHead(Buffer.from(head, "latin1"), isLeanPath, CAP);
+const reader = new LeanHeadReader((path) => PATHS.has(path), CAP, ["appversion", "x-empty"]);
+const read = (head: string) => reader.read(Buffer.from(head, "latin1"));
 const plain = (lines: string) => `POST /game/common/data HTTP/1.1\r\nHost: t\r\n${lines}\r\n`;
 
 describe("lean head reader", () => {
-  it("reads the plain shape, with the headers as node:http gives them", () => {
+  it("reads the plain shape, with the headers the API reads as node:http gives them", () => {
     const cases = [
-      { head: plain("Content-Length: 12\r\n"), bodyLength: 12, close: false, headers: { host: "t", "content-length": "12" } },
-      { head: plain("content-length:0\r\nConnection: Close\r\nappVersion: \t9 \r\n"), bodyLength: 0, close: true, headers: { host: "t", "content-length": "0", connection: "Close", appversion: "9" } },
-      { head: plain(`Content-Length: ${CAP}\r\nConnection: keep-alive\r\nX-Empty:\r\n`), bodyLength: CAP, close: false, headers: { host: "t", "content-length": String(CAP), connection: "keep-alive", "x-empty": "" } },
+      { head: plain("Content-Length: 12\r\n"), bodyLength: 12, close: false, headers: {} },
+      { head: plain("content-length:0\r\nConnection: Close\r\nappVersion: \t9 \r\nAccept: a\r\nAccept: b\r\n"), bodyLength: 0, close: true, headers: { appversion: "9" } },
+      { head: plain(`CONTENT-LENGTH: ${CAP}\r\nConnection: keep-alive\r\nX-Empty:\r\nappversion-not: 1\r\n`), bodyLength: CAP, close: false, headers: { "x-empty": "" } },
     ];
     for (const c of cases) {
       const head = read(c.head + "body bytes");
@@ -45,6 +45,8 @@ describe("lean head reader", () => {
       plain("Content-Length: 1, 1\r\n"),
       plain("Content-Length: 1\r\nContent-Length: 1\r\n"),
       plain("Content-Length: 1\r\nappVersion: 1\r\nAPPVERSION: 2\r\n"),
+      plain("Content-Length: 1\r\nHost: u\r\n"),
+      plain("Content-Length: 1\r\nTRANSFER-encoding: identity\r\n"),
       plain("Content-Length: 1\r\nBroken\r\n"),
       plain("Content-Length: 1\r\nX: a\r\n folded\r\n"),
       plain("Content-Length: 1\r\nBad Name: 1\r\n"),
