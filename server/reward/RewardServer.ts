@@ -139,7 +139,9 @@ class BadInput extends Error {
  * Built on node:http rather than a framework: it must mount as one handler ahead of the page's
  * static files on the same server (a framework wants to own the server and answer every path),
  * its bodies are envelopes that no body parser knows, and its hot path is one table look-up and
- * one buffer read, which a framework's routing, hooks and reply objects would only add to.
+ * one buffer read, which a framework's routing, hooks and reply objects would only add to. When
+ * it listens on its own, a lean front (LeanFront) reads the game's API posts in node:http's place,
+ * whose per-request objects and streams cost more than all the server does for a small envelope.
  */
 export function createRewardServer(settings: RewardSettings, options: RewardServerOptions = {}): RewardServer {
   const now = options.now ?? Date.now;
