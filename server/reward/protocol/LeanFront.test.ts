@@ -118,6 +118,7 @@ describe("reward server: the lean front answers as node:http does", { timeout: 6
       { what: "a declared body over the cap", request: () => `POST ${DATA_PATH} HTTP/1.1\r\nHost: t\r\nContent-Length: 5000\r\n\r\n`, closes: true },
       { what: "a client that expects 100-continue", request: () => post(RedPath.report404, report, "Expect: 100-continue\r\n") },
       { what: "GET on an API path", request: () => `GET ${DATA_PATH} HTTP/1.1\r\nHost: t\r\n\r\n` },
+      { what: "the operator console", request: () => `GET /console/ HTTP/1.1\r\nHost: t\r\n\r\n` },
       { what: "an unknown path under the system's prefix", request: () => post(`/${TEST_BUILD.systemName}/common/nothing`, report) },
       { what: "a query after the path", request: () => post(`${RedPath.report404}?x=1`, report) },
       { what: "HTTP/1.0", request: () => post(RedPath.report404, report).replace("HTTP/1.1", "HTTP/1.0"), closes: true },
@@ -151,17 +152,20 @@ describe("reward server: the lean front answers as node:http does", { timeout: 6
     const s = await startRewardServer({}, { front: "lean" });
     const report = JSON.stringify({ gameName: "quiz" });
     const socket = await openSocket(s.url);
-    const got = answers(socket, 4);
-    socket.write(post(RedPath.report404, report) + "GET /metrics HTTP/1.1\r\nHost: t\r\n\r\n" + post(RedPath.report404, "{nope") + post(RedPath.report404, report));
+    const got = answers(socket, 5);
+    const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: t\r\n\r\n`;
+    socket.write(post(RedPath.report404, report) + get("/metrics") + get("/console/") + post(RedPath.report404, "{nope") + post(RedPath.report404, report));
     const raw = await got;
     const statuses = [...raw.matchAll(/HTTP\/1\.1 (\d+) /g)].map((m) => Number(m[1]));
-    assert.deepEqual(statuses, [200, 200, 400, 200]);
+    assert.deepEqual(statuses, [200, 200, statuses[2], 400, 200]);
     assert.ok(raw.indexOf("reward_requests_total") > raw.indexOf('{"code":0}'), "the metrics come after the first answer");
     // Then one at a time on the same connection, now node:http's.
     const more = answers(socket);
     socket.write("GET /metrics HTTP/1.1\r\nHost: t\r\n\r\n");
     assert.match(await more, /reward_requests_total\{operation="report",status="200",code="none"\} 2\n/);
     socket.destroy();
+    const consoleAlone = await exchange(s.url, get("/console/"));
+    assert.equal(statuses[2], Number(/^HTTP\/1\.1 (\d+)/.exec(consoleAlone.received)![1]), "the console answers as on a connection of its own");
   });
 });
 
