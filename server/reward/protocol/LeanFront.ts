@@ -2,7 +2,7 @@ import { STATUS_CODES, type Server as HttpServer } from "node:http";
 import { createServer, type Server, type Socket } from "node:net";
 import type { ApiAnswer, ApiRequest } from "./ApiExchange.ts";
 import { CLIENT_FAULTS, TIMEOUT_ANSWER, type ConnectionWatch, type HttpLimits } from "./HttpLimits.ts";
-import { LeanHeadReader, OTHER, PARTIAL, type LeanHead } from "./LeanHead.ts";
+import { LeanHeadReader, MAX_LEAN_HEAD, OTHER, PARTIAL, type LeanHead } from "./LeanHead.ts";
 import type { RequestTrace } from "./RequestTrace.ts";
 import type { WireOutcome } from "./ServerLog.ts";
 
@@ -95,8 +95,9 @@ class LeanConnection<Route> {
   private since = performance.now();
   /** No answer went out yet: waiting for the first request counts against the head's time limit. */
   private first = true;
-  /** Bytes read and not yet consumed. */
-  private pending: Buffer | undefined;
+  /** Bytes read and not yet consumed, in the pieces they came in (a body is joined once it is whole). */
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
   private head: LeanHead | undefined;
   private route: Route | undefined;
   private trace: RequestTrace | undefined;
@@ -123,21 +124,22 @@ class LeanConnection<Route> {
     } else if (this.phase === "idle") {
       if (waited >= keepAliveTimeoutMs) this.close(() => this.socket.destroy());
     } else if (this.phase === "body" && waited >= bodyTimeoutMs) {
-      const bytes = this.pending ? this.pending.length - this.head!.length : 0;
+      const bytes = this.pendingBytes - this.head!.length;
       this.answered(this.context.service.tooSlow(this.route!, this.trace!, this.head!.path, bytes));
     }
   }
 
   private received(chunk: Buffer): void {
     if (this.phase === "done") return;
-    this.pending = this.pending ? Buffer.concat([this.pending, chunk]) : chunk;
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
     if (this.phase === "idle") {
       this.phase = "head";
       if (!this.first) this.since = performance.now();
     }
     if (this.phase === "serving") {
       // A client that sends on without reading is held until its answer is out.
-      if (this.pending.length > this.context.options.maxBodyBytes + 2 * 8192) this.socket.pause();
+      if (this.pendingBytes > this.context.options.maxBodyBytes + 2 * MAX_LEAN_HEAD) this.socket.pause();
       return;
     }
     this.advance();
@@ -147,7 +149,7 @@ class LeanConnection<Route> {
   private advance(): void {
     const { service } = this.context;
     if (this.phase === "head") {
-      const reading = this.context.heads.read(this.pending!);
+      const reading = this.context.heads.read(this.joined());
       if (reading === PARTIAL) return;
       if (reading === OTHER) return this.handOver();
       this.head = reading;
@@ -158,10 +160,11 @@ class LeanConnection<Route> {
     }
     if (this.phase !== "body") return;
     const head = this.head!;
-    const pending = this.pending!;
     const end = head.length + head.bodyLength;
-    if (pending.length < end) return;
-    this.pending = pending.length > end ? pending.subarray(end) : undefined;
+    if (this.pendingBytes < end) return;
+    const pending = this.joined();
+    this.pending = pending.length > end ? [pending.subarray(end)] : [];
+    this.pendingBytes = pending.length - end;
     this.phase = "serving";
     const body = pending.subarray(head.length, end);
     void service.answer(this.route!, this.trace!, { path: head.path, headers: head.headers, body }).then((answer) => this.answered(answer));
@@ -184,11 +187,17 @@ class LeanConnection<Route> {
     this.phase = "idle";
     this.first = false;
     this.since = performance.now();
-    if (this.pending) {
+    if (this.pendingBytes > 0) {
       this.phase = "head";
       if (socket.isPaused()) socket.resume();
       this.advance();
     }
+  }
+
+  /** The bytes not yet consumed, as one buffer. */
+  private joined(): Buffer {
+    if (this.pending.length !== 1) this.pending = [Buffer.concat(this.pending, this.pendingBytes)];
+    return this.pending[0];
   }
 
   private write(answer: ApiAnswer, closing: boolean): void {
@@ -227,7 +236,8 @@ class LeanConnection<Route> {
   private close(how: () => void): void {
     if (this.phase === "done") return;
     this.phase = "done";
-    this.pending = undefined;
+    this.pending = [];
+    this.pendingBytes = 0;
     this.context.connections.delete(this);
     how();
   }
@@ -242,8 +252,9 @@ class LeanConnection<Route> {
     socket.off("end", this.onEnd);
     socket.off("error", this.onError);
     socket.off("close", this.onClose);
-    if (this.pending) socket.unshift(this.pending);
-    this.pending = undefined;
+    if (this.pendingBytes > 0) socket.unshift(this.joined());
+    this.pending = [];
+    this.pendingBytes = 0;
     this.context.http.emit("connection", socket);
     socket.resume();
   }
