@@ -173,6 +173,24 @@ describe("the claim on the native-side ad path", () => {
     assert.equal(r.host!.callsOf("showVideoAd").length, 1);
   });
 
+  test("a tap while the first video is still on screen past its overlay's limit asks for nothing and takes nothing from it", async () => {
+    const r = await loggedIn();
+    const heard: string[] = [];
+    RedService.startVideo(handleRed(() => void heard.push("first")));
+    r.t.advance(1000);
+    await r.waitFor(() => r.host!.callsOf("showVideoAd").length === 1, "the video request");
+    play(r, [[FMMSDKADEnum.loadSuccess, "", 500], [FMMSDKADEnum.ShowSucceed], [FMMSDKADEnum.reward, "", 9000]]);
+    assert.deepEqual([videoLoading(), FMMSKD.videoGuardLeftMs], [false, 0], "the overlay's limit and the phone's guard are both over");
+    RedService.startVideo(handleRed(() => void heard.push("second")));
+    await r.waitFor(() => r.answered("startvideo").length === 2, "the second tap's ticket");
+    assert.equal(r.host!.callsOf("showVideoAd").length, 1);
+    play(r, [[FMMSDKADEnum.PlayEnd, "", 1000]]);
+    const credit = await credited(r);
+    assert.deepEqual(credit.report!.playRecord, [1, 1, 1, 0, 9000], "the first claim heard its video to the end");
+    callRed(results()[0][1]);
+    assert.deepEqual(heard, ["first"]);
+  });
+
   test("a tap beside a retry that waits out the phone's guard leaves the retry's overlay, video and credit alone", async () => {
     const r = await loggedIn();
     await claim(r);
