@@ -3,8 +3,8 @@ import { test } from "node:test";
 import { BandCutter, type TextBox } from "./BandCutter.ts";
 import { type DrawContext, DrawRecording } from "./DrawRecording.ts";
 
-/** Text boxes of a made-up font: ten units a character, eight up and three down from the anchor. */
-const textBox: TextBox = (text) => [0, 10 * text.length, 8, 3];
+/** Text boxes of made-up fonts: ten units a character, reaching up by the font's size and three units down. */
+const textBox: TextBox = (text, font) => [0, 10 * text.length, Number(/(\d+)px/.exec(font)![1]), 3];
 
 type Matrix = [a: number, b: number, c: number, d: number, e: number, f: number];
 
@@ -164,7 +164,7 @@ function randomFrame(seed: number, height: number, drawings: number): DrawRecord
     if (random() < 0.3) r.transform(1, 0, 0, -1, 0, Math.round(random() * 10));
     if (random() < 0.4) r.globalAlpha = pick([1, 0.5, 0.25]);
     if (random() < 0.4) r.fillStyle = pick(["#ff0000", "#00ff00", "#0000ff"]);
-    if (random() < 0.2) r.font = pick(["20px sans-serif", "bold 12px serif"]);
+    if (random() < 0.2) r.font = pick(["60px sans-serif", "bold 8px serif"]);
     if (random() < 0.2) r.textAlign = pick(["left", "center"] as const);
     if (random() < 0.2) r.lineWidth = pick([1, 3]);
     const size = Math.round(random() * 60);

@@ -158,7 +158,11 @@ export class BandCutter implements DrawContext {
   /** The device rows the current path covers (empty when bottom < top). */
   private pathTop = Infinity;
   private pathBottom = -Infinity;
-  private readonly textBoxes = new Map<string, [left: number, right: number, ascent: number, descent: number]>();
+  /** Measured text boxes by font, alignment and baseline, then by text; and those of the style drawn last. */
+  private readonly textBoxes = new Map<string, Map<string, [left: number, right: number, ascent: number, descent: number]>>();
+  private boxesInStyle = new Map<string, [left: number, right: number, ascent: number, descent: number]>();
+  private boxStyle: [font: string, align: CanvasTextAlign, baseline: CanvasTextBaseline] = ["", "start", "alphabetic"];
+  private boxCount = 0;
 
   constructor(private readonly textBox: TextBox) {}
 
@@ -296,15 +300,7 @@ export class BandCutter implements DrawContext {
   }
 
   fillText(text: string, x: number, y: number): void {
-    const w = this.wanted;
-    const key = `${w.font}\u0000${w.textAlign}\u0000${w.textBaseline}\u0000${text}`;
-    let box = this.textBoxes.get(key);
-    if (!box) {
-      box = this.textBox(text, w.font, w.textAlign, w.textBaseline);
-      if (this.textBoxes.size >= TEXT_BOXES) this.textBoxes.clear();
-      this.textBoxes.set(key, box);
-    }
-    const [left, right, ascent, descent] = box;
+    const [left, right, ascent, descent] = this.boxOf(text);
     const [top, bottom] = this.rowsOf(x - left, y - ascent, left + right, ascent + descent);
     for (const band of this.touching(top - EDGE, bottom + EDGE)) {
       this.sync(band).fillText(text, x, y);
@@ -337,6 +333,30 @@ export class BandCutter implements DrawContext {
       this.withPath(band).clip();
       if (this.rowsTouch(band, from, to)) band.keep(from, to, this.height);
     }
+  }
+
+  /** The ink box of `text` in the current font, alignment and baseline. */
+  private boxOf(text: string): [number, number, number, number] {
+    const w = this.wanted;
+    const style = this.boxStyle;
+    if (style[0] !== w.font || style[1] !== w.textAlign || style[2] !== w.textBaseline) {
+      this.boxStyle = [w.font, w.textAlign, w.textBaseline];
+      const key = this.boxStyle.join("\u0000");
+      let boxes = this.textBoxes.get(key);
+      if (!boxes) this.textBoxes.set(key, (boxes = new Map()));
+      this.boxesInStyle = boxes;
+    }
+    let box = this.boxesInStyle.get(text);
+    if (!box) {
+      if (this.boxCount >= TEXT_BOXES) {
+        for (const boxes of this.textBoxes.values()) boxes.clear();
+        this.boxCount = 0;
+      }
+      box = this.textBox(text, w.font, w.textAlign, w.textBaseline);
+      this.boxesInStyle.set(text, box);
+      this.boxCount++;
+    }
+    return box;
   }
 
   /** The bands whose rows the device rows from `from` to `to` reach into (NaN reaches all: better drawn than lost). */

@@ -19,9 +19,6 @@ const WORKER_SAMPLES = 600;
 /** The most bands the screen is split into, one worker each. */
 const MOST_BANDS = 4;
 
-/** What a band without rows is given to draw. */
-const NOTHING_DRAWN: PostedRecording = { numbers: new Float64Array(0), slots: new Int32Array(0), values: [] };
-
 /** A frame recorded and not yet posted to the workers. */
 interface WaitingFrame {
   frame: number;
@@ -252,7 +249,7 @@ export class WorkerScreen {
     for (const share of this.shares) share.clear();
     const cut = this.cutter.cut(frame.recording, frame.height, tops, rows, this.shares);
     // Every band's pictures are numbered before any is posted: each worker learns of all of them.
-    const entries = cut.map((share) => (share.rows > 0 ? share.recording.encoded(this.idOf) : NOTHING_DRAWN));
+    const entries = cut.map((share): PostedRecording => (share.rows > 0 ? share.recording.encoded(this.idOf) : { numbers: new Float64Array(0), slots: new Int32Array(0), values: [] }));
     const pictures = this.newPictures;
     const forget = this.forgotten;
     this.newPictures = [];
@@ -261,7 +258,8 @@ export class WorkerScreen {
       // A band without rows draws nothing; it still learns of the pictures.
       const { top, from, to } = cut[i];
       const message: ToRasterWorker = { kind: "frame", frame: frame.frame, entries: entries[i], width: frame.width, height: frame.height, top, rows: Math.max(1, rows[i]), from, to, caches: frame.caches, pictures, forget };
-      worker.postMessage(message);
+      // The packed calls are this band's alone: moved, not copied.
+      worker.postMessage(message, [entries[i].numbers.buffer, entries[i].slots.buffer]);
     }
     this.onItsWay.push({ frame: frame.frame, height: frame.height, tops, rows });
     // The workers keep clones of the pictures' bitmaps; this side needs them no more.
