@@ -39,13 +39,14 @@ interface FrameOnItsWay {
 /**
  * The screen drawn by workers: the main thread records each frame; the screen is cut into bands
  * of rows that take about as long to draw, each drawn and rasterised by a worker of its own, which
- * is posted only the calls that can touch its band. One more worker owns a canvas laid over the screen canvas (which keeps the
- * pointer): the drawing workers send it their bands, and it puts each frame's bands together on
- * it once all have come, so the page's main thread never touches the pixels. A picture goes to
- * each worker once, as a bitmap under a number. One frame at a time is on its way: a frame recorded while the workers
- * are still drawing the one before waits, and a newer one takes its place (the waiting one is
- * never drawn), so the screen is at most one frame behind. Asking for the pixels posts the frame
- * waiting at once, so that the frame then presented is the one read.
+ * is posted only the calls that can touch its band. One more worker owns a canvas laid over the
+ * screen canvas (which keeps the pointer): the drawing workers send it their bands, and it puts
+ * each frame's bands together on it once all have come, so the page's main thread never touches
+ * the pixels. A picture goes to each worker once, as a bitmap under a number. One frame at a time
+ * is on its way: a frame recorded while the workers are still drawing the one before waits, and
+ * a newer one takes its place (the waiting one is never drawn), so the screen is at most one frame
+ * behind. Asking for the pixels posts the frame waiting at once, so that the frame then presented
+ * is the one read.
  *
  * When a worker cannot start, reports an error or ends, the workers are stopped and their
  * canvas taken away, and `onLost` is told, with the last frame recorded: the screen canvas

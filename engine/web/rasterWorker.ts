@@ -81,7 +81,8 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     frame.replay(ctx, 0, frame.length);
   }
   ctx.restore();
-  // The band is rasterised and copied out here, on this thread.
+  // The band is rasterised and copied out here, on this thread. The canvas keeps its pixels (its
+  // rows outside the band show whatever was drawn there last, and are never sent).
   createImageBitmap(canvas, 0, top, width, rows).then((bitmap) => {
     deliver({ frame: message.frame, width, height, top, bitmap, ms: performance.now() - begin });
   }).catch(fail);
