@@ -201,7 +201,7 @@ export class ComponentSystem {
   }
 
   private newGroup(intervalMs: number, delayMs: number): ScheduleGroup {
-    const g = new ScheduleGroup(intervalMs, 0);
+    const g = new ScheduleGroup(intervalMs);
     // The interval in seconds is made once here and handed on as it is: a number worked out at
     // each fire would be a new object for every member every time.
     const intervalSeconds = intervalMs / 1000;
@@ -274,12 +274,7 @@ export class ComponentSystem {
       g.cursor = g.firingEnd = -1;
       // A callback threw: the members after it are still due now, in their order.
       if (i < end) this.refire(g, i + 1, end);
-      // Members that joined while it fired close up behind the ones it kept.
-      for (let j = i < end ? i + 1 : end; j < g.count; j++) {
-        if (g.comps[j] === null) continue;
-        if (j !== kept) g.move(j, kept);
-        kept++;
-      }
+      // No member joined while it fired (see `joinable`): the kept ones are all it holds.
       g.count = kept;
     }
   }

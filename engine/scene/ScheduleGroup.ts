@@ -8,12 +8,13 @@ import type { Component, ScheduleCallback, ScheduleEntry } from "./Component.ts"
  * dense arrays: no timer record, closure or entry object per member unless one ends or moves.
  *
  * Members keep their places in firing order (the order they were armed in). A member that leaves
- * leaves a hole (its slot is null) that the next fire closes up.
+ * leaves a hole (its slot is null) that the next fire closes up. A group that is firing takes no
+ * new member: its members not fired yet are armed again after anything armed meanwhile.
  */
 export class ScheduleGroup {
   timer: TimerId = -1;
   /** When the members next fire (ms); see `dueAt` for the ones not yet fired in a fire under way. */
-  due: number;
+  due = 0;
   /** Slots in use, holes included. */
   count = 0;
   /** Members in the group. */
@@ -31,12 +32,7 @@ export class ScheduleGroup {
   /** Seconds each member is handed at its first fire (its delay); NaN once it is handed its interval. */
   dts = new Float64Array(16);
 
-  constructor(
-    readonly intervalMs: number,
-    due: number,
-  ) {
-    this.due = due;
-  }
+  constructor(readonly intervalMs: number) {}
 
   /** Adds a member at the end (it fires after every member there is); returns its slot. */
   add(c: Component, entry: ScheduleEntry, remaining: number, dt: number): number {
