@@ -69,8 +69,7 @@ export class ClaimService {
       ticketDigest: secretDigest(report.videoKey),
       userId: caller.userId,
       videoKey2: report.videoKey2,
-      // The band follows the balance the credit finds, under the user's lock.
-      amountFor: (balance) => this.amounts.amountFor(balance, rewarded),
+      amounts: this.amounts.amountsFor(rewarded),
       now,
       report: report.adInfo || report.playRecord
         ? JSON.stringify({ adInfo: report.adInfo ?? null, playRecord: report.playRecord ?? null })

@@ -193,43 +193,33 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
-    return this.transaction(async (c): Promise<ClaimOutcome> => {
-      // The user's row and the ticket's, locked in one statement: moves of one user go one at a
-      // time, and rows locked after a wait are read as the move before left them. No row: an
-      // unknown ticket, or another user's.
-      const { rows: [held] } = await c.query<{
-        balance: number; claims_since_verification: number;
-        claim_id: number; video_key2: string; expires_at: number; finished_at: number | null; amount: number | null; balance_after: number | null;
-      }>({
-        name: "lock-user-and-claim",
-        text: `SELECT u.balance, u.claims_since_verification,
-                 c.id AS claim_id, c.video_key2, c.expires_at, c.finished_at, c.amount, c.balance_after
-               FROM users u JOIN claims c ON c.user_id = u.id
-               WHERE u.id = $1 AND c.ticket_digest = $2 FOR UPDATE`,
-        values: [finish.userId, finish.ticketDigest],
-      });
-      if (!held || held.video_key2 !== finish.videoKey2) return { kind: "refused" };
-      if (held.finished_at !== null) {
-        return held.balance_after === null
-          ? { kind: "refused" }
-          : { kind: "credited", amount: held.amount!, balance: held.balance_after, repeated: true };
-      }
-      if (held.expires_at <= finish.now) return { kind: "refused" };
-      // Read after the lock: a claim credited meanwhile by another instance counts.
-      const standing = claimStanding(held.claims_since_verification, await paceDepthFinish(c, finish.userId, finish.limits, finish.now), finish.limits);
-      if (standing.kind !== "allowed") return standing;
-      const amount = finish.amountFor(held.balance);
-      const { rows } = await c.query<{ balance: number }>({
-        name: "credit-claim",
-        text: `WITH credited AS (
-                 UPDATE users SET balance = balance + $1, claims_since_verification = claims_since_verification + 1
-                 WHERE id = $2 RETURNING balance)
-               UPDATE claims SET finished_at = $3, amount = $1, report = $4, balance_after = (SELECT balance FROM credited)
-               WHERE id = $5 RETURNING balance_after AS balance`,
-        values: [amount, finish.userId, finish.now, finish.report, held.claim_id],
-      });
-      return { kind: "credited", amount, balance: rows[0].balance, repeated: false };
+    // One call of the store's own function (see the migrations): the lock, the limits read after
+    // it and the credit in one statement, its own transaction.
+    const { rows: [done] } = await this.pool.query<{
+      outcome: "refused" | "repeated" | "held" | "credited";
+      amount: number | null; balance: number | null; claims_since_verification: number | null; depth_finish: number | null;
+    }>({
+      name: "finish-claim",
+      text: "SELECT outcome, amount, balance, claims_since_verification, depth_finish FROM finish_claim($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)",
+      values: [
+        finish.userId, finish.ticketDigest, finish.videoKey2, finish.now, finish.report,
+        finish.limits.verificationEvery, paceWindowStart(finish.limits, finish.now), paceDepth(finish.limits),
+        finish.amounts.map((b) => b.belowBalance), finish.amounts.map((b) => b.amount),
+      ],
     });
+    switch (done.outcome) {
+      case "refused":
+        return { kind: "refused" };
+      case "repeated":
+        return { kind: "credited", amount: done.amount!, balance: done.balance!, repeated: true };
+      case "held": {
+        const standing = claimStanding(done.claims_since_verification!, done.depth_finish ?? undefined, finish.limits);
+        if (standing.kind === "allowed") throw new Error("the store held back a credit that the claim limits allow");
+        return standing;
+      }
+      case "credited":
+        return { kind: "credited", amount: done.amount!, balance: done.balance!, repeated: false };
+    }
   }
 
   async claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding> {
@@ -457,17 +447,6 @@ async function lockUser(c: pg.PoolClient, userId: number): Promise<{ balance: nu
  */
 function paceDepthFinishQuery(user: string): string {
   return `SELECT finished_at FROM claims WHERE user_id = ${user} AND finished_at > $2 ORDER BY finished_at DESC OFFSET $3 LIMIT 1`;
-}
-
-async function paceDepthFinish(c: pg.PoolClient, userId: number, limits: ClaimLimits, now: number): Promise<number | undefined> {
-  const depth = paceDepth(limits);
-  if (depth === 0) return undefined;
-  const { rows } = await c.query<{ finished_at: number }>({
-    name: "pace-depth-finish",
-    text: paceDepthFinishQuery("$1"),
-    values: [userId, paceWindowStart(limits, now), depth - 1],
-  });
-  return rows[0]?.finished_at;
 }
 
 /** A tier's counted withdrawals, as `countsJson` gives them. */

@@ -15,7 +15,7 @@ async function userWithBalance(repo: RewardRepository, balance: number, name = "
 /** A finish of ticket `t` of the user, on a ticket made for it. */
 async function ticket(repo: RewardRepository, userId: number, t: string, expiresAt = 1e12) {
   await repo.createClaim({ ticketDigest: t, userId, videoKey2: "k2", createdAt: 0, expiresAt });
-  return { ticketDigest: t, userId, videoKey2: "k2", amountFor: () => 50, now: 10, report: null, limits: NO_LIMITS };
+  return { ticketDigest: t, userId, videoKey2: "k2", amounts: [{ belowBalance: null, amount: 50 }], now: 10, report: null, limits: NO_LIMITS };
 }
 
 const applied = (balance: number, all: [number, number][], daily: [number, number][], repeated = false): WithdrawalOutcome =>
@@ -36,7 +36,7 @@ for (const backend of storeBackends) {
       assert.deepEqual(await repo.finishClaim(finish), { kind: "credited", amount: 50, balance: 50, repeated: false });
       await repo.passVerification(alice, 7);
       const repeat = { kind: "credited", amount: 50, balance: 50, repeated: true };
-      assert.deepEqual(await repo.finishClaim({ ...finish, amountFor: () => 99, now: 20 }), repeat, "the first credit's amounts, whatever is asked now");
+      assert.deepEqual(await repo.finishClaim({ ...finish, amounts: [{ belowBalance: null, amount: 99 }], now: 20 }), repeat, "the first credit's amounts, whatever is asked now");
       assert.deepEqual(await repo.finishClaim({ ...finish, now: 5000 }), repeat, "after the ticket's time too");
       assert.deepEqual(await repo.finishClaim({ ...finish, userId: bob }), { kind: "refused" }, "another user's repeat");
       assert.equal((await repo.findUser(alice))?.balance, 57);
@@ -48,9 +48,10 @@ for (const backend of storeBackends) {
       const repo = await backend.open();
       const id = await userWithBalance(repo, 0);
       const finishes = await Promise.all(Array.from({ length: 8 }, (_, i) => ticket(repo, id, `t${i}`)));
-      // Each credit doubles the balance and adds one: only credits made one after another, each on
-      // the balance the one before left, reach 2^8 - 1.
-      const results = await Promise.all(finishes.map((f) => repo.finishClaim({ ...f, amountFor: (balance) => balance + 1 })));
+      // Each credit doubles the balance and adds one (a balance below 2^k - 1 is paid 2^(k-1)): only
+      // credits made one after another, each on the balance the one before left, reach 2^8 - 1.
+      const amounts = [...Array.from({ length: 8 }, (_, k) => ({ belowBalance: 2 ** (k + 1) - 1, amount: 2 ** k })), { belowBalance: null, amount: 256 }];
+      const results = await Promise.all(finishes.map((f) => repo.finishClaim({ ...f, amounts })));
       assert.equal((await repo.findUser(id))?.balance, 255);
       assert.deepEqual(results.map((r) => (r.kind === "credited" ? r.amount : -1)).sort((a, b) => a - b), [1, 2, 4, 8, 16, 32, 64, 128]);
     });

@@ -125,12 +125,21 @@ export interface ClaimFinish {
   ticketDigest: string;
   userId: number;
   videoKey2: string;
-  /** The amount to credit, decided on the balance as the credit finds it. */
-  amountFor: (balance: number) => number;
+  /**
+   * The amount to credit for each band of the balance: the credit pays the first band whose
+   * bound the balance it finds under the user's lock is below (see `amountAt`).
+   */
+  amounts: readonly BandAmount[];
   now: number;
   /** The ad and playback report as sent, kept for review; null when the client sent none. */
   report: string | null;
   limits: ClaimLimits;
+}
+
+/** A band's amount: paid on a balance below `belowBalance` (null: any balance). */
+export interface BandAmount {
+  belowBalance: number | null;
+  amount: number;
 }
 
 /** The rules a credit must pass; the same ones are checked when a video starts. */

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
+import { amountAt } from "../services/ClaimAmountPolicy.ts";
 import { claimStanding, paceDepth, paceWindowStart } from "../services/ClaimRules.ts";
 import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
 import { OPEN_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
@@ -206,7 +207,7 @@ export class SqliteRewardRepository implements RewardRepository {
       const user = this.sql.userById.get(finish.userId) as UserRow;
       const standing = claimStanding(user.claims_since_verification, this.paceDepthFinish(finish.userId, finish.limits, finish.now), finish.limits);
       if (standing.kind !== "allowed") return standing;
-      const amount = finish.amountFor(user.balance);
+      const amount = amountAt(finish.amounts, user.balance);
       this.snapshots.forget(finish.userId);
       this.sql.creditClaim.run(amount, finish.userId);
       const balance = user.balance + amount;
