@@ -37,9 +37,8 @@ const KEPT_DIGESTS = 10_000;
  * Logins and tokens. A WeChat code makes a new account the first time it is seen and is refused
  * after that, and a device makes only so many accounts a day; the account's UUID, returned once,
  * logs the same account in again later. Each login opens a session with a fresh token, which
- * every account request must present. The session itself is read from the store at each request
- * (the store may keep what it read when nothing else can change it): a copy kept here would be
- * one process's memory deciding who a caller is, while another instance could end the session.
+ * every account request must present. The session is the store's to keep: it may hold copies,
+ * since a session never changes and ends only when its time is up.
  */
 export class AccountService {
   private readonly seedDigests: Set<string>;

@@ -26,6 +26,7 @@ import type {
 import { toUser, toWithdrawal, type UserRow, type WithdrawalRow } from "./BookRows.ts";
 import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
 import { postgresTransaction } from "./postgresTransaction.ts";
+import { SessionCache } from "./SessionCache.ts";
 
 export interface PostgresOptions {
   /** A `postgres://user:password@host:port/database` address. */
@@ -36,6 +37,8 @@ export interface PostgresOptions {
   maxConnections?: number;
 }
 
+/** Sessions kept in memory: a few hundred bytes each, more than the players active at once. */
+const KEPT_SESSIONS = 10_000;
 /** Connections per server process: enough to keep PostgreSQL busy, few enough for several instances. */
 const DEFAULT_CONNECTIONS = 10;
 const OPEN_LIST = OPEN_STATES.join(", ");
@@ -57,10 +60,14 @@ type Queryable = pg.Pool | pg.PoolClient;
  * The reward store on PostgreSQL, for production: any number of server processes share it.
  * Every money move is one transaction that first locks the user's row (SELECT ... FOR UPDATE),
  * so moves of one user run one after another whichever process makes them, and conditional
- * updates decide the rest. Nothing is kept in this process between calls: what one instance
- * read could be stale the moment another one commits.
+ * updates decide the rest. Nothing that can change is kept in this process between calls: what
+ * one instance read could be stale the moment another one commits. Sessions are kept: they
+ * never change and end only by their time, so a copy is as true as the row (every account
+ * request presents one, and the copy spares a round trip).
  */
 export class PostgresRewardRepository implements RewardRepository {
+  private readonly sessions = new SessionCache(KEPT_SESSIONS);
+
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects and brings the schema up to date (one process at a time migrates). */
@@ -171,9 +178,12 @@ export class PostgresRewardRepository implements RewardRepository {
       "INSERT INTO sessions (token_digest, user_id, created_at, expires_at, devices) VALUES ($1, $2, $3, $4, $5)",
       [session.tokenDigest, session.userId, session.createdAt, session.expiresAt, JSON.stringify(session.devices)],
     );
+    this.sessions.put(session);
   }
 
   async findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined> {
+    const kept = this.sessions.get(tokenDigest, now);
+    if (kept) return kept;
     const { rows } = await this.pool.query<{ user_id: number; created_at: number; expires_at: number; devices: string[] }>({
       name: "find-session",
       text: "SELECT user_id, created_at, expires_at, devices FROM sessions WHERE token_digest = $1 AND expires_at > $2",
@@ -181,7 +191,9 @@ export class PostgresRewardRepository implements RewardRepository {
     });
     const row = rows[0];
     if (!row) return undefined;
-    return { tokenDigest, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, devices: row.devices };
+    const session = { tokenDigest, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, devices: row.devices };
+    this.sessions.put(session);
+    return session;
   }
 
   async createClaim(claim: NewClaim): Promise<void> {

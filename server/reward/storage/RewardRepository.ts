@@ -19,6 +19,10 @@ export interface RewardRepository {
   findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined>;
   findUser(userId: number): Promise<UserRecord | undefined>;
 
+  /**
+   * Stores a session. It never changes afterwards and ends only at `expiresAt`, nothing ends it
+   * sooner: a store, and each of several server processes, may keep copies of sessions it read.
+   */
   createSession(session: SessionRecord): Promise<void>;
   /** The session of a token that has not expired at `now`. */
   findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined>;
