@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { RewardRepository, SessionRecord, UserRecord } from "../storage/RewardRepository.ts";
 import { RecentMap } from "../RecentMap.ts";
+import { PeriodicPrune } from "./PeriodicPrune.ts";
 import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import { newSecret, secretDigest } from "./SecretDigest.ts";
@@ -47,6 +48,8 @@ export class AccountService {
    * may keep its own, and a request spares hashing its token again.
    */
   private readonly tokenDigests = new RecentMap<string, string>(KEPT_DIGESTS);
+  /** Sessions are forgotten a day after they ended, as the withdrawal request ids they sent are. */
+  private readonly sessionPrune: PeriodicPrune;
 
   constructor(
     private readonly repo: RewardRepository,
@@ -55,9 +58,12 @@ export class AccountService {
     private readonly now: NowSource,
   ) {
     this.seedDigests = new Set(settings.seedUuids.map(secretDigest));
+    this.sessionPrune = new PeriodicPrune((before, limit) => repo.forgetSessions(before, limit), now);
   }
 
   async loginWithCode(code: string, devices: string[]): Promise<(LoggedIn & { uuid: string }) | Refusal> {
+    // Before the login makes anything: a store that fails here fails it with nothing made.
+    await this.sessionPrune.step();
     const uuid = randomUUID();
     const now = this.now();
     const made = await this.repo.createUserForCode({
@@ -75,6 +81,7 @@ export class AccountService {
   }
 
   async loginWithUuid(uuid: string, devices: string[]): Promise<LoggedIn | Refusal> {
+    await this.sessionPrune.step();
     const digest = secretDigest(uuid);
     let user = await this.repo.findUserByUuid(digest);
     if (!user && this.seedDigests.has(digest)) {

@@ -192,4 +192,9 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     outcome := 'credited';
   END $$;
   `,
+  // The rows kept only for a while, found by the time they end: sessions, and tickets never finished.
+  `
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  CREATE INDEX claims_unfinished_expiry ON claims (expires_at) WHERE finished_at IS NULL;
+  `,
 ];

@@ -196,6 +196,17 @@ export class PostgresRewardRepository implements RewardRepository {
     return session;
   }
 
+  async forgetSessions(before: number, limit: number): Promise<number> {
+    return this.forget("forget-sessions", `DELETE FROM sessions WHERE token_digest IN (
+      SELECT token_digest FROM sessions WHERE expires_at < $1 LIMIT $2 FOR UPDATE SKIP LOCKED)`, before, limit);
+  }
+
+  async forgetUnfinishedClaims(before: number, limit: number): Promise<number> {
+    // A ticket locked by a finish in progress is passed over: the finish decides it.
+    return this.forget("forget-unfinished-claims", `DELETE FROM claims WHERE id IN (
+      SELECT id FROM claims WHERE finished_at IS NULL AND expires_at < $1 LIMIT $2 FOR UPDATE SKIP LOCKED)`, before, limit);
+  }
+
   async createClaim(claim: NewClaim): Promise<void> {
     await this.pool.query({
       name: "insert-claim",
@@ -282,9 +293,9 @@ export class PostgresRewardRepository implements RewardRepository {
     });
   }
 
-  async forgetWithdrawalRequests(before: number): Promise<number> {
-    const { rowCount } = await this.pool.query("DELETE FROM withdrawal_requests WHERE answerable_until < $1", [before]);
-    return rowCount ?? 0;
+  async forgetWithdrawalRequests(before: number, limit: number): Promise<number> {
+    return this.forget("forget-requests", `DELETE FROM withdrawal_requests WHERE (user_id, request_id) IN (
+      SELECT user_id, request_id FROM withdrawal_requests WHERE answerable_until < $1 LIMIT $2 FOR UPDATE SKIP LOCKED)`, before, limit);
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
@@ -420,6 +431,12 @@ export class PostgresRewardRepository implements RewardRepository {
         await c.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [step + 1, Date.now()]);
       }
     });
+  }
+
+  /** One batch of a prune: `text` deletes at most `$2` rows whose time ended before `$1`. */
+  private async forget(name: string, text: string, before: number, limit: number): Promise<number> {
+    const { rowCount } = await this.pool.query({ name, text, values: [before, limit] });
+    return rowCount ?? 0;
   }
 
   /** Runs `work` in one transaction on one connection; an error rolls it back. */

@@ -202,6 +202,58 @@ for (const backend of storeBackends) {
     });
   });
 
+  describe(`reward store on ${backend.name}: rows kept for a while`, { skip: backend.skip }, () => {
+    /**
+     * Each kind of row that is kept for a while: made with its time ending at `ends` (three
+     * before 1000, one at 1000, one after), how the store forgets it, and whether a row is still
+     * there, asked in a way that answers from the row, not from its time being over. A session
+     * has no such way (a store may answer from a copy it keeps), so the rows left are counted.
+     */
+    const kinds: [string, (repo: RewardRepository, userId: number, key: string, ends: number) => Promise<unknown>,
+      (repo: RewardRepository) => (before: number, limit: number) => Promise<number>,
+      ((repo: RewardRepository, userId: number, key: string) => Promise<boolean>) | undefined][] = [
+      ["sessions",
+        (repo, userId, key, ends) => repo.createSession({ tokenDigest: key, userId, createdAt: 0, expiresAt: ends, devices: [] }),
+        (repo) => (before, limit) => repo.forgetSessions(before, limit),
+        undefined],
+      ["tickets never finished",
+        (repo, userId, key, ends) => repo.createClaim({ ticketDigest: key, userId, videoKey2: "k2", createdAt: 0, expiresAt: ends }),
+        (repo) => (before, limit) => repo.forgetUnfinishedClaims(before, limit),
+        // A ticket still there is credited at a time before it ended; a forgotten one is refused.
+        async (repo, userId, key) => (await repo.finishClaim({ ticketDigest: key, userId, videoKey2: "k2", amounts: [{ belowBalance: null, amount: 1 }], now: 0, report: null, limits: NO_LIMITS })).kind === "credited"],
+      ["withdrawal request ids",
+        (repo, userId, key, ends) => repo.applyWithdrawal({ userId, tierId: 1, amount: 1, dailyLimit: -1, day: "d", now: 0, requestId: key, answerableUntil: ends }),
+        (repo) => (before, limit) => repo.forgetWithdrawalRequests(before, limit),
+        async (repo, userId, key) => (await repo.applyWithdrawal({ userId, tierId: 1, amount: 1, dailyLimit: -1, day: "d", now: 0, requestId: key, answerableUntil: 1e12 })).repeated],
+    ];
+    for (const [kind, make, forgetOf, kept] of kinds) {
+      it(`forgets ${kind} whose time ended before a moment, a batch at a time, and no others`, async () => {
+        const repo = await backend.open();
+        const id = await userWithBalance(repo, 100);
+        const ends: [string, number][] = [["a", 10], ["b", 500], ["c", 999], ["at", 1000], ["later", 2000]];
+        for (const [key, at] of ends) await make(repo, id, key, at);
+        const forget = forgetOf(repo);
+        assert.deepEqual([await forget(1000, 2), await forget(1000, 2), await forget(1000, 2)], [2, 1, 0], "batches of at most 2, until none is left");
+        if (kept) {
+          const left = [];
+          for (const [key] of ends) if (await kept(repo, id, key)) left.push(key);
+          assert.deepEqual(left, ["at", "later"]);
+        } else {
+          assert.deepEqual([await forget(1001, 10), await forget(1e15, 10)], [1, 1], "the one that ended at 1000, then the later one");
+        }
+      });
+    }
+
+    it("keeps a finished ticket, the record of its credit, however old", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 0);
+      const finish = await ticket(repo, id, "old", 100);
+      assert.equal((await repo.finishClaim(finish)).kind, "credited");
+      assert.equal(await repo.forgetUnfinishedClaims(1e12, 10), 0);
+      assert.deepEqual(await repo.finishClaim(finish), { kind: "credited", amount: 50, balance: 50, repeated: true });
+    });
+  });
+
   describe(`reward store on ${backend.name}: racing moves`, { skip: backend.skip }, () => {
     it("lets no interleaving of one user's moves pass a rule", async () => {
       const repo = await backend.open();

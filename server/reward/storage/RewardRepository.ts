@@ -26,8 +26,15 @@ export interface RewardRepository {
   createSession(session: SessionRecord): Promise<void>;
   /** The session of a token that has not expired at `now`. */
   findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined>;
+  /** Forgets at most `limit` sessions that expired before `before`; the number forgotten. */
+  forgetSessions(before: number, limit: number): Promise<number>;
 
   createClaim(claim: NewClaim): Promise<void>;
+  /**
+   * Forgets at most `limit` tickets never finished that expired before `before`; the number
+   * forgotten. A finished ticket is the record of its credit, and stays.
+   */
+  forgetUnfinishedClaims(before: number, limit: number): Promise<number>;
   /**
    * Credits a claim once, deciding in the same transaction as the credit: only an unfinished,
    * unexpired ticket of this user with this second key is credited, and only while no
@@ -49,8 +56,13 @@ export interface RewardRepository {
    * that outcome back (with `repeated`) and moves no money, until `answerableUntil`.
    */
   applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome>;
-  /** Forgets the request ids whose `answerableUntil` is before `before`; the number forgotten. */
-  forgetWithdrawalRequests(before: number): Promise<number>;
+  /**
+   * Forgets at most `limit` request ids whose `answerableUntil` is before `before`; the number
+   * forgotten. Like the other `forget` calls, one short step that passes over rows another call
+   * holds, so that instances may prune at once and a prune never keeps a row locked for long:
+   * fewer than `limit` forgotten means none was left.
+   */
+  forgetWithdrawalRequests(before: number, limit: number): Promise<number>;
   /** Counted withdrawals (not refused nor failed) per tier id: all time and on the given day. */
   withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts>;
   /**
