@@ -25,6 +25,7 @@ import type {
 } from "./RewardRepository.ts";
 import { toUser, toWithdrawal, type UserRow, type WithdrawalRow } from "./BookRows.ts";
 import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
+import { PostgresPipeline } from "./PostgresPipeline.ts";
 import { postgresTransaction } from "./postgresTransaction.ts";
 import { SessionCache } from "./SessionCache.ts";
 
@@ -41,6 +42,11 @@ export interface PostgresOptions {
 const KEPT_SESSIONS = 10_000;
 /** Connections per server process: enough to keep PostgreSQL busy, few enough for several instances. */
 const DEFAULT_CONNECTIONS = 10;
+/**
+ * The share of them that carry pipelined statements (at least one): each carries many at once,
+ * and a database process runs one statement at a time, waiting for each commit's flush.
+ */
+const PIPELINED_SHARE = 0.4;
 const OPEN_LIST = OPEN_STATES.join(", ");
 const USER_COLUMNS = "id, balance, avatar, claims_since_verification, created_at";
 const WITHDRAWAL_COLUMNS = "id, user_id, tier_id, amount, state, created_at, state_changed_at";
@@ -68,7 +74,12 @@ type Queryable = pg.Pool | pg.PoolClient;
 export class PostgresRewardRepository implements RewardRepository {
   private readonly sessions = new SessionCache(KEPT_SESSIONS);
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    /** Connections for transactions, and for the statements of other stores beside the books. */
+    private readonly pool: pg.Pool,
+    /** The statements of the requests' path that stand alone, pipelined. */
+    private readonly statements: PostgresPipeline,
+  ) {}
 
   /** Connects and brings the schema up to date (one process at a time migrates). */
   static async open(options: PostgresOptions): Promise<PostgresRewardRepository> {
@@ -76,20 +87,18 @@ export class PostgresRewardRepository implements RewardRepository {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error(`reward store schema "${schema}": lowercase letters, digits and _ only`);
     }
-    const pool = new pg.Pool({
-      connectionString: options.url,
-      max: options.maxConnections ?? DEFAULT_CONNECTIONS,
-      types: NUMERIC_TYPES,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    const connection = { connectionString: options.url, types: NUMERIC_TYPES, ...(schema ? { options: `-c search_path=${schema}` } : {}) };
+    const connections = options.maxConnections ?? DEFAULT_CONNECTIONS;
+    const pipelined = Math.max(1, Math.floor(connections * PIPELINED_SHARE));
+    const pool = new pg.Pool({ ...connection, max: Math.max(1, connections - pipelined) });
     // A connection that breaks while idle (a database restart) is dropped from the pool; the
     // next query opens a new one. Without a listener the error would end the process.
     pool.on("error", () => {});
-    const repo = new PostgresRewardRepository(pool);
+    const repo = new PostgresRewardRepository(pool, new PostgresPipeline(connection, pipelined));
     try {
       await repo.migrate(schema);
     } catch (err) {
-      await pool.end();
+      await repo.close();
       throw err;
     }
     return repo;
@@ -156,7 +165,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined> {
-    const { rows } = await this.pool.query<UserRow>({
+    const { rows } = await this.statements.query<UserRow>({
       name: "user-by-uuid",
       text: `SELECT ${USER_COLUMNS} FROM users WHERE uuid_digest = $1`,
       values: [uuidDigest],
@@ -165,7 +174,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async findUser(userId: number): Promise<UserRecord | undefined> {
-    const { rows } = await this.pool.query<UserRow>({
+    const { rows } = await this.statements.query<UserRow>({
       name: "user-by-id",
       text: `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
       values: [userId],
@@ -184,7 +193,7 @@ export class PostgresRewardRepository implements RewardRepository {
   async findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined> {
     const kept = this.sessions.get(tokenDigest, now);
     if (kept) return kept;
-    const { rows } = await this.pool.query<{ user_id: number; created_at: number; expires_at: number; devices: string[] }>({
+    const { rows } = await this.statements.query<{ user_id: number; created_at: number; expires_at: number; devices: string[] }>({
       name: "find-session",
       text: "SELECT user_id, created_at, expires_at, devices FROM sessions WHERE token_digest = $1 AND expires_at > $2",
       values: [tokenDigest, now],
@@ -208,7 +217,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async createClaim(claim: NewClaim): Promise<void> {
-    await this.pool.query({
+    await this.statements.query({
       name: "insert-claim",
       text: "INSERT INTO claims (ticket_digest, user_id, video_key2, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)",
       values: [claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt],
@@ -218,7 +227,7 @@ export class PostgresRewardRepository implements RewardRepository {
   async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
     // One call of the store's own function (see the migrations): the lock, the limits read after
     // it and the credit in one statement, its own transaction.
-    const { rows: [done] } = await this.pool.query<{
+    const { rows: [done] } = await this.statements.query<{
       outcome: "refused" | "repeated" | "held" | "credited";
       amount: number | null; balance: number | null; claims_since_verification: number | null; depth_finish: number | null;
     }>({
@@ -247,7 +256,7 @@ export class PostgresRewardRepository implements RewardRepository {
 
   async claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding> {
     const depth = paceDepth(limits);
-    const { rows: [row] } = await this.pool.query<{ claims_since_verification: number; depth_finish: number | null }>(depth === 0
+    const { rows: [row] } = await this.statements.query<{ claims_since_verification: number; depth_finish: number | null }>(depth === 0
       ? { name: "claim-standing", text: "SELECT claims_since_verification, NULL::bigint AS depth_finish FROM users WHERE id = $1", values: [userId] }
       : {
         name: "claim-standing-paced",
@@ -299,7 +308,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
-    const { rows } = await this.pool.query<{ counts: CountRow[] }>({
+    const { rows } = await this.statements.query<{ counts: CountRow[] }>({
       name: "withdrawal-counts",
       text: `SELECT ${countsJson("$1", "$2")} AS counts`,
       values: [userId, day],
@@ -309,7 +318,7 @@ export class PostgresRewardRepository implements RewardRepository {
 
   async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
     // One statement, so the balance, the counts and the open withdrawals come from one moment.
-    const { rows } = await this.pool.query<{
+    const { rows } = await this.statements.query<{
       balance: number;
       counts: CountRow[];
       open: WithdrawalRow[];
@@ -327,7 +336,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]> {
-    const { rows } = await this.pool.query<WithdrawalRow>({
+    const { rows } = await this.statements.query<WithdrawalRow>({
       name: "list-withdrawals",
       text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`,
       values: [userId, limit, offset],
@@ -336,7 +345,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async openWithdrawals(userId: number): Promise<WithdrawalRecord[]> {
-    const { rows } = await this.pool.query<WithdrawalRow>({
+    const { rows } = await this.statements.query<WithdrawalRow>({
       name: "open-withdrawals",
       text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 AND state IN (${OPEN_LIST}) ORDER BY id`,
       values: [userId],
@@ -412,6 +421,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async close(): Promise<void> {
+    await this.statements.close();
     if (!this.pool.ended) await this.pool.end();
   }
 
@@ -435,7 +445,7 @@ export class PostgresRewardRepository implements RewardRepository {
 
   /** One batch of a prune: `text` deletes at most `$2` rows whose time ended before `$1`. */
   private async forget(name: string, text: string, before: number, limit: number): Promise<number> {
-    const { rowCount } = await this.pool.query({ name, text, values: [before, limit] });
+    const { rowCount } = await this.statements.query({ name, text, values: [before, limit] });
     return rowCount ?? 0;
   }
 
