@@ -145,7 +145,11 @@ browserTest(
   "the timed full-screen video waits while the red packet awaits the player, and comes once the quiz goes on",
   async (game) => {
     await inTheQuiz(game);
+    // The timer may fall due during the question, before the answer, when the machine is slow:
+    // there the video may come, so until the pop-up is open every full-screen video fails to load.
+    await game.page.evaluate(() => window.songQuizHost!.host!.setScript({ ads: { fullVideo: "loadFail" } }));
     await answerRight(game);
+    await game.page.evaluate(() => window.songQuizHost!.host!.setScript({ ads: { fullVideo: "play" } }));
     // Several of its intervals pass on the game's clock while the pop-up is open: no video comes over it.
     const opened = await game.page.evaluate(() => window.songQuiz!.engine.Engine.now());
     await game.page.waitForFunction((until) => window.songQuiz!.engine.Engine.now() >= until, opened + FULL_VIDEO_SECONDS * 2500);

@@ -127,6 +127,23 @@ test("a try straight after a TopOn video that could not load waits out the video
   assert.equal(completed, 1);
 });
 
+test("a second tap while the TopOn video loads takes nothing from the first claim: its events, its overlay, its credit", async () => {
+  const { r, sdk } = await loggedInOnTopOn();
+  const heard: string[] = [];
+  RedService.startVideo(handleRed(() => void heard.push("first")));
+  RedService.startVideo(handleRed(() => void heard.push("second")));
+  r.t.advance(1000);
+  await r.waitFor(() => r.answered("startvideo").length === 2, "both tickets");
+  assert.equal(sdk.callsOf("rewardedVideo", "loadRewardedVideo").length, 1);
+  r.t.advance(1000 + 10_000 + 500 + 500);
+  await r.waitFor(() => results().length === 1, "the result");
+  assert.deepEqual(r.ledger.credits.map((c) => c.report), [{ adInfo: ["18.6", "0", "945000777"], playRecord: [1, 1, 1, 0, 10_000] }]);
+  r.t.advance(10_000);
+  assert.ok(!r.t.logs.includes("[Red 模块] : 弹出提示:视频没有加载出来，请稍后再试"), "the first claim heard its own video");
+  callRed(results()[0][1]);
+  assert.deepEqual(heard, ["first"]);
+});
+
 test("the timed interstitial runs on the server's interval and waits while the claim's video plays and reports", async () => {
   const { r, sdk } = await loggedInOnTopOn();
   const interstitials = () => sdk.callsOf("interstitial", "loadInterstitial");

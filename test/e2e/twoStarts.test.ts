@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { waitForLine } from "../../server/reward/testing/waitForLine.ts";
 
 /**
  * `npm start` run twice in one tree, each on a free port with books of its own, as a person does
@@ -32,18 +33,16 @@ function start(name: string): Promise<Start> {
   const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", "0"], { env, stdio: ["ignore", "pipe", "pipe"] });
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   after(() => void child.kill("SIGKILL"));
-  return new Promise((resolve, reject) => {
-    let out = "";
-    let err = "";
-    child.stderr!.on("data", (c: Buffer) => (err += c.toString()));
-    child.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const built = /built the page into (.+) in \d+ ms/.exec(out);
-      const open = /open (http:\/\/\S+?)\/?\s/.exec(out);
-      if (built && open) resolve({ child, url: open[1], builtInto: built[1], exited });
-    });
-    child.once("exit", (code) => reject(new Error(`npm start ${name} ended with ${code}: ${err}`)));
-  });
+  let err = "";
+  child.stderr!.on("data", (c: Buffer) => (err += c.toString()));
+  const built = waitForLine(child, /^built the page into (.+) in \d+ ms$/);
+  const open = waitForLine(child, /^open (http:\/\/\S+?)\/?\s/);
+  return Promise.all([built, open]).then(
+    ([[, builtInto], [, url]]) => ({ child, url, builtInto, exited }),
+    async () => {
+      throw new Error(`npm start ${name} ended with ${await exited}: ${err}`);
+    },
+  );
 }
 
 async function stop(s: Start): Promise<void> {

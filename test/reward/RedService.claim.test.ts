@@ -172,6 +172,52 @@ describe("the claim on the native-side ad path", () => {
     await r.waitFor(() => r.answered("startvideo").length === 2, "the second ticket");
     assert.equal(r.host!.callsOf("showVideoAd").length, 1);
   });
+
+  test("a tap while the first video is still on screen past its overlay's limit asks for nothing and takes nothing from it", async () => {
+    const r = await loggedIn();
+    const heard: string[] = [];
+    RedService.startVideo(handleRed(() => void heard.push("first")));
+    r.t.advance(1000);
+    await r.waitFor(() => r.host!.callsOf("showVideoAd").length === 1, "the video request");
+    play(r, [[FMMSDKADEnum.loadSuccess, "", 500], [FMMSDKADEnum.ShowSucceed], [FMMSDKADEnum.reward, "", 9000]]);
+    assert.deepEqual([videoLoading(), FMMSKD.videoGuardLeftMs], [false, 0], "the overlay's limit and the phone's guard are both over");
+    RedService.startVideo(handleRed(() => void heard.push("second")));
+    await r.waitFor(() => r.answered("startvideo").length === 2, "the second tap's ticket");
+    assert.equal(r.host!.callsOf("showVideoAd").length, 1);
+    play(r, [[FMMSDKADEnum.PlayEnd, "", 1000]]);
+    const credit = await credited(r);
+    assert.deepEqual(credit.report!.playRecord, [1, 1, 1, 0, 9000], "the first claim heard its video to the end");
+    callRed(results()[0][1]);
+    assert.deepEqual(heard, ["first"]);
+  });
+
+  test("a tap beside a retry that waits out the phone's guard leaves the retry's overlay, video and credit alone", async () => {
+    const r = await loggedIn();
+    await claim(r);
+    const retryAsksAt = r.t.now() + FMMSKD.videoGuardLeftMs;
+    play(r, [[FMMSDKADEnum.loadFail, "", 300]]);
+    RedService.startVideo(handleRed(() => void completed++));
+    await r.waitFor(() => r.answered("startvideo").length === 2, "the retry's ticket");
+    RedService.startVideo(handleRed(() => void completed++));
+    await r.waitFor(() => r.answered("startvideo").length === 3, "the second tap's ticket");
+    assert.ok(r.t.now() < retryAsksAt, "the second tap came while the retry waited");
+
+    r.t.advance(retryAsksAt - r.t.now());
+    assert.equal(r.host!.callsOf("showVideoAd").length, 2, "the retry's video, and none for the second tap");
+    play(r, [[FMMSDKADEnum.loadSuccess, "", 500], [FMMSDKADEnum.ShowSucceed, "", 2000]]);
+    r.t.advance(retryAsksAt + 7999 - r.t.now());
+    assert.equal(videoLoading(), true, "the retry's overlay runs its own time limit");
+    r.t.advance(1);
+    assert.equal(videoLoading(), false);
+    play(r, [[FMMSDKADEnum.reward, "", 12_500], [FMMSDKADEnum.PlayEnd, "", 500]]);
+    const credit = await credited(r);
+    assert.deepEqual(credit.report!.playRecord, [1, 1, 1, 0, 18_000], "shown 2.5 s after the request, rewarded at 20.5 s");
+    r.t.advance(10_000);
+    assert.deepEqual(toasts(r), ["视频播放失败!"], "no word of a video that never came");
+    assert.deepEqual(r.ledger.credits.map((c) => c.amount), [CLAIM_AMOUNT]);
+    callRed(results()[0][1]);
+    assert.equal(completed, 1);
+  });
 });
 
 /** The two-button dialog's text while it is open, else null. */
@@ -330,6 +376,32 @@ describe("the claim elsewhere", () => {
     assert.deepEqual(toasts(r), ["视频加载失败，请稍后再试"]);
     assert.equal(completed, 1);
     assert.deepEqual(r.sent.slice(sentBefore), [], "no request goes to the server");
+  });
+
+  test("review mode: a try straight after a failed video waits out the phone's guard behind the overlay; a tap beside it plays nothing", async () => {
+    run = await prepareRewardService({ host: { ads: { loadDelayMs: 1e9 } }, server: { clientConfig: { apkMMVersion: "9" } } });
+    const r = run;
+    RedService.initService(r.holder);
+    await r.waitFor(() => RedService.isNetSystemConfig, "the configuration");
+    const heard: string[] = [];
+    const videos = () => r.host!.callsOf("showVideoAd").length;
+    RedService.startVideo(handleRed(() => void heard.push("first")));
+    const retryAsksAt = r.t.now() + FMMSKD.videoGuardLeftMs;
+    play(r, [[FMMSDKADEnum.PlayFailed, "", 300]]);
+    assert.equal(videoLoading(), false);
+
+    RedService.startVideo(handleRed(() => void heard.push("retry")));
+    r.t.advance(1000);
+    RedService.startVideo(handleRed(() => void heard.push("beside")));
+    assert.equal(videoLoading(), true, "the retry waits behind the overlay");
+    r.t.advance(retryAsksAt - 1 - r.t.now());
+    assert.equal(videos(), 1, "not asked while the phone would drop it");
+    r.t.advance(1);
+    assert.equal(videos(), 2, "asked as soon as the phone takes it, and once");
+    play(r, [[FMMSDKADEnum.ShowSucceed, "", 1000], [FMMSDKADEnum.PlayEnd, "", 15_000]]);
+    assert.equal(videoLoading(), false);
+    assert.deepEqual(heard, ["retry"]);
+    assert.deepEqual(toasts(r), ["视频加载失败，请稍后再试"]);
   });
 
   test("review mode: the overlay closes by itself after 8000 ms when the video never comes", async () => {

@@ -2,6 +2,7 @@ import type pg from "pg";
 import type { Platform } from "../services/PlayerPlatform.ts";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
 import { reviewQueueParameters, type ReviewQueueQuery } from "./ConsoleStore.ts";
+import { ConsoleRows, type AuditRow, type DecisionRow, type OperatorRow, type SummaryRow } from "./ConsoleRows.ts";
 import type {
   Actor,
   AuditEntry,
@@ -29,19 +30,11 @@ import { postgresTransaction } from "../storage/postgresTransaction.ts";
 
 type Q = pg.Pool | pg.PoolClient;
 
-interface OperatorRow {
-  id: number;
-  name: string;
-  role: OperatorRole;
-  password_hash: string;
-  disabled: boolean;
-  failed_logins: number;
-  locked_until: number;
-  created_at: number;
-}
-
 const SUMMARY = `SELECT u.id, u.uuid_digest, u.balance, u.created_at, pp.platform, (b.user_id IS NOT NULL) AS banned
   FROM users u LEFT JOIN player_platforms pp ON pp.user_id = u.id LEFT JOIN bans b ON b.user_id = u.id`;
+
+/** PostgreSQL gives flags as booleans and JSON columns already parsed. */
+const consoleRows = new ConsoleRows<boolean, unknown>({ flag: (value) => value, json: (value) => value });
 
 /**
  * The console's store in the reward store's PostgreSQL database, on the books' own connections,
@@ -130,22 +123,22 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async findOperator(name: string): Promise<OperatorRecord | undefined> {
-    const row = await this.one<OperatorRow>(await this.ready(), "SELECT * FROM operators WHERE name = $1", [name]);
-    return row && toOperator(row);
+    const row = await this.one<OperatorRow<boolean>>(await this.ready(), "SELECT * FROM operators WHERE name = $1", [name]);
+    return row && consoleRows.operator(row);
   }
 
   async listOperators(): Promise<OperatorRecord[]> {
-    return (await (await this.ready()).query<OperatorRow>("SELECT * FROM operators ORDER BY name")).rows.map(toOperator);
+    return (await (await this.ready()).query<OperatorRow<boolean>>("SELECT * FROM operators ORDER BY name")).rows.map(consoleRows.operator);
   }
 
   async addOperator(entry: { name: string; role: OperatorRole; passwordHash: string; now: number }, by: Actor): Promise<OperatorRecord | "exists"> {
     return this.transaction(async (c) => {
-      const row = await this.one<OperatorRow>(c,
+      const row = await this.one<OperatorRow<boolean>>(c,
         "INSERT INTO operators (name, role, password_hash, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (name) DO NOTHING RETURNING *",
         [entry.name, entry.role, entry.passwordHash, entry.now]);
       if (!row) return "exists" as const;
       await this.audit(c, entry.now, by, "operator.add", `operator ${entry.name}`, null, { role: entry.role });
-      return toOperator(row);
+      return consoleRows.operator(row);
     });
   }
 
@@ -194,14 +187,14 @@ export class PostgresConsoleStore implements ConsoleStore {
   }
 
   async touchConsoleSession(tokenDigest: string, now: number, idleMs: number) {
-    const row = await this.one<OperatorRow & { csrf_token: string; s_created_at: number }>(await this.ready(),
+    const row = await this.one<OperatorRow<boolean> & { csrf_token: string; s_created_at: number }>(await this.ready(),
       `UPDATE console_sessions s SET last_seen_at = $2
        FROM operators o
        WHERE s.token_digest = $1 AND s.last_seen_at > $3 AND o.id = s.operator_id AND NOT o.disabled
        RETURNING o.*, s.csrf_token, s.created_at AS s_created_at`,
       [tokenDigest, now, now - idleMs]);
     if (!row) return undefined;
-    return { tokenDigest, operatorId: row.id, csrfToken: row.csrf_token, createdAt: row.s_created_at, lastSeenAt: now, operator: toOperator(row) };
+    return { tokenDigest, operatorId: row.id, csrfToken: row.csrf_token, createdAt: row.s_created_at, lastSeenAt: now, operator: consoleRows.operator(row) };
   }
 
   async endConsoleSession(tokenDigest: string, now: number, by: Actor): Promise<void> {
@@ -226,10 +219,10 @@ export class PostgresConsoleStore implements ConsoleStore {
     add("target", filter.target);
     // The clause is built from fixed column names only; every value travels as a parameter.
     const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
-    const rows = (await (await this.ready()).query<AuditRow>(
+    const rows = (await (await this.ready()).query<AuditRow<unknown>>(
       `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT $${args.length + 1} OFFSET $${args.length + 2}`, [...args, filter.limit, filter.offset])).rows;
     const { n } = (await this.one<{ n: number }>(await this.ready(), `SELECT COUNT(*) AS n FROM audit_log ${clause}`, args))!;
-    return { entries: rows.map(toAudit), total: n };
+    return { entries: rows.map(consoleRows.audit), total: n };
   }
 
   // Live settings
@@ -313,7 +306,7 @@ export class PostgresConsoleStore implements ConsoleStore {
       const w = (await this.one<{ amount: number; state: number }>(c, "SELECT amount, state FROM withdrawals WHERE id = $1", [withdrawalId]))!;
       if (w.state !== WithdrawalState.InReview) {
         const earlier = await this.one<DecisionRow>(c, "SELECT withdrawal_id, decision, reason, operator_name, at FROM withdrawal_decisions WHERE withdrawal_id = $1", [withdrawalId]);
-        return { withdrawalId, done: false, why: "decided", earlier: earlier && toDecision(earlier), state: w.state };
+        return { withdrawalId, done: false, why: "decided", earlier: earlier && consoleRows.decision(earlier), state: w.state };
       }
       const to = decision === "approve" ? WithdrawalState.Approved : WithdrawalState.Rejected;
       await c.query("UPDATE withdrawals SET state = $1, state_changed_at = $2 WHERE id = $3", [to, now, withdrawalId]);
@@ -332,24 +325,24 @@ export class PostgresConsoleStore implements ConsoleStore {
   async listDecisions(limit: number): Promise<DecisionRecord[]> {
     const { rows } = await (await this.ready()).query<DecisionRow>(
       "SELECT withdrawal_id, decision, reason, operator_name, at FROM withdrawal_decisions ORDER BY at DESC, withdrawal_id DESC LIMIT $1", [limit]);
-    return rows.map(toDecision);
+    return rows.map(consoleRows.decision);
   }
 
   // Read model
 
   async searchPlayers(query: { userId?: number; digest?: string; device?: string }, limit: number): Promise<PlayerSummary[]> {
-    const { rows } = await (await this.ready()).query<SummaryRow>(`${SUMMARY}
+    const { rows } = await (await this.ready()).query<SummaryRow<boolean>>(`${SUMMARY}
       WHERE u.id = $1
          OR u.uuid_digest = $2
          OR u.id IN (SELECT user_id FROM login_codes WHERE code_digest = $2)
          OR u.id IN (SELECT user_id FROM sessions WHERE devices ? $3)
       ORDER BY u.id LIMIT $4`, [query.userId ?? null, query.digest ?? null, query.device ?? null, limit]);
-    return rows.map(toSummary);
+    return rows.map(consoleRows.summary);
   }
 
   async playerSummary(userId: number): Promise<PlayerSummary | undefined> {
-    const row = await this.one<SummaryRow>(await this.ready(), `${SUMMARY} WHERE u.id = $1`, [userId]);
-    return row && toSummary(row);
+    const row = await this.one<SummaryRow<boolean>>(await this.ready(), `${SUMMARY} WHERE u.id = $1`, [userId]);
+    return row && consoleRows.summary(row);
   }
 
   async playerLedger(userId: number, limit: number, offset: number): Promise<{ lines: LedgerLine[]; total: number }> {
@@ -457,68 +450,4 @@ export class PostgresConsoleStore implements ConsoleStore {
   private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     return postgresTransaction(await this.ready(), work);
   }
-}
-
-interface AuditRow {
-  id: number;
-  at: number;
-  operator_id: number | null;
-  operator_name: string;
-  action: string;
-  target: string;
-  before_json: unknown;
-  after_json: unknown;
-  reason: string;
-}
-
-interface DecisionRow {
-  withdrawal_id: number;
-  decision: ReviewDecision;
-  reason: string;
-  operator_name: string;
-  at: number;
-}
-
-interface SummaryRow {
-  id: number;
-  uuid_digest: string;
-  balance: number;
-  created_at: number;
-  platform: Platform | null;
-  banned: boolean;
-}
-
-function toOperator(row: OperatorRow): OperatorRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    role: row.role,
-    passwordHash: row.password_hash,
-    disabled: row.disabled,
-    failedLogins: row.failed_logins,
-    lockedUntil: row.locked_until,
-    createdAt: row.created_at,
-  };
-}
-
-function toAudit(row: AuditRow): AuditEntry {
-  return {
-    id: row.id,
-    at: row.at,
-    operatorId: row.operator_id,
-    operatorName: row.operator_name,
-    action: row.action,
-    target: row.target,
-    before: row.before_json,
-    after: row.after_json,
-    reason: row.reason,
-  };
-}
-
-function toDecision(row: DecisionRow): DecisionRecord {
-  return { withdrawalId: row.withdrawal_id, decision: row.decision, reason: row.reason, operatorName: row.operator_name, at: row.at };
-}
-
-function toSummary(row: SummaryRow): PlayerSummary {
-  return { userId: row.id, uuidDigest: row.uuid_digest, balance: row.balance, createdAt: row.created_at, platform: row.platform, banned: row.banned };
 }

@@ -2,6 +2,7 @@ import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
 import type { Platform } from "../services/PlayerPlatform.ts";
 import { WithdrawalState } from "../services/WithdrawalState.ts";
 import { reviewQueueParameters, type ReviewQueueQuery } from "./ConsoleStore.ts";
+import { ConsoleRows, type AuditRow, type DecisionRow, type OperatorRow, type SummaryRow } from "./ConsoleRows.ts";
 import type {
   Actor,
   AuditEntry,
@@ -25,28 +26,8 @@ import type {
 import type { LiveSettingKey } from "./LiveSettings.ts";
 import { CONSOLE_SQLITE_MIGRATIONS } from "./SqliteConsoleSchema.ts";
 
-interface OperatorRow {
-  id: number;
-  name: string;
-  role: OperatorRole;
-  password_hash: string;
-  disabled: number;
-  failed_logins: number;
-  locked_until: number;
-  created_at: number;
-}
-
-interface AuditRow {
-  id: number;
-  at: number;
-  operator_id: number | null;
-  operator_name: string;
-  action: string;
-  target: string;
-  before_json: string;
-  after_json: string;
-  reason: string;
-}
+/** SQLite gives flags as 0/1 and JSON columns as text. */
+const consoleRows = new ConsoleRows<number, string>({ flag: (value) => value === 1, json: (text) => JSON.parse(text) as unknown });
 
 /**
  * The console's store in the reward store's own SQLite connection (which holds the file alone),
@@ -79,12 +60,12 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async findOperator(name: string): Promise<OperatorRecord | undefined> {
-    const row = this.sql.operatorByName.get(name) as OperatorRow | undefined;
-    return row && toOperator(row);
+    const row = this.sql.operatorByName.get(name) as OperatorRow<number> | undefined;
+    return row && consoleRows.operator(row);
   }
 
   async listOperators(): Promise<OperatorRecord[]> {
-    return (this.sql.listOperators.all() as OperatorRow[]).map(toOperator);
+    return (this.sql.listOperators.all() as OperatorRow<number>[]).map(consoleRows.operator);
   }
 
   async addOperator(entry: { name: string; role: OperatorRole; passwordHash: string; now: number }, by: Actor): Promise<OperatorRecord | "exists"> {
@@ -92,7 +73,7 @@ export class SqliteConsoleStore implements ConsoleStore {
       if (this.sql.operatorByName.get(entry.name)) return "exists";
       this.sql.insertOperator.run(entry.name, entry.role, entry.passwordHash, entry.now);
       this.audit(entry.now, by, "operator.add", `operator ${entry.name}`, null, { role: entry.role });
-      return toOperator(this.sql.operatorByName.get(entry.name) as OperatorRow);
+      return consoleRows.operator(this.sql.operatorByName.get(entry.name) as OperatorRow<number>);
     }).immediate();
   }
 
@@ -141,7 +122,7 @@ export class SqliteConsoleStore implements ConsoleStore {
   async touchConsoleSession(tokenDigest: string, now: number, idleMs: number) {
     return this.db.transaction(() => {
       const row = this.sql.sessionWithOperator.get(tokenDigest, now - idleMs) as
-        | (OperatorRow & { csrf_token: string; s_created_at: number; last_seen_at: number })
+        | (OperatorRow<number> & { csrf_token: string; s_created_at: number; last_seen_at: number })
         | undefined;
       if (!row) return undefined;
       this.sql.touchSession.run(now, tokenDigest);
@@ -151,7 +132,7 @@ export class SqliteConsoleStore implements ConsoleStore {
         csrfToken: row.csrf_token,
         createdAt: row.s_created_at,
         lastSeenAt: now,
-        operator: toOperator(row),
+        operator: consoleRows.operator(row),
       };
     }).immediate();
   }
@@ -172,9 +153,9 @@ export class SqliteConsoleStore implements ConsoleStore {
     if (filter.target) where.push("target = ?"), args.push(filter.target);
     const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
     // The clause is built from fixed texts only; every value travels as a parameter.
-    const rows = this.db.prepare(`SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, filter.limit, filter.offset) as AuditRow[];
+    const rows = this.db.prepare(`SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, filter.limit, filter.offset) as AuditRow<string>[];
     const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM audit_log ${clause}`).get(...args) as { n: number };
-    return { entries: rows.map(toAudit), total: n };
+    return { entries: rows.map(consoleRows.audit), total: n };
   }
 
   // Live settings
@@ -259,12 +240,12 @@ export class SqliteConsoleStore implements ConsoleStore {
   }
 
   async listDecisions(limit: number): Promise<DecisionRecord[]> {
-    return (this.sql.decisions.all(limit) as DecisionRow[]).map(toDecision);
+    return (this.sql.decisions.all(limit) as DecisionRow[]).map(consoleRows.decision);
   }
 
   private decisionOf(withdrawalId: number): DecisionRecord | undefined {
     const row = this.sql.decision.get(withdrawalId) as DecisionRow | undefined;
-    return row && toDecision(row);
+    return row && consoleRows.decision(row);
   }
 
   // Read model
@@ -272,13 +253,13 @@ export class SqliteConsoleStore implements ConsoleStore {
   async searchPlayers(query: { userId?: number; digest?: string; device?: string }, limit: number): Promise<PlayerSummary[]> {
     const rows = this.sql.searchPlayers.all(
       query.userId ?? null, query.digest ?? null, query.digest ?? null, query.device ?? null, limit,
-    ) as SummaryRow[];
-    return rows.map(toSummary);
+    ) as SummaryRow<number>[];
+    return rows.map(consoleRows.summary);
   }
 
   async playerSummary(userId: number): Promise<PlayerSummary | undefined> {
-    const row = this.sql.playerSummary.get(userId) as SummaryRow | undefined;
-    return row && toSummary(row);
+    const row = this.sql.playerSummary.get(userId) as SummaryRow<number> | undefined;
+    return row && consoleRows.summary(row);
   }
 
   async playerLedger(userId: number, limit: number, offset: number): Promise<{ lines: LedgerLine[]; total: number }> {
@@ -365,23 +346,6 @@ function migrate(db: SqliteDatabase): void {
   }
 }
 
-interface DecisionRow {
-  withdrawal_id: number;
-  decision: ReviewDecision;
-  reason: string;
-  operator_name: string;
-  at: number;
-}
-
-interface SummaryRow {
-  id: number;
-  uuid_digest: string;
-  balance: number;
-  created_at: number;
-  platform: Platform | null;
-  banned: number;
-}
-
 function prepareStatements(db: SqliteDatabase) {
   const p = (sql: string): Statement => db.prepare(sql);
   const summary = `SELECT u.id, u.uuid_digest, u.balance, u.created_at, pp.platform, (b.user_id IS NOT NULL) AS banned
@@ -464,39 +428,4 @@ function prepareStatements(db: SqliteDatabase) {
     platform: p("SELECT platform FROM player_platforms WHERE user_id = ?"),
     insertAnswer: p("INSERT INTO answer_events (at, user_id, kind, code) VALUES (?, ?, ?, ?)"),
   };
-}
-
-function toOperator(row: OperatorRow): OperatorRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    role: row.role,
-    passwordHash: row.password_hash,
-    disabled: row.disabled === 1,
-    failedLogins: row.failed_logins,
-    lockedUntil: row.locked_until,
-    createdAt: row.created_at,
-  };
-}
-
-function toAudit(row: AuditRow): AuditEntry {
-  return {
-    id: row.id,
-    at: row.at,
-    operatorId: row.operator_id,
-    operatorName: row.operator_name,
-    action: row.action,
-    target: row.target,
-    before: JSON.parse(row.before_json) as unknown,
-    after: JSON.parse(row.after_json) as unknown,
-    reason: row.reason,
-  };
-}
-
-function toDecision(row: DecisionRow): DecisionRecord {
-  return { withdrawalId: row.withdrawal_id, decision: row.decision, reason: row.reason, operatorName: row.operator_name, at: row.at };
-}
-
-function toSummary(row: SummaryRow): PlayerSummary {
-  return { userId: row.id, uuidDigest: row.uuid_digest, balance: row.balance, createdAt: row.created_at, platform: row.platform, banned: row.banned === 1 };
 }

@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BuildSettings } from "../../../game/settings/BuildSettings.ts";
 import { TEST_BUILD } from "./rewardServerFixture.ts";
+import { waitForLine } from "./waitForLine.ts";
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), "..", "main.ts");
 
@@ -47,27 +48,22 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
       else waiting.push(w);
     }
   });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /listening (\S+)/.exec(out);
-      if (m) {
-        resolve({
-          url: m[1],
-          child,
-          exited,
-          errors: () => err,
-          errorLine: (pattern) => {
-            const line = err.split("\n").find((l) => pattern.test(l));
-            return line !== undefined ? Promise.resolve(line) : new Promise((r) => waiting.push({ pattern, resolve: r }));
-          },
-          instancePids: () => childrenOf(child.pid!),
-        });
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`reward server exited with ${code}: ${err}`)));
-  });
+  return waitForLine(child, /listening (\S+)/).then(
+    ([, url]) => ({
+      url,
+      child,
+      exited,
+      errors: () => err,
+      errorLine: (pattern) => {
+        const line = err.split("\n").find((l) => pattern.test(l));
+        return line !== undefined ? Promise.resolve(line) : new Promise((r) => waiting.push({ pattern, resolve: r }));
+      },
+      instancePids: () => childrenOf(child.pid!),
+    }),
+    async () => {
+      throw new Error(`reward server exited with ${await exited}: ${err}`);
+    },
+  );
 }
 
 /** The process ids of a server's instances: its children that run the server too (not a helper such as a compiler), from Linux's process table. */

@@ -4,7 +4,6 @@ import { BuildSettings } from "../../../settings/BuildSettings.ts";
 import { FMAppSDK } from "../ad/FMAppSDK.ts";
 import { FMMSKD } from "../ad/FMMSKD.ts";
 import { FMAppTopOn } from "../ad/topon/FMAppTopOn.ts";
-import { FMMSDKADEnum } from "../ad/FMMSDKADEnum.ts";
 import { RedConfig } from "../config/RedConfig.ts";
 import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import { RedUrlConfig } from "../config/RedUrlConfig.ts";
@@ -18,8 +17,10 @@ import { RedSecretMask } from "../utils/RedSecretMask.ts";
 import type { HttpTixianHistoryInfo } from "./HttpTixianHistoryInfo.ts";
 import type { HttpTixianInfoBase } from "./HttpTixianInfoBase.ts";
 import { RedDataService } from "./RedDataService.ts";
+import { ClaimVideoTurn } from "./ClaimVideoTurn.ts";
 import { RedShumeiService } from "./RedShumeiService.ts";
 import { RedUIService } from "./RedUIService.ts";
+import { RedReviewVideo } from "./RedReviewVideo.ts";
 import { RedVideoClaim } from "./RedVideoClaim.ts";
 
 /** A missing or zero verification type means the server asks no verification questions. */
@@ -30,14 +31,11 @@ const ABSENT_UUID_TEXTS = ["", "null", "undefined"];
 const PLATFORM_ANDROID = 1;
 const PLATFORM_IOS = 2;
 const PLATFORM_DESKTOP = 0;
-/** The loading overlay of a review-mode video closes by itself after this long. */
-const VIDEO_LOADING_LIMIT_MS = 8000;
 
 const TEXT_LOCAL_DEBUG = "当前环境本地联调";
 const TEXT_NO_WX_CODE = "获取微信code失败";
 const TEXT_WITHDRAWN = "恭喜你提现成功!";
 const TEXT_CONFIG_UNREADABLE = "服务器配置读取失败，请点击重试";
-const TEXT_REVIEW_VIDEO_FAILED = "视频加载失败，请稍后再试";
 const TEXT_NOT_WATCHED = "未看完视频，未获得奖励";
 const TEXT_TRY_AGAIN = "\n再看一次视频领取红包？";
 
@@ -79,6 +77,7 @@ export class RedService {
     RedService.isNetCanShowLogin = false;
     RedService.isGameLoadingSucces = false;
     RedService.listenerGameLoading = null;
+    ClaimVideoTurn.reset();
   }
 
   // ---- Start-up ----
@@ -308,7 +307,7 @@ export class RedService {
    */
   static startVideo(handle?: RedListener | null): void {
     if (RedUrlConfig.isCheckApp) {
-      RedService.playReviewVideo(handle ?? null);
+      new RedReviewVideo(handle ?? null).play();
       return;
     }
     RedHttpService.startVideo(
@@ -435,30 +434,5 @@ export class RedService {
       RedLogUtils.error("服务器配置无法解析", err instanceof Error ? err.message : String(err));
       return null;
     }
-  }
-
-  /** Review mode: a plain native-side video, no server and no credit; `handle` runs when it closes. */
-  private static playReviewVideo(handle: RedListener | null): void {
-    let done = false;
-    RedUIService.openVideoLoadingDialog();
-    Engine.delay(() => {
-      if (done) return;
-      RedUIService.closeVideoLoadingDialog();
-      RedLogUtils.log("时间到，强制关闭弹窗");
-    }, VIDEO_LOADING_LIMIT_MS);
-    const user = { userIdKey: RedDataService.userInfo.userId, userDataKey: "" };
-    FMMSKD.playVideo((event: string, data?: string) => {
-      RedLogUtils.log("审核模式视频事件", event, data ?? "");
-      if (event === FMMSDKADEnum.PlayFailed || event === FMMSDKADEnum.ShowFailed) {
-        RedUIService.openToast(TEXT_REVIEW_VIDEO_FAILED);
-        done = true;
-        RedUIService.closeVideoLoadingDialog();
-      } else if (event === FMMSDKADEnum.close || event === FMMSDKADEnum.PlayEnd) {
-        // A rewarded video reports its close as its end event.
-        done = true;
-        RedUIService.closeVideoLoadingDialog();
-        callRed(handle);
-      }
-    }, user);
   }
 }

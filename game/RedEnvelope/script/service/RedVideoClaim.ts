@@ -9,11 +9,10 @@ import { RedLocalConfig } from "../config/RedLocalConfig.ts";
 import type { RedListener } from "../utils/RedListener.ts";
 import { RedLogUtils } from "../utils/RedLogUtils.ts";
 import { RedDataService } from "./RedDataService.ts";
+import { ClaimVideoTurn } from "./ClaimVideoTurn.ts";
 import { RedService } from "./RedService.ts";
 import { RedUIService } from "./RedUIService.ts";
 
-/** The video loading overlay closes by itself after this long; the claim itself stays open. */
-const LOADING_LIMIT_MS = 8000;
 /** The finished video is reported this long after the ad layer's end event. */
 const REPORT_DELAY_MS = 500;
 const TEXT_VIDEO_FAILED = "视频播放失败!";
@@ -40,10 +39,10 @@ export class RedVideoClaim {
   /** Loaded, shown, rewarded, skipped (0 or 1), then milliseconds from showing to the reward. */
   readonly playRecord: number[] = [0, 0, 0, 0, 0];
   showTime = 0;
-  /** 1 once the claim has closed its loading overlay itself; the time limit then does nothing. */
-  done = 0;
   /** The claim has reached an outcome the player sees, and no longer holds the timed video. */
   private settled = false;
+  /** This claim's turn at the video, with the loading overlay it opened. */
+  private turn: ClaimVideoTurn | null = null;
 
   constructor(
     readonly videoKey: string,
@@ -52,39 +51,34 @@ export class RedVideoClaim {
   ) {}
 
   /**
-   * Shows the loading overlay and plays the video for the claim named by `userData`. The ad layer
-   * drops a video asked for too soon after the last one. When no other claim is still under way
-   * (the player tries again after a failure), this claim waits out that guard behind its overlay
-   * and then asks; a claim started beside one still under way asks at once and is dropped, so
-   * only one video plays.
+   * Plays the video for the claim named by `userData`, behind the loading overlay. A claim started
+   * while another's video is under way is dropped, so only one video plays. Right after a video the
+   * ad layer still drops requests for a while (a retry after a failure): the claim waits that out
+   * behind its overlay, then asks.
    */
   play(userData: string): void {
-    const anotherUnderWay = FullVideoHold.openClaims > 0;
+    const turn = ClaimVideoTurn.take();
+    if (!turn) return;
+    this.turn = turn;
     FullVideoHold.claimOpened();
-    RedUIService.openVideoLoadingDialog();
-    const guardLeft = anotherUnderWay ? 0 : RedLocalConfig.REDADTYPE === 0 ? FMMSKD.videoGuardLeftMs : FMAppTopOn.videoGuardLeftMs;
-    if (guardLeft === 0) {
-      this.requestVideo(userData);
-      return;
-    }
-    RedLogUtils.log("上一次视频请求刚过，等待后再请求", guardLeft);
-    Engine.delay(() => this.requestVideo(userData), guardLeft);
+    const guardLeft = RedLocalConfig.REDADTYPE === 0 ? FMMSKD.videoGuardLeftMs : FMAppTopOn.videoGuardLeftMs;
+    turn.begin(guardLeft, () => this.requestVideo(userData), () => this.onLoadingLimit());
   }
 
-  /** Asks the ad layer for the video, with the overlay's time limit from now. */
+  /**
+   * The overlay has closed by itself. The claim stays open: a video that still comes is reported
+   * and credited. When nothing has come of the request yet, the player hears so, and the red
+   * packet is still there to press again.
+   */
+  private onLoadingLimit(): void {
+    RedLogUtils.log("视频加载超时，关闭加载弹窗");
+    if (this.playRecord[SHOWN] === 0) {
+      this.settle();
+      RedUIService.openToast(TEXT_VIDEO_NEVER_CAME);
+    }
+  }
+
   private requestVideo(userData: string): void {
-    Engine.delay(() => {
-      if (this.done !== 0) return;
-      RedUIService.closeVideoLoadingDialog();
-      RedLogUtils.log("视频加载超时，关闭加载弹窗");
-      // Nothing came of the request (the ad layer may have turned it away): the player hears so,
-      // and the red packet is still there to press again. The claim stays open: a video that
-      // still comes is reported and credited.
-      if (this.playRecord[SHOWN] === 0) {
-        this.settle();
-        RedUIService.openToast(TEXT_VIDEO_NEVER_CAME);
-      }
-    }, LOADING_LIMIT_MS);
     const user: VideoUserRecord = { userIdKey: RedDataService.userInfo.userId, userDataKey: userData };
     if (RedLocalConfig.REDADTYPE === 0) {
       FMMSKD.playVideo((event: string, data?: string) => this.onNativeEvent(event, data ?? ""), user);
@@ -148,6 +142,7 @@ export class RedVideoClaim {
   private shown(): void {
     this.showTime = Engine.now();
     this.playRecord[SHOWN] = 1;
+    this.turn?.videoShown();
   }
 
   /** Without a start event the show time is still 0, so the time is the clock itself. */
@@ -158,8 +153,7 @@ export class RedVideoClaim {
 
   private fail(): void {
     RedUIService.openToast(TEXT_VIDEO_FAILED);
-    this.done = 1;
-    RedUIService.closeVideoLoadingDialog();
+    this.turn?.end();
     this.settle();
   }
 
@@ -172,8 +166,7 @@ export class RedVideoClaim {
   /** The video has closed: the server decides the credit from what was recorded. */
   private reportLater(): void {
     Engine.delay(() => {
-      this.done = 1;
-      RedUIService.closeVideoLoadingDialog();
+      this.turn?.end();
       // From here the report's own loading overlay holds the timed video until its outcome shows.
       this.settle();
       RedService.videoComplete(this.videoKey, this.handle, this.videoKey2, this.adInfo, this.playRecord);

@@ -1,13 +1,12 @@
 import { Engine, Label, registerComponent, tween, type Node } from "../../../../engine/index.ts";
 import { RedUIBase } from "./RedUIBase.ts";
 
-/** How far above the top edge the toast waits before it slides in, and where it goes back to. */
-const TOAST_HIDDEN_ABOVE_TOP = 100;
+/** Every screen keeps its title row and back button in this many units under the top edge (the quiz's row is the deepest). */
+const TITLE_ROWS_DEPTH = 180;
 /**
- * Where the first toast's centre stops under the top edge. Every screen keeps its title row and
- * back button in the top 180 units (the quiz's row is the deepest), and the withdrawal screen its
- * balance with its caption and hint down to 347; the toast lane starts below all of them, so a
- * toast hides neither a title row nor the balance a withdrawal has just changed.
+ * Where the first toast's centre stops under the top edge. Below the title rows, the withdrawal
+ * screen keeps its balance with its caption and hint down to 347; the toast lane starts below all
+ * of them, so a toast hides neither a title row nor the balance a withdrawal has just changed.
  */
 const TOAST_LANE_BELOW_TOP = 400;
 /** Toasts on screen together stack downwards in the lane, this far apart beyond their height. */
@@ -18,8 +17,9 @@ const TOAST_HOLD_SECONDS = 2;
 const TOAST_EASING = "quadInOut";
 
 /**
- * A short message that slides down from above the top edge, holds, slides back up and destroys
- * its own node: three seconds on screen. The toast root spans the screen with its origin at the
+ * A short message that slides down into its place while it fades in, holds, slides back up while
+ * it fades out and destroys its own node: three seconds on screen. It slides from just under the
+ * title rows, so even nearly transparent it never crosses a screen's title or back button. The toast root spans the screen with its origin at the
  * centre; only `bgNode` moves. A toast takes the highest place of the lane that no other toast of
  * its parent holds, so toasts opened close together stand one under the other instead of over
  * each other; a place is free again once its toast is gone. Nothing in it takes touches, so taps
@@ -49,8 +49,9 @@ export class RedToast extends RedUIBase {
     }
     this.place = this.freePlace();
     const topEdge = Engine.view.getVisibleSize().height / 2;
-    const hidden = topEdge + TOAST_HIDDEN_ABOVE_TOP;
     const shown = topEdge - TOAST_LANE_BELOW_TOP - this.place * (bg.height + TOAST_STACK_GAP);
+    // Every place slides the same way as the first, whose top edge starts at the title rows' foot.
+    const hidden = shown + TOAST_LANE_BELOW_TOP - TITLE_ROWS_DEPTH - bg.height / 2;
     bg.opacity = 0;
     bg.y = hidden;
     tween(bg)
