@@ -206,14 +206,14 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async forgetSessions(before: number, limit: number): Promise<number> {
-    return this.forget("forget-sessions", `DELETE FROM sessions WHERE token_digest IN (
-      SELECT token_digest FROM sessions WHERE expires_at < $1 LIMIT $2 FOR UPDATE SKIP LOCKED)`, before, limit);
+    return this.forget("forget-sessions", `DELETE FROM sessions WHERE token_digest = ANY(ARRAY(
+      SELECT token_digest FROM sessions WHERE expires_at < $1 ORDER BY expires_at LIMIT $2 FOR UPDATE SKIP LOCKED))`, before, limit);
   }
 
   async forgetUnfinishedClaims(before: number, limit: number): Promise<number> {
     // A ticket locked by a finish in progress is passed over: the finish decides it.
-    return this.forget("forget-unfinished-claims", `DELETE FROM claims WHERE id IN (
-      SELECT id FROM claims WHERE finished_at IS NULL AND expires_at < $1 LIMIT $2 FOR UPDATE SKIP LOCKED)`, before, limit);
+    return this.forget("forget-unfinished-claims", `DELETE FROM claims WHERE id = ANY(ARRAY(
+      SELECT id FROM claims WHERE finished_at IS NULL AND expires_at < $1 ORDER BY expires_at LIMIT $2 FOR UPDATE SKIP LOCKED))`, before, limit);
   }
 
   async createClaim(claim: NewClaim): Promise<void> {
@@ -303,8 +303,8 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async forgetWithdrawalRequests(before: number, limit: number): Promise<number> {
-    return this.forget("forget-requests", `DELETE FROM withdrawal_requests WHERE (user_id, request_id) IN (
-      SELECT user_id, request_id FROM withdrawal_requests WHERE answerable_until < $1 LIMIT $2 FOR UPDATE SKIP LOCKED)`, before, limit);
+    return this.forget("forget-requests", `DELETE FROM withdrawal_requests WHERE ctid = ANY(ARRAY(
+      SELECT ctid FROM withdrawal_requests WHERE answerable_until < $1 ORDER BY answerable_until LIMIT $2 FOR UPDATE SKIP LOCKED))`, before, limit);
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
@@ -443,7 +443,11 @@ export class PostgresRewardRepository implements RewardRepository {
     });
   }
 
-  /** One batch of a prune: `text` deletes at most `$2` rows whose time ended before `$1`. */
+  /**
+   * One batch of a prune: `text` deletes at most `$2` rows whose time ended before `$1`, the
+   * oldest first. The rows are picked through the index of their time and deleted by their keys
+   * (an array, not a join), so that PostgreSQL reads no more than the batch on a table of any size.
+   */
   private async forget(name: string, text: string, before: number, limit: number): Promise<number> {
     const { rowCount } = await this.statements.query({ name, text, values: [before, limit] });
     return rowCount ?? 0;
