@@ -1,8 +1,10 @@
 // The page's frames in headless Chromium: the main thread's whole frame from a trace (script,
 // layout, canvas raster, paint), the page's own script time, late frames, and the size of the
 // built page. The busy screen is measured with the renderer's caches and without them, and drawn by
-// workers, each drawing a band of its rows (the busiest worker's frame time, and the frames
-// they could not draw, too), with as many bands as the machine suits and with one.
+// workers, each drawing a band of its rows, with as many bands as the machine suits, one and eight:
+// there the whole frame is the main thread's time, the busiest band worker's and the time of the
+// worker that puts the bands together, added up (and the frames the workers could not draw are
+// counted).
 // Run: npx tsx bench/browser-frame.ts   (CHROMIUM_PATH names the browser when it is not on PATH;
 // TRACE_OUT=/some/prefix keeps each case's traces, for Chromium's trace viewer)
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
@@ -14,7 +16,7 @@ import type { CanvasRenderer } from "../engine/web/CanvasRenderer.ts";
 import { findChromium } from "../test/browser/findChromium.ts";
 import { launchChromium } from "../test/browser/launchChromium.ts";
 import { PageServer } from "../test/browser/PageServer.ts";
-import { FRAME_TRACE_CATEGORIES, type FrameCost, readFrames, type TracedFrames, type TraceEvent } from "./frameTrace.ts";
+import { FRAME_TRACE_CATEGORIES, type FrameCost, readFrames, type Spread, type TracedFrames, type TraceEvent } from "./frameTrace.ts";
 
 /** Frames traced per case and run, after the warm-up frames. */
 const FRAMES = 240;
@@ -23,7 +25,7 @@ const WARM_UP_FRAMES = 120;
 const RUNS = 3;
 /** A quarter of a 60 fps frame: what the busy screen's script may take. */
 const SCRIPT_BUDGET_MS = 4;
-/** Half a 60 fps frame: what the busy screen's whole main-thread frame may take. */
+/** Half a 60 fps frame: what the busy screen's whole frame may take (with workers, all the threads it passes through). */
 const FRAME_BUDGET_MS = 8;
 
 interface Case {
@@ -69,6 +71,7 @@ const CASES: Case[] = [
   { name: "busy screen, cached, workers draw", scene: "Busy", drawing: "cached", worker: true },
   { name: "busy screen, no caches, workers draw", scene: "Busy", drawing: "uncached", worker: true },
   { name: "busy screen, cached, one worker draws", scene: "Busy", drawing: "cached", worker: true, bands: 1 },
+  { name: "busy screen, cached, eight workers draw", scene: "Busy", drawing: "cached", worker: true, bands: 8 },
   { name: "busy screen, update only", scene: "Busy", drawing: "none" },
   { name: "busy screen held still, cached", scene: "Busy", drawing: "cached", still: true },
   { name: "busy screen held still, no caches", scene: "Busy", drawing: "uncached", still: true },
@@ -107,13 +110,23 @@ try {
   console.log("script time per frame by the page's own clock (ms)");
   console.log(table(["screen", "median", "p95", "max"], CASES.map((c) => [c.name, ms(f(c).scriptMedian), ms(f(c).scriptP95), ms(f(c).scriptMax)])));
   console.log();
-  console.log("the workers that draw the screen: the busiest worker thread's whole busy time per main-thread frame (trace),");
+  console.log("the workers that draw the screen: the busiest band worker's and the showing worker's whole busy time per main-thread frame (trace),");
   console.log("a frame's time in its slowest band, raster included (the workers' clock), the frames drawn and those a newer one replaced (ms)");
   const inWorker = CASES.filter((c) => c.worker);
-  console.log(table(["screen", "bands", "thread median", "thread p95", "band median", "band p95", "band max", "drawn", "replaced"], inWorker.map((c) => {
+  console.log(table(["screen", "bands", "band thread median", "band thread p95", "showing median", "showing p95", "band clock median", "band clock p95", "band clock max", "drawn", "replaced"], inWorker.map((c) => {
     const w = f(c).worker!;
     const t = f(c).traced.workers;
-    return [c.name, String(w.bands), t ? ms(t.median) : "-", t ? ms(t.p95) : "-", ms(w.median), ms(w.p95), ms(w.max), `${w.drawn} of ${w.presented}`, String(w.replaced)];
+    const k = f(c).traced.composing;
+    return [c.name, String(w.bands), t ? ms(t.median) : "-", t ? ms(t.p95) : "-", k ? ms(k.median) : "-", k ? ms(k.p95) : "-", ms(w.median), ms(w.p95), ms(w.max), `${w.drawn} of ${w.presented}`, String(w.replaced)];
+  })));
+  console.log();
+  console.log("the whole frame when workers draw: the main thread's, the busiest band worker's and the showing worker's time added up,");
+  console.log("per main-thread frame (trace, spread) and per frame shown (each thread's whole traced time over the frames the showing worker sent) (ms)");
+  console.log(table(["screen", "median", "p95", "max", "shown of frames", "per shown: main", "band", "showing", "whole"], inWorker.map((c) => {
+    const t = f(c).traced;
+    const w = t.withWorkers;
+    const p = t.perShown;
+    return [c.name, w ? ms(w.median) : "-", w ? ms(w.p95) : "-", w ? ms(w.max) : "-", `${t.shown} of ${t.frames}`, p ? ms(p.main) : "-", p ? ms(p.band) : "-", p ? ms(p.composing) : "-", p ? ms(p.total) : "-"];
   })));
   console.log();
   const named = (name: string) => f(CASES.find((c) => c.name === name)!);
@@ -125,11 +138,20 @@ try {
   target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms; uncached peer ${ms(peer.scriptP95)} ms`);
   target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
   const oneWorker = f(CASES.find((c) => c.bands === 1)!);
-  target(`busy screen drawn by workers: whole main-thread frame median under ${FRAME_BUDGET_MS} ms`, busyWorker.traced.whole.median < FRAME_BUDGET_MS, `${ms(busyWorker.traced.whole.median)} ms; main thread drawing ${ms(busy.traced.whole.median)} ms`);
+  const eightWorkers = f(CASES.find((c) => c.bands === 8)!);
+  const whole = busyWorker.traced.withWorkers;
+  const perShown = busyWorker.traced.perShown;
+  target(
+    `busy screen drawn by workers (the page's default): whole frame, main thread + busiest band worker + showing worker, under ${FRAME_BUDGET_MS} ms, per main-thread frame (median) and per frame shown`,
+    whole !== null && perShown !== null && whole.median < FRAME_BUDGET_MS && perShown.total < FRAME_BUDGET_MS,
+    whole && perShown
+      ? `${ms(whole.median)} ms median per main-thread frame; per frame shown ${ms(perShown.total)} ms = main ${ms(perShown.main)} + band ${ms(perShown.band)} + showing ${ms(perShown.composing)}, ${busyWorker.traced.shown} shown of ${busyWorker.traced.frames}; main thread alone ${ms(busyWorker.traced.whole.median)} ms; eight bands ${ms(eightWorkers.traced.withWorkers?.median ?? NaN)} ms`
+      : "no band or showing worker in the trace",
+  );
   target("busy screen drawn by workers has no late frame", busyWorker.traced.late === 0, `${busyWorker.traced.late} late of ${busyWorker.traced.frames}`);
   target("busy screen drawn by workers drops no frame", busyWorker.worker!.replaced === 0, `${busyWorker.worker!.replaced} of ${busyWorker.worker!.presented} replaced before the workers were free; one worker: ${oneWorker.worker!.replaced} of ${oneWorker.worker!.presented}`);
   const workerThread = busyWorker.traced.workers;
-  target(`the busiest worker's whole frame median under ${ms(1000 / 60)} ms`, workerThread !== null && workerThread.median < 1000 / 60, workerThread ? `${ms(workerThread.median)} ms, p95 ${ms(workerThread.p95)} ms, ${busyWorker.worker!.bands} bands; one worker ${ms(oneWorker.traced.workers?.median ?? NaN)} ms` : "no worker thread in the trace");
+  target(`the busiest band worker's whole frame median under ${ms(1000 / 60)} ms`, workerThread !== null && workerThread.median < 1000 / 60, workerThread ? `${ms(workerThread.median)} ms, p95 ${ms(workerThread.p95)} ms, ${busyWorker.worker!.bands} bands; one worker ${ms(oneWorker.traced.workers?.median ?? NaN)} ms` : "no worker thread in the trace");
   console.log();
   console.log("size of the built page (bytes)");
   console.log(table(["part", "raw", "gzipped"], pageSizes(server.webDir)));
@@ -179,7 +201,9 @@ async function workerFigures(page: Page): Promise<WorkerFigures> {
 function medianFigures(runs: Figures[]): Figures {
   const med = (pick: (f: Figures) => number) => quantile(runs.map(pick).sort((a, b) => a - b), 0.5);
   const cost = (k: keyof FrameCost) => med((f) => f.traced.cost[k]);
-  const workers = runs[0].traced.workers ? { median: med((f) => f.traced.workers?.median ?? NaN), p95: med((f) => f.traced.workers?.p95 ?? NaN), max: med((f) => f.traced.workers?.max ?? NaN) } : null;
+  const spreadOf = (pick: (f: Figures) => Spread | null): Spread | null =>
+    pick(runs[0]) ? { median: med((f) => pick(f)?.median ?? NaN), p95: med((f) => pick(f)?.p95 ?? NaN), max: med((f) => pick(f)?.max ?? NaN) } : null;
+  const perShown = (k: "main" | "band" | "composing" | "total") => med((f) => f.traced.perShown?.[k] ?? NaN);
   const worker = runs[0].worker
     ? { bands: runs[0].worker.bands, median: med((f) => f.worker!.median), p95: med((f) => f.worker!.p95), max: med((f) => f.worker!.max), drawn: med((f) => f.worker!.drawn), presented: med((f) => f.worker!.presented), replaced: med((f) => f.worker!.replaced) }
     : null;
@@ -194,7 +218,11 @@ function medianFigures(runs: Figures[]): Figures {
       fps: med((f) => f.traced.fps),
       whole: { median: med((f) => f.traced.whole.median), p95: med((f) => f.traced.whole.p95), max: med((f) => f.traced.whole.max) },
       cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
-      workers,
+      workers: spreadOf((f) => f.traced.workers),
+      composing: spreadOf((f) => f.traced.composing),
+      withWorkers: spreadOf((f) => f.traced.withWorkers),
+      perShown: runs[0].traced.perShown ? { main: perShown("main"), band: perShown("band"), composing: perShown("composing"), total: perShown("total") } : null,
+      shown: med((f) => f.traced.shown),
       workerThreads: runs[0].traced.workerThreads,
       cpu: { median: med((f) => f.traced.cpu.median), p95: med((f) => f.traced.cpu.p95), max: med((f) => f.traced.cpu.max) },
       workersCpu: runs[0].traced.workersCpu

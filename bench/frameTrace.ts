@@ -21,8 +21,23 @@ export interface TracedFrames {
   cost: FrameCost;
   /** The main thread's busy time in each frame, from the start of one frame to the next: its spread. */
   whole: Spread;
-  /** The same for the busiest of the page's workers in each frame, when it has any: workers that draw the screen. */
+  /** The same for the busiest of the workers that draw bands of the screen in each frame, when the page has them. */
   workers: Spread | null;
+  /** The same for the worker that puts the bands together and shows them (the one that sends its canvas's frames). */
+  composing: Spread | null;
+  /**
+   * The whole frame when workers draw: in each frame, the main thread's time, the busiest band
+   * worker's and the showing worker's, added up (a frame passes through all three).
+   */
+  withWorkers: Spread | null;
+  /**
+   * The same per frame the workers showed rather than per frame the main thread ran (they differ
+   * when frames are dropped): the main thread's average frame, and the busiest band worker's and
+   * the showing worker's whole traced time over the frames shown.
+   */
+  perShown: { main: number; band: number; composing: number; total: number } | null;
+  /** Frames the showing worker sent to the screen in the traced time. */
+  shown: number;
   /** How many worker threads the page ran. */
   workerThreads: number;
   /**
@@ -85,29 +100,47 @@ export function readFrames(events: readonly TraceEvent[]): TracedFrames {
   for (let i = 1; i < starts.length; i++) if ((starts[i] - starts[i - 1]) / 1000 > LATE_FRAME_MS) late++;
   const seconds = (starts[starts.length - 1] - starts[0]) / 1e6;
   const workers = workerThreads(events, main.pid);
+  const mainBusy = busyPerFrame(onMain, starts);
+  const showing = [...workers].find((tid) => onThread(events, main.pid, tid).some((e) => e.name === SHOW_EVENT)) ?? null;
+  const banded = [...workers].filter((tid) => tid !== showing);
+  const bandBusy = banded.map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts));
+  const busiestBand = banded.length > 0 ? busiestPerFrame(bandBusy) : null;
+  const composing = showing !== null ? busyPerFrame(onThread(events, main.pid, showing), starts) : null;
+  const inWindow = (e: TraceEvent) => e.ts >= starts[0] && e.ts < starts[starts.length - 1];
+  const shown = showing !== null ? onThread(events, main.pid, showing).filter((e) => e.name === SHOW_EVENT && e.ph === "X" && inWindow(e)).length : 0;
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  let perShown: TracedFrames["perShown"] = null;
+  if (busiestBand && composing && shown > 0) {
+    const band = Math.max(...bandBusy.map(sum)) / shown;
+    const compose = sum(composing) / shown;
+    const mainAverage = sum(mainBusy) / mainBusy.length;
+    perShown = { main: mainAverage, band, composing: compose, total: mainAverage + band + compose };
+  }
   return {
     frames: starts.length,
     late,
     fps: (starts.length - 1) / seconds,
     cost: frameCost(onMain, starts.length),
-    whole: wholeFrames(onMain, starts),
-    workers: workers.size > 0 ? spread(busiestPerFrame([...workers].map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts)))) : null,
+    whole: spread(mainBusy),
+    workers: busiestBand ? spread(busiestBand) : null,
+    composing: composing ? spread(composing) : null,
+    withWorkers: busiestBand && composing ? spread(mainBusy.map((m, i) => m + busiestBand[i] + composing[i])) : null,
+    perShown,
+    shown,
     workerThreads: workers.size,
     cpu: spread(busyPerFrame(onMain, starts, "cpu")),
-    workersCpu: workers.size > 0 ? spread(busiestPerFrame([...workers].map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts, "cpu")))) : null,
+    workersCpu: banded.length > 0 ? spread(busiestPerFrame(banded.map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts, "cpu")))) : null,
   };
 }
+
+/** The showing worker sends each frame of its canvas to the screen in one of these. */
+const SHOW_EVENT = "CanvasResourceDispatcher::DispatchFrame";
 
 /** The dedicated workers of the page's renderer, by thread. */
 function workerThreads(events: readonly TraceEvent[], pid: number): Set<number> {
   const tids = new Set<number>();
   for (const e of events) if (e.ph === "M" && e.name === "thread_name" && e.pid === pid && /DedicatedWorker/.test(e.args?.name ?? "")) tids.add(e.tid);
   return tids;
-}
-
-/** The spread of the thread's task time between one frame's start and the next's (ms). */
-function wholeFrames(onThread: readonly TraceEvent[], starts: number[]): Spread {
-  return spread(busyPerFrame(onThread, starts));
 }
 
 function onThread(events: readonly TraceEvent[], pid: number, tid: number): TraceEvent[] {

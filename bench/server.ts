@@ -142,6 +142,10 @@ try {
   }
   const failed = rows.filter((r) => r.run.failures > 0);
   if (failed.length > 0) console.log(`  answers that were not success: ${failed.map((r) => `${r.name} ${r.run.failures}`).join(", ")}`);
+  for (const { target } of targets) {
+    const fault = target.server.firstError();
+    if (fault) console.log(`  ${target.name}: first fault logged: ${fault.slice(0, 300)}`);
+  }
 } finally {
   await stopProcesses(children);
   for (const cleanup of cleanups) await cleanup().catch((err: Error) => console.error(`cleanup: ${err.message}`));

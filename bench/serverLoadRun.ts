@@ -59,6 +59,8 @@ export interface Run {
 export interface Started {
   url: string;
   child: ChildProcess;
+  /** The first line the process logged at error level or above once serving (a server fault behind an HTTP 500), if any. */
+  firstError(): string | undefined;
 }
 
 /** Starts a node process that prints "listening <address>" once it serves. */
@@ -70,9 +72,17 @@ export function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<St
       out += c.toString();
       const m = /listening (\S+)/.exec(out);
       if (!m) return;
-      // What it writes from then on (a request log) is read and dropped.
-      child.stdout!.off("data", read).resume();
-      resolve({ url: m[1], child });
+      // What it writes from then on (a request log) is read and dropped, but for its first fault.
+      child.stdout!.off("data", read);
+      let firstError: string | undefined;
+      let rest = "";
+      child.stdout!.on("data", (c: Buffer) => {
+        if (firstError !== undefined) return;
+        const lines = (rest + c.toString()).split("\n");
+        rest = lines.pop()!;
+        firstError = lines.find((line) => /"level":(50|60)\b/.test(line));
+      });
+      resolve({ url: m[1], child, firstError: () => firstError });
     };
     child.stdout!.on("data", read);
     child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${out}`)));

@@ -1,3 +1,4 @@
+import { BandCutter } from "./BandCutter.ts";
 import { BandLayout } from "./BandLayout.ts";
 import { DrawRecording, type PostedRecording } from "./DrawRecording.ts";
 import { drawnBitmap } from "./drawnBitmap.ts";
@@ -18,13 +19,10 @@ const WORKER_SAMPLES = 600;
 /** The most bands the screen is split into, one worker each. */
 const MOST_BANDS = 4;
 
-/** What a band without rows is given to draw. */
-const NOTHING_DRAWN: PostedRecording = { numbers: new Float64Array(0), slots: new Int32Array(0), values: [] };
-
 /** A frame recorded and not yet posted to the workers. */
 interface WaitingFrame {
   frame: number;
-  entries: PostedRecording;
+  recording: DrawRecording;
   width: number;
   height: number;
   caches: boolean;
@@ -39,15 +37,16 @@ interface FrameOnItsWay {
 }
 
 /**
- * The screen drawn by workers: the main thread records each frame and posts its calls; the screen
- * is cut into bands of rows that take about as long to draw, each drawn and rasterised by a worker
- * of its own. One more worker owns a canvas laid over the screen canvas (which keeps the
- * pointer): the drawing workers send it their bands, and it puts each frame's bands together on
- * it once all have come, so the page's main thread never touches the pixels. A picture goes to
- * each worker once, as a bitmap under a number. One frame at a time is on its way: a frame recorded while the workers
- * are still drawing the one before waits, and a newer one takes its place (the waiting one is
- * never drawn), so the screen is at most one frame behind. Asking for the pixels posts the frame
- * waiting at once, so that the frame then presented is the one read.
+ * The screen drawn by workers: the main thread records each frame; the screen is cut into bands
+ * of rows that take about as long to draw, each drawn and rasterised by a worker of its own, which
+ * is posted only the calls that can touch its band. One more worker owns a canvas laid over the
+ * screen canvas (which keeps the pointer): the drawing workers send it their bands, and it puts
+ * each frame's bands together on it once all have come, so the page's main thread never touches
+ * the pixels. A picture goes to each worker once, as a bitmap under a number. One frame at a time
+ * is on its way: a frame recorded while the workers are still drawing the one before waits, and
+ * a newer one takes its place (the waiting one is never drawn), so the screen is at most one frame
+ * behind. Asking for the pixels posts the frame waiting at once, so that the frame then presented
+ * is the one read.
  *
  * When a worker cannot start, reports an error or ends, the workers are stopped and their
  * canvas taken away, and `onLost` is told, with the last frame recorded: the screen canvas
@@ -62,6 +61,9 @@ export class WorkerScreen {
   private readonly presenter: Worker;
   private readonly shownCanvas: HTMLCanvasElement;
   private readonly layout: BandLayout;
+  private readonly cutter: BandCutter;
+  /** The recordings a frame's bands are cut into, one a band, used again for every frame. */
+  private readonly shares: DrawRecording[] = [];
   private readonly reads = new Map<number, (pixels: CanvasPixels | null) => void>();
   private nextRead = 1;
   private readonly ids = new WeakMap<object, number>();
@@ -114,6 +116,15 @@ export class WorkerScreen {
     private readonly reportError: (message: string) => void,
   ) {
     this.layout = new BandLayout(bands);
+    const measuring = canvas.ownerDocument.createElement("canvas").getContext("2d")!;
+    this.cutter = new BandCutter((text, font, align, baseline) => {
+      measuring.font = font;
+      measuring.textAlign = align;
+      measuring.textBaseline = baseline;
+      const m = measuring.measureText(text);
+      return [m.actualBoundingBoxLeft, m.actualBoundingBoxRight, m.actualBoundingBoxAscent, m.actualBoundingBoxDescent];
+    });
+    for (let i = 0; i < bands; i++) this.shares.push(new DrawRecording());
     const lockPrefix = `raster-${crypto.randomUUID()}`;
     const shown = (this.shownCanvas = canvas.ownerDocument.createElement("canvas"));
     // It only shows the screen; the pointer goes to the screen canvas below it.
@@ -170,14 +181,13 @@ export class WorkerScreen {
     const posted = this.posted;
     const sameSize = this.width === this.postedWidth && this.height === this.postedHeight;
     if (posted && sameSize && frame.length === posted.length && frame.sameUpTo(posted) === frame.length) return;
-    const entries = frame.encoded(this.idOf);
     this.postedWidth = this.width;
     this.postedHeight = this.height;
     this.spare = posted ?? new DrawRecording();
     this.posted = frame;
     this.presented++;
     if (this.waiting) this.replaced++;
-    this.waiting = { frame: ++this.presentedFrame, entries, width: this.width, height: this.height, caches };
+    this.waiting = { frame: ++this.presentedFrame, recording: frame, width: this.width, height: this.height, caches };
     if (this.onItsWay.length === 0) this.postWaiting();
   }
 
@@ -236,16 +246,21 @@ export class WorkerScreen {
     const frame = this.waiting;
     if (!frame || this.lostReason !== null) return;
     this.waiting = null;
+    const { tops, rows } = this.layout.bandsFor(frame.height);
+    for (const share of this.shares) share.clear();
+    const cut = this.cutter.cut(frame.recording, frame.height, tops, rows, this.shares);
+    // Every band's pictures are numbered before any is posted: each worker learns of all of them.
+    const entries = cut.map((share): PostedRecording => (share.rows > 0 ? share.recording.encoded(this.idOf) : { numbers: new Float64Array(0), slots: new Int32Array(0), values: [] }));
     const pictures = this.newPictures;
     const forget = this.forgotten;
     this.newPictures = [];
     this.forgotten = [];
-    const { tops, rows } = this.layout.bandsFor(frame.height);
     for (const [i, worker] of this.workers.entries()) {
       // A band without rows draws nothing; it still learns of the pictures.
-      const entries = rows[i] > 0 ? frame.entries : NOTHING_DRAWN;
-      const message: ToRasterWorker = { kind: "frame", frame: frame.frame, entries, width: frame.width, height: frame.height, top: tops[i], rows: Math.max(1, rows[i]), caches: frame.caches, pictures, forget };
-      worker.postMessage(message);
+      const { top, from, to } = cut[i];
+      const message: ToRasterWorker = { kind: "frame", frame: frame.frame, entries: entries[i], width: frame.width, height: frame.height, top, rows: Math.max(1, rows[i]), from, to, caches: frame.caches, pictures, forget };
+      // The packed calls are this band's alone: moved, not copied.
+      worker.postMessage(message, [entries[i].numbers.buffer, entries[i].slots.buffer]);
     }
     this.onItsWay.push({ frame: frame.frame, height: frame.height, tops, rows });
     // The workers keep clones of the pictures' bitmaps; this side needs them no more.

@@ -1,7 +1,6 @@
 // A raster worker: draws a band of rows of the frames the page's main thread records and sends
 // it to the showing worker; or is that worker, which puts each frame's bands together on the
 // canvas the page shows.
-import { BandContext } from "./BandContext.ts";
 import { DrawRecording } from "./DrawRecording.ts";
 import type { DrawnBand, FromRasterWorker, ToRasterWorker } from "./RasterMessages.ts";
 import { RetainedFrame } from "./RetainedFrame.ts";
@@ -13,11 +12,8 @@ const scope = self as unknown as {
   navigator: Navigator;
 };
 let canvas: OffscreenCanvas | null = null;
-let ctx: BandContext | null = null;
+let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let retained: RetainedFrame | null = null;
-/** The band drawn last: outside it the canvas shows old frames. */
-let lastTop = -1;
-let lastRows = -1;
 const pictures = new Map<number, ImageBitmap>();
 /** Where the bands this worker draws go: to the worker that shows them. */
 let deliver: (band: DrawnBand) => void = () => {
@@ -48,9 +44,11 @@ function hold(lock: string): void {
 }
 
 /**
- * Draws the frame on a canvas of the whole screen's size, leaving out what cannot touch the band:
- * every call lands on the very device pixels it does on the main thread (drawing the band on a
- * canvas of its own, moved up, would round coordinates differently and change shapes' edges).
+ * Draws the band's share of the frame on a canvas of the whole screen's size, so that every call
+ * lands on the very device pixels it does on the main thread (drawing the band on a canvas of its
+ * own, moved up, would round coordinates differently). The canvas is clipped to the rows the share
+ * says a clip leaves alone, so that what reaches far past the band (the background) is rasterised
+ * only there.
  */
 function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
   const begin = performance.now();
@@ -59,10 +57,10 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     pictures.get(id)?.close();
     pictures.delete(id);
   }
-  const { width, height, top, rows } = message;
+  const { width, height, top, rows, from, to } = message;
   if (!canvas || !ctx || !retained || canvas.width !== width || canvas.height !== height) {
     canvas = new OffscreenCanvas(width, height);
-    ctx = new BandContext(canvas.getContext("2d")!);
+    ctx = canvas.getContext("2d")!;
     retained = new RetainedFrame(canvas);
   }
   const frame = DrawRecording.decoded(message.entries, (id) => {
@@ -70,24 +68,22 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
     if (!bitmap) throw new Error(`picture ${id} was drawn before it was posted`);
     return bitmap;
   });
-  if (top !== lastTop || rows !== lastRows) retained.redrawNext();
-  lastTop = top;
-  lastRows = rows;
   // Within save and restore, so that every frame begins with a fresh context's state.
-  ctx.band(top, rows);
   ctx.save();
+  if (from > 0 || to < height) {
+    ctx.beginPath();
+    ctx.rect(0, from, width, to - from);
+    ctx.clip();
+  }
   if (message.caches) retained.present(frame, ctx);
   else {
     retained.forget();
     frame.replay(ctx, 0, frame.length);
   }
   ctx.restore();
-  // The band is rasterised and copied out here, on this thread. Taking the canvas's pixels leaves
-  // it cleared (where a copy of them would make the next drawing copy the whole canvas first).
-  const whole = canvas.transferToImageBitmap();
-  retained.redrawNext();
-  createImageBitmap(whole, 0, top, width, rows).then((bitmap) => {
-    whole.close();
+  // The band is rasterised and copied out here, on this thread. The canvas keeps its pixels (its
+  // rows outside the band show whatever was drawn there last, and are never sent).
+  createImageBitmap(canvas, 0, top, width, rows).then((bitmap) => {
     deliver({ frame: message.frame, width, height, top, bitmap, ms: performance.now() - begin });
   }).catch(fail);
 }

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Server as NetServer, Socket } from "node:net";
 import { systemRandom, type RandomSource } from "../../engine/services/Random.ts";
 import { RedPath } from "../../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { RequestHandler } from "../static/RequestHandler.ts";
@@ -10,15 +10,18 @@ import { hasPool, RewardMetrics } from "./metrics/RewardMetrics.ts";
 import type { ConsoleStore } from "./console/ConsoleStore.ts";
 import { OperatorConsole } from "./console/OperatorConsole.ts";
 import { consoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
+import { CONSOLE_PATH } from "./console/ConsoleHttp.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
 import { BodyTimedOut, BodyTooLarge, ClientAborted, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
-import { httpServerOptions, watchConnections } from "./protocol/HttpLimits.ts";
+import { capConnections, httpServerOptions, watchClientFaults, watchConnections } from "./protocol/HttpLimits.ts";
+import { createLeanFront, type LeanService } from "./protocol/LeanFront.ts";
+import type { ApiAnswer, ApiRequest } from "./protocol/ApiExchange.ts";
 import { MessageKeyring, type OpenedMessage } from "./protocol/MessageKeyring.ts";
 import { isLoopbackAddress } from "./protocol/PeerAddress.ts";
 import { isStoreOutage } from "./protocol/StoreOutage.ts";
 import { RequestTrace } from "./protocol/RequestTrace.ts";
-import { RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
+import { API_HEADERS, RewardApi, refusalRecord, interventionRecord, versionOf, type EnvelopePath } from "./protocol/RewardApi.ts";
 import { ServerLog, type LogSink, type WireOutcome } from "./protocol/ServerLog.ts";
 import { TestPackage } from "./protocol/TestPackage.ts";
 import type { RewardSettings } from "./RewardSettings.ts";
@@ -51,6 +54,11 @@ export interface RewardServerOptions {
   sharedMetrics?: SharedMetrics;
   /** The operator console's store (default: beside the books, in the same database). */
   consoleStore?: ConsoleStore;
+  /**
+   * What reads requests when the server listens on its own: the lean front (the default), which
+   * answers the game's API itself and hands every other request to node:http, or node:http alone.
+   */
+  front?: "lean" | "node:http";
 }
 
 /** The metrics of several instances of one server: each shares its own, and GET /metrics answers the sum over all. */
@@ -70,6 +78,12 @@ export interface RewardServer {
   readonly httpOptions: ServerOptions;
   /** Puts the connection cap and the connection metrics and log on a server that carries this one. */
   attach(server: Server): void;
+  /**
+   * Puts the lean front before a server that carries this one, in place of `attach`: returns the
+   * server to listen on, which answers the game's API itself and hands every other request to
+   * `carrier` (which is not to listen itself).
+   */
+  leanFront(carrier: Server): NetServer;
   /** What the operator console keeps (operators, audit log, live settings, bans, decisions). */
   readonly consoleStore: ConsoleStore;
   /**
@@ -91,6 +105,10 @@ type Route =
   | { kind: "package" }
   | { kind: "metrics" }
   | { kind: "unknown" };
+
+/** The routes of the game's API, which either front serves. */
+type ApiRoute = Extract<Route, { kind: "config" | "envelope" | "report" }>;
+const isApiRoute = (route: Route): route is ApiRoute => route.kind === "config" || route.kind === "envelope" || route.kind === "report";
 
 const UNKNOWN_ROUTE: Route = { kind: "unknown" };
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -121,7 +139,9 @@ class BadInput extends Error {
  * Built on node:http rather than a framework: it must mount as one handler ahead of the page's
  * static files on the same server (a framework wants to own the server and answer every path),
  * its bodies are envelopes that no body parser knows, and its hot path is one table look-up and
- * one buffer read, which a framework's routing, hooks and reply objects would only add to.
+ * one buffer read, which a framework's routing, hooks and reply objects would only add to. When
+ * it listens on its own, a lean front (LeanFront) reads the game's API posts in node:http's place,
+ * whose per-request objects and streams cost more than all the server does for a small envelope.
  */
 export function createRewardServer(settings: RewardSettings, options: RewardServerOptions = {}): RewardServer {
   const now = options.now ?? Date.now;
@@ -234,21 +254,20 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       && timingSafeEqual(Buffer.from(secretDigest(bearer[1]), "hex"), metricsTokenDigest);
   }
 
-  async function serve(route: Route, req: IncomingMessage, res: ServerResponse, trace: RequestTrace): Promise<WireOutcome> {
+  /** Serves a request that node:http read: every route, the game's API among them once its body is in. */
+  async function serveHttp(route: Route, req: IncomingMessage, trace: RequestTrace): Promise<ApiAnswer> {
     if (route.kind === "unknown") throw new BadInput(404, "no such path");
     if (route.kind === "package") {
       if (req.method !== "GET") throw new BadInput(405, "the package is fetched with GET");
       trace.ok(`test package sent (${testPackage!.bytes.length} bytes)`);
-      res.writeHead(200, { "Content-Type": PACKAGE_TYPE, "Content-Length": testPackage!.bytes.length, "Cache-Control": "no-store" });
-      res.end(testPackage!.bytes);
-      return 200;
+      return answerOf(200, PACKAGE_TYPE, testPackage!.bytes);
     }
     if (route.kind === "metrics") {
       if (req.method !== "GET") throw new BadInput(405, "the metrics are read with GET");
       if (!mayReadMetrics(req)) throw new BadInput(403, "the metrics are for loopback peers or with the metrics token");
       const text = await metricsText();
       trace.ok("metrics sent");
-      return answer(res, 200, metrics.contentType, text);
+      return answerOf(200, metrics.contentType, text);
     }
     if (req.method !== "POST") throw new BadInput(405, "only POST is served here");
     if (route.kind === "admin" && !String(req.headers["content-type"] ?? "").startsWith("application/json")) {
@@ -260,27 +279,38 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
       body = await readBody(req, settings.maxBodyBytes, settings.http.bodyTimeoutMs);
     } catch (err) {
       if (err instanceof BodyTooLarge) throw new BadInput(413, `body too large (${err.message})`);
-      if (err instanceof BodyTimedOut) throw new BadInput(408, `body too slow (${err.message})`);
+      if (err instanceof BodyTimedOut) throw bodyTooSlow(err.message);
       throw err;
     }
+    if (route.kind === "admin") {
+      const result = admin.run(route.action, parseJsonObject(body));
+      trace.ok(`admin ${route.action}: ${result.status}`);
+      return answerOf(result.status, JSON_TYPE, JSON.stringify(result.body));
+    }
+    return serveApi(route, { path: pathOf(req), headers: req.headers, body }, trace);
+  }
+
+  /** The game's API: a request whose body is in, from either front. */
+  async function serveApi(route: ApiRoute, request: ApiRequest, trace: RequestTrace): Promise<ApiAnswer> {
+    const { body, headers } = request;
     switch (route.kind) {
       case "config": {
         const params = parseJsonObject(body);
-        const outdated = await policy.forVersion(versionOf(req.headers));
+        const outdated = await policy.forVersion(versionOf(headers));
         if (outdated) {
           trace.code = outdated.code;
           trace.ok(`configuration: special answer ${outdated.code}`);
-          return answer(res, 200, JSON_TYPE, JSON.stringify(interventionRecord(outdated)));
+          return answerOf(200, JSON_TYPE, JSON.stringify(interventionRecord(outdated)));
         }
         if (params.appid !== appId) {
           const refusal = refusals.wrongAppId();
           trace.code = refusal.code;
           trace.refuse("configuration request with a wrong appid");
-          return answer(res, 200, JSON_TYPE, JSON.stringify(refusalRecord(refusal)));
+          return answerOf(200, JSON_TYPE, JSON.stringify(refusalRecord(refusal)));
         }
         trace.code = 0;
         trace.ok("configuration sent");
-        return answer(res, 200, JSON_TYPE, await configResponse(await servedKeys()));
+        return answerOf(200, JSON_TYPE, await configResponse(await servedKeys()));
       }
       case "envelope": {
         const { keyring } = settledKeys ?? (await servedKeys());
@@ -290,56 +320,72 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
         } catch {
           throw new BadInput(400, "the body is not a message under the message key");
         }
-        const record = await api.answer(route.path, opened.payload, req.headers, trace);
-        return answer(res, 200, TEXT_TYPE, keyring.seal(opened, record));
+        const record = await api.answer(route.path, opened.payload, headers, trace);
+        return answerOf(200, TEXT_TYPE, keyring.seal(opened, record));
       }
       case "report": {
         const params = parseJsonObject(body);
         if (typeof params.gameName !== "string") throw new BadInput(400, "gameName must be a text");
         trace.ok(`404 report from game ${JSON.stringify(params.gameName.slice(0, 64))}`);
-        return answer(res, 200, JSON_TYPE, JSON.stringify({ code: 0 }));
-      }
-      case "admin": {
-        const result = admin.run(route.action, parseJsonObject(body));
-        trace.ok(`admin ${route.action}: ${result.status}`);
-        return answer(res, result.status, JSON_TYPE, JSON.stringify(result.body));
+        return answerOf(200, JSON_TYPE, JSON.stringify({ code: 0 }));
       }
     }
   }
 
-  /** Serves a request the server has taken, then logs and counts how it ended. */
-  async function respond(route: Route, req: IncomingMessage, res: ServerResponse, trace: RequestTrace): Promise<void> {
-    let wire: WireOutcome;
-    let failure: Error | undefined;
-    try {
-      wire = await serve(route, req, res, trace);
-    } catch (err) {
-      // A client that hung up gets no answer, and its request is no fault of the server's.
-      if (err instanceof ClientAborted || req.socket.destroyed) {
-        wire = "aborted";
-      } else if (err instanceof BadInput) {
-        trace.refuse(`${req.method} ${(req.url ?? "").split("?")[0]}: HTTP ${err.status}, ${err.message}`);
-        wire = answer(res, err.status, TEXT_TYPE, err.message, err.status === 413 || err.status === 408);
-      } else if (isStoreOutage(err)) {
-        trace.refuse(`${trace.operation}: HTTP 503, the store cannot be reached (${(err as Error).message})`);
-        wire = answer(res, 503, TEXT_TYPE, "the store cannot be reached; try again");
-      } else {
-        failure = err as Error;
-        wire = answer(res, 500, TEXT_TYPE, "server error");
-      }
+  /** The answer to a request that failed: refused input, an unreachable store, or a fault of the server's (500). */
+  function failedAnswer(err: unknown, trace: RequestTrace, method: string | undefined, path: string): ApiAnswer {
+    if (err instanceof BadInput) {
+      trace.refuse(`${method} ${path}: HTTP ${err.status}, ${err.message}`);
+      return answerOf(err.status, TEXT_TYPE, err.message, err.status === 413 || err.status === 408);
     }
+    if (isStoreOutage(err)) {
+      trace.refuse(`${trace.operation}: HTTP 503, the store cannot be reached (${(err as Error).message})`);
+      return answerOf(503, TEXT_TYPE, "the store cannot be reached; try again");
+    }
+    return { ...answerOf(500, TEXT_TYPE, "server error"), failure: err as Error };
+  }
+
+  /** Logs and counts how a request ended. */
+  function ended(trace: RequestTrace, wire: WireOutcome, failure?: Error): void {
     log.request(trace, wire, failure);
     metrics.request(trace, wire);
   }
+
+  /** Serves a request node:http read, then logs and counts how it ended. */
+  async function respond(route: Route, req: IncomingMessage, res: ServerResponse, trace: RequestTrace): Promise<void> {
+    let result: ApiAnswer | "aborted";
+    try {
+      result = await serveHttp(route, req, trace);
+    } catch (err) {
+      // A client that hung up gets no answer, and its request is no fault of the server's.
+      result = err instanceof ClientAborted || req.socket.destroyed ? "aborted" : failedAnswer(err, trace, req.method, pathOf(req));
+    }
+    if (result === "aborted") return ended(trace, "aborted");
+    ended(trace, writeAnswer(res, result), result.failure);
+  }
+
+  const traceOf = (route: Route) => {
+    const trace = new RequestTrace();
+    if (route.kind !== "envelope") trace.operation = route.kind === "admin" ? `admin ${route.action}` : route.kind;
+    return trace;
+  };
 
   const handler: RequestHandler = (req, res) => {
     if (operatorConsole.http.handler(req, res)) return true;
     const route = routeOf(req);
     if (!route) return false;
-    const trace = new RequestTrace();
-    if (route.kind !== "envelope") trace.operation = route.kind === "admin" ? `admin ${route.action}` : route.kind;
-    void respond(route, req, res, trace);
+    void respond(route, req, res, traceOf(route));
     return true;
+  };
+
+  /** The lean front's part: the game's API, whose paths the console never claims. */
+  const apiRoutes = new Map([...routes].filter((entry): entry is [string, ApiRoute] => isApiRoute(entry[1]) && !entry[0].startsWith(CONSOLE_PATH)));
+  const leanService: LeanService<ApiRoute> = {
+    routeOf: (path) => apiRoutes.get(path),
+    begin: traceOf,
+    answer: (route, trace, request) => serveApi(route, request, trace).catch((err: unknown) => failedAnswer(err, trace, "POST", request.path)),
+    tooSlow: (_route, trace, path, bytes) => failedAnswer(bodyTooSlow(`${bytes} bytes in ${settings.http.bodyTimeoutMs} ms`), trace, "POST", path),
+    ended,
   };
 
   // A flood of refused connections is one log line a second (the metrics count every one).
@@ -359,7 +405,15 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     clientFault: (what: string) => log.fault(`client fault before a request: ${what}`),
   };
 
-  let server: Server | undefined;
+  /** The server listening, when this one listens on its own, and the connections it took. */
+  let server: NetServer | undefined;
+  const sockets = new Set<Socket>();
+  const leanFront = (carrier: Server) => {
+    const front = createLeanFront(carrier, leanService, { limits: settings.http, maxBodyBytes: settings.maxBodyBytes, apiHeaders: API_HEADERS, watch: connectionWatch });
+    capConnections(front, settings.http, connectionWatch);
+    watchClientFaults(carrier, connectionWatch);
+    return front;
+  };
   return {
     handler,
     settings,
@@ -367,15 +421,22 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     metrics,
     httpOptions: httpServerOptions(settings.http),
     attach: (s) => watchConnections(s, settings.http, connectionWatch),
+    leanFront,
     consoleStore,
     ready: () => servedKeys().then((k) => k.secrets),
     async listen(port, host) {
       await servedKeys();
-      const s = createServer(httpServerOptions(settings.http), (req, res) => {
-        if (!handler(req, res)) answer(res, 404, TEXT_TYPE, "no such path");
+      const http = createServer(httpServerOptions(settings.http), (req, res) => {
+        if (!handler(req, res)) writeAnswer(res, answerOf(404, TEXT_TYPE, "no such path"));
       });
-      watchConnections(s, settings.http, connectionWatch);
+      let s: NetServer = http;
+      if (options.front === "node:http") watchConnections(http, settings.http, connectionWatch);
+      else s = leanFront(http);
       server = s;
+      s.on("connection", (socket: Socket) => {
+        sockets.add(socket);
+        socket.once("close", () => sockets.delete(socket));
+      });
       return new Promise((resolve, reject) => {
         s.once("error", reject);
         s.listen(port, host, () => {
@@ -391,7 +452,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
         server = undefined;
         await new Promise<void>((resolve) => {
           s.close(() => resolve());
-          s.closeAllConnections();
+          for (const socket of sockets) socket.destroy();
         });
       }
       await store.close();
@@ -410,19 +471,31 @@ function parseJsonObject(body: Buffer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+function answerOf(status: number, type: string, body: string | Uint8Array, closeAfter = false): ApiAnswer {
+  return { status, type, body, closeAfter };
+}
+
+const bodyTooSlow = (what: string) => new BadInput(408, `body too slow (${what})`);
+
+/** The request's path, without its query. */
+function pathOf(req: IncomingMessage): string {
+  return (req.url ?? "").split("?")[0];
+}
+
 /** Writes the answer and returns its status, or "aborted" when the client has gone and there is no one to answer. */
-function answer(res: ServerResponse, status: number, type: string, body: string | Uint8Array, closeAfter = false): WireOutcome {
+function writeAnswer(res: ServerResponse, answer: ApiAnswer): WireOutcome {
   // The connection's socket (a response waiting its turn behind another on the connection has none yet).
   if (res.destroyed || !res.req.socket.writable) return "aborted";
   if (res.headersSent) {
     res.destroy();
-    return status;
+    return answer.status;
   }
+  const { status, type, body } = answer;
   res.writeHead(status, {
     "Content-Type": type,
     "Content-Length": Buffer.byteLength(body),
     "Cache-Control": "no-store",
-    ...(closeAfter ? { Connection: "close" } : {}),
+    ...(answer.closeAfter ? { Connection: "close" } : {}),
   });
   res.end(body);
   return status;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { once } from "node:events";
 import { createServer } from "node:http";
-import { connect, type AddressInfo, type Socket } from "node:net";
+import { connect, type AddressInfo, type Server, type Socket } from "node:net";
 import { after, describe, it } from "node:test";
 import { RedPath } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { createRewardServer } from "../RewardServer.ts";
@@ -60,9 +60,12 @@ function exchange(socket: Socket, request: string): Promise<string> {
 
 const metricsRequest = "GET /metrics HTTP/1.1\r\nHost: t\r\n\r\n";
 
-describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () => {
+/** Both fronts that read requests: the lean one before node:http (the default), and node:http alone. */
+const FRONTS = ["lean", "node:http"] as const;
+
+for (const front of FRONTS) describe(`reward server: slow and vanishing clients (${front})`, { timeout: 60_000 }, () => {
   it("answers late headers and a late body with 408 and closes; an idle keep-alive connection is closed", async () => {
-    const s = await startRewardServer({ http: QUICK });
+    const s = await startRewardServer({ http: QUICK }, { front });
     const cases = [
       { what: "a connection that sends nothing", bytes: "" },
       { what: "headers that stop half-way", bytes: `POST ${DATA_PATH} HTTP/1.1\r\nHost: t\r\nContent-Le` },
@@ -83,7 +86,7 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
   });
 
   it("gives up on each of several late bodies sent at once, and serves a whole one among them", async () => {
-    const s = await startRewardServer({ http: QUICK });
+    const s = await startRewardServer({ http: QUICK }, { front });
     const halfBody = `POST ${DATA_PATH} HTTP/1.1\r\nHost: t\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\n48,49`;
     const late = await Promise.all([1, 2, 3].map(() => openSocket(s.url)));
     const closed = late.map((socket) => sendAndWaitForClose(socket, halfBody));
@@ -98,7 +101,7 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
 
   it("closes connections past the cap at once, counts them, and keeps serving those it has", async () => {
     const cap = 4;
-    const s = await startRewardServer({ http: { ...QUICK, headersTimeoutMs: 30_000, keepAliveTimeoutMs: 30_000, maxConnections: cap } });
+    const s = await startRewardServer({ http: { ...QUICK, headersTimeoutMs: 30_000, keepAliveTimeoutMs: 30_000, maxConnections: cap } }, { front });
     const accepted: Socket[] = [];
     let refused: RawExchange | undefined;
     // The fixture's own client may hold a connection too, so open until the server turns one away.
@@ -141,16 +144,18 @@ describe("reward server: slow and vanishing clients", { timeout: 60_000 }, () =>
     const reward = createRewardServer(settings, { repository, log: (l) => lines.push(l) });
     // Carried by a server of the test's own, as `npm start` carries it, so the test sees the server's side of each connection.
     const host = createServer(reward.httpOptions, (req, res) => void reward.handler(req, res));
-    reward.attach(host);
+    let listening: Server = host;
+    if (front === "lean") listening = reward.leanFront(host);
+    else reward.attach(host);
     const serverSockets: Socket[] = [];
-    host.on("connection", (socket: Socket) => serverSockets.push(socket));
-    await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
+    listening.on("connection", (socket: Socket) => serverSockets.push(socket));
+    await new Promise<void>((resolve) => listening.listen(0, "127.0.0.1", resolve));
     after(async () => {
-      host.closeAllConnections();
-      host.close();
+      for (const socket of serverSockets) socket.destroy();
+      listening.close();
       await reward.close();
     });
-    const url = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+    const url = `http://127.0.0.1:${(listening.address() as AddressInfo).port}`;
     const client = new RewardClient(url, TEST_BUILD);
     await client.config();
     const { token } = await loggedIn({ client, types: settings.dataTypes } as Parameters<typeof loggedIn>[0]);

@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
-import type { Socket } from "node:net";
+import type { Server as NetServer, Socket } from "node:net";
 
 /** How long a client may take, and how many may be connected at once. */
 export interface HttpLimits {
@@ -28,8 +28,15 @@ export function httpServerOptions(limits: HttpLimits): ServerOptions {
   };
 }
 
-const TIMEOUT_ANSWER = "HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n";
+/** What is written to a client given up on before its request was read, when nothing was written to it yet. */
+export const TIMEOUT_ANSWER = "HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n";
 const BAD_REQUEST_ANSWER = "HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n";
+
+/** The log's words for a client given up on before its request was read. */
+export const CLIENT_FAULTS = {
+  timedOut: "request time-out (408)",
+  hungUp: "aborted, the client hung up",
+} as const;
 
 /** What the server reports of its connections. */
 export interface ConnectionWatch {
@@ -42,18 +49,36 @@ export interface ConnectionWatch {
 }
 
 /**
- * Applies the connection cap to a server and reports its connections. Faults of a client before
- * its request reaches a handler (late headers, malformed bytes, a hang-up) are answered 408 or
- * 400 when nothing was written yet, then the connection is closed; a hang-up gets no answer.
+ * Applies the connection cap and the connection watch to a server that carries the reward server
+ * and listens itself, and reports the faults of its clients (`watchClientFaults`).
  */
 export function watchConnections(server: Server, limits: HttpLimits, watch: ConnectionWatch): void {
-  server.maxConnections = limits.maxConnections;
+  capConnections(server, limits, watch);
+  watchClientFaults(server, watch);
+}
+
+/** Closes connections past `maxConnections` as they come, on the server that listens, and counts them all. */
+export function capConnections(listening: NetServer, limits: HttpLimits, watch: ConnectionWatch): void {
+  listening.maxConnections = limits.maxConnections;
+  listening.on("connection", (socket: Socket) => {
+    watch.opened();
+    socket.once("close", () => watch.closed());
+  });
+  listening.on("drop", () => watch.refused());
+}
+
+/**
+ * Faults of a client before its request reaches a handler (late headers, malformed bytes, a
+ * hang-up) are answered 408 or 400 when nothing was written yet, then the connection is closed; a
+ * hang-up gets no answer. The connections may come from the server's own listening or be handed
+ * to it with bytes already read put back (`socket.unshift`).
+ */
+export function watchClientFaults(server: Server, watch: ConnectionWatch): void {
   /** Bytes a connection had sent when its last answer went out: more since then is a request begun. */
   const readWhenIdle = new WeakMap<Socket, number>();
   server.on("connection", (socket: Socket) => {
-    watch.opened();
-    readWhenIdle.set(socket, 0);
-    socket.once("close", () => watch.closed());
+    // Bytes put back for this server to read are part of a request, not of an answered one.
+    readWhenIdle.set(socket, socket.bytesRead - socket.readableLength);
   });
   // One listener for every answer, told its response by `this` (a closure per request costs more).
   function answered(this: ServerResponse): void {
@@ -61,13 +86,12 @@ export function watchConnections(server: Server, limits: HttpLimits, watch: Conn
     readWhenIdle.set(socket, socket.bytesRead);
   }
   server.on("request", (_req: IncomingMessage, res: ServerResponse) => res.on("finish", answered));
-  server.on("drop", () => watch.refused());
   server.on("clientError", (err: NodeJS.ErrnoException, socket: Socket) => {
     const timedOut = err.code === "ERR_HTTP_REQUEST_TIMEOUT";
     const hungUp = err.code === "ECONNRESET" || !socket.writable;
     // A client closing a kept-alive connection between requests is no fault.
     const idle = hungUp && socket.bytesRead === readWhenIdle.get(socket);
-    if (!idle) watch.clientFault(timedOut ? "request time-out (408)" : hungUp ? "aborted, the client hung up" : `bad request (400): ${err.code ?? err.message}`);
+    if (!idle) watch.clientFault(timedOut ? CLIENT_FAULTS.timedOut : hungUp ? CLIENT_FAULTS.hungUp : `bad request (400): ${err.code ?? err.message}`);
     if (hungUp) return void socket.destroy();
     if (socket.bytesWritten === 0) socket.write(timedOut ? TIMEOUT_ANSWER : BAD_REQUEST_ANSWER);
     socket.destroySoon();

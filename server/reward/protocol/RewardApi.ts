@@ -26,6 +26,8 @@ export type Headers = Record<string, string | string[] | undefined>;
 /** Node gives header names in lowercase. */
 const APP_VERSION_HEADER = RedHeader.appVersion.toLowerCase();
 const FINGERPRINT_HEADER = RedHeader.fingerprint.toLowerCase();
+/** The only headers the operations read (names in lowercase). */
+export const API_HEADERS: readonly string[] = [APP_VERSION_HEADER, FINGERPRINT_HEADER];
 type Answer = Record<string, unknown>;
 /** The optional parameter of a withdrawal by which its retries are known: the same on each. */
 const WITHDRAWAL_REQUEST_ID = "requestId";
