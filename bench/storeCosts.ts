@@ -24,7 +24,9 @@ const CLAIM_SPACING_MS = 31_000;
 const SERVER_URL = process.env.REWARD_BENCH_DATABASE_URL || process.env.REWARD_TEST_DATABASE_URL || "postgres://songquiz:songquiz@127.0.0.1:5432/songquiz";
 
 // Every statement the store sends, counted where the client sends it; a transaction, or a
-// statement outside one, that changes rows is a writing commit.
+// statement outside one, that changes rows is a writing commit. The store's functions that change
+// rows (`WRITING_FUNCTIONS`) write whatever their statement starts with.
+const WRITING_FUNCTIONS = /\bFINISH_CLAIM\(/;
 const sent = { statements: 0, writingCommits: 0 };
 const writing = new WeakMap<pg.Client, { inTransaction: boolean; wrote: boolean }>();
 const send = pg.Client.prototype.query;
@@ -34,7 +36,7 @@ pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
   const text = (typeof config === "string" ? config : config.text ?? "").trimStart().toUpperCase();
   const state = writing.get(this) ?? { inTransaction: false, wrote: false };
   writing.set(this, state);
-  const writes = /^(INSERT|UPDATE|DELETE|WITH[\s\S]*\b(INSERT|UPDATE|DELETE)\b)/.test(text);
+  const writes = /^(INSERT|UPDATE|DELETE|WITH[\s\S]*\b(INSERT|UPDATE|DELETE)\b)/.test(text) || WRITING_FUNCTIONS.test(text);
   if (text.startsWith("BEGIN")) Object.assign(state, { inTransaction: true, wrote: false });
   else if (text.startsWith("COMMIT")) {
     if (state.wrote) sent.writingCommits++;

@@ -87,4 +87,38 @@ describe("reward server: the database restarts under load", { timeout: 120_000 }
       await books.end();
     }
   });
+
+  it("answers 503 while the database has no connection left to give, and serves again once it has", { skip: process.env.CI === "1" ? false : unavailable }, async () => {
+    const database = await startPrivatePostgres({ max_connections: 12, superuser_reserved_connections: 0 });
+    after(() => database.remove());
+    const settings = loadRewardSettings(undefined, { database: { url: database.url }, log: false }, TEST_BUILD);
+    const lines: string[] = [];
+    const server = createRewardServer(settings, { repository: await PostgresRewardRepository.open({ url: database.url }), log: (l) => lines.push(l) });
+    const url = await server.listen(0, "127.0.0.1");
+    after(() => server.close());
+    const client = new RewardClient(url, TEST_BUILD);
+    await client.config();
+
+    // Another program takes every connection the database has left.
+    const hogs: pg.Client[] = [];
+    for (;;) {
+      const hog = new pg.Client({ connectionString: database.url });
+      hog.on("error", () => {}); // ended by the database when the test is over
+      const refused = await hog.connect().then(() => null, (err: { code?: string }) => err);
+      if (refused) {
+        assert.equal(refused.code, "53300", "the database says it has too many connections");
+        break;
+      }
+      hogs.push(hog);
+    }
+    const logins = (from: number) => Promise.all(Array.from({ length: 12 }, (_, i) =>
+      client.post(client.url(RedPath.shared), client.seal(JSON.stringify({ dataType: client.clientTypes().wxlogin, code: `full-${from + i}`, ...noDevice() })))));
+    const whileFull = (await logins(0)).map((answer) => answer.status);
+    assert.ok(whileFull.every((status) => status === 200 || status === 503), `only served or 503: ${whileFull}`);
+    assert.ok(whileFull.includes(503), "a login that found no connection is told to try again");
+    assert.ok(!lines.some((l) => l.includes('"status":500')), "never a server error");
+
+    await Promise.all(hogs.map((hog) => hog.end()));
+    assert.deepEqual((await logins(100)).map((answer) => answer.status), Array(12).fill(200));
+  });
 });

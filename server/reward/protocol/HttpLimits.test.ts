@@ -12,7 +12,9 @@ import { loggedIn, startRewardServer, TEST_BUILD } from "../testing/rewardServer
 import { RewardClient } from "../RewardClient.ts";
 
 /** Short limits, so that a slow client is given up on quickly; the tests wait for the server to act, never for a time. */
-const QUICK = { headersTimeoutMs: 150, bodyTimeoutMs: 150, keepAliveTimeoutMs: 150, maxConnections: 1000 };
+// Short enough for the tests to wait out, long enough that a request sent at once on a busy machine
+// is surely read before its time is up.
+const QUICK = { headersTimeoutMs: 1000, bodyTimeoutMs: 1000, keepAliveTimeoutMs: 1000, maxConnections: 1000 };
 const DATA_PATH = `/${TEST_BUILD.systemName}/${RedPath.data}`;
 
 interface RawExchange {

@@ -222,7 +222,7 @@ describe("reward server: the lean front reads a request however it is cut", { ti
   });
 
   it("closes an idle connection after its keep-alive time, and gives up on a late body after an answer", async () => {
-    const s = await carried({ http: { headersTimeoutMs: 150, bodyTimeoutMs: 150, keepAliveTimeoutMs: 150, maxConnections: 100 } });
+    const s = await carried({ http: { headersTimeoutMs: 1000, bodyTimeoutMs: 1000, keepAliveTimeoutMs: 1000, maxConnections: 100 } });
     const report = JSON.stringify({ gameName: "q" });
     const idle = await openSocket(s.url);
     assert.match(await exchangeOn(idle, () => s.sendInParts(idle, [post(RedPath.report404, report)])), /^HTTP\/1\.1 200 /);
@@ -233,7 +233,7 @@ describe("reward server: the lean front reads a request however it is cut", { ti
     const cut = answers(late);
     await s.sendInParts(late, [post(RedPath.report404, report).slice(0, -3)]);
     const refused = await cut;
-    assert.match(refused, /^HTTP\/1\.1 408 Request Timeout\r\n[^]*Connection: close\r\n[^]*\r\n\r\nbody too slow \(13 bytes in 150 ms\)$/);
+    assert.match(refused, /^HTTP\/1\.1 408 Request Timeout\r\n[^]*Connection: close\r\n[^]*\r\n\r\nbody too slow \(13 bytes in 1000 ms\)$/);
     await once(late, "close");
     assert.ok(s.lines.some((l) => l.includes("body too slow") && l.includes('"status":408') && l.includes('"operation":"report"')));
   });

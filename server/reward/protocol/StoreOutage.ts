@@ -1,5 +1,8 @@
-/** SQLSTATE classes and codes of a database that is down, going down or not yet up. */
-const UNAVAILABLE_STATES = /^(08|57P0[123])/;
+/**
+ * SQLSTATE classes and codes of a database that is down, going down or not yet up, or that has
+ * no connection left to give (53300): each passes, and the client's next try may well be served.
+ */
+const UNAVAILABLE_STATES = /^(08|57P0[123]|53300$)/;
 /** System errors of a connection that cannot be made or was cut. */
 const UNAVAILABLE_ERRNOS = /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH)$/;
 /** The PostgreSQL client's own words for a connection lost or never got (it gives them no code). */

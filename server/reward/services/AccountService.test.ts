@@ -71,6 +71,14 @@ for (const backend of storeBackends) describe(`AccountService on ${backend.name}
     assert.ok((await elsewhere.authenticate(login.token)) instanceof Refusal);
   });
 
+  it("forgets, as players log in, the sessions that ended a day before", async () => {
+    const { accounts, repo, clock } = await setup(backend);
+    assert.ok(!((await accounts.loginWithCode("code-1", [])) instanceof Refusal));
+    clock.advance(2 * 3_600_000 + 24 * 3_600_000 + 1); // a day and a moment past the session's end
+    assert.ok(!((await accounts.loginWithCode("code-2", [])) instanceof Refusal));
+    assert.equal(await repo.forgetSessions(1e15, 10), 1, "only the new login's session was left");
+  });
+
   it("lets one device make three accounts a local day, and tells the fourth why not", async () => {
     const { accounts, clock } = await setup(backend);
     clock.advance(Date.UTC(2026, 0, 1, 15, 0) - clock.now()); // 23:00 in China

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { RewardRepository, SessionRecord, UserRecord } from "../storage/RewardRepository.ts";
 import { RecentMap } from "../RecentMap.ts";
+import { PeriodicPrune } from "./PeriodicPrune.ts";
 import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import { newSecret, secretDigest } from "./SecretDigest.ts";
@@ -37,9 +38,8 @@ const KEPT_DIGESTS = 10_000;
  * Logins and tokens. A WeChat code makes a new account the first time it is seen and is refused
  * after that, and a device makes only so many accounts a day; the account's UUID, returned once,
  * logs the same account in again later. Each login opens a session with a fresh token, which
- * every account request must present. The session itself is read from the store at each request
- * (the store may keep what it read when nothing else can change it): a copy kept here would be
- * one process's memory deciding who a caller is, while another instance could end the session.
+ * every account request must present. The session is the store's to keep: it may hold copies,
+ * since a session never changes and ends only when its time is up.
  */
 export class AccountService {
   private readonly seedDigests: Set<string>;
@@ -48,6 +48,8 @@ export class AccountService {
    * may keep its own, and a request spares hashing its token again.
    */
   private readonly tokenDigests = new RecentMap<string, string>(KEPT_DIGESTS);
+  /** Sessions are forgotten a day after they ended, as the withdrawal request ids they sent are. */
+  private readonly sessionPrune: PeriodicPrune;
 
   constructor(
     private readonly repo: RewardRepository,
@@ -56,9 +58,12 @@ export class AccountService {
     private readonly now: NowSource,
   ) {
     this.seedDigests = new Set(settings.seedUuids.map(secretDigest));
+    this.sessionPrune = new PeriodicPrune((before, limit) => repo.forgetSessions(before, limit), now);
   }
 
   async loginWithCode(code: string, devices: string[]): Promise<(LoggedIn & { uuid: string }) | Refusal> {
+    // Before the login makes anything: a store that fails here fails it with nothing made.
+    await this.sessionPrune.step();
     const uuid = randomUUID();
     const now = this.now();
     const made = await this.repo.createUserForCode({
@@ -76,6 +81,7 @@ export class AccountService {
   }
 
   async loginWithUuid(uuid: string, devices: string[]): Promise<LoggedIn | Refusal> {
+    await this.sessionPrune.step();
     const digest = secretDigest(uuid);
     let user = await this.repo.findUserByUuid(digest);
     if (!user && this.seedDigests.has(digest)) {

@@ -95,6 +95,17 @@ for (const backend of storeBackends) describe(`ClaimService on ${backend.name}`,
     assert.equal((await repo.findUser(alice.userId))?.balance, 7 * 150 + 3 * 10, "each credit pays the band of the balance it finds: 10 from 1000 on");
   });
 
+  it("forgets, as videos start, the tickets never finished a day after they expired, and keeps the credited", async () => {
+    const { claims, alice, repo, clock } = await setup(backend);
+    await claims.start(alice);
+    const credited = await claims.start(alice);
+    const answer = await claims.finish(alice, { videoKey: credited.videoKey, videoKey2: credited.videoKey2 });
+    clock.advance(10 * 60_000 + 24 * 3_600_000 + 1); // a day and a moment past their expiry
+    await claims.start(alice);
+    assert.equal(await repo.forgetUnfinishedClaims(1e15, 10), 1, "only the ticket just started was left unfinished");
+    assert.deepEqual(await claims.finish(alice, { videoKey: credited.videoKey, videoKey2: credited.videoKey2 }), answer, "a credit's ticket stays");
+  });
+
   it("holds a finish back with -8 once a verification is due", async () => {
     const { claims, alice, repo } = await setup(backend, scriptedRandom([0.5]), { verificationEvery: 2, pace: { maxClaims: 0, windowMs: 1 } });
     const tickets = [await claims.start(alice), await claims.start(alice), await claims.start(alice)];

@@ -3,6 +3,7 @@ import type { Caller } from "./AccountService.ts";
 import type { ClaimAmountPolicy } from "./ClaimAmountPolicy.ts";
 import { paceWait, type ClaimLimitsSource } from "./ClaimRules.ts";
 import type { Intervention } from "./Intervention.ts";
+import { PeriodicPrune } from "./PeriodicPrune.ts";
 import type { NowSource } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import { newSecret, secretDigest } from "./SecretDigest.ts";
@@ -38,6 +39,8 @@ const TICKET_BYTES = 20;
  */
 export class ClaimService {
   private nextVideoKey2 = 0;
+  /** Tickets never finished are forgotten a day after they expired: a finish after that is refused either way. */
+  private readonly unfinishedPrune: PeriodicPrune;
 
   constructor(
     private readonly repo: RewardRepository,
@@ -45,9 +48,13 @@ export class ClaimService {
     private readonly limits: ClaimLimitsSource,
     private readonly amounts: ClaimAmountPolicy,
     private readonly now: NowSource,
-  ) {}
+  ) {
+    this.unfinishedPrune = new PeriodicPrune((before, limit) => repo.forgetUnfinishedClaims(before, limit), now);
+  }
 
   async start(caller: Caller): Promise<Ticket> {
+    // Before the ticket is made: a store that fails here fails the start with no ticket made.
+    await this.unfinishedPrune.step();
     const videoKey = newSecret(TICKET_BYTES);
     const videoKey2 = this.settings.videoKey2[this.nextVideoKey2++ % this.settings.videoKey2.length];
     const now = this.now();
@@ -69,8 +76,7 @@ export class ClaimService {
       ticketDigest: secretDigest(report.videoKey),
       userId: caller.userId,
       videoKey2: report.videoKey2,
-      // The band follows the balance the credit finds, under the user's lock.
-      amountFor: (balance) => this.amounts.amountFor(balance, rewarded),
+      amounts: this.amounts.amountsFor(rewarded),
       now,
       report: report.adInfo || report.playRecord
         ? JSON.stringify({ adInfo: report.adInfo ?? null, playRecord: report.playRecord ?? null })

@@ -35,7 +35,7 @@ async function setup(backend: StoreBackend, live: PolicyLive = liveSource(), lim
   const creditClaimNow = async () => {
     const digest = `t${tickets++}`;
     await repo.createClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", createdAt: t, expiresAt: t + 1e9 });
-    await repo.finishClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", amountFor: () => 1, now: t, report: null, limits: NO_LIMITS });
+    await repo.finishClaim({ ticketDigest: digest, userId: user.id, videoKey2: "k", amounts: [{ belowBalance: null, amount: 1 }], now: t, report: null, limits: NO_LIMITS });
   };
   return { clock, policy, overrides, userId: user.id, creditClaimNow };
 }

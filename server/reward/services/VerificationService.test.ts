@@ -21,7 +21,7 @@ async function setup(backend: StoreBackend) {
     for (let i = 0; i < n; i++) {
       const digest = `t${ticketCount++}`;
       await repo.createClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", createdAt: 0, expiresAt: 10 });
-      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amountFor: () => 0, now: 1, report: null, limits: NO_LIMITS });
+      await repo.finishClaim({ ticketDigest: digest, userId: u.id, videoKey2: "k", amounts: [{ belowBalance: null, amount: 0 }], now: 1, report: null, limits: NO_LIMITS });
     }
   };
   return { repo, verification, caller, creditClaims };

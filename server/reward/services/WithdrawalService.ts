@@ -1,6 +1,7 @@
 import type { CashTier } from "../RewardSettings.ts";
 import type { CashSnapshot, RewardRepository, WithdrawalCounts } from "../storage/RewardRepository.ts";
 import type { Caller } from "./AccountService.ts";
+import { PeriodicPrune } from "./PeriodicPrune.ts";
 import type { NowSource, RewardCalendar } from "./RewardCalendar.ts";
 import { refusals, type Refusal } from "./Refusal.ts";
 import type { WithdrawalReview } from "./WithdrawalReview.ts";
@@ -23,14 +24,6 @@ export interface HistoryEntry {
 const COINS_PER_YUAN = 10000;
 /** A client's id of one withdrawal press: a random id, kept short and plain. */
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
-/**
- * Request ids are forgotten a day after the session that sent them ended: a retry carries the
- * token of its first sending and is refused once that session is over, and the day covers any
- * difference between the clocks of the instances.
- */
-const REQUEST_ID_MARGIN_MS = 86_400_000;
-/** How often an instance forgets the request ids past their time, on the next withdrawal. */
-const FORGET_EVERY_MS = 3_600_000;
 
 /**
  * Withdrawals in fixed tiers. An application is accepted only for a known tier, while today's
@@ -44,8 +37,11 @@ export class WithdrawalService {
   private readonly tiers: Map<number, CashTier>;
   /** Held only as long as the store holds the snapshot. */
   private readonly infoOfSnapshot = new WeakMap<CashSnapshot, CashInfo>();
-  /** When this instance last forgot old request ids (only when, never what: the store decides that). */
-  private forgotAt = -Infinity;
+  /**
+   * Request ids are forgotten a day after the session that sent them ended (`PeriodicPrune`): a
+   * retry carries the token of its first sending and is refused once that session is over.
+   */
+  private readonly requestIdPrune: PeriodicPrune;
 
   constructor(
     private readonly repo: RewardRepository,
@@ -56,6 +52,7 @@ export class WithdrawalService {
     private readonly now: NowSource,
   ) {
     this.tiers = new Map(tiers.map((t) => [t.id, t]));
+    this.requestIdPrune = new PeriodicPrune((before, limit) => repo.forgetWithdrawalRequests(before, limit), now);
   }
 
   /**
@@ -82,10 +79,7 @@ export class WithdrawalService {
     if (requestId !== null && !REQUEST_ID.test(requestId)) return refusals.badRequest("requestId must be 1 to 64 letters, digits, - or _");
     const now = this.now();
     // Before the money moves: a store that fails here fails the request with nothing moved.
-    if (now - this.forgotAt >= FORGET_EVERY_MS) {
-      this.forgotAt = now;
-      await this.repo.forgetWithdrawalRequests(now - REQUEST_ID_MARGIN_MS);
-    }
+    await this.requestIdPrune.step();
     const done = await this.repo.applyWithdrawal({
       userId: caller.userId,
       tierId,

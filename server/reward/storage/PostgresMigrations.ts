@@ -127,4 +127,74 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   ALTER TABLE withdrawal_requests ALTER COLUMN answerable_until SET NOT NULL;
   CREATE INDEX withdrawal_requests_answerable ON withdrawal_requests (answerable_until);
   `,
+  // A video's finish in one call, so that it costs one round trip instead of five (BEGIN, the lock,
+  // the pace, the credit, COMMIT) and holds a connection for no longer than its own work. Each
+  // statement of a function sees the commits made before it began, so the pace, read after the
+  // lock, counts a claim credited meanwhile by another instance. The answer: 'refused',
+  // 'repeated' (the first credit's amount and balance), 'held' (where the user stands against the
+  // limits, for the server to tell which one holds the credit back), or 'credited'.
+  `
+  CREATE FUNCTION finish_claim(
+    p_user BIGINT, p_ticket TEXT, p_video_key2 TEXT, p_now BIGINT, p_report TEXT,
+    p_verification_every INTEGER, p_pace_from BIGINT, p_pace_depth INTEGER,
+    p_band_below BIGINT[], p_band_amount BIGINT[],
+    OUT outcome TEXT, OUT amount BIGINT, OUT balance BIGINT, OUT claims_since_verification INTEGER, OUT depth_finish BIGINT)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    held RECORD;
+    band INTEGER;
+  BEGIN
+    -- The user's row and the ticket's, locked together: moves of one user go one at a time.
+    SELECT u.balance, u.claims_since_verification, c.id, c.video_key2, c.expires_at, c.finished_at,
+           c.amount, c.balance_after
+      INTO held
+      FROM users u JOIN claims c ON c.user_id = u.id
+      WHERE u.id = p_user AND c.ticket_digest = p_ticket FOR UPDATE;
+    IF NOT FOUND OR held.video_key2 <> p_video_key2 THEN
+      outcome := 'refused';
+      RETURN;
+    END IF;
+    IF held.finished_at IS NOT NULL THEN
+      IF held.balance_after IS NULL THEN
+        outcome := 'refused';
+      ELSE
+        outcome := 'repeated'; amount := held.amount; balance := held.balance_after;
+      END IF;
+      RETURN;
+    END IF;
+    IF held.expires_at <= p_now THEN
+      outcome := 'refused';
+      RETURN;
+    END IF;
+    IF p_pace_depth > 0 THEN
+      SELECT c.finished_at INTO depth_finish FROM claims c
+        WHERE c.user_id = p_user AND c.finished_at > p_pace_from
+        ORDER BY c.finished_at DESC OFFSET p_pace_depth - 1 LIMIT 1;
+    END IF;
+    IF (p_verification_every > 0 AND held.claims_since_verification >= p_verification_every) OR depth_finish IS NOT NULL THEN
+      outcome := 'held'; claims_since_verification := held.claims_since_verification;
+      RETURN;
+    END IF;
+    FOR i IN 1 .. cardinality(p_band_amount) LOOP
+      IF p_band_below[i] IS NULL OR held.balance < p_band_below[i] THEN
+        band := i;
+        EXIT;
+      END IF;
+    END LOOP;
+    IF band IS NULL THEN
+      RAISE EXCEPTION 'no amount for a balance of %: the last band must have no bound', held.balance;
+    END IF;
+    amount := p_band_amount[band];
+    UPDATE users u SET balance = u.balance + amount, claims_since_verification = u.claims_since_verification + 1
+      WHERE u.id = p_user RETURNING u.balance INTO balance;
+    UPDATE claims c SET finished_at = p_now, amount = finish_claim.amount, report = p_report, balance_after = finish_claim.balance
+      WHERE c.id = held.id;
+    outcome := 'credited';
+  END $$;
+  `,
+  // The rows kept only for a while, found by the time they end: sessions, and tickets never finished.
+  `
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  CREATE INDEX claims_unfinished_expiry ON claims (expires_at) WHERE finished_at IS NULL;
+  `,
 ];

@@ -25,7 +25,9 @@ import type {
 } from "./RewardRepository.ts";
 import { toUser, toWithdrawal, type UserRow, type WithdrawalRow } from "./BookRows.ts";
 import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
+import { PostgresPipeline } from "./PostgresPipeline.ts";
 import { postgresTransaction } from "./postgresTransaction.ts";
+import { SessionCache } from "./SessionCache.ts";
 
 export interface PostgresOptions {
   /** A `postgres://user:password@host:port/database` address. */
@@ -36,8 +38,15 @@ export interface PostgresOptions {
   maxConnections?: number;
 }
 
+/** Sessions kept in memory: a few hundred bytes each, more than the players active at once. */
+const KEPT_SESSIONS = 10_000;
 /** Connections per server process: enough to keep PostgreSQL busy, few enough for several instances. */
 const DEFAULT_CONNECTIONS = 10;
+/**
+ * The share of them that carry pipelined statements (at least one): each carries many at once,
+ * and a database process runs one statement at a time, waiting for each commit's flush.
+ */
+const PIPELINED_SHARE = 0.4;
 const OPEN_LIST = OPEN_STATES.join(", ");
 const USER_COLUMNS = "id, balance, avatar, claims_since_verification, created_at";
 const WITHDRAWAL_COLUMNS = "id, user_id, tier_id, amount, state, created_at, state_changed_at";
@@ -57,11 +66,20 @@ type Queryable = pg.Pool | pg.PoolClient;
  * The reward store on PostgreSQL, for production: any number of server processes share it.
  * Every money move is one transaction that first locks the user's row (SELECT ... FOR UPDATE),
  * so moves of one user run one after another whichever process makes them, and conditional
- * updates decide the rest. Nothing is kept in this process between calls: what one instance
- * read could be stale the moment another one commits.
+ * updates decide the rest. Nothing that can change is kept in this process between calls: what
+ * one instance read could be stale the moment another one commits. Sessions are kept: they
+ * never change and end only by their time, so a copy is as true as the row (every account
+ * request presents one, and the copy spares a round trip).
  */
 export class PostgresRewardRepository implements RewardRepository {
-  private constructor(private readonly pool: pg.Pool) {}
+  private readonly sessions = new SessionCache(KEPT_SESSIONS);
+
+  private constructor(
+    /** Connections for transactions, and for the statements of other stores beside the books. */
+    private readonly pool: pg.Pool,
+    /** The statements of the requests' path that stand alone, pipelined. */
+    private readonly statements: PostgresPipeline,
+  ) {}
 
   /** Connects and brings the schema up to date (one process at a time migrates). */
   static async open(options: PostgresOptions): Promise<PostgresRewardRepository> {
@@ -69,20 +87,18 @@ export class PostgresRewardRepository implements RewardRepository {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error(`reward store schema "${schema}": lowercase letters, digits and _ only`);
     }
-    const pool = new pg.Pool({
-      connectionString: options.url,
-      max: options.maxConnections ?? DEFAULT_CONNECTIONS,
-      types: NUMERIC_TYPES,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    const connection = { connectionString: options.url, types: NUMERIC_TYPES, ...(schema ? { options: `-c search_path=${schema}` } : {}) };
+    const connections = options.maxConnections ?? DEFAULT_CONNECTIONS;
+    const pipelined = Math.max(1, Math.floor(connections * PIPELINED_SHARE));
+    const pool = new pg.Pool({ ...connection, max: Math.max(1, connections - pipelined) });
     // A connection that breaks while idle (a database restart) is dropped from the pool; the
     // next query opens a new one. Without a listener the error would end the process.
     pool.on("error", () => {});
-    const repo = new PostgresRewardRepository(pool);
+    const repo = new PostgresRewardRepository(pool, new PostgresPipeline(connection, pipelined));
     try {
       await repo.migrate(schema);
     } catch (err) {
-      await pool.end();
+      await repo.close();
       throw err;
     }
     return repo;
@@ -149,7 +165,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined> {
-    const { rows } = await this.pool.query<UserRow>({
+    const { rows } = await this.statements.query<UserRow>({
       name: "user-by-uuid",
       text: `SELECT ${USER_COLUMNS} FROM users WHERE uuid_digest = $1`,
       values: [uuidDigest],
@@ -158,7 +174,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async findUser(userId: number): Promise<UserRecord | undefined> {
-    const { rows } = await this.pool.query<UserRow>({
+    const { rows } = await this.statements.query<UserRow>({
       name: "user-by-id",
       text: `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
       values: [userId],
@@ -171,21 +187,37 @@ export class PostgresRewardRepository implements RewardRepository {
       "INSERT INTO sessions (token_digest, user_id, created_at, expires_at, devices) VALUES ($1, $2, $3, $4, $5)",
       [session.tokenDigest, session.userId, session.createdAt, session.expiresAt, JSON.stringify(session.devices)],
     );
+    this.sessions.put(session);
   }
 
   async findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined> {
-    const { rows } = await this.pool.query<{ user_id: number; created_at: number; expires_at: number; devices: string[] }>({
+    const kept = this.sessions.get(tokenDigest, now);
+    if (kept) return kept;
+    const { rows } = await this.statements.query<{ user_id: number; created_at: number; expires_at: number; devices: string[] }>({
       name: "find-session",
       text: "SELECT user_id, created_at, expires_at, devices FROM sessions WHERE token_digest = $1 AND expires_at > $2",
       values: [tokenDigest, now],
     });
     const row = rows[0];
     if (!row) return undefined;
-    return { tokenDigest, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, devices: row.devices };
+    const session = { tokenDigest, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, devices: row.devices };
+    this.sessions.put(session);
+    return session;
+  }
+
+  async forgetSessions(before: number, limit: number): Promise<number> {
+    return this.forget("forget-sessions", `DELETE FROM sessions WHERE token_digest = ANY(ARRAY(
+      SELECT token_digest FROM sessions WHERE expires_at < $1 ORDER BY expires_at LIMIT $2 FOR UPDATE SKIP LOCKED))`, before, limit);
+  }
+
+  async forgetUnfinishedClaims(before: number, limit: number): Promise<number> {
+    // A ticket locked by a finish in progress is passed over: the finish decides it.
+    return this.forget("forget-unfinished-claims", `DELETE FROM claims WHERE id = ANY(ARRAY(
+      SELECT id FROM claims WHERE finished_at IS NULL AND expires_at < $1 ORDER BY expires_at LIMIT $2 FOR UPDATE SKIP LOCKED))`, before, limit);
   }
 
   async createClaim(claim: NewClaim): Promise<void> {
-    await this.pool.query({
+    await this.statements.query({
       name: "insert-claim",
       text: "INSERT INTO claims (ticket_digest, user_id, video_key2, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)",
       values: [claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt],
@@ -193,48 +225,38 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async finishClaim(finish: ClaimFinish): Promise<ClaimOutcome> {
-    return this.transaction(async (c): Promise<ClaimOutcome> => {
-      // The user's row and the ticket's, locked in one statement: moves of one user go one at a
-      // time, and rows locked after a wait are read as the move before left them. No row: an
-      // unknown ticket, or another user's.
-      const { rows: [held] } = await c.query<{
-        balance: number; claims_since_verification: number;
-        claim_id: number; video_key2: string; expires_at: number; finished_at: number | null; amount: number | null; balance_after: number | null;
-      }>({
-        name: "lock-user-and-claim",
-        text: `SELECT u.balance, u.claims_since_verification,
-                 c.id AS claim_id, c.video_key2, c.expires_at, c.finished_at, c.amount, c.balance_after
-               FROM users u JOIN claims c ON c.user_id = u.id
-               WHERE u.id = $1 AND c.ticket_digest = $2 FOR UPDATE`,
-        values: [finish.userId, finish.ticketDigest],
-      });
-      if (!held || held.video_key2 !== finish.videoKey2) return { kind: "refused" };
-      if (held.finished_at !== null) {
-        return held.balance_after === null
-          ? { kind: "refused" }
-          : { kind: "credited", amount: held.amount!, balance: held.balance_after, repeated: true };
-      }
-      if (held.expires_at <= finish.now) return { kind: "refused" };
-      // Read after the lock: a claim credited meanwhile by another instance counts.
-      const standing = claimStanding(held.claims_since_verification, await paceDepthFinish(c, finish.userId, finish.limits, finish.now), finish.limits);
-      if (standing.kind !== "allowed") return standing;
-      const amount = finish.amountFor(held.balance);
-      const { rows } = await c.query<{ balance: number }>({
-        name: "credit-claim",
-        text: `WITH credited AS (
-                 UPDATE users SET balance = balance + $1, claims_since_verification = claims_since_verification + 1
-                 WHERE id = $2 RETURNING balance)
-               UPDATE claims SET finished_at = $3, amount = $1, report = $4, balance_after = (SELECT balance FROM credited)
-               WHERE id = $5 RETURNING balance_after AS balance`,
-        values: [amount, finish.userId, finish.now, finish.report, held.claim_id],
-      });
-      return { kind: "credited", amount, balance: rows[0].balance, repeated: false };
+    // One call of the store's own function (see the migrations): the lock, the limits read after
+    // it and the credit in one statement, its own transaction.
+    const { rows: [done] } = await this.statements.query<{
+      outcome: "refused" | "repeated" | "held" | "credited";
+      amount: number | null; balance: number | null; claims_since_verification: number | null; depth_finish: number | null;
+    }>({
+      name: "finish-claim",
+      text: "SELECT outcome, amount, balance, claims_since_verification, depth_finish FROM finish_claim($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)",
+      values: [
+        finish.userId, finish.ticketDigest, finish.videoKey2, finish.now, finish.report,
+        finish.limits.verificationEvery, paceWindowStart(finish.limits, finish.now), paceDepth(finish.limits),
+        finish.amounts.map((b) => b.belowBalance), finish.amounts.map((b) => b.amount),
+      ],
     });
+    switch (done.outcome) {
+      case "refused":
+        return { kind: "refused" };
+      case "repeated":
+        return { kind: "credited", amount: done.amount!, balance: done.balance!, repeated: true };
+      case "held": {
+        const standing = claimStanding(done.claims_since_verification!, done.depth_finish ?? undefined, finish.limits);
+        if (standing.kind === "allowed") throw new Error("the store held back a credit that the claim limits allow");
+        return standing;
+      }
+      case "credited":
+        return { kind: "credited", amount: done.amount!, balance: done.balance!, repeated: false };
+    }
   }
 
   async claimStanding(userId: number, limits: ClaimLimits, now: number): Promise<ClaimStanding> {
     const depth = paceDepth(limits);
-    const { rows: [row] } = await this.pool.query<{ claims_since_verification: number; depth_finish: number | null }>(depth === 0
+    const { rows: [row] } = await this.statements.query<{ claims_since_verification: number; depth_finish: number | null }>(depth === 0
       ? { name: "claim-standing", text: "SELECT claims_since_verification, NULL::bigint AS depth_finish FROM users WHERE id = $1", values: [userId] }
       : {
         name: "claim-standing-paced",
@@ -280,13 +302,13 @@ export class PostgresRewardRepository implements RewardRepository {
     });
   }
 
-  async forgetWithdrawalRequests(before: number): Promise<number> {
-    const { rowCount } = await this.pool.query("DELETE FROM withdrawal_requests WHERE answerable_until < $1", [before]);
-    return rowCount ?? 0;
+  async forgetWithdrawalRequests(before: number, limit: number): Promise<number> {
+    return this.forget("forget-requests", `DELETE FROM withdrawal_requests WHERE ctid = ANY(ARRAY(
+      SELECT ctid FROM withdrawal_requests WHERE answerable_until < $1 ORDER BY answerable_until LIMIT $2 FOR UPDATE SKIP LOCKED))`, before, limit);
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
-    const { rows } = await this.pool.query<{ counts: CountRow[] }>({
+    const { rows } = await this.statements.query<{ counts: CountRow[] }>({
       name: "withdrawal-counts",
       text: `SELECT ${countsJson("$1", "$2")} AS counts`,
       values: [userId, day],
@@ -296,7 +318,7 @@ export class PostgresRewardRepository implements RewardRepository {
 
   async cashSnapshot(userId: number, day: string): Promise<CashSnapshot | undefined> {
     // One statement, so the balance, the counts and the open withdrawals come from one moment.
-    const { rows } = await this.pool.query<{
+    const { rows } = await this.statements.query<{
       balance: number;
       counts: CountRow[];
       open: WithdrawalRow[];
@@ -314,7 +336,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]> {
-    const { rows } = await this.pool.query<WithdrawalRow>({
+    const { rows } = await this.statements.query<WithdrawalRow>({
       name: "list-withdrawals",
       text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`,
       values: [userId, limit, offset],
@@ -323,7 +345,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async openWithdrawals(userId: number): Promise<WithdrawalRecord[]> {
-    const { rows } = await this.pool.query<WithdrawalRow>({
+    const { rows } = await this.statements.query<WithdrawalRow>({
       name: "open-withdrawals",
       text: `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = $1 AND state IN (${OPEN_LIST}) ORDER BY id`,
       values: [userId],
@@ -399,6 +421,7 @@ export class PostgresRewardRepository implements RewardRepository {
   }
 
   async close(): Promise<void> {
+    await this.statements.close();
     if (!this.pool.ended) await this.pool.end();
   }
 
@@ -418,6 +441,16 @@ export class PostgresRewardRepository implements RewardRepository {
         await c.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [step + 1, Date.now()]);
       }
     });
+  }
+
+  /**
+   * One batch of a prune: `text` deletes at most `$2` rows whose time ended before `$1`, the
+   * oldest first. The rows are picked through the index of their time and deleted by their keys
+   * (an array, not a join), so that PostgreSQL reads no more than the batch on a table of any size.
+   */
+  private async forget(name: string, text: string, before: number, limit: number): Promise<number> {
+    const { rowCount } = await this.statements.query({ name, text, values: [before, limit] });
+    return rowCount ?? 0;
   }
 
   /** Runs `work` in one transaction on one connection; an error rolls it back. */
@@ -457,17 +490,6 @@ async function lockUser(c: pg.PoolClient, userId: number): Promise<{ balance: nu
  */
 function paceDepthFinishQuery(user: string): string {
   return `SELECT finished_at FROM claims WHERE user_id = ${user} AND finished_at > $2 ORDER BY finished_at DESC OFFSET $3 LIMIT 1`;
-}
-
-async function paceDepthFinish(c: pg.PoolClient, userId: number, limits: ClaimLimits, now: number): Promise<number | undefined> {
-  const depth = paceDepth(limits);
-  if (depth === 0) return undefined;
-  const { rows } = await c.query<{ finished_at: number }>({
-    name: "pace-depth-finish",
-    text: paceDepthFinishQuery("$1"),
-    values: [userId, paceWindowStart(limits, now), depth - 1],
-  });
-  return rows[0]?.finished_at;
 }
 
 /** A tier's counted withdrawals, as `countsJson` gives them. */

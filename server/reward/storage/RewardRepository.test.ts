@@ -15,7 +15,7 @@ async function userWithBalance(repo: RewardRepository, balance: number, name = "
 /** A finish of ticket `t` of the user, on a ticket made for it. */
 async function ticket(repo: RewardRepository, userId: number, t: string, expiresAt = 1e12) {
   await repo.createClaim({ ticketDigest: t, userId, videoKey2: "k2", createdAt: 0, expiresAt });
-  return { ticketDigest: t, userId, videoKey2: "k2", amountFor: () => 50, now: 10, report: null, limits: NO_LIMITS };
+  return { ticketDigest: t, userId, videoKey2: "k2", amounts: [{ belowBalance: null, amount: 50 }], now: 10, report: null, limits: NO_LIMITS };
 }
 
 const applied = (balance: number, all: [number, number][], daily: [number, number][], repeated = false): WithdrawalOutcome =>
@@ -36,7 +36,7 @@ for (const backend of storeBackends) {
       assert.deepEqual(await repo.finishClaim(finish), { kind: "credited", amount: 50, balance: 50, repeated: false });
       await repo.passVerification(alice, 7);
       const repeat = { kind: "credited", amount: 50, balance: 50, repeated: true };
-      assert.deepEqual(await repo.finishClaim({ ...finish, amountFor: () => 99, now: 20 }), repeat, "the first credit's amounts, whatever is asked now");
+      assert.deepEqual(await repo.finishClaim({ ...finish, amounts: [{ belowBalance: null, amount: 99 }], now: 20 }), repeat, "the first credit's amounts, whatever is asked now");
       assert.deepEqual(await repo.finishClaim({ ...finish, now: 5000 }), repeat, "after the ticket's time too");
       assert.deepEqual(await repo.finishClaim({ ...finish, userId: bob }), { kind: "refused" }, "another user's repeat");
       assert.equal((await repo.findUser(alice))?.balance, 57);
@@ -48,9 +48,10 @@ for (const backend of storeBackends) {
       const repo = await backend.open();
       const id = await userWithBalance(repo, 0);
       const finishes = await Promise.all(Array.from({ length: 8 }, (_, i) => ticket(repo, id, `t${i}`)));
-      // Each credit doubles the balance and adds one: only credits made one after another, each on
-      // the balance the one before left, reach 2^8 - 1.
-      const results = await Promise.all(finishes.map((f) => repo.finishClaim({ ...f, amountFor: (balance) => balance + 1 })));
+      // Each credit doubles the balance and adds one (a balance below 2^k - 1 is paid 2^(k-1)): only
+      // credits made one after another, each on the balance the one before left, reach 2^8 - 1.
+      const amounts = [...Array.from({ length: 8 }, (_, k) => ({ belowBalance: 2 ** (k + 1) - 1, amount: 2 ** k })), { belowBalance: null, amount: 256 }];
+      const results = await Promise.all(finishes.map((f) => repo.finishClaim({ ...f, amounts })));
       assert.equal((await repo.findUser(id))?.balance, 255);
       assert.deepEqual(results.map((r) => (r.kind === "credited" ? r.amount : -1)).sort((a, b) => a - b), [1, 2, 4, 8, 16, 32, 64, 128]);
     });
@@ -198,6 +199,58 @@ for (const backend of storeBackends) {
       assert.deepEqual(await settle("set-1", "y", 4), { value: "set-1", previous: { value: "first", replacedAt: 3 } }, "the same setting again changes nothing");
       assert.deepEqual(await settle(null, "z", 5), { value: "set-1", previous: { value: "first", replacedAt: 3 } }, "the setting taken away keeps the last");
       assert.deepEqual(await repo.settleSecret({ name: "other", configured: "given", fresh: "f", now: 6 }), { value: "given", previous: null });
+    });
+  });
+
+  describe(`reward store on ${backend.name}: rows kept for a while`, { skip: backend.skip }, () => {
+    /**
+     * Each kind of row that is kept for a while: made with its time ending at `ends` (three
+     * before 1000, one at 1000, one after), how the store forgets it, and whether a row is still
+     * there, asked in a way that answers from the row, not from its time being over. A session
+     * has no such way (a store may answer from a copy it keeps), so the rows left are counted.
+     */
+    const kinds: [string, (repo: RewardRepository, userId: number, key: string, ends: number) => Promise<unknown>,
+      (repo: RewardRepository) => (before: number, limit: number) => Promise<number>,
+      ((repo: RewardRepository, userId: number, key: string) => Promise<boolean>) | undefined][] = [
+      ["sessions",
+        (repo, userId, key, ends) => repo.createSession({ tokenDigest: key, userId, createdAt: 0, expiresAt: ends, devices: [] }),
+        (repo) => (before, limit) => repo.forgetSessions(before, limit),
+        undefined],
+      ["tickets never finished",
+        (repo, userId, key, ends) => repo.createClaim({ ticketDigest: key, userId, videoKey2: "k2", createdAt: 0, expiresAt: ends }),
+        (repo) => (before, limit) => repo.forgetUnfinishedClaims(before, limit),
+        // A ticket still there is credited at a time before it ended; a forgotten one is refused.
+        async (repo, userId, key) => (await repo.finishClaim({ ticketDigest: key, userId, videoKey2: "k2", amounts: [{ belowBalance: null, amount: 1 }], now: 0, report: null, limits: NO_LIMITS })).kind === "credited"],
+      ["withdrawal request ids",
+        (repo, userId, key, ends) => repo.applyWithdrawal({ userId, tierId: 1, amount: 1, dailyLimit: -1, day: "d", now: 0, requestId: key, answerableUntil: ends }),
+        (repo) => (before, limit) => repo.forgetWithdrawalRequests(before, limit),
+        async (repo, userId, key) => (await repo.applyWithdrawal({ userId, tierId: 1, amount: 1, dailyLimit: -1, day: "d", now: 0, requestId: key, answerableUntil: 1e12 })).repeated],
+    ];
+    for (const [kind, make, forgetOf, kept] of kinds) {
+      it(`forgets ${kind} whose time ended before a moment, a batch at a time, and no others`, async () => {
+        const repo = await backend.open();
+        const id = await userWithBalance(repo, 100);
+        const ends: [string, number][] = [["a", 10], ["b", 500], ["c", 999], ["at", 1000], ["later", 2000]];
+        for (const [key, at] of ends) await make(repo, id, key, at);
+        const forget = forgetOf(repo);
+        assert.deepEqual([await forget(1000, 2), await forget(1000, 2), await forget(1000, 2)], [2, 1, 0], "batches of at most 2, until none is left");
+        if (kept) {
+          const left = [];
+          for (const [key] of ends) if (await kept(repo, id, key)) left.push(key);
+          assert.deepEqual(left, ["at", "later"]);
+        } else {
+          assert.deepEqual([await forget(1001, 10), await forget(1e15, 10)], [1, 1], "the one that ended at 1000, then the later one");
+        }
+      });
+    }
+
+    it("keeps a finished ticket, the record of its credit, however old", async () => {
+      const repo = await backend.open();
+      const id = await userWithBalance(repo, 0);
+      const finish = await ticket(repo, id, "old", 100);
+      assert.equal((await repo.finishClaim(finish)).kind, "credited");
+      assert.equal(await repo.forgetUnfinishedClaims(1e12, 10), 0);
+      assert.deepEqual(await repo.finishClaim(finish), { kind: "credited", amount: 50, balance: 50, repeated: true });
     });
   });
 

@@ -19,11 +19,22 @@ export interface RewardRepository {
   findUserByUuid(uuidDigest: string): Promise<UserRecord | undefined>;
   findUser(userId: number): Promise<UserRecord | undefined>;
 
+  /**
+   * Stores a session. It never changes afterwards and ends only at `expiresAt`, nothing ends it
+   * sooner: a store, and each of several server processes, may keep copies of sessions it read.
+   */
   createSession(session: SessionRecord): Promise<void>;
   /** The session of a token that has not expired at `now`. */
   findSession(tokenDigest: string, now: number): Promise<SessionRecord | undefined>;
+  /** Forgets at most `limit` sessions that expired before `before`; the number forgotten. */
+  forgetSessions(before: number, limit: number): Promise<number>;
 
   createClaim(claim: NewClaim): Promise<void>;
+  /**
+   * Forgets at most `limit` tickets never finished that expired before `before`; the number
+   * forgotten. A finished ticket is the record of its credit, and stays.
+   */
+  forgetUnfinishedClaims(before: number, limit: number): Promise<number>;
   /**
    * Credits a claim once, deciding in the same transaction as the credit: only an unfinished,
    * unexpired ticket of this user with this second key is credited, and only while no
@@ -45,8 +56,13 @@ export interface RewardRepository {
    * that outcome back (with `repeated`) and moves no money, until `answerableUntil`.
    */
   applyWithdrawal(entry: NewWithdrawal): Promise<WithdrawalOutcome>;
-  /** Forgets the request ids whose `answerableUntil` is before `before`; the number forgotten. */
-  forgetWithdrawalRequests(before: number): Promise<number>;
+  /**
+   * Forgets at most `limit` request ids whose `answerableUntil` is before `before`; the number
+   * forgotten. Like the other `forget` calls, one short step that passes over rows another call
+   * holds, so that instances may prune at once and a prune never keeps a row locked for long:
+   * fewer than `limit` forgotten means none was left.
+   */
+  forgetWithdrawalRequests(before: number, limit: number): Promise<number>;
   /** Counted withdrawals (not refused nor failed) per tier id: all time and on the given day. */
   withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts>;
   /**
@@ -125,12 +141,21 @@ export interface ClaimFinish {
   ticketDigest: string;
   userId: number;
   videoKey2: string;
-  /** The amount to credit, decided on the balance as the credit finds it. */
-  amountFor: (balance: number) => number;
+  /**
+   * The amount to credit for each band of the balance: the credit pays the first band whose
+   * bound the balance it finds under the user's lock is below (see `amountAt`).
+   */
+  amounts: readonly BandAmount[];
   now: number;
   /** The ad and playback report as sent, kept for review; null when the client sent none. */
   report: string | null;
   limits: ClaimLimits;
+}
+
+/** A band's amount: paid on a balance below `belowBalance` (null: any balance). */
+export interface BandAmount {
+  belowBalance: number | null;
+  amount: number;
 }
 
 /** The rules a credit must pass; the same ones are checked when a video starts. */

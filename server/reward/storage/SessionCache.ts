@@ -2,10 +2,10 @@ import { RecentMap } from "../RecentMap.ts";
 import type { SessionRecord } from "./RewardRepository.ts";
 
 /**
- * Sessions lately made or looked up, by token digest, kept by a store that no other process
- * writes to: a session never changes once stored, and one that is ended goes through that same
- * store, so a kept copy stays true while it is unexpired. Every account request presents its
- * token; the copy spares that read.
+ * Sessions lately made or looked up, by token digest. A session never changes once stored and
+ * ends only when its time is up (see `RewardRepository.createSession`), so a kept copy stays
+ * true while it is unexpired, whichever process stored it: every instance may keep its own.
+ * Every account request presents its token; the copy spares that read.
  */
 export class SessionCache {
   private readonly sessions: RecentMap<string, SessionRecord>;

@@ -123,4 +123,9 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     COALESCE((SELECT MAX(s.expires_at) FROM sessions s WHERE s.user_id = withdrawal_requests.user_id), 0));
   CREATE INDEX withdrawal_requests_answerable ON withdrawal_requests (answerable_until);
   `,
+  // The rows kept only for a while, found by the time they end: sessions, and tickets never finished.
+  `
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  CREATE INDEX claims_unfinished_expiry ON claims (expires_at) WHERE finished_at IS NULL;
+  `,
 ];

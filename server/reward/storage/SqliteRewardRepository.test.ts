@@ -74,7 +74,7 @@ describe("SQLite store: writes committed together", () => {
     const repo = new SqliteRewardRepository({ path, wal: true });
     const id = await userWithBalance(repo, 0);
     const claim = (ticketDigest: string) => repo.createClaim({ ticketDigest, userId: id, videoKey2: "k2", createdAt: 0, expiresAt: 1e12 });
-    const finish = (ticketDigest: string) => repo.finishClaim({ ticketDigest, userId: id, videoKey2: "k2", amountFor: () => 50, now: 10, report: null, limits: NO_LIMITS });
+    const finish = (ticketDigest: string) => repo.finishClaim({ ticketDigest, userId: id, videoKey2: "k2", amounts: [{ belowBalance: null, amount: 50 }], now: 10, report: null, limits: NO_LIMITS });
     const outcomes = await Promise.allSettled([claim("t1"), claim("t1"), claim("t2"), finish("t1"), finish("t2"), repo.passVerification(id, 7)]);
     assert.deepEqual(outcomes.map((o) => o.status), ["fulfilled", "rejected", "fulfilled", "fulfilled", "fulfilled", "fulfilled"], "only the second ticket of the same digest fails");
     assert.deepEqual(outcomes.slice(3, 5).map((o) => o.status === "fulfilled" && (o.value as { balance: number }).balance), [50, 100], "in the order asked");
@@ -84,7 +84,7 @@ describe("SQLite store: writes committed together", () => {
 
     const again = new SqliteRewardRepository({ path, wal: true });
     assert.equal((await again.findUser(id))?.balance, 1107);
-    const repeated = await again.finishClaim({ ticketDigest: "t2", userId: id, videoKey2: "k2", amountFor: () => 50, now: 10, report: null, limits: NO_LIMITS });
+    const repeated = await again.finishClaim({ ticketDigest: "t2", userId: id, videoKey2: "k2", amounts: [{ belowBalance: null, amount: 50 }], now: 10, report: null, limits: NO_LIMITS });
     assert.deepEqual(repeated, { kind: "credited", amount: 50, balance: 100, repeated: true }, "the credits are in the books");
     await again.close();
   });
@@ -106,7 +106,7 @@ describe("SQLite store: kept snapshots", () => {
 
     // Every way the store moves this user's money.
     const moves: [string, () => Promise<unknown>, (s: Awaited<ReturnType<typeof fresh>>) => unknown, unknown][] = [
-      ["a finished claim", () => repo.finishClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", amountFor: () => 50, now: 10, report: null, limits: NO_LIMITS }), (s) => s.balance, 10_050],
+      ["a finished claim", () => repo.finishClaim({ ticketDigest: "t", userId: id, videoKey2: "k2", amounts: [{ belowBalance: null, amount: 50 }], now: 10, report: null, limits: NO_LIMITS }), (s) => s.balance, 10_050],
       ["a withdrawal", () => repo.applyWithdrawal({ userId: id, tierId: 1, amount: 3000, dailyLimit: -1, day: "d", now: 11, requestId: null, answerableUntil: 11 }), (s) => [s.balance, s.daily.get(1), s.open.length], [7050, 1, 1]],
       ["a refund", async () => {
         const [w] = await repo.openWithdrawals(id);

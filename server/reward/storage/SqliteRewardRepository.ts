@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import type { Database as SqliteDatabase, Statement } from "better-sqlite3";
+import { amountAt } from "../services/ClaimAmountPolicy.ts";
 import { claimStanding, paceDepth, paceWindowStart } from "../services/ClaimRules.ts";
 import { withdrawalOutcome } from "../services/WithdrawalRules.ts";
 import { OPEN_STATES, WithdrawalState } from "../services/WithdrawalState.ts";
@@ -189,6 +190,15 @@ export class SqliteRewardRepository implements RewardRepository {
     };
   }
 
+  async forgetSessions(before: number, limit: number): Promise<number> {
+    // A kept copy of a session forgotten here has expired, and is never handed out again.
+    return this.writes.run(() => this.sql.forgetSessions.run(before, limit).changes);
+  }
+
+  async forgetUnfinishedClaims(before: number, limit: number): Promise<number> {
+    return this.writes.run(() => this.sql.forgetUnfinishedClaims.run(before, limit).changes);
+  }
+
   async createClaim(claim: NewClaim): Promise<void> {
     await this.writes.run(() => this.sql.insertClaim.run(claim.ticketDigest, claim.userId, claim.videoKey2, claim.createdAt, claim.expiresAt));
   }
@@ -206,7 +216,7 @@ export class SqliteRewardRepository implements RewardRepository {
       const user = this.sql.userById.get(finish.userId) as UserRow;
       const standing = claimStanding(user.claims_since_verification, this.paceDepthFinish(finish.userId, finish.limits, finish.now), finish.limits);
       if (standing.kind !== "allowed") return standing;
-      const amount = finish.amountFor(user.balance);
+      const amount = amountAt(finish.amounts, user.balance);
       this.snapshots.forget(finish.userId);
       this.sql.creditClaim.run(amount, finish.userId);
       const balance = user.balance + amount;
@@ -241,8 +251,8 @@ export class SqliteRewardRepository implements RewardRepository {
     }));
   }
 
-  async forgetWithdrawalRequests(before: number): Promise<number> {
-    return this.writes.run(() => this.sql.forgetRequests.run(before).changes);
+  async forgetWithdrawalRequests(before: number, limit: number): Promise<number> {
+    return this.writes.run(() => this.sql.forgetRequests.run(before, limit).changes);
   }
 
   async withdrawalCounts(userId: number, day: string): Promise<WithdrawalCounts> {
@@ -415,7 +425,11 @@ function prepareStatements(db: SqliteDatabase) {
     insertDeviceAccount: p("INSERT OR IGNORE INTO device_accounts (device_digest, day, user_id) VALUES (?, ?, ?)"),
     findRequest: p("SELECT answer FROM withdrawal_requests WHERE user_id = ? AND request_id = ?"),
     insertRequest: p("INSERT INTO withdrawal_requests (user_id, request_id, answer, created_at, answerable_until) VALUES (?, ?, ?, ?, ?)"),
-    forgetRequests: p("DELETE FROM withdrawal_requests WHERE answerable_until < ?"),
+    forgetRequests: p(`DELETE FROM withdrawal_requests WHERE rowid IN (
+      SELECT rowid FROM withdrawal_requests WHERE answerable_until < ? LIMIT ?)`),
+    forgetSessions: p("DELETE FROM sessions WHERE rowid IN (SELECT rowid FROM sessions WHERE expires_at < ? LIMIT ?)"),
+    forgetUnfinishedClaims: p(`DELETE FROM claims WHERE id IN (
+      SELECT id FROM claims WHERE finished_at IS NULL AND expires_at < ? LIMIT ?)`),
     findSecret: p("SELECT value, previous, replaced_at FROM server_secrets WHERE name = ?"),
     insertSecret: p("INSERT INTO server_secrets (name, value) VALUES (?, ?)"),
     replaceSecret: p("UPDATE server_secrets SET value = ?, previous = ?, replaced_at = ? WHERE name = ?"),

@@ -111,9 +111,9 @@ for (const store of oldStores) {
       try {
         const repeat = (userId: number, requestId: string) =>
           repo.applyWithdrawal({ userId, tierId: 1, amount: 3000, dailyLimit: -1, day: "d", now: 20, requestId, answerableUntil: 3_000_000 });
-        assert.equal(await repo.forgetWithdrawalRequests(1_999_999), 1, "the id of the player without a session, kept only until it was made");
+        assert.equal(await repo.forgetWithdrawalRequests(1_999_999, 100), 1, "the id of the player without a session, kept only until it was made");
         assert.deepEqual(await repeat(1, "r1"), { kind: "insufficient", repeated: true }, "kept until the player's last session ends");
-        assert.equal(await repo.forgetWithdrawalRequests(2_000_001), 1);
+        assert.equal(await repo.forgetWithdrawalRequests(2_000_001, 100), 1);
         assert.equal((await repeat(1, "r1")).repeated, false, "forgotten once that session has ended");
       } finally {
         await repo.close();

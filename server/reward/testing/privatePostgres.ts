@@ -44,15 +44,23 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Makes and starts a PostgreSQL on a free loopback port, trusting local connections, without durability (a test's data). */
-export async function startPrivatePostgres(): Promise<PrivatePostgres> {
+/**
+ * Makes and starts a PostgreSQL on a free loopback port, trusting local connections, without
+ * durability (a test's data). `settings` are server settings of the test's own, such as a small
+ * `max_connections`.
+ */
+export async function startPrivatePostgres(settings: Record<string, string | number> = {}): Promise<PrivatePostgres> {
   const bin = binDir()!;
   const dir = mkdtempSync(join(tmpdir(), "reward-pg-"));
   execFileSync("chown", ["postgres", dir]);
   const data = join(dir, "data");
   const port = await freePort();
   asPostgres(`${bin}/initdb -D ${data} -A trust -U postgres --no-sync`);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off`;
+  const own = Object.entries(settings).map(([name, value]) => {
+    if (!/^\w+$/.test(name) || !/^\w+$/.test(String(value))) throw new Error(`not a plain server setting: ${name}=${value}`);
+    return ` -c ${name}=${value}`;
+  }).join("");
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off${own}`;
   const start = () => asPostgres(`${bin}/pg_ctl -D ${data} -o "${options}" -l ${dir}/log -w start`);
   // Fast shutdown: open sessions are ended and their open transactions rolled back, as in a restart.
   const stop = () => asPostgres(`${bin}/pg_ctl -D ${data} -m fast -w stop`);
