@@ -9,6 +9,7 @@ import { Worker } from "node:worker_threads";
 import { RedPath } from "../game/RedEnvelope/script/network/RedProtocol.ts";
 import { currentBuildFacts } from "../server/reward/RewardSettings.ts";
 import { RewardClient } from "../server/reward/RewardClient.ts";
+import { waitForLine } from "../server/reward/testing/waitForLine.ts";
 import type { LoadJob, LoadKind, LoadResult } from "./serverLoad.ts";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -64,29 +65,13 @@ export interface Started {
 }
 
 /** Starts a node process that prints "listening <address>" once it serves. */
-export function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
+export async function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
   const child = spawn(process.execPath, args, { env, stdio: ["ignore", "pipe", "inherit"] });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const read = (c: Buffer) => {
-      out += c.toString();
-      const m = /listening (\S+)/.exec(out);
-      if (!m) return;
-      // What it writes from then on (a request log) is read and dropped, but for its first fault.
-      child.stdout!.off("data", read);
-      let firstError: string | undefined;
-      let rest = "";
-      child.stdout!.on("data", (c: Buffer) => {
-        if (firstError !== undefined) return;
-        const lines = (rest + c.toString()).split("\n");
-        rest = lines.pop()!;
-        firstError = lines.find((line) => /"level":(50|60)\b/.test(line));
-      });
-      resolve({ url: m[1], child, firstError: () => firstError });
-    };
-    child.stdout!.on("data", read);
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  const [, url] = await waitForLine(child, /listening (\S+)/);
+  // What it writes from then on (a request log) is read and dropped, but for its first fault.
+  let firstError: string | undefined;
+  waitForLine(child, /"level":(50|60)\b/).then((line) => (firstError = line.input), () => {});
+  return { url, child, firstError: () => firstError };
 }
 
 /** Stops started processes and waits until they have gone. */
