@@ -12,7 +12,7 @@ import { OperatorConsole } from "./console/OperatorConsole.ts";
 import { consoleStoreBeside } from "./console/ConsoleStoreBeside.ts";
 import { CONSOLE_PATH } from "./console/ConsoleHttp.ts";
 import { AdminRoute } from "./protocol/AdminRoute.ts";
-import { BodyTimedOut, BodyTooLarge, ClientAborted, readBody } from "./protocol/BodyReader.ts";
+import { BodyTimedOut, BodyTooLarge, ClientAborted, lateBodyText, readBody } from "./protocol/BodyReader.ts";
 import { buildConfigResponse, expectedAppId } from "./protocol/ConfigResponse.ts";
 import { capConnections, httpServerOptions, watchClientFaults, watchConnections } from "./protocol/HttpLimits.ts";
 import { createLeanFront, type LeanService } from "./protocol/LeanFront.ts";
@@ -384,7 +384,7 @@ export function createRewardServer(settings: RewardSettings, options: RewardServ
     routeOf: (path) => apiRoutes.get(path),
     begin: traceOf,
     answer: (route, trace, request) => serveApi(route, request, trace).catch((err: unknown) => failedAnswer(err, trace, "POST", request.path)),
-    tooSlow: (_route, trace, path, bytes) => failedAnswer(bodyTooSlow(`${bytes} bytes in ${settings.http.bodyTimeoutMs} ms`), trace, "POST", path),
+    tooSlow: (_route, trace, path, bytes) => failedAnswer(bodyTooSlow(lateBodyText(bytes, settings.http.bodyTimeoutMs)), trace, "POST", path),
     ended,
   };
 

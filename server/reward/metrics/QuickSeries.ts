@@ -113,7 +113,7 @@ class HistogramCounts implements HistogramSeries {
   }
 }
 
-export class QuickHistogram<L extends string> extends QuickMetric<L, HistogramSeries> {
+export class QuickHistogram<L extends string> extends QuickMetric<L, HistogramCounts> {
   readonly type = "histogram";
   private readonly bounds: readonly number[];
 
@@ -122,12 +122,11 @@ export class QuickHistogram<L extends string> extends QuickMetric<L, HistogramSe
     this.bounds = [...config.buckets].sort((a, b) => a - b);
   }
 
-  protected create(): HistogramSeries {
+  protected create(): HistogramCounts {
     return new HistogramCounts(this.bounds);
   }
 
-  protected samples(labels: Record<L, string>, series: HistogramSeries): Sample[] {
-    const counts = series as HistogramCounts;
+  protected samples(labels: Record<L, string>, counts: HistogramCounts): Sample[] {
     const bucket = `${this.name}_bucket`;
     const out: Sample[] = [];
     let below = 0;

@@ -48,9 +48,8 @@ export class RewardMetrics {
   private readonly refusedConnections: Counter;
   private readonly storeLatency: QuickHistogram<"call">;
   private poolUse: (() => PoolUse) | undefined;
-  /** Labelled series looked up once each: every request and store call counts into one. */
+  /** A request's two series, found under one key: each request counts into both. */
   private readonly requestSeries = new Map<string, { count: CounterSeries; latency: HistogramSeries }>();
-  private readonly storeSeries = new Map<string, HistogramSeries>();
 
   constructor() {
     const registers = [this.registry];
@@ -117,12 +116,7 @@ export class RewardMetrics {
   }
 
   storeCall(call: string, seconds: number): void {
-    let series = this.storeSeries.get(call);
-    if (!series) {
-      series = this.storeLatency.with(call);
-      this.storeSeries.set(call, series);
-    }
-    series.observe(seconds);
+    this.storeLatency.with(call).observe(seconds);
   }
 
   connectionOpened(): void {

@@ -1,10 +1,16 @@
 import type { IncomingMessage } from "node:http";
+import { checkIntervalMs } from "./HttpLimits.ts";
 
 /** A body longer than the limit; answered with HTTP 413. */
 export class BodyTooLarge extends Error {}
 
 /** A body that did not arrive in time; answered with HTTP 408. */
 export class BodyTimedOut extends Error {}
+
+/** What a body that did not come in time is said to be: how much of it came, in how long. */
+export function lateBodyText(bytes: number, timeoutMs: number): string {
+  return `${bytes} bytes in ${timeoutMs} ms`;
+}
 
 /** The client hung up before its body was in; there is no one left to answer. */
 export class ClientAborted extends Error {}
@@ -109,7 +115,7 @@ class BodyDeadlines {
   private readonly intervalMs: number;
 
   constructor(readonly timeoutMs: number) {
-    this.intervalMs = Math.max(10, Math.min(1000, Math.floor(timeoutMs / 5)));
+    this.intervalMs = checkIntervalMs(timeoutMs);
   }
 
   add(read: BodyRead): void {
@@ -138,9 +144,8 @@ class BodyDeadlines {
   private check(): void {
     const now = performance.now();
     while (this.first && this.first.deadline <= now) {
-      const read = this.first;
-      this.remove(read);
-      read.fail(new BodyTimedOut(`${read.size} bytes in ${this.timeoutMs} ms`));
+      // Failing takes the read off the list, so the next one comes first.
+      this.first.fail(new BodyTimedOut(lateBodyText(this.first.size, this.timeoutMs)));
     }
     // The timer stops once nothing is pending, and starts again with the next body.
     if (!this.first) {

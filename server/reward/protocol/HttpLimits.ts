@@ -24,8 +24,13 @@ export function httpServerOptions(limits: HttpLimits): ServerOptions {
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.headersTimeoutMs + limits.bodyTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 5))),
+    connectionsCheckingInterval: checkIntervalMs(limits.headersTimeoutMs),
   };
+}
+
+/** How often time-outs as short as `timeoutMs` are checked: well under them, at most every second. */
+export function checkIntervalMs(timeoutMs: number): number {
+  return Math.max(10, Math.min(1000, Math.floor(timeoutMs / 5)));
 }
 
 /** What is written to a client given up on before its request was read, when nothing was written to it yet. */

@@ -1,7 +1,7 @@
 import { STATUS_CODES, type Server as HttpServer } from "node:http";
 import { createServer, type Server, type Socket } from "node:net";
 import type { ApiAnswer, ApiRequest } from "./ApiExchange.ts";
-import { CLIENT_FAULTS, TIMEOUT_ANSWER, type ConnectionWatch, type HttpLimits } from "./HttpLimits.ts";
+import { checkIntervalMs, CLIENT_FAULTS, TIMEOUT_ANSWER, type ConnectionWatch, type HttpLimits } from "./HttpLimits.ts";
 import { LeanHeadReader, MAX_LEAN_HEAD, OTHER, PARTIAL, type LeanHead } from "./LeanHead.ts";
 import type { RequestTrace } from "./RequestTrace.ts";
 import type { WireOutcome } from "./ServerLog.ts";
@@ -53,7 +53,7 @@ export function createLeanFront<Route>(http: HttpServer, service: LeanService<Ro
   });
   const { headersTimeoutMs, bodyTimeoutMs, keepAliveTimeoutMs } = options.limits;
   // Every connection's time limits are checked by one timer, as node:http checks its own.
-  const intervalMs = Math.max(10, Math.min(1000, Math.floor(Math.min(headersTimeoutMs, bodyTimeoutMs, keepAliveTimeoutMs) / 5)));
+  const intervalMs = checkIntervalMs(Math.min(headersTimeoutMs, bodyTimeoutMs, keepAliveTimeoutMs));
   let timer: NodeJS.Timeout | undefined;
   front.on("listening", () => {
     http.emit("listening");
@@ -102,18 +102,17 @@ class LeanConnection<Route> {
   private route: Route | undefined;
   private trace: RequestTrace | undefined;
   private readonly onData = (chunk: Buffer) => this.received(chunk);
-  private readonly onEnd = () => this.hungUp();
-  private readonly onError = () => this.hungUp();
-  private readonly onClose = () => this.hungUp();
+  /** The client's end, a socket error and the close all mean the client is gone. */
+  private readonly onGone = () => this.hungUp();
 
   constructor(
     private readonly socket: Socket,
     private readonly context: FrontContext<Route>,
   ) {
     socket.on("data", this.onData);
-    socket.on("end", this.onEnd);
-    socket.on("error", this.onError);
-    socket.on("close", this.onClose);
+    socket.on("end", this.onGone);
+    socket.on("error", this.onGone);
+    socket.on("close", this.onGone);
   }
 
   checkTime(now: number): void {
@@ -249,9 +248,9 @@ class LeanConnection<Route> {
     this.context.connections.delete(this);
     socket.pause();
     socket.off("data", this.onData);
-    socket.off("end", this.onEnd);
-    socket.off("error", this.onError);
-    socket.off("close", this.onClose);
+    socket.off("end", this.onGone);
+    socket.off("error", this.onGone);
+    socket.off("close", this.onGone);
     if (this.pendingBytes > 0) socket.unshift(this.joined());
     this.pending = [];
     this.pendingBytes = 0;
