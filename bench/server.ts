@@ -71,9 +71,9 @@ try {
   const sqlite = { path: join(dir, "reward.sqlite"), wal: true, url: null };
   const targets: { target: RewardTarget; kinds: ("cashinfo" | "claim")[] }[] = [
     { target: await startReward("SQLite, 1 instance", 1, sqlite), kinds: ["cashinfo", "claim"] },
+    // The settings' default writes a log line for every answered request; the other rows log only refusals.
+    { target: await startReward("SQLite, 1 instance, every request logged", 1, { ...sqlite, path: join(dir, "logged.sqlite") }, true), kinds: ["cashinfo"] },
   ];
-  // The settings' default writes a log line for every answered request; the other rows log only refusals.
-  const logged = await startReward("SQLite, 1 instance, every request logged", 1, { ...sqlite, path: join(dir, "logged.sqlite") }, true);
   const database = await freshPostgresDatabase(DATABASE_URL, "reward_bench");
   if (typeof database === "string") {
     console.log(`PostgreSQL rows skipped: ${database}`);
@@ -114,7 +114,6 @@ try {
   };
   const echoRow = await measure("JSON echo (second peer)", echo, { kind: "plain", url: echo.url, body: PLAIN_BODY, type: "application/json" });
   print(echoRow);
-  targets.splice(1, 0, { target: logged, kinds: ["cashinfo"] });
   for (const { target, kinds } of targets) {
     for (const kind of kinds) {
       const row = await measure(`${target.name}: ${kind === "cashinfo" ? "cash information" : "claims (start + finish)"}`, target.server, rewardLoad(target, kind));

@@ -8,7 +8,8 @@
 // "logged": the server logs every request, as the settings' default does (else refusals only).
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { LoadKind } from "./serverLoad.ts";
 import { BARE_SERVER, load, PLAIN_BODY, rewardLoad, startProcess, WARM_UP_MS, type Started, startReward, stopProcesses } from "./serverLoadRun.ts";
 
@@ -32,9 +33,13 @@ interface Profile {
 /** The monotonic clock in microseconds, the one the profiler stamps its samples with. */
 const monotonicMicros = () => Number(process.hrtime.bigint() / 1000n);
 
+/** The project's own files are named from its root, a library's from its folder in node_modules. */
+const ROOT_URL = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), "..")).href + "/";
+
 function nameOf(node: ProfileNode): string {
   const { functionName, url, lineNumber } = node.callFrame;
-  const where = url ? `${url.replace(/^.*\/(node_modules|work\/wt\/[^/]+)\//, "")}:${lineNumber + 1}` : "";
+  const file = url.startsWith(ROOT_URL) ? url.slice(ROOT_URL.length) : url;
+  const where = url ? `${file.replace(/^(.*\/)?node_modules\//, "")}:${lineNumber + 1}` : "";
   return `${functionName || "(anonymous)"} ${where}`.trim();
 }
 
