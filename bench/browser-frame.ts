@@ -216,18 +216,15 @@ function medianFigures(runs: Figures[]): Figures {
       frames: med((f) => f.traced.frames),
       late: med((f) => f.traced.late),
       fps: med((f) => f.traced.fps),
-      whole: { median: med((f) => f.traced.whole.median), p95: med((f) => f.traced.whole.p95), max: med((f) => f.traced.whole.max) },
+      whole: spreadOf((f) => f.traced.whole)!,
       cost: { script: cost("script"), layout: cost("layout"), raster: cost("raster"), paint: cost("paint"), other: cost("other"), total: cost("total") },
       workers: spreadOf((f) => f.traced.workers),
       composing: spreadOf((f) => f.traced.composing),
       withWorkers: spreadOf((f) => f.traced.withWorkers),
       perShown: runs[0].traced.perShown ? { main: perShown("main"), band: perShown("band"), composing: perShown("composing"), total: perShown("total") } : null,
       shown: med((f) => f.traced.shown),
-      workerThreads: runs[0].traced.workerThreads,
-      cpu: { median: med((f) => f.traced.cpu.median), p95: med((f) => f.traced.cpu.p95), max: med((f) => f.traced.cpu.max) },
-      workersCpu: runs[0].traced.workersCpu
-        ? { median: med((f) => f.traced.workersCpu?.median ?? NaN), p95: med((f) => f.traced.workersCpu?.p95 ?? NaN), max: med((f) => f.traced.workersCpu?.max ?? NaN) }
-        : null,
+      cpu: spreadOf((f) => f.traced.cpu)!,
+      workersCpu: spreadOf((f) => f.traced.workersCpu),
     },
     worker,
   };

@@ -38,8 +38,6 @@ export interface TracedFrames {
   perShown: { main: number; band: number; composing: number; total: number } | null;
   /** Frames the showing worker sent to the screen in the traced time. */
   shown: number;
-  /** How many worker threads the page ran. */
-  workerThreads: number;
   /**
    * The same two by the threads' CPU time rather than their wall time: on a busy machine a
    * thread waits for a processor inside its tasks, which the wall time counts and this does not.
@@ -100,14 +98,15 @@ export function readFrames(events: readonly TraceEvent[]): TracedFrames {
   for (let i = 1; i < starts.length; i++) if ((starts[i] - starts[i - 1]) / 1000 > LATE_FRAME_MS) late++;
   const seconds = (starts[starts.length - 1] - starts[0]) / 1e6;
   const workers = workerThreads(events, main.pid);
+  const eventsOf = new Map([...workers].map((tid) => [tid, onThread(events, main.pid, tid)]));
   const mainBusy = busyPerFrame(onMain, starts);
-  const showing = [...workers].find((tid) => onThread(events, main.pid, tid).some((e) => e.name === SHOW_EVENT)) ?? null;
+  const showing = [...workers].find((tid) => eventsOf.get(tid)!.some((e) => e.name === SHOW_EVENT)) ?? null;
   const banded = [...workers].filter((tid) => tid !== showing);
-  const bandBusy = banded.map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts));
+  const bandBusy = banded.map((tid) => busyPerFrame(eventsOf.get(tid)!, starts));
   const busiestBand = banded.length > 0 ? busiestPerFrame(bandBusy) : null;
-  const composing = showing !== null ? busyPerFrame(onThread(events, main.pid, showing), starts) : null;
+  const composing = showing !== null ? busyPerFrame(eventsOf.get(showing)!, starts) : null;
   const inWindow = (e: TraceEvent) => e.ts >= starts[0] && e.ts < starts[starts.length - 1];
-  const shown = showing !== null ? onThread(events, main.pid, showing).filter((e) => e.name === SHOW_EVENT && e.ph === "X" && inWindow(e)).length : 0;
+  const shown = showing !== null ? eventsOf.get(showing)!.filter((e) => e.name === SHOW_EVENT && e.ph === "X" && inWindow(e)).length : 0;
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   let perShown: TracedFrames["perShown"] = null;
   if (busiestBand && composing && shown > 0) {
@@ -127,9 +126,8 @@ export function readFrames(events: readonly TraceEvent[]): TracedFrames {
     withWorkers: busiestBand && composing ? spread(mainBusy.map((m, i) => m + busiestBand[i] + composing[i])) : null,
     perShown,
     shown,
-    workerThreads: workers.size,
     cpu: spread(busyPerFrame(onMain, starts, "cpu")),
-    workersCpu: banded.length > 0 ? spread(busiestPerFrame(banded.map((tid) => busyPerFrame(onThread(events, main.pid, tid), starts, "cpu")))) : null,
+    workersCpu: banded.length > 0 ? spread(busiestPerFrame(banded.map((tid) => busyPerFrame(eventsOf.get(tid)!, starts, "cpu")))) : null,
   };
 }
 

@@ -27,9 +27,8 @@ export type ToRasterWorker =
    * A frame to draw: its number, the recorded calls of this worker's share of it (pictures by
    * number), the screen's size in device pixels, the band of rows of it this worker draws (from
    * `top`), the rows from `from` to `to` its canvas may be clipped to without changing the band's
-   * pixels, whether
-   * unchanged drawing may be kept between frames, the pictures first drawn in it and those no
-   * frame draws any more.
+   * pixels, whether unchanged drawing may be kept between frames, the pictures first drawn in it
+   * and those no frame draws any more.
    */
   | { kind: "frame"; frame: number; entries: PostedRecording; width: number; height: number; top: number; rows: number; from: number; to: number; caches: boolean; pictures: PostedPicture[]; forget: number[] }
   /** Asks the showing worker for the pixels its canvas shows now. */

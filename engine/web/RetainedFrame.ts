@@ -10,10 +10,8 @@ import { drawnBitmap } from "./drawnBitmap.ts";
  * that drawing its calls again would.
  */
 export class RetainedFrame {
-  /** The frame presented last, which the next one is compared with. */
+  /** The frame presented last, which the canvas shows and the next one is compared with. */
   private shown: DrawRecording | null = null;
-  /** Whether the canvas still shows all of `shown`. */
-  private onCanvas = false;
   private spare = new DrawRecording();
   private layer: ImageBitmap | null = null;
   /** How much of the shown recording the layer holds; 0 when there is no layer. */
@@ -43,7 +41,6 @@ export class RetainedFrame {
     this.layer?.close();
     this.layer = null;
     this.shown = null;
-    this.onCanvas = false;
     this.layerEnd = 0;
     this.lastShared = -1;
   }
@@ -55,7 +52,7 @@ export class RetainedFrame {
     this.height = this.canvas.height;
     const shown = this.shown;
     const same = shown ? frame.sameUpTo(shown) : 0;
-    if (shown && this.onCanvas && same === frame.length && same === shown.length) return;
+    if (shown && same === frame.length && same === shown.length) return;
     const shared = frame.cutAtOrBefore(same);
     if (this.layerEnd > shared) this.layerEnd = 0;
     if (shared > 0 && shared !== this.layerEnd && shared === this.lastShared) this.fillLayer(frame, shared);
@@ -70,12 +67,6 @@ export class RetainedFrame {
     frame.replay(screen, this.layerEnd, frame.length);
     this.spare = shown ?? new DrawRecording();
     this.shown = frame;
-    this.onCanvas = true;
-  }
-
-  /** Part of the canvas does not show the last frame (it was not drawn there): the next frame is drawn even when it is the same. */
-  redrawNext(): void {
-    this.onCanvas = false;
   }
 
   private fillLayer(frame: DrawRecording, end: number): void {

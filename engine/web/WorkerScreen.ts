@@ -156,17 +156,12 @@ export class WorkerScreen {
   }
 
   /** The screen's size in device pixels: the screen canvas's. */
-  get width(): number {
+  private get width(): number {
     return this.canvas.width;
   }
 
-  get height(): number {
+  private get height(): number {
     return this.canvas.height;
-  }
-
-  /** Why the workers stopped drawing, or null while they draw. */
-  get lost(): string | null {
-    return this.lostReason;
   }
 
   /** A cleared recording to draw the next frame into. */
@@ -275,7 +270,7 @@ export class WorkerScreen {
     } else if (message.kind === "shown") {
       const at = this.onItsWay.findIndex((f) => f.frame === message.frame);
       if (at < 0) return;
-      const [frame] = this.onItsWay.splice(0, at + 1).slice(-1);
+      const frame = this.onItsWay.splice(0, at + 1)[at];
       this.layout.learn(frame.height, frame, message.ms);
       this.times[this.drawn % WORKER_SAMPLES] = Math.max(...message.ms);
       this.drawn++;

@@ -14,7 +14,7 @@ export interface PageRect {
 }
 
 /** How long a wait on the page may take before the test fails. */
-export const PAGE_WAIT_MS = 120_000;
+const PAGE_WAIT_MS = 120_000;
 
 /** The quiz's level caption ("第  N 关"). */
 export const QUIZ_CAPTION = "Canvas/camera/top/levelbadge/lableave";
