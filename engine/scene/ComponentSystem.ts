@@ -245,26 +245,23 @@ export class ComponentSystem {
         const fn = g.fns[i]!;
         const first = g.dts[i];
         const left = g.remaining[i] - 1;
-        if (left <= 0) {
-          this.unschedule(c, fn);
-          if (first === first) fn.call(c, first);
-          else fn.call(c, intervalSeconds);
-          continue;
-        }
-        // Another timer armed at the next due time since, or the group it went to has emptied.
-        if (clock.armings !== armings || into.timer < 0) {
-          if (clock.newestAt(into.due) !== into.timer) into = this.joinable(into.due, g.intervalMs) ?? this.newGroup(g.intervalMs, stepMs);
-          armings = clock.armings;
-        }
-        g.remaining[i] = left;
-        g.dts[i] = NaN;
-        if (into === g) {
-          if (kept !== i) g.move(i, kept);
-          kept++;
-        } else {
-          const entry = g.entries[i]!;
-          this.leaveGroup(entry);
-          into.add(c, entry, left, NaN);
+        if (left <= 0) this.unschedule(c, fn);
+        else {
+          // Another timer armed at the next due time since, or the group it went to has emptied.
+          if (clock.armings !== armings || into.timer < 0) {
+            if (clock.newestAt(into.due) !== into.timer) into = this.joinable(into.due, g.intervalMs) ?? this.newGroup(g.intervalMs, stepMs);
+            armings = clock.armings;
+          }
+          g.remaining[i] = left;
+          g.dts[i] = NaN;
+          if (into === g) {
+            if (kept !== i) g.move(i, kept);
+            kept++;
+          } else {
+            const entry = g.entries[i]!;
+            this.leaveGroup(entry);
+            into.add(c, entry, left, NaN);
+          }
         }
         // Two calls, not one with a chosen value: the interval goes on as the object it is.
         if (first === first) fn.call(c, first);

@@ -39,6 +39,9 @@ DEFAULTS[SCALE_Y] = 1;
 DEFAULTS[OPACITY] = 255;
 DEFAULTS[ANCHOR_X] = 0.5;
 DEFAULTS[ANCHOR_Y] = 0.5;
+/** The defaults of a slot's two parts, viewed once. */
+const HOT_DEFAULTS = DEFAULTS.subarray(0, HOT);
+const COLD_DEFAULTS = DEFAULTS.subarray(HOT);
 
 export const CHUNK_SHIFT = 10;
 export const CHUNK_SLOTS = 1 << CHUNK_SHIFT;
@@ -89,8 +92,8 @@ export function takeSlot(owner: object): number {
   const chunk = chunkOf(slot);
   const at = offsetOf(slot);
   const generation = chunk[at + GENERATION];
-  chunk.set(DEFAULTS.subarray(0, HOT), at);
-  chunk.set(DEFAULTS.subarray(HOT), coldOffsetOf(slot) + HOT);
+  chunk.set(HOT_DEFAULTS, at);
+  chunk.set(COLD_DEFAULTS, coldOffsetOf(slot) + HOT);
   chunk[at + GENERATION] = generation;
   collected.register(owner, slot, owner);
   return slot;

@@ -190,7 +190,10 @@ export abstract class IntervalAction extends Action implements TrackOwner {
     return false;
   }
 
-  /** Lists the node numbers the step moves (after `begin`): `tracks.addValue(handle, offset, from, to)`. */
+  /**
+   * Lists the node numbers the step moves (after `begin`): `tracks.addValue(handle, offset, from,
+   * change, end)`, where `end` is the number's exact value at the step's end.
+   */
   protected addTrackValues(_tracks: NodeTracks, _handle: number): void {}
 
   /** Called when a step run as a track ends, where `apply(1)` would have run. */

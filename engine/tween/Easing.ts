@@ -37,7 +37,8 @@ export function easingKind(curve: EasingFunction): number {
  * The progress going into `easeInSlot` and the eased progress coming out. A number passed to or
  * returned from a call that the compiler does not inline is boxed, every frame for every tween;
  * through the slot, with every curve's arithmetic written out in its case (no call to a curve
- * function, which a busy caller may not inline), nothing is allocated.
+ * function, which a busy caller may not inline, but for the bounces' shared `bounced`), nothing
+ * is allocated.
  */
 export const easingSlot = new Float64Array(1);
 

@@ -106,7 +106,9 @@ export class NodeTracks {
    */
   stepOne(handle: number, dt: number, frame: number): number {
     const index = this.handleAt[handle];
-    const spare = this.advanceRecord(index * RECORD, dt, frame, this.owners[index]!);
+    const at = index * RECORD;
+    const slot = this.records[at + SLOT];
+    const spare = this.advanceRecord(at, dt, frame, this.owners[index]!, chunks[slot >> CHUNK_SHIFT], (slot & CHUNK_MASK) * HOT);
     if (spare >= 0) this.close(handle);
     return spare;
   }
@@ -142,17 +144,14 @@ export class NodeTracks {
         owner.trackLost();
         ended = true;
       } else if (node[base + ACTIVE] === 1 && r[at + STAMP] !== frame) {
-        const spare = this.advanceRecord(at, dt, frame, owner);
+        const spare = this.advanceRecord(at, dt, frame, owner, node, base);
         if (spare >= 0) {
           owner.trackFinished(spare);
           ended = true;
         }
       }
       if (ended) {
-        const handle = r[at + HANDLE];
-        handleAt[handle] = -1;
-        this.freeHandles[this.freeCount++] = handle;
-        owners[i] = null;
+        this.close(r[at + HANDLE]);
         continue;
       }
       if (kept !== i) {
@@ -166,16 +165,11 @@ export class NodeTracks {
     this.count = kept;
   }
 
-  /** Drops every track. */
-  clear(): void {
-    for (let i = 0; i < this.count; i++) {
-      if (this.owners[i] !== null) this.close(this.records[i * RECORD + HANDLE]);
-    }
-    this.count = 0;
-  }
-
-  /** Moves one record's numbers by `dt`: the spare time once it reaches its end, else -1. */
-  private advanceRecord(at: number, dt: number, frame: number, owner: TrackOwner): number {
+  /**
+   * Moves one record's numbers, those of the node whose hot numbers start at `base` in `node`, by
+   * `dt`: the spare time once it reaches its end, else -1.
+   */
+  private advanceRecord(at: number, dt: number, frame: number, owner: TrackOwner, node: Float64Array, base: number): number {
     const r = this.records;
     r[at + STAMP] = frame;
     const elapsed = r[at + ELAPSED] + dt;
@@ -193,9 +187,6 @@ export class NodeTracks {
         p = easingSlot[0];
       } else p = owner.easeCustom(t);
     }
-    const slot = r[at + SLOT];
-    const node = chunks[slot >> CHUNK_SHIFT];
-    const base = (slot & CHUNK_MASK) * HOT;
     const last = at + VALUES + VALUE * r[at + COUNT];
     const opacity = base + OPACITY;
     for (let v = at + VALUES; v < last; v += VALUE) {
