@@ -8,9 +8,9 @@ import type { ConsoleStore } from "./ConsoleStore.ts";
 import { ConsolePage } from "./ConsolePage.ts";
 import { csrfMatches, OperatorAuth, type OperatorSession } from "./OperatorAuth.ts";
 
-export const CONSOLE_PATH = "/console/";
 /** The console's address without its slash, sent on to `CONSOLE_PATH`. */
 const CONSOLE_ROOT = "/console";
+export const CONSOLE_PATH = `${CONSOLE_ROOT}/`;
 export const SESSION_COOKIE = "console_session";
 export const CSRF_HEADER = "x-csrf-token";
 const MAX_BODY = 16 * 1024;

@@ -25,7 +25,7 @@ import type {
 } from "./ConsoleStore.ts";
 import type { LiveSettingKey } from "./LiveSettings.ts";
 import { CONSOLE_POSTGRES_MIGRATIONS } from "./PostgresConsoleSchema.ts";
-import { PostgresLiveCopy, type LiveCopyOptions } from "./PostgresLiveCopy.ts";
+import { banReasonOf, loadSettings, PostgresLiveCopy, type LiveCopyOptions } from "./PostgresLiveCopy.ts";
 import { postgresTransaction } from "../storage/postgresTransaction.ts";
 
 type Q = pg.Pool | pg.PoolClient;
@@ -230,8 +230,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   async liveSettingValues(): Promise<Map<LiveSettingKey, unknown>> {
     const copy = this.liveCopy.current();
     if (copy) return copy.settings;
-    const { rows } = await (await this.ready()).query<{ key: LiveSettingKey; value_json: unknown }>({ name: "live-settings", text: "SELECT key, value_json FROM live_settings" });
-    return new Map(rows.map((r) => [r.key, r.value_json]));
+    return loadSettings(await this.ready());
   }
 
   async putLiveSetting(key: LiveSettingKey, startingValue: unknown, value: unknown, now: number, by: Actor): Promise<void> {
@@ -252,8 +251,7 @@ export class PostgresConsoleStore implements ConsoleStore {
   async banReason(userId: number): Promise<string | undefined> {
     const copy = this.liveCopy.current();
     if (copy) return copy.bans.get(userId);
-    const { rows } = await (await this.ready()).query<{ reason: string }>({ name: "ban-reason", text: "SELECT reason FROM bans WHERE user_id = $1", values: [userId] });
-    return rows[0]?.reason;
+    return banReasonOf(await this.ready(), userId);
   }
 
   async findBan(userId: number): Promise<BanRecord | undefined> {

@@ -191,8 +191,8 @@ export class PostgresLiveCopy extends EventEmitter {
     else if (what === "ban") {
       const userId = Number(arg);
       this.queue(client, async () => {
-        const { rows } = await client.query<{ reason: string }>("SELECT reason FROM bans WHERE user_id = $1", [userId]);
-        if (rows.length > 0) this.bans.set(userId, rows[0].reason);
+        const reason = await banReasonOf(client, userId);
+        if (reason !== undefined) this.bans.set(userId, reason);
         else this.bans.delete(userId);
       });
     }
@@ -260,9 +260,16 @@ export class PostgresLiveCopy extends EventEmitter {
   }
 }
 
-async function loadSettings(client: pg.Client): Promise<Map<LiveSettingKey, unknown>> {
-  const { rows } = await client.query<{ key: LiveSettingKey; value_json: unknown }>("SELECT key, value_json FROM live_settings");
+/** The live settings as the store holds them: what the copy starts from, and what a request reads without one. */
+export async function loadSettings(q: pg.Pool | pg.ClientBase): Promise<Map<LiveSettingKey, unknown>> {
+  const { rows } = await q.query<{ key: LiveSettingKey; value_json: unknown }>({ name: "live-settings", text: "SELECT key, value_json FROM live_settings" });
   return new Map(rows.map((r) => [r.key, r.value_json]));
+}
+
+/** Why the user is banned, as the store holds it; undefined when they are not. */
+export async function banReasonOf(q: pg.Pool | pg.ClientBase, userId: number): Promise<string | undefined> {
+  const { rows } = await q.query<{ reason: string }>({ name: "ban-reason", text: "SELECT reason FROM bans WHERE user_id = $1", values: [userId] });
+  return rows[0]?.reason;
 }
 
 async function loadBans(client: pg.Client): Promise<Map<number, string>> {

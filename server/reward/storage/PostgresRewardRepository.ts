@@ -34,7 +34,10 @@ export interface PostgresOptions {
   url: string;
   /** The schema that holds the tables (made when missing); absent: the database's default. */
   schema?: string;
-  /** Connections this process keeps open at most. */
+  /**
+   * Connections to the books this process keeps open at most, shared between the pool and the
+   * pipelined ones (at least one of each, so at least 2); the console's listener is one more.
+   */
   maxConnections?: number;
 }
 
@@ -77,7 +80,7 @@ export class PostgresRewardRepository implements RewardRepository {
   private constructor(
     /** Connections for transactions, and for the statements of other stores beside the books. */
     private readonly pool: pg.Pool,
-    /** The statements of the requests' path that stand alone, pipelined. */
+    /** Statements that stand alone on the requests' hot path (reads, a claim's and a withdrawal's), pipelined. */
     private readonly statements: PostgresPipeline,
   ) {}
 

@@ -166,18 +166,18 @@ export interface ClaimLimits {
   pace: { maxClaims: number; windowMs: number };
 }
 
-export type ClaimOutcome =
-  | { kind: "credited"; amount: number; balance: number; repeated: boolean }
-  | { kind: "refused" }
-  | { kind: "verification-due" }
-  /** Too many recent claims: the next is allowed at `freeAt` (ms). */
-  | { kind: "pace"; freeAt: number };
-
 /** What the claim limits say of a new claim now. */
 export type ClaimStanding =
   | { kind: "allowed" }
   | { kind: "verification-due" }
+  /** Too many recent claims: the next is allowed at `freeAt` (ms). */
   | { kind: "pace"; freeAt: number };
+
+/** A finish: credited, refused, or held back by the limits. */
+export type ClaimOutcome =
+  | { kind: "credited"; amount: number; balance: number; repeated: boolean }
+  | { kind: "refused" }
+  | Exclude<ClaimStanding, { kind: "allowed" }>;
 
 export interface NewWithdrawal {
   userId: number;

@@ -73,7 +73,10 @@ export class StoreInUse extends Error {}
 export class SqliteRewardRepository implements RewardRepository {
   private readonly db: SqliteDatabase;
   private readonly sql: ReturnType<typeof prepareStatements>;
-  /** Every change to the books goes through it: the writes of one moment share a commit. */
+  /**
+   * Every change this store makes goes through it: the writes of one moment share a commit. (The
+   * console store beside it writes in transactions of its own on the same connection.)
+   */
   private readonly writes: SqliteGroupCommit;
   /**
    * Players look at their cash far more often than it changes. A kept snapshot stays right until
