@@ -57,13 +57,13 @@ async function served(s: Start, path: string): Promise<number> {
 test("a second npm start in the same tree builds into its own folder, and the first serves on untouched", async () => {
   const first = await start("first");
   const script = join(first.builtInto, "main.js");
-  const before = statSync(script);
+  const earlier = statSync(script);
   assert.equal(await served(first, "/main.js"), 200);
 
   const second = await start("second");
   assert.notEqual(second.builtInto, first.builtInto, "each start has its own page folder");
-  const after = statSync(script);
-  assert.deepEqual([after.ino, after.mtimeMs], [before.ino, before.mtimeMs], "the first start's files were not rewritten");
+  const later = statSync(script);
+  assert.deepEqual([later.ino, later.mtimeMs], [earlier.ino, earlier.mtimeMs], "the first start's files were not rewritten");
   assert.deepEqual([await served(first, "/main.js"), await served(first, "/"), await served(second, "/main.js")], [200, 200, 200]);
 
   await stop(second);

@@ -1,5 +1,5 @@
 import { ByteScratch } from "./ByteScratch.ts";
-import { kernelWithSpace } from "./CodecKernel.ts";
+import { type CodecKernel, kernelWithSpace } from "./CodecKernel.ts";
 import { hexToBytesInto } from "./hexText.ts";
 import { MessageKeyCache } from "./MessageKeyCache.ts";
 import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
@@ -18,15 +18,28 @@ export const messageKeys = new MessageKeyCache();
 const work = new ByteScratch();
 const ascii = new TextDecoder("utf-8");
 
-export function encryptText(text: string, keyText: string): string {
-  const cipher = messageKeys.cipherFor(keyText);
-  // The bytes are encrypted in place in a kernel's memory, their digits written after them.
-  const plainCapacity = (3 * text.length + 8 + 7) & ~7;
-  const { kernel, memory } = kernelWithSpace(3 * plainCapacity);
+/** Room for a text's UTF-8 bytes (at most 3 a character) with their padding, in whole blocks. */
+export function plainCapacity(text: string): number {
+  return (3 * text.length + 8 + 7) & ~7;
+}
+
+/**
+ * Writes the text's UTF-8 bytes at the kernel's start and encrypts them there, in place, under
+ * the key text; the ciphertext's length.
+ */
+export function encryptAtKernelStart(text: string, keyText: string, kernel: CodecKernel, memory: Uint8Array): number {
   const at = kernel.start;
-  const length = cipher.encryptInKernel(kernel, at, utf8EncodeInto(text, memory, at) - at);
-  kernel.hexDigits(at, length, at + plainCapacity);
-  return ascii.decode(memory.subarray(at + plainCapacity, at + plainCapacity + 2 * length));
+  return messageKeys.cipherFor(keyText).encryptInKernel(kernel, at, utf8EncodeInto(text, memory, at) - at);
+}
+
+export function encryptText(text: string, keyText: string): string {
+  // The bytes are encrypted in place in a kernel's memory, their digits written after them.
+  const capacity = plainCapacity(text);
+  const { kernel, memory } = kernelWithSpace(3 * capacity);
+  const at = kernel.start;
+  const length = encryptAtKernelStart(text, keyText, kernel, memory);
+  kernel.hexDigits(at, length, at + capacity);
+  return ascii.decode(memory.subarray(at + capacity, at + capacity + 2 * length));
 }
 
 /**

@@ -58,8 +58,11 @@ const ascii = new TextDecoder("utf-8");
 /** Where the envelope message starts in a frame. */
 export const ENVELOPE_MESSAGE_START = STEP_DIGITS + LENGTH_DIGITS;
 
+/** The most filler values a frame puts after its message. */
+const MAX_FILLER = 9;
+
 /** The most values a frame adds to its message: the step, the length and the filler. */
-const FRAME_VALUES = ENVELOPE_MESSAGE_START + 9;
+const FRAME_VALUES = ENVELOPE_MESSAGE_START + MAX_FILLER;
 
 /**
  * The kernel memory a body needs from its frame's start: the frame with a message of up to
@@ -70,7 +73,7 @@ export function envelopeSpace(messageCapacity: number): number {
 }
 
 /** Where the body's characters go, past the frame's filler, for a message ending at `messageEnd`. */
-const bodyAt = (messageEnd: number) => (messageEnd + 9 + 7) & ~7;
+const bodyAt = (messageEnd: number) => (messageEnd + MAX_FILLER + 7) & ~7;
 
 /**
  * Completes the body around the envelope message written into a kernel's memory from
@@ -83,7 +86,7 @@ export function sealEnvelope(kernel: CodecKernel, frameAt: number, messageEnd: n
   const frameStart = frameAt + STEP_DIGITS;
   const length = messageEnd - frameAt - ENVELOPE_MESSAGE_START;
   checkMessageLength(length);
-  const fillerCount = Math.floor(random() * 10);
+  const fillerCount = Math.floor(random() * (MAX_FILLER + 1));
   const end = messageEnd + fillerCount;
   writeDigits(memory, frameStart, length, LENGTH_DIGITS);
   for (let i = messageEnd; i < end; i++) memory[i] = Math.floor(random() * 20);
@@ -115,8 +118,8 @@ export function decodeEnvelope(body: string | Uint8Array): string {
 }
 
 /**
- * `decodeEnvelope` up to the UTF-8 bytes of `data`, which are returned in scratch space: the
- * caller may work in them until the next body is opened.
+ * `decodeEnvelope` up to the UTF-8 bytes of `data`, which are returned in the shared kernel's
+ * memory: the caller may work in them until the next codec call that uses that kernel.
  */
 export function openEnvelope(body: string | Uint8Array): Uint8Array {
   const { memory, start, end } = openEnvelopeIn(body);

@@ -1,8 +1,8 @@
 import { pb } from "../ui/pb.ts";
 import { kernelWithSpace, sharedKernel } from "./CodecKernel.ts";
-import { messageKeys } from "./MessageCipher.ts";
+import { encryptAtKernelStart, messageKeys, plainCapacity } from "./MessageCipher.ts";
 import { ENVELOPE_MESSAGE_START, envelopeSpace, openEnvelopeIn, sealEnvelope, type RandomSource } from "./MessageEnvelope.ts";
-import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
+import { utf8DecodeStrict } from "./utf8.ts";
 
 /**
  * A whole message between its JSON text and its body, in bytes all the way: the same body as
@@ -16,14 +16,13 @@ import { utf8DecodeStrict, utf8EncodeInto } from "./utf8.ts";
  * digits written into the envelope's frame after them, the body after that.
  */
 export function sealMessage(json: string, keyText: string, random: RandomSource, shared = sharedKernel): Uint8Array {
-  const cipher = messageKeys.cipherFor(keyText);
-  const plainCapacity = (3 * json.length + 8 + 7) & ~7;
-  const digitCapacity = 2 * plainCapacity;
-  const { kernel, memory } = kernelWithSpace(plainCapacity + envelopeSpace(pb.dataHeaderLength(digitCapacity) + digitCapacity), shared);
+  const capacity = plainCapacity(json);
+  const digitCapacity = 2 * capacity;
+  const { kernel, memory } = kernelWithSpace(capacity + envelopeSpace(pb.dataHeaderLength(digitCapacity) + digitCapacity), shared);
   const plainAt = kernel.start;
-  const cipherLength = cipher.encryptInKernel(kernel, plainAt, utf8EncodeInto(json, memory, plainAt) - plainAt);
+  const cipherLength = encryptAtKernelStart(json, keyText, kernel, memory);
   const digitCount = 2 * cipherLength;
-  const frameAt = plainAt + plainCapacity;
+  const frameAt = plainAt + capacity;
   const digitsAt = pb.writeDataHeader(memory, frameAt + ENVELOPE_MESSAGE_START, digitCount);
   kernel.hexDigits(plainAt, cipherLength, digitsAt);
   const body = sealEnvelope(kernel, frameAt, digitsAt + digitCount, random);

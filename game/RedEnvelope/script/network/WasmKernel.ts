@@ -1,6 +1,7 @@
 import type { CodecKernel } from "./CodecKernel.ts";
 import { DES_SP } from "./DesCipher.ts";
 import { HEX_NIBBLES, HEX_PAIRS, notHexDigitAt } from "./hexText.ts";
+import { checkScrambleStep } from "./scramble.ts";
 import { VALUE_TEXTS } from "./valueList.ts";
 import { Code, writeModule, type WasmFunction } from "./WasmModuleWriter.ts";
 
@@ -277,7 +278,7 @@ export class WasmKernel implements CodecKernel {
   }
 
   scramble(start: number, count: number, k: number): void {
-    if (!Number.isInteger(k) || k < 1) throw new RangeError(`Scramble step must be a positive integer, not ${k}`);
+    checkScrambleStep(k);
     this.exports.scramble(start, start + count - 1, k);
   }
 

@@ -1,14 +1,12 @@
 /** Lowercase hexadecimal text of bytes, and back. Linear; only the result is allocated. */
 
 const HEX_DIGITS = "0123456789abcdef";
-const NIBBLE = new Int8Array(128).fill(-1);
-for (let i = 0; i < 16; i++) {
-  NIBBLE[HEX_DIGITS.charCodeAt(i)] = i;
-  NIBBLE[HEX_DIGITS.toUpperCase().charCodeAt(i)] = i;
-}
-/** Every character code's digit value, 255 for a code that is not a digit (for word-at-a-time kernels). */
+/** Every character code's digit value, either case, 255 for a code that is not a digit. */
 export const HEX_NIBBLES = new Uint8Array(256).fill(255);
-for (let c = 0; c < 128; c++) if (NIBBLE[c] >= 0) HEX_NIBBLES[c] = NIBBLE[c];
+for (let i = 0; i < 16; i++) {
+  HEX_NIBBLES[HEX_DIGITS.charCodeAt(i)] = i;
+  HEX_NIBBLES[HEX_DIGITS.toUpperCase().charCodeAt(i)] = i;
+}
 
 /** Byte b as the char codes of its two digits at 2b and 2b + 1, in the order they are written. */
 export const HEX_PAIRS = new Uint8Array(512);
@@ -36,9 +34,9 @@ export function hexDigitsToBytes(chars: Uint8Array, from: number, count: number,
   for (let i = 0; i < count; i++) {
     const a = chars[from + 2 * i];
     const b = chars[from + 2 * i + 1];
-    const hi = a < 128 ? NIBBLE[a] : -1;
-    const lo = b < 128 ? NIBBLE[b] : -1;
-    if ((hi | lo) < 0) throw notHexDigitAt(hi < 0 ? 2 * i : 2 * i + 1);
+    const hi = HEX_NIBBLES[a];
+    const lo = HEX_NIBBLES[b];
+    if ((hi | lo) > 15) throw notHexDigitAt(hi > 15 ? 2 * i : 2 * i + 1);
     target[to + i] = (hi << 4) | lo;
   }
 }
@@ -59,9 +57,10 @@ export function hexToBytesInto(hex: string, target: Uint8Array): number {
   for (let i = 0, j = 0; j < count; i += 2, j++) {
     const a = hex.charCodeAt(i);
     const b = hex.charCodeAt(i + 1);
-    const hi = a < 128 ? NIBBLE[a] : -1;
-    const lo = b < 128 ? NIBBLE[b] : -1;
-    if ((hi | lo) < 0) throw notHexDigitAt(hi < 0 ? i : i + 1);
+    // A character code past 255 is no digit either.
+    const hi = a < 256 ? HEX_NIBBLES[a] : 255;
+    const lo = b < 256 ? HEX_NIBBLES[b] : 255;
+    if ((hi | lo) > 15) throw notHexDigitAt(hi > 15 ? i : i + 1);
     target[j] = (hi << 4) | lo;
   }
   return count;

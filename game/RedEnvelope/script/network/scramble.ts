@@ -3,7 +3,7 @@
  * every i < count / 2 that is a multiple of k (0 always is). Its own inverse. k is a positive integer.
  */
 export function scrambleInPlace(values: { [i: number]: number }, start: number, count: number, k: number): void {
-  if (!Number.isInteger(k) || k < 1) throw new RangeError(`Scramble step must be a positive integer, not ${k}`);
+  checkScrambleStep(k);
   const last = start + count - 1;
   for (let i = 0; i < count / 2; i += k) {
     const a = start + i;
@@ -12,4 +12,9 @@ export function scrambleInPlace(values: { [i: number]: number }, start: number, 
     values[a] = values[b];
     values[b] = t;
   }
+}
+
+/** Raises unless `k` is a step the scramble takes: a positive integer. */
+export function checkScrambleStep(k: number): void {
+  if (!Number.isInteger(k) || k < 1) throw new RangeError(`Scramble step must be a positive integer, not ${k}`);
 }
