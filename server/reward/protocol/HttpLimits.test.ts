@@ -1,13 +1,13 @@
 import assert from "node:assert/strict";
 import { once } from "node:events";
-import { createServer } from "node:http";
-import { connect, type AddressInfo, type Server, type Socket } from "node:net";
-import { after, describe, it } from "node:test";
+import type { Socket } from "node:net";
+import { describe, it } from "node:test";
 import { RedPath } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { createRewardServer } from "../RewardServer.ts";
 import { loadRewardSettings } from "../RewardSettings.ts";
 import { SqliteRewardRepository } from "../storage/SqliteRewardRepository.ts";
 import type { RewardRepository } from "../storage/RewardRepository.ts";
+import { carryRewardServer, openSocket } from "../testing/carriedServer.ts";
 import { loggedIn, startRewardServer, TEST_BUILD } from "../testing/rewardServerFixture.ts";
 import { RewardClient } from "../RewardClient.ts";
 
@@ -20,14 +20,6 @@ const DATA_PATH = `/${TEST_BUILD.systemName}/${RedPath.data}`;
 interface RawExchange {
   /** Everything the server sent before it closed the connection. */
   received: string;
-}
-
-function openSocket(url: string): Promise<Socket> {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  // A connection the server cuts, or one the test resets, may end in an error: the tests look at what came before.
-  socket.on("error", () => {});
-  return once(socket, "connect").then(() => socket);
 }
 
 /** Sends `bytes` and collects what comes back until the server closes the connection. */
@@ -144,20 +136,8 @@ for (const front of FRONTS) describe(`reward server: slow and vanishing clients 
     const lines: string[] = [];
     const settings = loadRewardSettings(undefined, { http: QUICK }, TEST_BUILD);
     const reward = createRewardServer(settings, { repository, log: (l) => lines.push(l) });
-    // Carried by a server of the test's own, as `npm start` carries it, so the test sees the server's side of each connection.
-    const host = createServer(reward.httpOptions, (req, res) => void reward.handler(req, res));
-    let listening: Server = host;
-    if (front === "lean") listening = reward.leanFront(host);
-    else reward.attach(host);
-    const serverSockets: Socket[] = [];
-    listening.on("connection", (socket: Socket) => serverSockets.push(socket));
-    await new Promise<void>((resolve) => listening.listen(0, "127.0.0.1", resolve));
-    after(async () => {
-      for (const socket of serverSockets) socket.destroy();
-      listening.close();
-      await reward.close();
-    });
-    const url = `http://127.0.0.1:${(listening.address() as AddressInfo).port}`;
+    // Carried by a server of the test's own, so the test sees the server's side of each connection.
+    const { url, serverSockets } = await carryRewardServer(reward, front);
     const client = new RewardClient(url, TEST_BUILD);
     await client.config();
     const { token } = await loggedIn({ client, types: settings.dataTypes } as Parameters<typeof loggedIn>[0]);

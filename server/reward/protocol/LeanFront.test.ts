@@ -1,25 +1,17 @@
 import assert from "node:assert/strict";
 import { once } from "node:events";
-import { createServer } from "node:http";
-import { connect, type AddressInfo, type Socket } from "node:net";
-import { after, describe, it } from "node:test";
+import type { Socket } from "node:net";
+import { describe, it } from "node:test";
 import { RedPath } from "../../../game/RedEnvelope/script/network/RedProtocol.ts";
 import { createRewardServer } from "../RewardServer.ts";
 import { loadRewardSettings, type SettingsOverrides } from "../RewardSettings.ts";
+import { carryRewardServer, openSocket } from "../testing/carriedServer.ts";
 import { loggedIn, startRewardServer, TEST_BUILD, type StartedServer } from "../testing/rewardServerFixture.ts";
 
 const CONFIG_PATH = `/${TEST_BUILD.systemName}/${RedPath.systemConfig}`;
 const DATA_PATH = `/${TEST_BUILD.systemName}/${RedPath.data}`;
 /** Keys fixed, so that two servers started alike answer alike; every request logged. */
 const ALIKE: SettingsOverrides = { messageSecret: "lean-message", clientParamSecret: "lean-param", log: true, maxBodyBytes: 4096 };
-
-function openSocket(url: string): Promise<Socket> {
-  const { hostname, port } = new URL(url);
-  // Each write goes out at once, not held for the acknowledgement of the one before.
-  const socket = connect({ port: Number(port), host: hostname, noDelay: true });
-  socket.on("error", () => {});
-  return once(socket, "connect").then(() => socket);
-}
 
 /**
  * Collects the answers to what was sent on `socket`: resolves with everything received once
@@ -175,17 +167,7 @@ async function carried(overrides: SettingsOverrides = {}) {
   const settings = loadRewardSettings(undefined, { database: { path: ":memory:", wal: false }, ...overrides }, TEST_BUILD);
   const reward = createRewardServer(settings, { log: (l) => lines.push(l) });
   await reward.ready();
-  const host = createServer(reward.httpOptions, (req, res) => void reward.handler(req, res));
-  const front = reward.leanFront(host);
-  const serverSockets: Socket[] = [];
-  front.on("connection", (socket: Socket) => serverSockets.push(socket));
-  await new Promise<void>((resolve) => front.listen(0, "127.0.0.1", resolve));
-  after(async () => {
-    for (const socket of serverSockets) socket.destroy();
-    front.close();
-    await reward.close();
-  });
-  const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  const { url, serverSockets } = await carryRewardServer(reward, "lean");
   /** Sends `parts` one after another, each once the server has read the one before. */
   const sendInParts = async (socket: Socket, parts: string[]) => {
     const serverSide = serverSockets[serverSockets.length - 1];

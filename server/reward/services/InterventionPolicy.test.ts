@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { scriptedRandom } from "../../../engine/services/Random.ts";
 import { storeBackends, type StoreBackend } from "../storage/testing/StoreBackends.ts";
 import { AdminOverrides } from "./AdminOverrides.ts";
 import type { ClaimLimits } from "../storage/RewardRepository.ts";

@@ -39,12 +39,15 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
   const child = spawn(process.execPath, ["--import", "tsx", MAIN, "0"], { env, stdio: ["ignore", "pipe", "pipe"] });
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   let err = "";
+  // Only whole lines are matched, so a line that comes in pieces is never read half-written.
+  const find = (pattern: RegExp) => err.slice(0, err.lastIndexOf("\n") + 1).split("\n").find((l) => pattern.test(l));
   const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  child.stderr!.on("data", (c: Buffer) => {
-    err += c.toString();
+  child.stderr!.setEncoding("utf8");
+  child.stderr!.on("data", (c: string) => {
+    err += c;
     for (const w of waiting.splice(0)) {
-      const line = err.split("\n").find((l) => w.pattern.test(l));
-      if (line) w.resolve(line);
+      const line = find(w.pattern);
+      if (line !== undefined) w.resolve(line);
       else waiting.push(w);
     }
   });
@@ -55,7 +58,7 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
       exited,
       errors: () => err,
       errorLine: (pattern) => {
-        const line = err.split("\n").find((l) => pattern.test(l));
+        const line = find(pattern);
         return line !== undefined ? Promise.resolve(line) : new Promise((r) => waiting.push({ pattern, resolve: r }));
       },
       instancePids: () => childrenOf(child.pid!),
