@@ -5,7 +5,7 @@
 // ticket the start handed out) of the loop's own logged-in player.
 import { Client } from "undici";
 import { parentPort, workerData } from "node:worker_threads";
-import { RedHeader, RedPath } from "../game/RedEnvelope/script/network/RedProtocol.ts";
+import { RedPath } from "../game/RedEnvelope/script/network/RedProtocol.ts";
 import type { BuildFacts } from "../server/reward/RewardSettings.ts";
 import { RewardClient } from "../server/reward/RewardClient.ts";
 
@@ -50,7 +50,7 @@ async function loop(index: number, result: LoadResult): Promise<void> {
   else {
     client = new RewardClient(load.baseUrl, load.build);
     client.messageKey = load.messageKey;
-    headers = { "content-type": "application/json;charset=utf-8", [RedHeader.appVersion]: "9", [RedHeader.systemName]: load.build.systemName };
+    headers = client.requestHeaders();
   }
   const pathOf = (url: string) => url.slice(origin.origin.length);
   const send = async (path: string, params: Record<string, unknown>) => {

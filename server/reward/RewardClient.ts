@@ -74,19 +74,22 @@ export class RewardClient {
     return decryptText(decodeEnvelope(body), this.messageKey);
   }
 
+  /** The headers of every request the game sends: the defaults, then this client's own. */
+  requestHeaders(): Record<string, string> {
+    return {
+      "Content-Type": "application/json;charset=utf-8",
+      [RedHeader.appVersion]: "9",
+      [RedHeader.systemName]: this.build.systemName,
+      ...this.headers,
+    };
+  }
+
   post(url: string, body: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
     return new Promise((resolve, reject) => {
       const req = request(url, {
         method: "POST",
         agent: this.agent,
-        headers: {
-          "Content-Type": "application/json;charset=utf-8",
-          [RedHeader.appVersion]: "9",
-          [RedHeader.systemName]: this.build.systemName,
-          ...this.headers,
-          ...headers,
-          "Content-Length": Buffer.byteLength(body),
-        },
+        headers: { ...this.requestHeaders(), ...headers, "Content-Length": Buffer.byteLength(body) },
       }, (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
