@@ -101,7 +101,7 @@ try {
       name,
       ratio: m(({ r, b }) => r.perSecond / b.perSecond),
       run: { perSecond: m(({ r }) => r.perSecond), p50: m(({ r }) => r.p50), p99: m(({ r }) => r.p99), failures, firstFailure: rounds.find((x) => x.r.firstFailure)?.r.firstFailure, cpuMicros: cpu(({ r }) => r.cpuMicros) },
-      bare: { perSecond: m(({ b }) => b.perSecond), p50: m(({ b }) => b.p50), p99: m(({ b }) => b.p99), failures: 0, cpuMicros: cpu(({ b }) => b.cpuMicros) },
+      bare: { perSecond: m(({ b }) => b.perSecond), p50: m(({ b }) => b.p50), p99: m(({ b }) => b.p99), failures: rounds.reduce((n, x) => n + x.b.failures, 0), cpuMicros: cpu(({ b }) => b.cpuMicros) },
     };
   };
 
@@ -139,8 +139,8 @@ try {
   for (const row of rows.filter((r) => r.name.includes("claims"))) {
     console.log(`  ${row.name}: p99 ${row.run.p99.toFixed(1)} ms (under ${TARGETS.claimP99Ms} ms): ${met(row.run.p99 < TARGETS.claimP99Ms)}`);
   }
-  const failed = rows.filter((r) => r.run.failures > 0);
-  if (failed.length > 0) console.log(`  answers that were not success: ${failed.map((r) => `${r.name} ${r.run.failures}`).join(", ")}`);
+  const failed = rows.filter((r) => r.run.failures > 0 || r.bare.failures > 0);
+  if (failed.length > 0) console.log(`  answers that were not success: ${failed.map((r) => `${r.name} ${r.run.failures} (bare server beside it: ${r.bare.failures})`).join(", ")}`);
   for (const { target } of targets) {
     const fault = target.server.firstError();
     if (fault) console.log(`  ${target.name}: first fault logged: ${fault.slice(0, 300)}`);

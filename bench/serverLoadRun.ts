@@ -60,17 +60,17 @@ export interface Run {
 export interface Started {
   url: string;
   child: ChildProcess;
-  /** The first line the process logged at error level or above once serving (a server fault behind an HTTP 500), if any. */
+  /** The first line the process logged at error level or above (a server fault behind an HTTP 500), if any. */
   firstError(): string | undefined;
 }
 
 /** Starts a node process that prints "listening <address>" once it serves. */
 export async function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
   const child = spawn(process.execPath, args, { env, stdio: ["ignore", "pipe", "inherit"] });
-  const [, url] = await waitForLine(child, /listening (\S+)/);
-  // What it writes from then on (a request log) is read and dropped, but for its first fault.
+  // What it writes (a request log) is read and dropped, but for its first fault.
   let firstError: string | undefined;
   waitForLine(child, /"level":(50|60)\b/).then((line) => (firstError = line.input), () => {});
+  const [, url] = await waitForLine(child, /listening (\S+)/);
   return { url, child, firstError: () => firstError };
 }
 
