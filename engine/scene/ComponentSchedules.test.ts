@@ -233,6 +233,44 @@ test("shared schedule timers fire as one clock timer per schedule would, through
   assert.ok(fires > 150 * 20, "the scripts fire schedules");
 });
 
+test("schedules with an interval or delay the clock clamps fire as timers of their own would, also when a callback arms a timer at their next fire", () => {
+  // The clock repeats a timer with no usable interval every millisecond and fires one with no
+  // usable delay at once. Two schedules armed together share a timer; the first one's callback
+  // arms a timer due at their next fire, after which the second must still wait for that fire.
+  const cases = [
+    { interval: Infinity, delay: 0.1 },
+    { interval: Infinity, delay: 0 },
+    { interval: Infinity, delay: Infinity },
+    { interval: 0.1, delay: Infinity },
+  ];
+  for (const { interval, delay } of cases) {
+    const engine = new EngineWorld();
+    const model = new ModelWorld(engine.now());
+    try {
+      const logs: string[][] = [[], []];
+      const worlds: World[] = [engine, model];
+      const fireIn = (w: number) => (label: string, dt: number) => {
+        logs[w].push(`${label}@${worlds[w].now() - start}:${Number.isNaN(dt) ? "-" : String(dt)}`);
+        if (label === "0/a") worlds[w].run({ kind: "timeout", label: `t${logs[w].length}`, ms: 1 }, fireIn(w));
+      };
+      const start = engine.now();
+      for (const [comp, label] of [[0, "a"], [1, "b"]] as const) {
+        const op: Op = { kind: "schedule", comp, label, interval, repeat: 3, delay };
+        engine.run(op, fireIn(0));
+        model.run(op, fireIn(1));
+      }
+      for (let step = 0; step < 3; step++) {
+        engine.advance(100);
+        model.clock.runUntil(engine.now());
+      }
+      assert.deepEqual(logs[0], logs[1], `interval ${interval}, delay ${delay}`);
+      assert.equal(logs[0].filter((l) => !l.startsWith("t")).length, 8, "each schedule fires four times");
+    } finally {
+      engine.dispose();
+    }
+  }
+});
+
 test("a crowd of components scheduling the same tick shares one clock timer, and gives it back when the last one stops", (t) => {
   const e = createTestEngine();
   t.after(() => e.dispose());

@@ -1,4 +1,4 @@
-import { type Clock, MIN_INTERVAL_MS, type TimerId } from "../time/Clock.ts";
+import { type Clock, type TimerId, toDelay, toInterval } from "../time/Clock.ts";
 import { Component, LIFECYCLE, type ScheduleCallback, type ScheduleEntry } from "./Component.ts";
 import { ScheduleGroup } from "./ScheduleGroup.ts";
 
@@ -186,7 +186,8 @@ export class ComponentSystem {
 
   /** Arms a repeating schedule to fire in `delayMs`: in the group armed last at that time if it has its interval, else in a new one. */
   private join(c: Component, entry: ScheduleEntry, delayMs: number): void {
-    const g = this.joinable(this.clock.now() + delayMs, entry.intervalMs) ?? this.newGroup(entry.intervalMs, delayMs);
+    // Due when the clock would make a timer with that delay due.
+    const g = this.joinable(this.clock.now() + toDelay(delayMs), entry.intervalMs) ?? this.newGroup(entry.intervalMs, delayMs);
     g.add(c, entry, entry.remaining, entry.nextDt);
   }
 
@@ -230,7 +231,8 @@ export class ComponentSystem {
     const clock = this.clock;
     g.firedDue = clock.now();
     g.due = clock.dueOf(g.timer)!;
-    const stepMs = Math.max(MIN_INTERVAL_MS, g.intervalMs);
+    // The step the clock takes between the group's fires.
+    const stepMs = toInterval(g.intervalMs);
     const end = g.count;
     g.firingEnd = end;
     let into = g;

@@ -40,7 +40,17 @@ interface Batch {
 }
 
 /** The shortest repeat interval; a zero interval would fire without end inside one step. */
-export const MIN_INTERVAL_MS = 1;
+const MIN_INTERVAL_MS = 1;
+
+/** The wait the clock keeps for a delay: a finite, positive number of ms, else none. */
+export function toDelay(ms: number): number {
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+/** The step the clock keeps for a repeat interval: a usable delay, at least `MIN_INTERVAL_MS`. */
+export function toInterval(ms: number): number {
+  return Math.max(MIN_INTERVAL_MS, toDelay(ms));
+}
 
 /**
  * The armed timers wait in batches, one per due time, and the batches in a binary heap by due
@@ -76,7 +86,7 @@ export class Clock {
   }
 
   setInterval(fn: TimerCallback, ms: number): TimerId {
-    const interval = Math.max(MIN_INTERVAL_MS, toDelay(ms));
+    const interval = toInterval(ms);
     return this.add(fn, interval, interval, Infinity);
   }
 
@@ -85,8 +95,7 @@ export class Clock {
    * (Infinity: without end). This is the shape of a component schedule.
    */
   setRepeating(fn: TimerCallback, delayMs: number, intervalMs: number, repeat: number): TimerId {
-    const interval = Math.max(MIN_INTERVAL_MS, toDelay(intervalMs));
-    return this.add(fn, toDelay(delayMs), interval, repeat + 1);
+    return this.add(fn, toDelay(delayMs), toInterval(intervalMs), repeat + 1);
   }
 
   clear(id: TimerId | undefined | null): void {
@@ -274,8 +283,4 @@ export class Clock {
 
 function earlier(a: Batch, b: Batch): boolean {
   return a.due < b.due || (a.due === b.due && a.order < b.order);
-}
-
-function toDelay(ms: number): number {
-  return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
