@@ -170,6 +170,9 @@ for (const [title, withComponents] of [
   for (const r of rows) {
     if (r !== base) console.log(`${r.count} nodes: ${(r.usPerNode / base.usPerNode).toFixed(2)}× the cost per node at ${BASE} (net of the empty frame: ${(r.netUsPerNode / base.netUsPerNode).toFixed(2)}×)`);
   }
+  // On this shared machine the small count's figure sometimes runs near twice its usual cost for
+  // a minute or so, while the large counts do not move: the rounds show when the baseline did.
+  console.log(`net µs/node per round: ${COUNTS.map((count, i) => `${count}: ${rounds.map((r) => r[i].netUsPerNode.toFixed(3)).join(" ")}`).join(";  ")}`);
   console.log();
   // A frame that allocates nothing still shows some bytes of the clock's and the measurement's
   // own bookkeeping: what counts is that nothing grows with the nodes, at every count (a figure
@@ -179,8 +182,14 @@ for (const [title, withComponents] of [
   const growth = largest.netUsPerNode / base.netUsPerNode;
   const allocating = rows.filter((r) => Number.isNaN(r.bytesPerFrame) || r.bytesPerFrame >= FRAME_BOOKKEEPING_BYTES + 0.01 * r.count);
   const worst = rows.reduce((w, r) => (Number.isNaN(r.bytesPerFrame) || r.bytesPerFrame > w.bytesPerFrame ? r : w));
+  const baseAt = COUNTS.indexOf(BASE);
+  const perRound = rounds.map((r) => r[r.length - 1].netUsPerNode / r[baseAt].netUsPerNode);
+  const split = perRound.some((g) => g <= TARGET_GROWTH) && perRound.some((g) => g > TARGET_GROWTH);
   verdicts.push(`${title}:`);
-  verdicts.push(`  per-node cost at ${largest.count} over ${BASE}, net of the empty frame: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${growth <= TARGET_GROWTH ? "met" : "NOT met"}`);
+  verdicts.push(
+    `  per-node cost at ${largest.count} over ${BASE}, net of the empty frame: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${growth <= TARGET_GROWTH ? "met" : "NOT met"}` +
+      ` (rounds: ${perRound.map((g) => g.toFixed(2)).join(", ")}${split ? "; the rounds disagree, the baseline moved" : ""})`,
+  );
   verdicts.push(
     `  allocation per frame in steady state: at most ${Number.isNaN(worst.bytesPerFrame) ? "unknown (a collection in every batch)" : `${worst.bytesPerFrame.toFixed(0)} bytes at ${worst.count} nodes`} (target < ${FRAME_BOOKKEEPING_BYTES} bytes + 0.01 per node at every count) ${allocating.length === 0 ? "met" : "NOT met"}`,
   );
