@@ -7,6 +7,7 @@
 // process waited for a core on a busy machine do not count), and the median of that over rounds
 // that measure every count in turn. The peer of each count is the same
 // engine at 1,000 nodes: flat cost per node means the frame grows linearly with the node count.
+// Each round's ratio is printed too; a target that some rounds meet and others miss is unsettled.
 // Allocation is read from the heap's growth over batches that no collection interrupted, with a
 // young generation large enough that most batches run without one.
 // Each count of each round is measured in a process of its own: in a shared one, the garbage of a
@@ -186,9 +187,10 @@ for (const [title, withComponents] of [
   const perRound = rounds.map((r) => r[r.length - 1].netUsPerNode / r[baseAt].netUsPerNode);
   const split = perRound.some((g) => g <= TARGET_GROWTH) && perRound.some((g) => g > TARGET_GROWTH);
   verdicts.push(`${title}:`);
+  // Rounds that disagree leave the target unsettled rather than met by the median of a moved baseline.
+  const verdict = split ? "unsettled (the rounds disagree: the baseline moved; run it again)" : growth <= TARGET_GROWTH ? "met" : "NOT met";
   verdicts.push(
-    `  per-node cost at ${largest.count} over ${BASE}, net of the empty frame: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${growth <= TARGET_GROWTH ? "met" : "NOT met"}` +
-      ` (rounds: ${perRound.map((g) => g.toFixed(2)).join(", ")}${split ? "; the rounds disagree, the baseline moved" : ""})`,
+    `  per-node cost at ${largest.count} over ${BASE}, net of the empty frame: ${growth.toFixed(2)} (target ≤ ${TARGET_GROWTH}) ${verdict} (rounds: ${perRound.map((g) => g.toFixed(2)).join(", ")})`,
   );
   verdicts.push(
     `  allocation per frame in steady state: at most ${Number.isNaN(worst.bytesPerFrame) ? "unknown (a collection in every batch)" : `${worst.bytesPerFrame.toFixed(0)} bytes at ${worst.count} nodes`} (target < ${FRAME_BOOKKEEPING_BYTES} bytes + 0.01 per node at every count) ${allocating.length === 0 ? "met" : "NOT met"}`,
