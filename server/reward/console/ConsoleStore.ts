@@ -90,7 +90,7 @@ export interface AuditLog {
 
 export interface LiveSettingStore {
   /** The stored value of every setting operators changed; the others keep their start values. */
-  liveSettingValues(): Promise<Map<LiveSettingKey, unknown>>;
+  liveSettingValues(): Promise<ReadonlyMap<LiveSettingKey, unknown>>;
   /** Stores a value; the audit entry's "before" is the stored one, or `startingValue` when none was stored. */
   putLiveSetting(key: LiveSettingKey, startingValue: unknown, value: unknown, now: number, by: Actor): Promise<void>;
 }

@@ -227,7 +227,7 @@ export class PostgresConsoleStore implements ConsoleStore {
 
   // Live settings
 
-  async liveSettingValues(): Promise<Map<LiveSettingKey, unknown>> {
+  async liveSettingValues(): Promise<ReadonlyMap<LiveSettingKey, unknown>> {
     const copy = this.liveCopy.current();
     if (copy) return copy.settings;
     return loadSettings(await this.ready());

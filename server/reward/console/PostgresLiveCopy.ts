@@ -40,10 +40,10 @@ export interface LiveCopyOptions {
   timers?: CopyTimers;
 }
 
-/** What the copy holds, answered only while it is known to be current. */
+/** What the copy holds, answered only while it is known to be current: its own maps, not copies, so read-only. */
 export interface LiveCopySnapshot {
-  settings: Map<LiveSettingKey, unknown>;
-  bans: Map<number, string>;
+  settings: ReadonlyMap<LiveSettingKey, unknown>;
+  bans: ReadonlyMap<number, string>;
 }
 
 /**

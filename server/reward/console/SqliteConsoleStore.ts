@@ -160,7 +160,7 @@ export class SqliteConsoleStore implements ConsoleStore {
 
   // Live settings
 
-  async liveSettingValues(): Promise<Map<LiveSettingKey, unknown>> {
+  async liveSettingValues(): Promise<ReadonlyMap<LiveSettingKey, unknown>> {
     this.liveValues ??= new Map(
       (this.sql.liveSettings.all() as { key: LiveSettingKey; value_json: string }[]).map((r) => [r.key, JSON.parse(r.value_json) as unknown]),
     );
