@@ -1,7 +1,7 @@
 // The page's frames in headless Chromium: the main thread's whole frame from a trace (script,
 // layout, canvas raster, paint), the page's own script time, late frames, and the size of the
 // built page. The busy screen is measured with the renderer's caches and without them, and drawn by
-// workers, each drawing a band of its rows, with as many bands as the machine suits, one and eight:
+// workers, each drawing a band of its rows, with as many bands as the machine suits, one, four and eight:
 // there the whole frame is the main thread's time, the busiest band worker's and the time of the
 // worker that puts the bands together, added up (and the frames the workers could not draw are
 // counted).
@@ -71,6 +71,7 @@ const CASES: Case[] = [
   { name: "busy screen, cached, workers draw", scene: "Busy", drawing: "cached", worker: true },
   { name: "busy screen, no caches, workers draw", scene: "Busy", drawing: "uncached", worker: true },
   { name: "busy screen, cached, one worker draws", scene: "Busy", drawing: "cached", worker: true, bands: 1 },
+  { name: "busy screen, cached, four workers draw", scene: "Busy", drawing: "cached", worker: true, bands: 4 },
   { name: "busy screen, cached, eight workers draw", scene: "Busy", drawing: "cached", worker: true, bands: 8 },
   { name: "busy screen, update only", scene: "Busy", drawing: "none" },
   { name: "busy screen held still, cached", scene: "Busy", drawing: "cached", still: true },
@@ -138,6 +139,7 @@ try {
   target(`busy screen script p95 under ${SCRIPT_BUDGET_MS} ms`, busy.scriptP95 < SCRIPT_BUDGET_MS, `${ms(busy.scriptP95)} ms; uncached peer ${ms(peer.scriptP95)} ms`);
   target("busy screen has no late frame", busy.traced.late === 0, `${busy.traced.late} late of ${busy.traced.frames}`);
   const oneWorker = f(CASES.find((c) => c.bands === 1)!);
+  const fourWorkers = f(CASES.find((c) => c.bands === 4)!);
   const eightWorkers = f(CASES.find((c) => c.bands === 8)!);
   const whole = busyWorker.traced.withWorkers;
   const perShown = busyWorker.traced.perShown;
@@ -145,7 +147,7 @@ try {
     `busy screen drawn by workers (the page's default): whole frame, main thread + busiest band worker + showing worker, under ${FRAME_BUDGET_MS} ms, per main-thread frame (median) and per frame shown`,
     whole !== null && perShown !== null && whole.median < FRAME_BUDGET_MS && perShown.total < FRAME_BUDGET_MS,
     whole && perShown
-      ? `${ms(whole.median)} ms median per main-thread frame; per frame shown ${ms(perShown.total)} ms = main ${ms(perShown.main)} + band ${ms(perShown.band)} + showing ${ms(perShown.composing)}, ${busyWorker.traced.shown} shown of ${busyWorker.traced.frames}; main thread alone ${ms(busyWorker.traced.whole.median)} ms; eight bands ${ms(eightWorkers.traced.withWorkers?.median ?? NaN)} ms`
+      ? `${ms(whole.median)} ms median per main-thread frame; per frame shown ${ms(perShown.total)} ms = main ${ms(perShown.main)} + band ${ms(perShown.band)} + showing ${ms(perShown.composing)}, ${busyWorker.traced.shown} shown of ${busyWorker.traced.frames}; main thread alone ${ms(busyWorker.traced.whole.median)} ms; four bands ${ms(fourWorkers.traced.withWorkers?.median ?? NaN)} ms, eight bands ${ms(eightWorkers.traced.withWorkers?.median ?? NaN)} ms`
       : "no band or showing worker in the trace",
   );
   target("busy screen drawn by workers has no late frame", busyWorker.traced.late === 0, `${busyWorker.traced.late} late of ${busyWorker.traced.frames}`);

@@ -66,6 +66,10 @@ const enum Op {
 
 /** Arguments of each call, by code. */
 const ARITY = [1, 1, 1, 1, 1, 1, 1, 6, 6, 4, 9, 0, 4, 7, 5, 5, 2, 2, 0, 0, 0, 3, 0, 0, 0];
+/** Whether a call's first argument is not a number (a colour, font, alignment, picture or text), by code. */
+const OBJECT_FIRST = ARITY.map((_, op) => op === Op.FillStyle || op === Op.StrokeStyle || op === Op.Font || op === Op.TextBaseline || op === Op.TextAlign || op === Op.DrawImage || op === Op.FillText);
+/** Entries a fresh recording has room for. */
+const FIRST_ROOM = 256;
 const PROPERTY_OPS = Op.TextAlign + 1;
 /** A fresh context's values of the properties, by code. */
 const DEFAULTS: readonly unknown[] = [1, "#000000", "#000000", 1, "10px sans-serif", "alphabetic", "start"];
@@ -75,9 +79,13 @@ const DEFAULTS: readonly unknown[] = [1, "#000000", "#000000", 1, "10px sans-ser
  * by call and a frame can be drawn from any of its cut points on. A cut point is where a drawing
  * sets its whole transform outside any saved state: nothing drawn later depends on the path or
  * clip of what came before it, and the properties it finds are restored by `replay`.
+ * The entries are numbers in one typed array (no number is boxed, and posting them is one block
+ * copy); an argument that is not a number stands there as its index in `objects`.
  */
 export class DrawRecording implements DrawContext {
-  private readonly ops: unknown[] = [];
+  private ops: Float64Array<ArrayBufferLike> = new Float64Array(FIRST_ROOM);
+  private size = 0;
+  private readonly objects: unknown[] = [];
   /** Indices into `ops` of the cut points, ascending. */
   private readonly cuts: number[] = [];
   private depth = 0;
@@ -86,11 +94,12 @@ export class DrawRecording implements DrawContext {
 
   /** Entries of the recording; a cut point or the length is where a part of it ends. */
   get length(): number {
-    return this.ops.length;
+    return this.size;
   }
 
   clear(): void {
-    this.ops.length = 0;
+    this.size = 0;
+    this.objects.length = 0;
     this.cuts.length = 0;
     this.depth = 0;
     for (let p = 0; p < PROPERTY_OPS; p++) this.current[p] = DEFAULTS[p];
@@ -100,12 +109,18 @@ export class DrawRecording implements DrawContext {
   sameUpTo(other: DrawRecording): number {
     const a = this.ops;
     const b = other.ops;
-    const n = Math.min(a.length, b.length);
+    const n = Math.min(this.size, other.size);
     let at = 0;
     while (at < n) {
-      const end = at + 1 + ARITY[a[at] as Op];
-      if (end > n) break;
-      for (let i = at; i < end; i++) if (a[i] !== b[i]) return at;
+      const op = a[at];
+      const end = at + 1 + ARITY[op];
+      if (end > n || b[at] !== op) break;
+      let i = at + 1;
+      if (OBJECT_FIRST[op]) {
+        if (this.objects[a[i]] !== other.objects[b[i]]) break;
+        i++;
+      }
+      for (; i < end; i++) if (a[i] !== b[i]) return at;
       at = end;
     }
     return at;
@@ -119,27 +134,24 @@ export class DrawRecording implements DrawContext {
    */
   encoded(idOf: (image: CanvasImageSource) => number): PostedRecording {
     const ops = this.ops;
-    const numbers = new Float64Array(ops.length);
+    const numbers = ops.slice(0, this.size);
     const values: unknown[] = [];
     const valueIndex = new Map<unknown, number>();
     const slots: number[] = [];
-    for (let i = 0; i < ops.length; i += 1 + ARITY[ops[i] as Op]) {
-      const end = i + 1 + ARITY[ops[i] as Op];
-      numbers[i] = ops[i] as number;
-      for (let k = i + 1; k < end; k++) {
-        let entry = ops[k];
-        if (k === i + 1 && ops[i] === Op.DrawImage) entry = idOf(entry as CanvasImageSource);
-        if (typeof entry === "number") {
-          numbers[k] = entry;
-          continue;
-        }
-        let at = valueIndex.get(entry);
-        if (at === undefined) {
-          at = values.push(entry) - 1;
-          valueIndex.set(entry, at);
-        }
-        slots.push(k, at);
+    for (let i = 0; i < this.size; i += 1 + ARITY[ops[i]]) {
+      const op = ops[i];
+      if (!OBJECT_FIRST[op]) continue;
+      const entry = this.objects[ops[i + 1]];
+      if (op === Op.DrawImage) {
+        numbers[i + 1] = idOf(entry as CanvasImageSource);
+        continue;
       }
+      let at = valueIndex.get(entry);
+      if (at === undefined) {
+        at = values.push(entry) - 1;
+        valueIndex.set(entry, at);
+      }
+      slots.push(i + 1, at);
     }
     return { numbers, slots: Int32Array.from(slots), values };
   }
@@ -147,18 +159,19 @@ export class DrawRecording implements DrawContext {
   /** The recording `encoded` packed as `posted`, each picture number turned back into its picture by `imageOf`. */
   static decoded(posted: PostedRecording, imageOf: (id: number) => CanvasImageSource): DrawRecording {
     const out = new DrawRecording();
-    const entries: unknown[] = out.ops;
     const { numbers, slots, values } = posted;
-    for (let i = 0; i < numbers.length; i++) entries.push(numbers[i]);
-    for (let k = 0; k < slots.length; k += 2) entries[slots[k]] = values[slots[k + 1]];
-    // The cut points found as recording the calls would find them.
-    for (let i = 0; i < entries.length; i += 1 + ARITY[entries[i] as Op]) {
+    const entries = (out.ops = numbers);
+    out.size = numbers.length;
+    const objects = out.objects;
+    for (let k = 0; k < slots.length; k += 2) entries[slots[k]] = objects.push(values[slots[k + 1]]) - 1;
+    // The pictures, and the cut points found as recording the calls would find them.
+    for (let i = 0; i < entries.length; i += 1 + ARITY[entries[i]]) {
       const op = entries[i] as Op;
-      if (op === Op.DrawImage) entries[i + 1] = imageOf(entries[i + 1] as number);
+      if (op === Op.DrawImage) entries[i + 1] = objects.push(imageOf(entries[i + 1])) - 1;
       else if (op === Op.SetTransform && out.depth === 0) out.cuts.push(i);
       else if (op === Op.Save) out.depth++;
       else if (op === Op.Restore) out.depth = Math.max(0, out.depth - 1);
-      else if (op < PROPERTY_OPS) out.current[op] = entries[i + 1];
+      else if (op < PROPERTY_OPS) out.current[op] = OBJECT_FIRST[op] ? objects[entries[i + 1]] : entries[i + 1];
     }
     return out;
   }
@@ -183,21 +196,21 @@ export class DrawRecording implements DrawContext {
     const ops = this.ops;
     if (from > 0) {
       const found = DEFAULTS.slice();
-      for (let i = 0; i < from; i += 1 + ARITY[ops[i] as Op]) if ((ops[i] as Op) < PROPERTY_OPS) found[ops[i] as Op] = ops[i + 1];
+      for (let i = 0; i < from; i += 1 + ARITY[ops[i]]) if (ops[i] < PROPERTY_OPS) found[ops[i]] = this.argument(i);
       for (let p = 0; p < PROPERTY_OPS; p++) setProperty(ctx, p, found[p]);
     }
-    for (let i = from; i < to; i += 1 + ARITY[ops[i] as Op]) {
+    for (let i = from; i < to; i += 1 + ARITY[ops[i]]) {
       const op = ops[i] as Op;
       if (op < PROPERTY_OPS) {
-        setProperty(ctx, op, ops[i + 1]);
+        setProperty(ctx, op, this.argument(i));
         continue;
       }
-      const n = (k: number) => ops[i + k] as number;
+      const n = (k: number) => ops[i + k];
       switch (op) {
         case Op.SetTransform: ctx.setTransform(n(1), n(2), n(3), n(4), n(5), n(6)); break;
         case Op.Transform: ctx.transform(n(1), n(2), n(3), n(4), n(5), n(6)); break;
         case Op.FillRect: ctx.fillRect(n(1), n(2), n(3), n(4)); break;
-        case Op.DrawImage: ctx.drawImage(ops[i + 1] as CanvasImageSource, n(2), n(3), n(4), n(5), n(6), n(7), n(8), n(9)); break;
+        case Op.DrawImage: ctx.drawImage(this.objects[n(1)] as CanvasImageSource, n(2), n(3), n(4), n(5), n(6), n(7), n(8), n(9)); break;
         case Op.BeginPath: ctx.beginPath(); break;
         case Op.Rect: ctx.rect(n(1), n(2), n(3), n(4)); break;
         case Op.Ellipse: ctx.ellipse(n(1), n(2), n(3), n(4), n(5), n(6), n(7)); break;
@@ -208,7 +221,7 @@ export class DrawRecording implements DrawContext {
         case Op.ClosePath: ctx.closePath(); break;
         case Op.Fill: ctx.fill(); break;
         case Op.Stroke: ctx.stroke(); break;
-        case Op.FillText: ctx.fillText(ops[i + 1] as string, n(2), n(3)); break;
+        case Op.FillText: ctx.fillText(this.objects[n(1)] as string, n(2), n(3)); break;
         case Op.Save: ctx.save(); break;
         case Op.Restore: ctx.restore(); break;
         case Op.Clip: ctx.clip(); break;
@@ -232,40 +245,132 @@ export class DrawRecording implements DrawContext {
   get textAlign(): CanvasTextAlign { return this.current[Op.TextAlign] as CanvasTextAlign; }
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    if (this.depth === 0) this.cuts.push(this.ops.length);
-    this.ops.push(Op.SetTransform, a, b, c, d, e, f);
+    if (this.depth === 0) this.cuts.push(this.size);
+    this.add6(Op.SetTransform, a, b, c, d, e, f);
   }
-  transform(a: number, b: number, c: number, d: number, e: number, f: number): void { this.ops.push(Op.Transform, a, b, c, d, e, f); }
-  fillRect(x: number, y: number, w: number, h: number): void { this.ops.push(Op.FillRect, x, y, w, h); }
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void { this.add6(Op.Transform, a, b, c, d, e, f); }
+  fillRect(x: number, y: number, w: number, h: number): void { this.add4(Op.FillRect, x, y, w, h); }
   drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
-    this.ops.push(Op.DrawImage, image, sx, sy, sw, sh, dx, dy, dw, dh);
+    const o = this.room(10);
+    const ops = this.ops;
+    ops[o] = Op.DrawImage;
+    ops[o + 1] = this.objects.push(image) - 1;
+    ops[o + 2] = sx;
+    ops[o + 3] = sy;
+    ops[o + 4] = sw;
+    ops[o + 5] = sh;
+    ops[o + 6] = dx;
+    ops[o + 7] = dy;
+    ops[o + 8] = dw;
+    ops[o + 9] = dh;
   }
-  beginPath(): void { this.ops.push(Op.BeginPath); }
-  rect(x: number, y: number, w: number, h: number): void { this.ops.push(Op.Rect, x, y, w, h); }
+  beginPath(): void { this.add0(Op.BeginPath); }
+  rect(x: number, y: number, w: number, h: number): void { this.add4(Op.Rect, x, y, w, h); }
   ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number): void {
-    this.ops.push(Op.Ellipse, x, y, rx, ry, rotation, start, end);
+    const o = this.room(8);
+    const ops = this.ops;
+    ops[o] = Op.Ellipse;
+    ops[o + 1] = x;
+    ops[o + 2] = y;
+    ops[o + 3] = rx;
+    ops[o + 4] = ry;
+    ops[o + 5] = rotation;
+    ops[o + 6] = start;
+    ops[o + 7] = end;
   }
-  roundRect(x: number, y: number, w: number, h: number, radius: number): void { this.ops.push(Op.RoundRect, x, y, w, h, radius); }
-  arc(x: number, y: number, r: number, start: number, end: number): void { this.ops.push(Op.Arc, x, y, r, start, end); }
-  moveTo(x: number, y: number): void { this.ops.push(Op.MoveTo, x, y); }
-  lineTo(x: number, y: number): void { this.ops.push(Op.LineTo, x, y); }
-  closePath(): void { this.ops.push(Op.ClosePath); }
-  fill(): void { this.ops.push(Op.Fill); }
-  stroke(): void { this.ops.push(Op.Stroke); }
-  fillText(text: string, x: number, y: number): void { this.ops.push(Op.FillText, text, x, y); }
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void { this.add5(Op.RoundRect, x, y, w, h, radius); }
+  arc(x: number, y: number, r: number, start: number, end: number): void { this.add5(Op.Arc, x, y, r, start, end); }
+  moveTo(x: number, y: number): void { this.add2(Op.MoveTo, x, y); }
+  lineTo(x: number, y: number): void { this.add2(Op.LineTo, x, y); }
+  closePath(): void { this.add0(Op.ClosePath); }
+  fill(): void { this.add0(Op.Fill); }
+  stroke(): void { this.add0(Op.Stroke); }
+  fillText(text: string, x: number, y: number): void {
+    const o = this.room(4);
+    const ops = this.ops;
+    ops[o] = Op.FillText;
+    ops[o + 1] = this.objects.push(text) - 1;
+    ops[o + 2] = x;
+    ops[o + 3] = y;
+  }
   save(): void {
     this.depth++;
-    this.ops.push(Op.Save);
+    this.add0(Op.Save);
   }
   restore(): void {
     this.depth = Math.max(0, this.depth - 1);
-    this.ops.push(Op.Restore);
+    this.add0(Op.Restore);
   }
-  clip(): void { this.ops.push(Op.Clip); }
+  clip(): void { this.add0(Op.Clip); }
 
   private set(op: Op, value: unknown): void {
     this.current[op] = value;
-    this.ops.push(op, value);
+    const o = this.room(2);
+    this.ops[o] = op;
+    this.ops[o + 1] = OBJECT_FIRST[op] ? this.objects.push(value) - 1 : (value as number);
+  }
+
+  /** The first argument of the call at `i`, whether a number or not. */
+  private argument(i: number): unknown {
+    return OBJECT_FIRST[this.ops[i]] ? this.objects[this.ops[i + 1]] : this.ops[i + 1];
+  }
+
+  /** Makes room for `n` more entries and returns where they go. */
+  private room(n: number): number {
+    const at = this.size;
+    if (at + n > this.ops.length) {
+      const grown = new Float64Array(Math.max(this.ops.length * 2, at + n));
+      grown.set(this.ops.subarray(0, at));
+      this.ops = grown;
+    }
+    this.size = at + n;
+    return at;
+  }
+
+  private add0(op: Op): void {
+    const o = this.room(1);
+    this.ops[o] = op;
+  }
+
+  private add2(op: Op, a: number, b: number): void {
+    const o = this.room(3);
+    const ops = this.ops;
+    ops[o] = op;
+    ops[o + 1] = a;
+    ops[o + 2] = b;
+  }
+
+  private add4(op: Op, a: number, b: number, c: number, d: number): void {
+    const o = this.room(5);
+    const ops = this.ops;
+    ops[o] = op;
+    ops[o + 1] = a;
+    ops[o + 2] = b;
+    ops[o + 3] = c;
+    ops[o + 4] = d;
+  }
+
+  private add5(op: Op, a: number, b: number, c: number, d: number, e: number): void {
+    const o = this.room(6);
+    const ops = this.ops;
+    ops[o] = op;
+    ops[o + 1] = a;
+    ops[o + 2] = b;
+    ops[o + 3] = c;
+    ops[o + 4] = d;
+    ops[o + 5] = e;
+  }
+
+  private add6(op: Op, a: number, b: number, c: number, d: number, e: number, f: number): void {
+    const o = this.room(7);
+    const ops = this.ops;
+    ops[o] = op;
+    ops[o + 1] = a;
+    ops[o + 2] = b;
+    ops[o + 3] = c;
+    ops[o + 4] = d;
+    ops[o + 5] = e;
+    ops[o + 6] = f;
   }
 }
 

@@ -16,8 +16,12 @@ type Picture = CanvasImageSource & { width: number; height: number };
 /** How many recent frames the workers' times are kept of. */
 const WORKER_SAMPLES = 600;
 
-/** The most bands the screen is split into, one worker each. */
-const MOST_BANDS = 4;
+/**
+ * The most bands the screen is split into, one worker each. On the busy screen eight bands cost
+ * the main thread, the busiest band worker and the showing worker together about 2 ms less a
+ * frame than four (`bench/browser-frame.ts`); each band worker keeps two canvases of the screen's size.
+ */
+const MOST_BANDS = 8;
 
 /** A frame recorded and not yet posted to the workers. */
 interface WaitingFrame {

@@ -60,7 +60,9 @@ function drawFrame(message: Extract<ToRasterWorker, { kind: "frame" }>): void {
   const { width, height, top, rows, from, to } = message;
   if (!canvas || !ctx || !retained || canvas.width !== width || canvas.height !== height) {
     canvas = new OffscreenCanvas(width, height);
-    ctx = canvas.getContext("2d")!;
+    // Opaque: every frame begins by covering the screen with an opaque colour, so no pixel is ever
+    // see-through, and bands copied from an opaque canvas are put together without blending.
+    ctx = canvas.getContext("2d", { alpha: false })!;
     retained = new RetainedFrame(canvas);
   }
   const frame = DrawRecording.decoded(message.entries, (id) => {
@@ -98,7 +100,8 @@ class Screen {
     private readonly canvas: OffscreenCanvas,
     private readonly workers: number,
   ) {
-    this.ctx = canvas.getContext("2d")!;
+    // Opaque, as the bands are.
+    this.ctx = canvas.getContext("2d", { alpha: false })!;
   }
 
   arrived(worker: number, band: DrawnBand): void {

@@ -261,7 +261,8 @@ for (const { lacking, remove } of MISSING) {
 
 /** Who draws when the address does not say: workers from two bands up, else the main thread; the address has the last word. */
 const DEFAULTS = [
-  { cores: 8, raster: undefined, bands: 4 },
+  { cores: 16, raster: undefined, bands: 8 },
+  { cores: 8, raster: undefined, bands: 6 },
   { cores: 4, raster: undefined, bands: 2 },
   { cores: 3, raster: undefined, bands: 0 },
   { cores: 8, raster: "main", bands: 0 },
