@@ -246,68 +246,39 @@ export class DrawRecording implements DrawContext {
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     if (this.depth === 0) this.cuts.push(this.size);
-    this.add6(Op.SetTransform, a, b, c, d, e, f);
+    this.add(Op.SetTransform, a, b, c, d, e, f);
   }
-  transform(a: number, b: number, c: number, d: number, e: number, f: number): void { this.add6(Op.Transform, a, b, c, d, e, f); }
-  fillRect(x: number, y: number, w: number, h: number): void { this.add4(Op.FillRect, x, y, w, h); }
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void { this.add(Op.Transform, a, b, c, d, e, f); }
+  fillRect(x: number, y: number, w: number, h: number): void { this.add(Op.FillRect, x, y, w, h); }
   drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
-    const o = this.room(10);
-    const ops = this.ops;
-    ops[o] = Op.DrawImage;
-    ops[o + 1] = this.objects.push(image) - 1;
-    ops[o + 2] = sx;
-    ops[o + 3] = sy;
-    ops[o + 4] = sw;
-    ops[o + 5] = sh;
-    ops[o + 6] = dx;
-    ops[o + 7] = dy;
-    ops[o + 8] = dw;
-    ops[o + 9] = dh;
+    this.add(Op.DrawImage, this.objects.push(image) - 1, sx, sy, sw, sh, dx, dy, dw, dh);
   }
-  beginPath(): void { this.add0(Op.BeginPath); }
-  rect(x: number, y: number, w: number, h: number): void { this.add4(Op.Rect, x, y, w, h); }
+  beginPath(): void { this.add(Op.BeginPath); }
+  rect(x: number, y: number, w: number, h: number): void { this.add(Op.Rect, x, y, w, h); }
   ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number): void {
-    const o = this.room(8);
-    const ops = this.ops;
-    ops[o] = Op.Ellipse;
-    ops[o + 1] = x;
-    ops[o + 2] = y;
-    ops[o + 3] = rx;
-    ops[o + 4] = ry;
-    ops[o + 5] = rotation;
-    ops[o + 6] = start;
-    ops[o + 7] = end;
+    this.add(Op.Ellipse, x, y, rx, ry, rotation, start, end);
   }
-  roundRect(x: number, y: number, w: number, h: number, radius: number): void { this.add5(Op.RoundRect, x, y, w, h, radius); }
-  arc(x: number, y: number, r: number, start: number, end: number): void { this.add5(Op.Arc, x, y, r, start, end); }
-  moveTo(x: number, y: number): void { this.add2(Op.MoveTo, x, y); }
-  lineTo(x: number, y: number): void { this.add2(Op.LineTo, x, y); }
-  closePath(): void { this.add0(Op.ClosePath); }
-  fill(): void { this.add0(Op.Fill); }
-  stroke(): void { this.add0(Op.Stroke); }
-  fillText(text: string, x: number, y: number): void {
-    const o = this.room(4);
-    const ops = this.ops;
-    ops[o] = Op.FillText;
-    ops[o + 1] = this.objects.push(text) - 1;
-    ops[o + 2] = x;
-    ops[o + 3] = y;
-  }
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void { this.add(Op.RoundRect, x, y, w, h, radius); }
+  arc(x: number, y: number, r: number, start: number, end: number): void { this.add(Op.Arc, x, y, r, start, end); }
+  moveTo(x: number, y: number): void { this.add(Op.MoveTo, x, y); }
+  lineTo(x: number, y: number): void { this.add(Op.LineTo, x, y); }
+  closePath(): void { this.add(Op.ClosePath); }
+  fill(): void { this.add(Op.Fill); }
+  stroke(): void { this.add(Op.Stroke); }
+  fillText(text: string, x: number, y: number): void { this.add(Op.FillText, this.objects.push(text) - 1, x, y); }
   save(): void {
     this.depth++;
-    this.add0(Op.Save);
+    this.add(Op.Save);
   }
   restore(): void {
     this.depth = Math.max(0, this.depth - 1);
-    this.add0(Op.Restore);
+    this.add(Op.Restore);
   }
-  clip(): void { this.add0(Op.Clip); }
+  clip(): void { this.add(Op.Clip); }
 
   private set(op: Op, value: unknown): void {
     this.current[op] = value;
-    const o = this.room(2);
-    this.ops[o] = op;
-    this.ops[o + 1] = OBJECT_FIRST[op] ? this.objects.push(value) - 1 : (value as number);
+    this.add(op, OBJECT_FIRST[op] ? this.objects.push(value) - 1 : (value as number));
   }
 
   /** The first argument of the call at `i`, whether a number or not. */
@@ -327,50 +298,21 @@ export class DrawRecording implements DrawContext {
     return at;
   }
 
-  private add0(op: Op): void {
-    const o = this.room(1);
-    this.ops[o] = op;
-  }
-
-  private add2(op: Op, a: number, b: number): void {
-    const o = this.room(3);
+  /** Records a call: its code and its ARITY[op] arguments (an argument that is not a number given as its index in `objects`). */
+  private add(op: Op, a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0, h = 0, i = 0): void {
+    const n = ARITY[op];
+    const o = this.room(1 + n);
     const ops = this.ops;
     ops[o] = op;
-    ops[o + 1] = a;
-    ops[o + 2] = b;
-  }
-
-  private add4(op: Op, a: number, b: number, c: number, d: number): void {
-    const o = this.room(5);
-    const ops = this.ops;
-    ops[o] = op;
-    ops[o + 1] = a;
-    ops[o + 2] = b;
-    ops[o + 3] = c;
-    ops[o + 4] = d;
-  }
-
-  private add5(op: Op, a: number, b: number, c: number, d: number, e: number): void {
-    const o = this.room(6);
-    const ops = this.ops;
-    ops[o] = op;
-    ops[o + 1] = a;
-    ops[o + 2] = b;
-    ops[o + 3] = c;
-    ops[o + 4] = d;
-    ops[o + 5] = e;
-  }
-
-  private add6(op: Op, a: number, b: number, c: number, d: number, e: number, f: number): void {
-    const o = this.room(7);
-    const ops = this.ops;
-    ops[o] = op;
-    ops[o + 1] = a;
-    ops[o + 2] = b;
-    ops[o + 3] = c;
-    ops[o + 4] = d;
-    ops[o + 5] = e;
-    ops[o + 6] = f;
+    if (n > 0) ops[o + 1] = a;
+    if (n > 1) ops[o + 2] = b;
+    if (n > 2) ops[o + 3] = c;
+    if (n > 3) ops[o + 4] = d;
+    if (n > 4) ops[o + 5] = e;
+    if (n > 5) ops[o + 6] = f;
+    if (n > 6) ops[o + 7] = g;
+    if (n > 7) ops[o + 8] = h;
+    if (n > 8) ops[o + 9] = i;
   }
 }
 
