@@ -171,7 +171,7 @@ export class DrawRecording implements DrawContext {
       else if (op === Op.SetTransform && out.depth === 0) out.cuts.push(i);
       else if (op === Op.Save) out.depth++;
       else if (op === Op.Restore) out.depth = Math.max(0, out.depth - 1);
-      else if (op < PROPERTY_OPS) out.current[op] = OBJECT_FIRST[op] ? objects[entries[i + 1]] : entries[i + 1];
+      else if (op < PROPERTY_OPS) out.current[op] = out.argument(i);
     }
     return out;
   }
